@@ -1,0 +1,11 @@
+// Browser tests: the web export in Debian's Chromium against the local stack, one file at a time.
+const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  displayName: 'e2e',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  moduleNameMapper: alias,
+  testTimeout: 120000,
+};

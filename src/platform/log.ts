@@ -1,0 +1,49 @@
+// The app's debug log: one line per event, written to the console. Every line passes through
+// `redactSecrets` first, because error texts of the HTTP and WebSocket layers can carry the stream
+// address (with its token) or request headers.
+import { settingsFromEnv } from '@/settingsDefaults';
+
+export interface DebugLog {
+  write(line: string): void;
+}
+
+const secretsToHide = new Set<string>();
+
+/** Adds values that must never reach a log line (the app registers its two secrets at start-up). */
+export function registerSecret(value: string): void {
+  if (value.length >= 4) secretsToHide.add(value);
+}
+
+{
+  const defaults = settingsFromEnv({});
+  registerSecret(defaults.directLineSecret);
+  registerSecret(defaults.studyServerToken);
+}
+
+const REDACTED = '[redacted]';
+
+export function redactSecrets(line: string): string {
+  let out = line;
+  for (const secret of secretsToHide) out = out.split(secret).join(REDACTED);
+  // stream tokens in addresses, and bearer credentials in echoed headers
+  out = out.replace(/([?&]t=)[^&\s"'#]+/g, `$1${REDACTED}`);
+  out = out.replace(/(Bearer\s+)[^\s"',}]+/gi, `$1${REDACTED}`);
+  return out;
+}
+
+class ConsoleLog implements DebugLog {
+  write(line: string): void {
+    console.log(redactSecrets(line));
+  }
+}
+
+/** The app's own debug log. */
+export const appLog: DebugLog = new ConsoleLog();
+
+/** Test double: keeps every (redacted) line in order. */
+export class MemoryLog implements DebugLog {
+  readonly lines: string[] = [];
+  write(line: string): void {
+    this.lines.push(redactSecrets(line));
+  }
+}

@@ -1,0 +1,95 @@
+// Push messaging on phones, over the platform's push service client. It cannot run off a device:
+// see "Phone builds: push notifications" in the README for what a phone build needs.
+import { getApps, jsonGetAll } from '@react-native-firebase/app';
+import {
+  AuthorizationStatus,
+  getMessaging,
+  getToken,
+  hasPermission,
+  onMessage,
+  onNotificationOpenedApp,
+  onTokenRefresh,
+  requestPermission,
+  setBackgroundMessageHandler,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
+import { Platform } from 'react-native';
+
+import type { PushAuthorizationStatus, PushMessage, PushMessaging } from '@/platform/pushMessaging.types';
+
+function toPushMessage(message: RemoteMessage): PushMessage {
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(message.data ?? {})) {
+    data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  const notification = message.notification
+    ? { title: message.notification.title ?? null, body: message.notification.body ?? null }
+    : null;
+  return { notification, data };
+}
+
+function toStatus(status: number): PushAuthorizationStatus {
+  switch (status) {
+    case AuthorizationStatus.AUTHORIZED:
+    case AuthorizationStatus.EPHEMERAL:
+      return 'authorized';
+    case AuthorizationStatus.PROVISIONAL:
+      return 'provisional';
+    case AuthorizationStatus.DENIED:
+      return 'denied';
+    default:
+      return 'notDetermined';
+  }
+}
+
+// iOS reads the foreground presentation from the build's firebase.json, not at run time.
+const PRESENTATION_KEY = 'messaging_ios_foreground_presentation_options';
+
+function presentationMismatch(
+  configured: unknown,
+  wanted: { alert: boolean; sound: boolean; badge: boolean },
+): string | null {
+  const list = Array.isArray(configured) ? configured.map(String) : [];
+  const alert = list.includes('alert') || list.includes('banner') || list.includes('list');
+  const actual = { alert, sound: list.includes('sound'), badge: list.includes('badge') };
+  if (actual.alert === wanted.alert && actual.sound === wanted.sound && actual.badge === wanted.badge) return null;
+  return `firebase.json "${PRESENTATION_KEY}" is ${JSON.stringify(list)}, which does not give ${JSON.stringify(wanted)}`;
+}
+
+export const appPushMessaging = {
+  async initialize(): Promise<void> {
+    // The native layer brings up the default app from the bundled service config files.
+    if (getApps().length === 0) {
+      throw new Error('push messaging: no default app; the build lacks its service config files');
+    }
+  },
+  setBackgroundMessageHandler(handler) {
+    setBackgroundMessageHandler(getMessaging(), (message) => handler(toPushMessage(message)));
+  },
+  onNotificationOpenedApp(listener) {
+    return onNotificationOpenedApp(getMessaging(), (message) => listener(toPushMessage(message)));
+  },
+  onForegroundMessage(listener) {
+    return onMessage(getMessaging(), (message) => listener(toPushMessage(message)));
+  },
+  async setForegroundPresentationOptions(options) {
+    // Android does not show notification messages while the app is in the foreground.
+    if (Platform.OS !== 'ios') return;
+    const settings: Record<string, unknown> = await jsonGetAll();
+    const mismatch = presentationMismatch(settings[PRESENTATION_KEY], options);
+    if (mismatch) throw new Error(mismatch);
+  },
+  async getToken() {
+    const token = await getToken(getMessaging());
+    return token === '' ? null : token;
+  },
+  onTokenRefresh(listener) {
+    return onTokenRefresh(getMessaging(), (token) => listener(token));
+  },
+  async requestPermission(options) {
+    return toStatus(await requestPermission(getMessaging(), options));
+  },
+  async getAuthorizationStatus() {
+    return toStatus(await hasPermission(getMessaging()));
+  },
+} satisfies PushMessaging;

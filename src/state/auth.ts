@@ -1,0 +1,145 @@
+// Signing a participant in, and telling whether somebody is signed in. Auth keeps no data of its
+// own: being signed in means the Conversation holds a stored conversation id.
+import { baseUrl, config, type AppSettings } from '@/config';
+import { systemClock, type Clock } from '@/platform/clock';
+import { appHttp, type HttpClient, type HttpResponse } from '@/platform/http';
+import { appLog, type DebugLog } from '@/platform/log';
+import { systemTimeZone, type TimeZoneAbbreviation } from '@/platform/timeZone';
+import { describeFailure, withinTimeLimit } from '@/services/timeLimit';
+
+export const LOGIN_TIME_LIMIT_MS = 15_000;
+
+export const LOGIN_NOT_RESPONDING = 'Bot is not responding at this moment, please try again later.';
+export const LOGIN_REFUSED_FALLBACK = 'Login error, please try again later';
+export const LOGIN_SERVER_ERROR_FALLBACK = 'Server error, please try again later';
+
+const LOGIN_CONTEXT = 'Login Error';
+
+/**
+ * A login failure meant for the participant: `text` is shown as it is. The stack holds the
+ * context label instead of a trace.
+ */
+export class LoginMessage extends Error {
+  readonly context = LOGIN_CONTEXT;
+  constructor(readonly text: string) {
+    super(text);
+    this.name = 'LoginMessage';
+    this.stack = LOGIN_CONTEXT;
+  }
+}
+
+/** A refusal whose "message" is JSON but not text: nothing the participant can be shown. */
+export class LoginRefusalValue extends Error {
+  readonly context = LOGIN_CONTEXT;
+  constructor(readonly value: unknown) {
+    super(`login refused with a non-text message: ${JSON.stringify(value)}`);
+    this.name = 'LoginRefusalValue';
+    this.stack = LOGIN_CONTEXT;
+  }
+}
+
+/** The text to show for a failed login, or null when the failure is not a message for the participant. */
+export function loginFailureText(failure: unknown): string | null {
+  return failure instanceof LoginMessage ? failure.text : null;
+}
+
+/** What Auth needs of the shared Conversation. */
+export interface AuthConversation {
+  restoreConversationData(): Promise<unknown>;
+  readonly conversationId: string;
+}
+
+export interface AuthPorts {
+  http: HttpClient;
+  clock: Clock;
+  timeZone: TimeZoneAbbreviation;
+  log: DebugLog;
+  settings: Pick<AppSettings, 'studyServerHost' | 'studyServerToken'>;
+}
+
+function decodeObject(body: string): Record<string, unknown> | null {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  return decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)
+    ? (decoded as Record<string, unknown>)
+    : null;
+}
+
+export class Auth {
+  private readonly ports: AuthPorts;
+
+  constructor(
+    readonly conversation: AuthConversation,
+    ports: Partial<AuthPorts> = {},
+  ) {
+    this.ports = {
+      http: appHttp,
+      clock: systemClock,
+      timeZone: systemTimeZone,
+      log: appLog,
+      settings: config,
+      ...ports,
+    };
+  }
+
+  /** Answers the participant's conversation id; stores nothing. */
+  async login(participationCode: string, pin: string): Promise<string> {
+    const { http, clock, timeZone, log, settings } = this.ports;
+    const body = JSON.stringify({
+      participationCode,
+      pin,
+      timezone: timeZone.current(),
+      token: settings.studyServerToken,
+    });
+    const request = http.request({
+      method: 'POST',
+      url: `${baseUrl(settings.studyServerHost)}/api/participant/login`,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body,
+    });
+    // The request is left to run when the wait gives up; its late end only reaches the log.
+    const res = await withinTimeLimit(
+      request,
+      LOGIN_TIME_LIMIT_MS,
+      clock,
+      () => new LoginMessage(LOGIN_NOT_RESPONDING),
+      (late) =>
+        log.write(
+          'value' in late
+            ? `Login answer came after the time limit: ${late.value.status}`
+            : `Login request failed after the time limit: ${describeFailure(late.error)}`,
+        ),
+    );
+    return this.conversationIdFrom(res);
+  }
+
+  private conversationIdFrom(res: HttpResponse): string {
+    if (res.status >= 200 && res.status < 300) {
+      const answer: unknown = JSON.parse(res.body);
+      const conversationId = (answer as { conversationId?: unknown } | null)?.conversationId;
+      if (typeof conversationId !== 'string') {
+        throw new TypeError(`login answer has no text "conversationId": ${typeof conversationId}`);
+      }
+      return conversationId;
+    }
+    const message = decodeObject(res.body)?.message ?? null;
+    if (typeof message === 'string') throw new LoginMessage(message);
+    if (message !== null) throw new LoginRefusalValue(message);
+    throw new LoginMessage(res.status >= 500 ? LOGIN_SERVER_ERROR_FALLBACK : LOGIN_REFUSED_FALLBACK);
+  }
+
+  /** Loads the stored conversation data into the conversation. */
+  async restoreSession(): Promise<void> {
+    await this.conversation.restoreConversationData();
+  }
+
+  /** True when a conversation id is stored; asks no server. */
+  async isLoggedIn(): Promise<boolean> {
+    await this.restoreSession();
+    return this.conversation.conversationId !== '';
+  }
+}

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { BotActivity, DecodeError } from '@/models/botActivity';
 import { BotStreamData } from '@/models/botStreamData';

@@ -1,0 +1,76 @@
+// Test doubles for the composer views: a conversation that records what was sent and answers as
+// told, and services that record events, screen views and message bars.
+import React from 'react';
+
+import { BotActivityAction } from '@/models/botActivity';
+import { FakeMeasurement } from '@/platform/measurement';
+import { Observable } from '@/state/observable';
+import { ComposerServicesProvider, type ComposerConversation, type ComposerServices } from '@/views/chat/ChatBottomActionBarServices';
+
+export class FakeComposerConversation extends Observable implements ComposerConversation {
+  suggestedActions: BotActivityAction[] = [];
+  readonly sent: string[] = [];
+  clearCount = 0;
+  /** What the next sends answer; a send stays pending until `settle` when `holdSends` is set. */
+  accept = true;
+  holdSends = false;
+  private pending: (() => void)[] = [];
+
+  sendMessage(text: string): Promise<boolean> {
+    this.sent.push(text);
+    const answer = this.accept;
+    if (!this.holdSends) return Promise.resolve(answer);
+    return new Promise((resolve) => this.pending.push(() => resolve(answer)));
+  }
+
+  /** Answers every held send. */
+  settle(): void {
+    const waiting = this.pending;
+    this.pending = [];
+    waiting.forEach((answer) => answer());
+  }
+
+  offer(...titlesAndValues: [string, string?][]): void {
+    this.suggestedActions = titlesAndValues.map(
+      ([title, value]) => new BotActivityAction({ type: 'imBack', title, value: value ?? title }),
+    );
+    this.notifyListeners();
+  }
+
+  clearSuggestedActions(): void {
+    this.clearCount += 1;
+    this.suggestedActions = [];
+    this.notifyListeners();
+  }
+}
+
+export interface RecordingServices extends ComposerServices {
+  conversation: FakeComposerConversation;
+  measurement: FakeMeasurement;
+  events: string[];
+  screens: string[];
+  snackBars: string[];
+  keyboardDismissals: number;
+}
+
+export function recordingServices(measurement = new FakeMeasurement({ width: 360, height: 640 })): RecordingServices {
+  const services: RecordingServices = {
+    conversation: new FakeComposerConversation(),
+    measurement,
+    events: [],
+    screens: [],
+    snackBars: [],
+    keyboardDismissals: 0,
+    logEvent: (name) => services.events.push(name),
+    logScreen: (name) => services.screens.push(name),
+    showSnackBar: (message) => services.snackBars.push(message),
+    dismissActiveKeyboard: () => {
+      services.keyboardDismissals += 1;
+    },
+  };
+  return services;
+}
+
+export function withServices(services: ComposerServices, element: React.ReactElement): React.ReactElement {
+  return <ComposerServicesProvider services={services}>{element}</ComposerServicesProvider>;
+}

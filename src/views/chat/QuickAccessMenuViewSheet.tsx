@@ -1,0 +1,73 @@
+// The modal bottom sheet that holds the quick-access menu: 75 % of the screen high, top corners
+// rounded by 20, closed by a tap on the dimmed area above it or by dragging it down.
+import { useMemo, useState, type ReactNode } from 'react';
+import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { ColorUtils } from '@/utils/colorUtils';
+
+/** How far (or how fast) a drag must go before the sheet closes instead of springing back. */
+const CLOSE_DRAG_DISTANCE = 80;
+const CLOSE_DRAG_VELOCITY = 1;
+
+export function QuickAccessMenuViewSheet({
+  visible,
+  onClose,
+  children,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  const { height } = useWindowDimensions();
+  const [dragOffset] = useState(() => new Animated.Value(0));
+
+  const panResponder = useMemo(
+    () =>
+      PanResponder.create({
+        // only downward drags belong to the sheet; taps go through to the entries
+        onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 8 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+        onPanResponderMove: (_event, gesture) => dragOffset.setValue(Math.max(0, gesture.dy)),
+        onPanResponderRelease: (_event, gesture) => {
+          if (gesture.dy > CLOSE_DRAG_DISTANCE || gesture.vy > CLOSE_DRAG_VELOCITY) {
+            dragOffset.setValue(0);
+            onClose();
+          } else {
+            Animated.spring(dragOffset, { toValue: 0, useNativeDriver: false }).start();
+          }
+        },
+        onPanResponderTerminate: () => dragOffset.setValue(0),
+      }),
+    [dragOffset, onClose],
+  );
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.column} testID="chat.quickAccess.sheet">
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close the Quick Access Menu"
+          testID="chat.quickAccess.backdrop"
+        />
+        <Animated.View
+          style={[styles.sheet, { height: height * 0.75, transform: [{ translateY: dragOffset }] }]}
+          {...panResponder.panHandlers}
+        >
+          {children}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  backdrop: { flex: 1, backgroundColor: ColorUtils.black(0.3) },
+  sheet: {
+    backgroundColor: 'white',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    overflow: 'hidden',
+  },
+});

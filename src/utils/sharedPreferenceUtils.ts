@@ -1,0 +1,69 @@
+// Every key the app keeps in the preference store, and the class-level operations for the values
+// that do not belong to the conversation state (the launch counter, the avatar, the participant's
+// code). `Conversation` reads and writes its own keys with the same constants.
+import { appPreferences, type PreferenceStore } from '@/platform/preferences';
+
+export const CONVERSATION_ID_KEY = 'conversationId_key';
+export const WATERMARK_KEY = 'watermark_key';
+export const STREAM_URL_KEY = 'streamUrl_key';
+export const PARTICIPATION_CODE_KEY = 'participation_code_key';
+/** The local date of the newest stored activity, as month/day/year. */
+export const CURRENT_ACTIVITY_DATE_KEY = 'currentActivity_date_key';
+export const LIORA_AVATAR_IMAGE_PATH_KEY = 'lioraAvatarImagePath_key';
+/** How often the chat screen has been opened (an integer). */
+export const APP_LAUNCH_COUNT_KEY = 'appLaunchCount_key';
+
+export const ALL_PREFERENCE_KEYS: readonly string[] = [
+  CONVERSATION_ID_KEY,
+  WATERMARK_KEY,
+  STREAM_URL_KEY,
+  PARTICIPATION_CODE_KEY,
+  CURRENT_ACTIVITY_DATE_KEY,
+  LIORA_AVATAR_IMAGE_PATH_KEY,
+  APP_LAUNCH_COUNT_KEY,
+];
+
+export const DEFAULT_LIORA_AVATAR_IMAGE_PATH = 'assets/images/avatar_liora1.png';
+
+export class SharedPreferenceUtils {
+  private static store: PreferenceStore = appPreferences;
+
+  /** The store every operation uses; tests swap in a MemoryPreferenceStore. */
+  static get preferenceStore(): PreferenceStore {
+    return SharedPreferenceUtils.store;
+  }
+
+  static usePreferenceStore(store: PreferenceStore): void {
+    SharedPreferenceUtils.store = store;
+  }
+
+  /** "" when nobody has signed in. */
+  static async participationCode(): Promise<string> {
+    return (await SharedPreferenceUtils.store.getString(PARTICIPATION_CODE_KEY)) ?? '';
+  }
+
+  static async chatLaunchCount(): Promise<number> {
+    return (await SharedPreferenceUtils.store.getInt(APP_LAUNCH_COUNT_KEY)) ?? 0;
+  }
+
+  // Read and write are two steps: two overlapping calls can store the same count. The chat screen
+  // calls this once per opening, so they do not overlap.
+  static async incrementChatLaunchCount(): Promise<void> {
+    const count = await SharedPreferenceUtils.chatLaunchCount();
+    await SharedPreferenceUtils.store.setInt(APP_LAUNCH_COUNT_KEY, count + 1);
+  }
+
+  /** True until the chat screen has been opened once (the caller asks before incrementing). */
+  static async isFirstTimeUser(): Promise<boolean> {
+    return (await SharedPreferenceUtils.chatLaunchCount()) === 0;
+  }
+
+  static async lioraAvatarImagePath(): Promise<string> {
+    return (await SharedPreferenceUtils.store.getString(LIORA_AVATAR_IMAGE_PATH_KEY)) ?? DEFAULT_LIORA_AVATAR_IMAGE_PATH;
+  }
+
+  /** Answers whether the store accepted the write. */
+  static async setLioraAvatarImagePath(path: string): Promise<boolean> {
+    return SharedPreferenceUtils.store.setString(LIORA_AVATAR_IMAGE_PATH_KEY, path);
+  }
+}

@@ -1,0 +1,224 @@
+// The chat history in SQLite: `chat_records` with one row per stored activity, and the FTS5 table
+// `search` over each record's id and body. The file is opened on the first statement.
+import { ChatRecord, SearchData } from '@/database/chatRecord';
+import type { IDatabase } from '@/database/iDatabase';
+import type { SqlConnection } from '@/database/sql/sqlConnection';
+import type { SqlRow, SqlStatement, SqlValue } from '@/database/sql/sqlDriver';
+import { ChatRecordsTable, SCHEMA_VERSION, Search, quoteName } from '@/database/tables';
+import { DateTime } from '@/models/dateTime';
+
+export { ChatRecord, SearchData } from '@/database/chatRecord';
+export type { ChatRecordFields } from '@/database/chatRecord';
+
+/** The most parameters SQLite binds in one statement; longer id lists are looked up in parts. */
+export const MAX_BOUND_PARAMETERS = 32_766;
+
+/** A record refused before any SQL ran, because a column that must have a value has none. */
+export class RecordValidationError extends Error {
+  constructor(readonly column: string) {
+    super(`The record has no value for the column "${column}"`);
+    this.name = 'RecordValidationError';
+  }
+}
+
+/** The file was written by a schema this app does not know. */
+export class UnsupportedSchemaVersionError extends Error {
+  constructor(readonly version: number) {
+    super(`The chat database has schema version ${version}; this app reads version ${SCHEMA_VERSION} only`);
+    this.name = 'UnsupportedSchemaVersionError';
+  }
+}
+
+const ALL_COLUMNS = ChatRecordsTable.columns.map((c) => c.name);
+const WITHOUT_ATTACHMENTS = ALL_COLUMNS.filter((name) => name !== 'attachments');
+
+function insertInto(columns: readonly string[]): string {
+  return (
+    `INSERT OR REPLACE INTO ${ChatRecordsTable.name} (${columns.map(quoteName).join(', ')}) ` +
+    `VALUES (${columns.map(() => '?').join(', ')})`
+  );
+}
+
+const INSERT_RECORD = insertInto(ALL_COLUMNS);
+const INSERT_RECORD_WITHOUT_ATTACHMENTS = insertInto(WITHOUT_ATTACHMENTS);
+const INSERT_SEARCH = `INSERT OR REPLACE INTO ${Search.name} (id, body) VALUES (?, ?)`;
+const UPDATE_RECORD =
+  `UPDATE ${ChatRecordsTable.name} SET ` +
+  ALL_COLUMNS.filter((name) => name !== 'id')
+    .map((name) => `${quoteName(name)} = ?`)
+    .join(', ') +
+  ' WHERE id = ?';
+const NEWEST_FIRST = 'ORDER BY timestamp DESC, id DESC';
+const RECENT_RECORDS = `SELECT * FROM ${ChatRecordsTable.name} ${NEWEST_FIRST} LIMIT ? OFFSET ?`;
+const PINNED_RECORDS = `SELECT * FROM ${ChatRecordsTable.name} WHERE pinned = 1 ${NEWEST_FIRST}`;
+
+function placeholders(count: number): string {
+  return new Array<string>(count).fill('?').join(', ');
+}
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+/** Whole seconds since the epoch, truncated towards zero. */
+export function toEpochSeconds(time: DateTime): number {
+  const ms = time.millisecondsSinceEpoch;
+  const floorSeconds = Math.floor(ms / 1000);
+  const restMicros = (ms - floorSeconds * 1000) * 1000 + time.microsecond;
+  return floorSeconds < 0 && restMicros > 0 ? floorSeconds + 1 : floorSeconds;
+}
+
+/** A stored time: local time at the whole second. */
+export function fromEpochSeconds(seconds: number): DateTime {
+  return DateTime.fromMillis(seconds * 1000);
+}
+
+function validate(record: ChatRecord): void {
+  for (const column of ChatRecordsTable.columns) {
+    if (column.nullable) continue;
+    const value = (record as unknown as Record<string, unknown>)[column.field];
+    if (value === undefined || value === null) throw new RecordValidationError(column.name);
+  }
+}
+
+function recordValues(record: ChatRecord, columns: readonly string[]): SqlValue[] {
+  return columns.map((name): SqlValue => {
+    switch (name) {
+      case 'id':
+        return record.id;
+      case 'locale':
+        return record.locale;
+      case 'type':
+        return record.type;
+      case 'timestamp':
+        return toEpochSeconds(record.timestamp);
+      case 'from':
+        return record.from;
+      case 'body':
+        return record.body;
+      case 'attachments':
+        return record.attachments ?? null;
+      case 'pinned':
+        return record.pinned ? 1 : 0;
+      case 'is_first_one_of_that_day':
+        return record.isFirstOneOfThatDay ? 1 : 0;
+      default:
+        throw new Error(`unknown column ${name}`);
+    }
+  });
+}
+
+function readRecord(row: SqlRow): ChatRecord {
+  return new ChatRecord({
+    id: String(row.id),
+    locale: String(row.locale),
+    type: String(row.type),
+    timestamp: fromEpochSeconds(Number(row.timestamp)),
+    from: String(row.from),
+    body: String(row.body),
+    attachments: row.attachments === null || row.attachments === undefined ? undefined : String(row.attachments),
+    pinned: Number(row.pinned) !== 0,
+    isFirstOneOfThatDay: Number(row.is_first_one_of_that_day) !== 0,
+  });
+}
+
+export class ChatDatabase implements IDatabase {
+  /** Full-text search over both columns of `search`, best match first. */
+  static readonly searchWithTerm = `SELECT * FROM ${Search.name} WHERE ${Search.name} MATCH :term ORDER BY rank`;
+
+  private opening: Promise<SqlConnection> | undefined;
+
+  constructor(private readonly connection: SqlConnection) {}
+
+  async batchSave(records: readonly ChatRecord[]): Promise<number> {
+    records.forEach(validate);
+    const ids = [...new Set(records.map((r) => r.id))];
+    const counts: SqlStatement[] = chunks(ids, MAX_BOUND_PARAMETERS).map((part) => ({
+      sql: `SELECT COUNT(*) AS stored FROM ${ChatRecordsTable.name} WHERE id IN (${placeholders(part.length)})`,
+      params: part,
+    }));
+    const searchRows: SqlStatement[] = records.map((r) => ({ sql: INSERT_SEARCH, params: [r.id, r.body] }));
+    const recordRows: SqlStatement[] = records.map((r) =>
+      r.attachments === undefined
+        ? { sql: INSERT_RECORD_WITHOUT_ATTACHMENTS, params: recordValues(r, WITHOUT_ATTACHMENTS) }
+        : { sql: INSERT_RECORD, params: recordValues(r, ALL_COLUMNS) },
+    );
+    const connection = await this._openConnection();
+    // Counted inside the same transaction as the inserts, so no other write can slip in between.
+    const results = await connection.batch([...counts, ...searchRows, ...recordRows]);
+    const alreadyStored = results.slice(0, counts.length).reduce((sum, r) => sum + Number(r.rows[0]?.stored ?? 0), 0);
+    return ids.length - alreadyStored;
+  }
+
+  async replace(record: ChatRecord): Promise<boolean> {
+    validate(record);
+    const values = recordValues(record, ALL_COLUMNS);
+    const connection = await this._openConnection();
+    const result = await connection.run({ sql: UPDATE_RECORD, params: [...values.slice(1), record.id] });
+    return result.changes > 0;
+  }
+
+  async pinnedRecords(): Promise<ChatRecord[]> {
+    const connection = await this._openConnection();
+    return (await connection.run({ sql: PINNED_RECORDS })).rows.map(readRecord);
+  }
+
+  async recordsMatching(term: string): Promise<ChatRecord[]> {
+    const connection = await this._openConnection();
+    const matches = (await connection.run({ sql: ChatDatabase.searchWithTerm, params: { term } })).rows.map(
+      (row) => new SearchData(String(row.id), String(row.body)),
+    );
+    if (matches.length === 0) return [];
+    // A record saved twice has two `search` rows: look each id up once.
+    const ids = [...new Set(matches.map((m) => m.id))];
+    const records: ChatRecord[] = [];
+    for (const part of chunks(ids, MAX_BOUND_PARAMETERS)) {
+      const sql = `SELECT * FROM ${ChatRecordsTable.name} WHERE id IN (${placeholders(part.length)})`;
+      for (const row of (await connection.run({ sql, params: part })).rows) records.push(readRecord(row));
+    }
+    return records;
+  }
+
+  async recentRecords(limit: number, offset: number): Promise<ChatRecord[]> {
+    const connection = await this._openConnection();
+    return (await connection.run({ sql: RECENT_RECORDS, params: [limit, offset] })).rows.map(readRecord);
+  }
+
+  /**
+   * Opens the file and puts the schema in place: version 0 is a new file (create `search`, then
+   * `chat_records`, then mark version 1), version 1 is ready, any other version is refused. A failed
+   * open is tried again by the next operation, so every operation reports it.
+   */
+  _openConnection(): Promise<SqlConnection> {
+    if (!this.opening) {
+      const opening = this.prepareSchema();
+      this.opening = opening;
+      opening.catch(() => {
+        if (this.opening === opening) this.opening = undefined;
+      });
+    }
+    return this.opening;
+  }
+
+  private async prepareSchema(): Promise<SqlConnection> {
+    const connection = this.connection;
+    const { rows } = await connection.run({ sql: 'PRAGMA user_version' });
+    const version = Number(rows[0]?.user_version ?? 0);
+    const indexes = ChatRecordsTable.indexStatements.map((sql) => ({ sql }));
+    if (version === 0) {
+      await connection.batch([
+        { sql: Search.createStatement },
+        { sql: ChatRecordsTable.createStatement },
+        ...indexes,
+        { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
+      ]);
+    } else if (version === SCHEMA_VERSION) {
+      await connection.batch(indexes);
+    } else {
+      throw new UnsupportedSchemaVersionError(version);
+    }
+    return connection;
+  }
+}

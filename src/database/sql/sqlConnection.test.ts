@@ -1,0 +1,129 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { openNodeDatabase } from '@/database/sql/nodeDatabase';
+import { SqlConnection } from '@/database/sql/sqlConnection';
+import type { SqlDriver, SqlStatement } from '@/database/sql/sqlDriver';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'ostrel-sql-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Opens the real driver lazily so that a test can hold its calls at a gate. */
+async function realDriver(file: string): Promise<SqlDriver> {
+  const inner = openNodeDatabase(file);
+  return {
+    run: (s) => inner.run(s),
+    batch: (s) => inner.batch(s),
+    close: () => inner.close(),
+  };
+}
+
+describe('the Node driver', () => {
+  it('binds positional and named parameters and reports rows and changes', async () => {
+    const db = openNodeDatabase(path.join(dir, 'a.sqlite'));
+    await db.run({ sql: 'CREATE TABLE t (k TEXT, v INTEGER)' });
+    expect(await db.run({ sql: 'INSERT INTO t VALUES (?, ?)', params: ['a', 1] })).toEqual({ rows: [], changes: 1 });
+    await db.run({ sql: 'INSERT INTO t VALUES (:k, :v)', params: { k: 'b', v: 2 } });
+    expect((await db.run({ sql: 'SELECT * FROM t WHERE k = :k', params: { k: 'b' } })).rows).toEqual([{ k: 'b', v: 2 }]);
+    expect(await db.run({ sql: 'UPDATE t SET v = v + 1' })).toEqual({ rows: [], changes: 2 });
+    await db.close();
+  });
+
+  it('treats a bound value as data, never as SQL', async () => {
+    const db = openNodeDatabase(path.join(dir, 'a.sqlite'));
+    await db.run({ sql: 'CREATE TABLE t (k TEXT)' });
+    const hostile = "x'); DROP TABLE t; --";
+    await db.run({ sql: 'INSERT INTO t VALUES (?)', params: [hostile] });
+    expect((await db.run({ sql: 'SELECT k FROM t' })).rows).toEqual([{ k: hostile }]);
+    await db.close();
+  });
+
+  it('runs a batch as one transaction that rolls back whole', async () => {
+    const db = openNodeDatabase(path.join(dir, 'a.sqlite'));
+    await db.run({ sql: 'CREATE TABLE t (k TEXT PRIMARY KEY)' });
+    const batch: SqlStatement[] = [
+      { sql: 'INSERT INTO t VALUES (?)', params: ['one'] },
+      { sql: 'INSERT INTO t VALUES (?)', params: ['two'] },
+      { sql: 'INSERT INTO t VALUES (?)', params: ['one'] },
+    ];
+    await expect(db.batch(batch)).rejects.toThrow(/UNIQUE/);
+    expect((await db.run({ sql: 'SELECT COUNT(*) AS n FROM t' })).rows).toEqual([{ n: 0 }]);
+    expect(await db.batch(batch.slice(0, 2))).toHaveLength(2);
+    expect((await db.run({ sql: 'SELECT COUNT(*) AS n FROM t' })).rows).toEqual([{ n: 2 }]);
+    await db.close();
+  });
+
+  it('keeps the file: a new connection reads what an earlier one wrote', async () => {
+    const file = path.join(dir, 'kept.sqlite');
+    const first = openNodeDatabase(file);
+    await first.batch([{ sql: 'CREATE TABLE t (k TEXT)' }, { sql: "INSERT INTO t VALUES ('kept')" }]);
+    await first.close();
+    const second = openNodeDatabase(file);
+    expect((await second.run({ sql: 'SELECT k FROM t' })).rows).toEqual([{ k: 'kept' }]);
+    await second.close();
+  });
+});
+
+describe('SqlConnection', () => {
+  it('opens the file only when the first statement runs', async () => {
+    let opened = 0;
+    const connection = new SqlConnection(async () => {
+      opened += 1;
+      return realDriver(path.join(dir, 'lazy.sqlite'));
+    });
+    expect(opened).toBe(0);
+    await connection.run({ sql: 'SELECT 1' });
+    await connection.run({ sql: 'SELECT 2' });
+    expect(opened).toBe(1);
+  });
+
+  it('runs calls one at a time in call order, a later call waiting for an earlier slow one', async () => {
+    const events: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const connection = new SqlConnection(async () => {
+      const driver = await realDriver(path.join(dir, 'order.sqlite'));
+      return {
+        ...driver,
+        run: async (s) => {
+          events.push(`start ${s.sql}`);
+          if (s.sql.includes('slow')) await gate;
+          const result = await driver.run(s);
+          events.push(`end ${s.sql}`);
+          return result;
+        },
+      };
+    });
+    const slow = connection.run({ sql: "SELECT 'slow'" });
+    const fast = connection.run({ sql: "SELECT 'fast'" });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(events).toEqual(["start SELECT 'slow'"]);
+    release();
+    await Promise.all([slow, fast]);
+    expect(events).toEqual(["start SELECT 'slow'", "end SELECT 'slow'", "start SELECT 'fast'", "end SELECT 'fast'"]);
+  });
+
+  it('passes a failure to its caller and goes on with the next call', async () => {
+    const connection = openNodeDatabase(path.join(dir, 'fail.sqlite'));
+    const bad = connection.run({ sql: 'SELECT * FROM missing_table' });
+    const good = connection.run({ sql: 'SELECT 7 AS n' });
+    await expect(bad).rejects.toThrow(/no such table/);
+    expect((await good).rows).toEqual([{ n: 7 }]);
+  });
+
+  it('tries a failed open again on the next call', async () => {
+    let attempts = 0;
+    const connection = new SqlConnection(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error('held elsewhere');
+      return realDriver(path.join(dir, 'retry.sqlite'));
+    });
+    await expect(connection.run({ sql: 'SELECT 1' })).rejects.toThrow('held elsewhere');
+    expect((await connection.run({ sql: 'SELECT 1 AS n' })).rows).toEqual([{ n: 1 }]);
+    expect(attempts).toBe(2);
+  });
+});

@@ -39,7 +39,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@/*', '!@/config', '!@/platform/http'], message: 'The event-log client knows nothing of the app.' }] },
+        { patterns: [{ group: ['@/*', '!@/config', '!@/platform', '@/platform/*', '!@/platform/http'], message: 'The event-log client knows nothing of the app.' }] },
       ],
     },
   },

@@ -1,0 +1,93 @@
+// The route table: route names, the screen each opens and how it is shown.
+// The navigator registers every route name as a screen of its own; names outside the table go to
+// a second registration of the chat screen, presented as a full-screen dialog page.
+
+export type Presentation = 'page' | 'overlay' | 'dialogPage';
+
+export type ScreenName =
+  | 'SplashScreen'
+  | 'WelcomeScreen'
+  | 'ChatScreen'
+  | 'SearchScreen'
+  | 'PinnedMessagesScreen'
+  | 'MessageDetailScreen'
+  | 'ImageDetailScreen'
+  | 'AudioDetailScreen'
+  | 'HelpScreen'
+  | 'ChangeAvatarScreen'
+  | 'ToolTipScreen'
+  | 'NoConnectionScreen'
+  | 'LoadingScreen'
+  | 'LoginScreen';
+
+export const pageRoutes = {
+  '/welcome': 'WelcomeScreen',
+  '/chat': 'ChatScreen',
+  '/search': 'SearchScreen',
+  '/pinned_messages': 'PinnedMessagesScreen',
+  '/message_detail': 'MessageDetailScreen',
+  '/image_detail': 'ImageDetailScreen',
+  '/audio_detail': 'AudioDetailScreen',
+  '/help': 'HelpScreen',
+  '/change_avatar': 'ChangeAvatarScreen',
+} as const satisfies Record<string, ScreenName>;
+
+// Checked in this order after the pages.
+export const overlayRoutes = {
+  '/tooltips': 'ToolTipScreen',
+  '/no_connection': 'NoConnectionScreen',
+  '/loading': 'LoadingScreen',
+  '/login': 'LoginScreen',
+} as const satisfies Record<string, ScreenName>;
+
+export type PageRoute = keyof typeof pageRoutes;
+export type OverlayRoute = keyof typeof overlayRoutes;
+export type RouteName = PageRoute | OverlayRoute;
+
+/** The home screen's registration: shown at start, reached by no name. */
+export const HOME_ROUTE = '/';
+/** The chat screen's second registration, for names outside the table. */
+export const FALLBACK_ROUTE = '/fallback';
+
+export type RegisteredRoute = RouteName | typeof HOME_ROUTE | typeof FALLBACK_ROUTE;
+
+export interface ResolvedRoute {
+  /** The navigator's route to open. */
+  route: RegisteredRoute;
+  screen: ScreenName;
+  presentation: Presentation;
+}
+
+function isOwn<T extends object>(table: T, name: string): name is Extract<keyof T, string> {
+  return Object.prototype.hasOwnProperty.call(table, name);
+}
+
+/** Never fails: every name opens some screen. */
+export function resolveRoute(name: string): ResolvedRoute {
+  if (isOwn(pageRoutes, name)) return { route: name, screen: pageRoutes[name], presentation: 'page' };
+  if (isOwn(overlayRoutes, name)) return { route: name, screen: overlayRoutes[name], presentation: 'overlay' };
+  return { route: FALLBACK_ROUTE, screen: 'ChatScreen', presentation: 'dialogPage' };
+}
+
+/** Every registration of the navigator, home first. */
+export const registeredRoutes: readonly { route: RegisteredRoute; screen: ScreenName; presentation: Presentation | 'home' }[] = [
+  { route: HOME_ROUTE, screen: 'SplashScreen', presentation: 'home' },
+  ...Object.entries(pageRoutes).map(([route, screen]) => ({ route: route as PageRoute, screen, presentation: 'page' as const })),
+  ...Object.entries(overlayRoutes).map(([route, screen]) => ({
+    route: route as OverlayRoute,
+    screen,
+    presentation: 'overlay' as const,
+  })),
+  { route: FALLBACK_ROUTE, screen: 'ChatScreen', presentation: 'dialogPage' },
+];
+
+// Routes that take an activity as their argument; a web reload on them has none, so it opens the chat.
+export const routesWithArguments: readonly RouteName[] = ['/message_detail', '/image_detail', '/audio_detail'];
+// Overlays that only make sense over the screen that opened them; a web reload on them starts afresh.
+export const transientOverlays: readonly RouteName[] = ['/tooltips', '/no_connection', '/loading'];
+
+/** Web path for a registered route: "/pinned_messages" → "pinned_messages", home → "". */
+export function webPathOf(route: RegisteredRoute): string {
+  if (route === FALLBACK_ROUTE) return '*';
+  return route.slice(1);
+}

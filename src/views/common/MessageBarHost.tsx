@@ -1,0 +1,45 @@
+// Draws the transient message bar at the bottom of the current screen (the queue decides which).
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { textTheme } from '@/app/theme';
+import { ColorUtils } from '@/utils/colorUtils';
+import { messageBarQueue, useCurrentMessageBar, type MessageBarQueue } from '@/views/common/messageBarQueue';
+
+export function MessageBarHost({ queue = messageBarQueue }: { queue?: MessageBarQueue }): React.JSX.Element | null {
+  const bar = useCurrentMessageBar(queue);
+  if (!bar) return null;
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      <View
+        key={bar.id}
+        testID="ui.messageBar"
+        role="alert"
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+        style={[styles.bar, { bottom: 10 + bar.bottomOffset }]}
+      >
+        <Text style={styles.message}>{bar.message}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    padding: 0,
+    elevation: 5,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 5,
+    shadowOffset: { width: 0, height: 2 },
+    backgroundColor: ColorUtils.snackBarColor,
+    borderRadius: 5,
+    borderWidth: 1,
+    borderColor: ColorUtils.darkDividerColor,
+  },
+  message: { ...textTheme.bodyLarge, fontWeight: '500', color: ColorUtils.darkBodyTextColor, textAlign: 'center' },
+});

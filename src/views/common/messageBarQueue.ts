@@ -1,0 +1,68 @@
+// Transient message bars wait in line: the host shows the first for 3 seconds, then the next.
+import { useSyncExternalStore } from 'react';
+
+import { systemClock, type Clock } from '@/platform/clock';
+
+export const MESSAGE_BAR_DURATION_MS = 3000;
+
+export interface MessageBar {
+  id: number;
+  message: string;
+  bottomOffset: number;
+}
+
+export class MessageBarQueue {
+  private bars: MessageBar[] = [];
+  private nextId = 1;
+  private timer: unknown = null;
+  private listeners = new Set<() => void>();
+
+  constructor(private readonly clock: Clock = systemClock) {}
+
+  show(message: string, bottomOffset = 0): void {
+    this.bars = [...this.bars, { id: this.nextId++, message, bottomOffset }];
+    if (this.bars.length === 1) this.startTimer();
+    this.changed();
+  }
+
+  /** The bar on screen now, or null. */
+  current(): MessageBar | null {
+    return this.bars[0] ?? null;
+  }
+
+  get waiting(): number {
+    return Math.max(0, this.bars.length - 1);
+  }
+
+  /** Forgets every bar (a test between cases, or the app being torn down). */
+  clear(): void {
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.timer = null;
+    this.bars = [];
+    this.changed();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private startTimer(): void {
+    this.timer = this.clock.setTimeout(() => {
+      this.timer = null;
+      this.bars = this.bars.slice(1);
+      if (this.bars.length) this.startTimer();
+      this.changed();
+    }, MESSAGE_BAR_DURATION_MS);
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export const messageBarQueue = new MessageBarQueue();
+
+export function useCurrentMessageBar(queue: MessageBarQueue = messageBarQueue): MessageBar | null {
+  return useSyncExternalStore(queue.subscribe, () => queue.current());
+}

@@ -1,0 +1,150 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { FetchHttpClient, HttpError } from '@/platform/http';
+import type * as ConfigModule from '@/config';
+import type * as ZorvikLogModule from './zorvikLog';
+
+interface Received {
+  method?: string;
+  url?: string;
+  contentType?: string;
+  body: string;
+}
+
+// A real event-log server on loopback that records each request and answers with `status`.
+let server: http.Server;
+let serverUrl: string;
+let status = 201;
+let received: Received[] = [];
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => {
+      received.push({ method: req.method, url: req.url, contentType: req.headers['content-type'], body });
+      res.writeHead(status).end();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  serverUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  status = 201;
+  received = [];
+});
+
+// The logger lives once per process; each test gets a fresh module so that none sees another's
+// user or `init`.
+function freshModule(eventLogBaseUrl: string): typeof ZorvikLogModule {
+  let mod: typeof ZorvikLogModule | undefined;
+  jest.isolateModules(() => {
+    jest.requireActual<typeof ConfigModule>('@/config').config.eventLogBaseUrl = eventLogBaseUrl;
+    mod = jest.requireActual<typeof ZorvikLogModule>('./zorvikLog');
+  });
+  return mod!;
+}
+
+function readyLogger(baseUrl = `${serverUrl}/eventlog`): ZorvikLogModule.ZorvikLog {
+  const { ZorvikLog } = freshModule(baseUrl);
+  const logger = new ZorvikLog();
+  logger.init(new FetchHttpClient());
+  return logger;
+}
+
+describe('ZorvikLog instance', () => {
+  it('is one shared instance however it is reached', () => {
+    const { ZorvikLog } = freshModule(serverUrl);
+    const first = new ZorvikLog();
+    first.setUser('P7');
+    expect(new ZorvikLog()).toBe(first);
+    expect(ZorvikLog.instance).toBe(first);
+    expect(new ZorvikLog().currentUser).toBe('P7');
+  });
+});
+
+describe('ZorvikLog before init', () => {
+  it.each<[string, (l: ZorvikLogModule.ZorvikLog) => Promise<boolean>]>([
+    ['screen', (l) => l.screen('chatScreen')],
+    ['event', (l) => l.event('searchIconTapped')],
+    ['event with data', (l) => l.event('pushNotificationAuthStatus', { authorized: true })],
+  ])('%s fails with "must initialize logger" and sends nothing', async (_label, call) => {
+    const { ZorvikLog } = freshModule(`${serverUrl}/eventlog`);
+    await expect(call(new ZorvikLog())).rejects.toThrow('must initialize logger');
+    expect(received).toEqual([]);
+  });
+});
+
+describe('ZorvikLog entries on the wire', () => {
+  it('screen sends userId, eventType and name only, to <base>/events as JSON', async () => {
+    expect(await readyLogger().screen('chatScreen')).toBe(true);
+    expect(received).toEqual([
+      {
+        method: 'POST',
+        url: '/eventlog/events',
+        contentType: 'application/json; charset=utf-8',
+        body: '{"userId":"anonymous","eventType":"screen","name":"chatScreen"}',
+      },
+    ]);
+  });
+
+  it.each([
+    ['pushNotificationAuthStatus', { authorized: false }, '{"userId":"P1","eventType":"event","name":"pushNotificationAuthStatus","data":{"authorized":false}}'],
+    ['urgeTipsAccessed', undefined, '{"userId":"P1","eventType":"event","name":"urgeTipsAccessed"}'],
+    ['nested', { a: [1, 'x', null], b: { c: true } }, '{"userId":"P1","eventType":"event","name":"nested","data":{"a":[1,"x",null],"b":{"c":true}}}'],
+  ])('event %s sends "data" last and only when given', async (name, data, body) => {
+    const logger = readyLogger();
+    logger.setUser('P1');
+    await logger.event(name, data);
+    expect(received.map((r) => r.body)).toEqual([body]);
+  });
+
+  it('carries the user id of the moment each entry is made', async () => {
+    const logger = readyLogger();
+    const early = logger.event('pushNotificationAuthStatus', { authorized: true });
+    logger.setUser('P42');
+    await Promise.all([early, logger.screen('chatScreen')]);
+    const users = Object.fromEntries(received.map((r) => JSON.parse(r.body)).map((b) => [b.name, b.userId]));
+    expect(users).toEqual({ pushNotificationAuthStatus: 'anonymous', chatScreen: 'P42' });
+  });
+
+  it('sends one entry per call, also when calls overlap', async () => {
+    const logger = readyLogger();
+    await Promise.all([logger.screen('hamburgerMenu'), logger.screen('hamburgerMenu'), logger.screen('hamburgerMenu')]);
+    expect(received.map((r) => JSON.parse(r.body).name)).toEqual(['hamburgerMenu', 'hamburgerMenu', 'hamburgerMenu']);
+  });
+});
+
+describe('ZorvikLog answers', () => {
+  it.each([
+    [201, true],
+    [200, false],
+    [204, false],
+    [400, false],
+    [500, false],
+  ])('status %i answers %p', async (answer, expected) => {
+    status = answer;
+    expect(await readyLogger().event('pinIconTapped')).toBe(expected);
+  });
+
+  it('rejects with the transport failure when the server cannot be reached', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const logger = readyLogger(`http://127.0.0.1:${port}/eventlog`);
+    await expect(logger.screen('chatScreen')).rejects.toBeInstanceOf(HttpError);
+  });
+
+  it('rejects when the configured base URL does not parse, sending nothing', async () => {
+    await expect(readyLogger('not a url').screen('chatScreen')).rejects.toThrow('Invalid URL');
+    expect(received).toEqual([]);
+  });
+});

@@ -1,0 +1,108 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type * as ConfigModule from '@/config';
+import { FetchHttpClient } from '@/platform/http';
+import { MemoryLog } from '@/platform/log';
+import type * as UsageLogModule from '@/utils/usageLog';
+import type * as ZorvikLogModule from '@/zorviklog/zorvikLog';
+
+// A real event-log server on loopback; it records request bodies and answers with `status`.
+let server: http.Server;
+let serverUrl: string;
+let status = 201;
+let bodies: string[] = [];
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => {
+      bodies.push(body);
+      res.writeHead(status).end();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  serverUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const unhandled: unknown[] = [];
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+beforeAll(() => process.on('unhandledRejection', onUnhandled));
+afterAll(() => process.off('unhandledRejection', onUnhandled));
+
+beforeEach(() => {
+  status = 201;
+  bodies = [];
+  unhandled.length = 0;
+});
+
+// Fresh modules per test: the event log's one instance must not carry `init` or the user across.
+function setUp(options: { init: boolean; baseUrl?: string }): { usage: typeof UsageLogModule; log: MemoryLog } {
+  let usage: typeof UsageLogModule | undefined;
+  const log = new MemoryLog();
+  jest.isolateModules(() => {
+    jest.requireActual<typeof ConfigModule>('@/config').config.eventLogBaseUrl = options.baseUrl ?? `${serverUrl}/eventlog`;
+    const { ZorvikLog } = jest.requireActual<typeof ZorvikLogModule>('@/zorviklog/zorvikLog');
+    if (options.init) new ZorvikLog().init(new FetchHttpClient());
+    usage = jest.requireActual<typeof UsageLogModule>('@/utils/usageLog');
+  });
+  usage!.useUsageLogDebugLog(log);
+  return { usage: usage!, log };
+}
+
+async function unusedPort(): Promise<number> {
+  const probe = http.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+describe('usage logging', () => {
+  it('sends events and screen views as the current user, without log lines', async () => {
+    const { usage, log } = setUp({ init: true });
+    usage.setUsageLogUser('P5');
+    await Promise.all([usage.logUsageEvent('pushNotificationAuthStatus', { authorized: true }), usage.logScreenView('quickAccessMenu')]);
+    expect(bodies.map((b) => JSON.parse(b)).sort((a, b) => a.name.localeCompare(b.name))).toEqual([
+      { userId: 'P5', eventType: 'event', name: 'pushNotificationAuthStatus', data: { authorized: true } },
+      { userId: 'P5', eventType: 'screen', name: 'quickAccessMenu' },
+    ]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('treats a refused entry as sent: no log line', async () => {
+    status = 500;
+    const { usage, log } = setUp({ init: true });
+    await usage.logUsageEvent('searchIconTapped');
+    expect(bodies).toHaveLength(1);
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<{ init: boolean; baseUrl?: string }>, RegExp]>([
+    ['before init', async () => ({ init: false }), /^Event log: event "pinIconTapped" was not sent: must initialize logger$/],
+    [
+      'with the server unreachable',
+      async () => ({ init: true, baseUrl: `http://127.0.0.1:${await unusedPort()}/eventlog` }),
+      /^Event log: event "pinIconTapped" was not sent: /,
+    ],
+  ])('absorbs a failure %s into one debug-log line', async (_label, options, line) => {
+    const { usage, log } = setUp(await options());
+    await expect(usage.logUsageEvent('pinIconTapped')).resolves.toBeUndefined();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(line);
+    expect(unhandled).toEqual([]);
+  });
+
+  it('absorbs a failing screen view the same way', async () => {
+    const { usage, log } = setUp({ init: false });
+    await usage.logScreenView('hamburgerMenu');
+    expect(log.lines).toEqual(['Event log: screen "hamburgerMenu" was not sent: must initialize logger']);
+  });
+});

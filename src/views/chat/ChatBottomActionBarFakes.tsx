@@ -5,6 +5,7 @@ import React from 'react';
 import { BotActivityAction } from '@/models/botActivity';
 import { FakeMeasurement } from '@/platform/measurement';
 import { Observable } from '@/state/observable';
+import { UiUtils } from '@/utils/uiUtils';
 import { ComposerServicesProvider, type ComposerConversation, type ComposerServices } from '@/views/chat/ChatBottomActionBarServices';
 
 export class FakeComposerConversation extends Observable implements ComposerConversation {
@@ -46,29 +47,44 @@ export class FakeComposerConversation extends Observable implements ComposerConv
 
 export interface RecordingServices extends ComposerServices {
   conversation: FakeComposerConversation;
-  measurement: FakeMeasurement;
   events: string[];
   screens: string[];
-  snackBars: string[];
-  keyboardDismissals: number;
 }
 
-export function recordingServices(measurement = new FakeMeasurement({ width: 360, height: 640 })): RecordingServices {
+export function recordingServices(): RecordingServices {
   const services: RecordingServices = {
     conversation: new FakeComposerConversation(),
-    measurement,
     events: [],
     screens: [],
-    snackBars: [],
-    keyboardDismissals: 0,
     logEvent: (name) => services.events.push(name),
     logScreen: (name) => services.screens.push(name),
-    showSnackBar: (message) => services.snackBars.push(message),
-    dismissActiveKeyboard: () => {
-      services.keyboardDismissals += 1;
-    },
   };
   return services;
+}
+
+/**
+ * Puts a measurement fake (a 360 × 640 screen) behind UiUtils and records the message bars and
+ * keyboard dismissals asked of it. Call in `beforeEach`; `afterEach` undoes it.
+ */
+export function fakeUiUtils(measurement = new FakeMeasurement({ width: 360, height: 640 })) {
+  // a setter for UiUtils' outside services, not a React hook, despite its name
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  UiUtils.useServices({ measurement });
+  const snackBars: string[] = [];
+  const showSnackBar = jest.spyOn(UiUtils, 'showSnackBar').mockImplementation((message) => {
+    snackBars.push(message);
+  });
+  const dismissActiveKeyboard = jest.spyOn(UiUtils, 'dismissActiveKeyboard').mockImplementation(() => {});
+  return {
+    measurement,
+    snackBars,
+    dismissActiveKeyboard,
+    restore(): void {
+      showSnackBar.mockRestore();
+      dismissActiveKeyboard.mockRestore();
+      UiUtils.resetServices();
+    },
+  };
 }
 
 export function withServices(services: ComposerServices, element: React.ReactElement): React.ReactElement {

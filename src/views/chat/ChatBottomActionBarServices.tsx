@@ -1,11 +1,11 @@
-// What the composer, the quick replies and the quick-access menu need from the rest of the app,
-// gathered in one context: the chat screen hands in the real conversation and ports, component
-// tests hand in fakes.
+// What the composer, the quick replies and the quick-access menu need from the rest of the app
+// besides UiUtils, gathered in one context: the chat screen hands in the real conversation and
+// event log, component tests hand in fakes.
 import React, { createContext, useContext, useSyncExternalStore } from 'react';
 
 import type { BotActivityAction } from '@/models/botActivity';
-import type { Measurement } from '@/platform/measurement';
 import type { Listener } from '@/state/observable';
+import { UiUtils } from '@/utils/uiUtils';
 
 /** The part of the conversation state these views read and change. */
 export interface ComposerConversation {
@@ -19,13 +19,9 @@ export interface ComposerConversation {
 
 export interface ComposerServices {
   conversation: ComposerConversation;
-  measurement: Measurement;
   /** Fire-and-forget usage event and screen view for the event log. */
   logEvent(name: string): void;
   logScreen(name: string): void;
-  /** The transient message bar at the bottom of the screen. */
-  showSnackBar(message: string): void;
-  dismissActiveKeyboard(): void;
 }
 
 const ComposerServicesContext = createContext<ComposerServices | null>(null);
@@ -62,13 +58,13 @@ export const MESSAGE_NOT_SENT_TEXT = 'Message not sent. Please check your connec
 export function sendWithNotice(services: ComposerServices, text: string, onNotSent?: () => void): void {
   services.conversation.sendMessage(text).then(
     (accepted) => {
-      if (!accepted) notSent(services, onNotSent);
+      if (!accepted) notSent(onNotSent);
     },
-    () => notSent(services, onNotSent),
+    () => notSent(onNotSent),
   );
 }
 
-function notSent(services: ComposerServices, onNotSent?: () => void): void {
-  services.showSnackBar(MESSAGE_NOT_SENT_TEXT);
+function notSent(onNotSent?: () => void): void {
+  UiUtils.showSnackBar(MESSAGE_NOT_SENT_TEXT);
   onNotSent?.();
 }

@@ -1,8 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { recordingServices, withServices } from '@/views/chat/ChatBottomActionBarFakes';
+import { fakeUiUtils, recordingServices, withServices } from '@/views/chat/ChatBottomActionBarFakes';
 import { MESSAGE_NOT_SENT_TEXT } from '@/views/chat/ChatBottomActionBarServices';
 import { QuickAccessMenuView } from '@/views/chat/QuickAccessMenuView';
+
+let ui: ReturnType<typeof fakeUiUtils>;
+beforeEach(() => {
+  ui = fakeUiUtils();
+});
+afterEach(() => ui.restore());
 
 function renderMenu(onClose = jest.fn()) {
   const services = recordingServices();
@@ -41,7 +47,7 @@ describe('QuickAccessMenuView', () => {
     expect(services.conversation.sent).toEqual([sent]);
     expect(onClose).toHaveBeenCalledTimes(1);
     await act(async () => {});
-    expect(services.snackBars).toEqual([]);
+    expect(ui.snackBars).toEqual([]);
   });
 
   it('tells the participant when the service did not take the request', async () => {
@@ -51,9 +57,9 @@ describe('QuickAccessMenuView', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Track my progress' }));
     // the sheet closes at once; the bar comes when the answer does
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(services.snackBars).toEqual([]);
+    expect(ui.snackBars).toEqual([]);
     await act(async () => services.conversation.settle());
-    expect(services.snackBars).toEqual([MESSAGE_NOT_SENT_TEXT]);
+    expect(ui.snackBars).toEqual([MESSAGE_NOT_SENT_TEXT]);
   });
 
   it('logs the screen view on every build', () => {

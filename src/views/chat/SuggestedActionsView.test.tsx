@@ -3,8 +3,14 @@ import { StyleSheet } from 'react-native';
 
 import type { TextLayoutRequest } from '@/platform/measurement';
 import { MESSAGE_NOT_SENT_TEXT } from '@/views/chat/ChatBottomActionBarServices';
-import { recordingServices, withServices } from '@/views/chat/ChatBottomActionBarFakes';
+import { fakeUiUtils, recordingServices, withServices } from '@/views/chat/ChatBottomActionBarFakes';
 import { evenActionLabelWidth, SuggestedActionsView } from '@/views/chat/SuggestedActionsView';
+
+let ui: ReturnType<typeof fakeUiUtils>;
+beforeEach(() => {
+  ui = fakeUiUtils();
+});
+afterEach(() => ui.restore());
 
 function renderPanel(offered: [string, string?][], services = recordingServices()) {
   if (offered.length) services.conversation.offer(...offered);
@@ -51,13 +57,12 @@ describe('SuggestedActionsView layout', () => {
 
 describe('two-per-row label size', () => {
   it('tests a label against (screen width - 30) / 2 - 32 with two lines', async () => {
-    const services = recordingServices();
     const asked: TextLayoutRequest[] = [];
-    services.measurement.lines = (request) => {
+    ui.measurement.lines = (request) => {
       asked.push(request);
       return 1;
     };
-    renderPanel([['Left'], ['Right']], services);
+    renderPanel([['Left'], ['Right']]);
     await act(async () => {});
     expect(evenActionLabelWidth(360)).toBe(133);
     expect(asked.map((r) => [r.text, r.maxWidth, r.style.fontSize, r.style.fontWeight])).toEqual([
@@ -70,26 +75,23 @@ describe('two-per-row label size', () => {
     [2, 16],
     [3, 12],
   ])('a title that needs %i lines is drawn at size %i', async (lines, size) => {
-    const services = recordingServices();
-    services.measurement.lines = ({ text }) => (text === 'Long one' ? lines : 1);
-    renderPanel([['Long one'], ['Short']], services);
+    ui.measurement.lines = ({ text }) => (text === 'Long one' ? lines : 1);
+    renderPanel([['Long one'], ['Short']]);
     await act(async () => {});
     expect(fontSizeOf('Long one')).toBe(size);
     expect(fontSizeOf('Short')).toBe(16);
   });
 
   it('keeps the full size on one-per-row buttons, however long the title', async () => {
-    const services = recordingServices();
-    services.measurement.lines = () => 9;
-    renderPanel([['A very long title indeed']], services);
+    ui.measurement.lines = () => 9;
+    renderPanel([['A very long title indeed']]);
     await act(async () => {});
     expect(fontSizeOf('A very long title indeed')).toBe(16);
   });
 
   it('draws the full size while no layout can be made', async () => {
-    const services = recordingServices();
-    services.measurement.lineCount = () => Promise.reject(new Error('text layout host is not mounted'));
-    renderPanel([['Long one'], ['Short']], services);
+    ui.measurement.lineCount = () => Promise.reject(new Error('text layout host is not mounted'));
+    renderPanel([['Long one'], ['Short']]);
     await act(async () => {});
     expect(fontSizeOf('Long one')).toBe(16);
   });
@@ -109,7 +111,7 @@ describe('tapping a suggested action', () => {
     expect(services.conversation.clearCount).toBe(1);
     await act(async () => {});
     expect(screen.queryByTestId('chat.suggestedActions')).toBeNull();
-    expect(services.snackBars).toEqual([]);
+    expect(ui.snackBars).toEqual([]);
   });
 
   it('looks at the value, not the title', () => {
@@ -125,6 +127,6 @@ describe('tapping a suggested action', () => {
     renderPanel([['Yes']], services);
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
     await act(async () => {});
-    expect(services.snackBars).toEqual([MESSAGE_NOT_SENT_TEXT]);
+    expect(ui.snackBars).toEqual([MESSAGE_NOT_SENT_TEXT]);
   });
 });

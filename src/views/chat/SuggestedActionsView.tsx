@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View, type TextStyle 
 import { textTheme } from '@/app/theme';
 import type { BotActivityAction } from '@/models/botActivity';
 import { ColorUtils } from '@/utils/colorUtils';
+import { UiUtils } from '@/utils/uiUtils';
 import {
   sendWithNotice,
   useComposerServices,
@@ -71,10 +72,9 @@ function EvenActionsLayout({ actions }: { actions: readonly BotActivityAction[] 
 }
 
 function HalfWidthButton({ action, index }: { action: BotActivityAction; index: number }) {
-  const { measurement } = useComposerServices();
   useWindowDimensions(); // re-render when the screen turns
-  const maxWidth = evenActionLabelWidth(measurement.windowSize().width);
-  const tooLong = useTextOverflow(measurement, action.title, styles.label, maxWidth, 2);
+  const maxWidth = evenActionLabelWidth(UiUtils.windowSize().width);
+  const tooLong = useTextOverflow(action.title, styles.label, maxWidth, 2);
   const labelStyle = tooLong ? [styles.label, styles.smallLabel] : styles.label;
   return <ActionButton action={action} index={index} labelStyle={labelStyle} numberOfLines={2} />;
 }

@@ -1,31 +1,23 @@
 // Whether a text needs more lines than allowed at a width. The answer comes after a real layout,
-// so until it arrives (or when no layout can be made) the text counts as fitting.
+// so until it arrives (or when no layout can be made) the text counts as fitting. A width of null
+// means the place for the text is not laid out yet.
 import { useEffect, useState } from 'react';
 import type { TextStyle } from 'react-native';
 
-import type { Measurement } from '@/platform/measurement';
+import { UiUtils } from '@/utils/uiUtils';
 
-export function useTextOverflow(
-  measurement: Measurement,
-  text: string,
-  style: TextStyle,
-  maxWidth: number,
-  maxLines: number,
-): boolean {
+export function useTextOverflow(text: string, style: TextStyle, maxWidth: number | null, maxLines: number): boolean {
   const [overflow, setOverflow] = useState(false);
   useEffect(() => {
     let current = true;
-    measurement.lineCount({ text, style, maxWidth }).then(
-      (lines) => {
-        if (current) setOverflow(lines > maxLines);
-      },
-      () => {
-        if (current) setOverflow(false);
-      },
-    );
+    const answer = (value: boolean) => {
+      if (current) setOverflow(value);
+    };
+    if (maxWidth === null || text === '') answer(false);
+    else UiUtils.isTextOverflow(text, style, maxWidth, maxLines).then(answer, () => answer(false));
     return () => {
       current = false;
     };
-  }, [measurement, text, style, maxWidth, maxLines]);
+  }, [text, style, maxWidth, maxLines]);
   return overflow;
 }

@@ -1,0 +1,214 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { TextLayoutRequest } from '@/platform/measurement';
+import { UiUtils } from '@/utils/uiUtils';
+import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
+import { fakeUiUtils, recordingServices, withServices } from '@/views/chat/ChatBottomActionBarFakes';
+import { MESSAGE_NOT_SENT_TEXT } from '@/views/chat/ChatBottomActionBarServices';
+
+let ui: ReturnType<typeof fakeUiUtils>;
+beforeEach(() => {
+  ui = fakeUiUtils();
+});
+afterEach(() => ui.restore());
+
+function renderComposer() {
+  const services = recordingServices();
+  const view = render(withServices(services, <ChatBottomActionBar />));
+  return { services, conversation: services.conversation, view };
+}
+
+const field = () => screen.getByLabelText('Message');
+const sendButton = () => screen.getByRole('button', { name: 'Send' });
+const boxRadius = () => StyleSheet.flatten(screen.getByTestId('chat.composer.box').props.style).borderRadius;
+
+async function type(text: string) {
+  await act(async () => fireEvent.changeText(field(), text));
+}
+async function submitFromKeyboard() {
+  await act(async () => fireEvent(field(), 'submitEditing'));
+}
+async function layOutField(width: number) {
+  await act(async () => fireEvent(field(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 22 } } }));
+}
+
+describe('sending from the composer', () => {
+  it.each(['', '   ', '\n\t '])('keeps the send button disabled for %j', async (text) => {
+    const { conversation } = renderComposer();
+    await type(text);
+    expect(sendButton()).toBeDisabled();
+    fireEvent.press(sendButton());
+    expect(conversation.sent).toEqual([]);
+  });
+
+  it('sends the text as typed, spaces included, and clears the field', async () => {
+    const { conversation } = renderComposer();
+    await type('  hello there  ');
+    expect(sendButton()).toBeEnabled();
+    await act(async () => fireEvent.press(sendButton()));
+    expect(conversation.sent).toEqual(['  hello there  ']);
+    expect(field().props.value).toBe('');
+    expect(sendButton()).toBeDisabled();
+  });
+
+  it('sends from the keyboard send key too', async () => {
+    const { conversation } = renderComposer();
+    await type('hi');
+    await submitFromKeyboard();
+    expect(conversation.sent).toEqual(['hi']);
+    expect(field().props.value).toBe('');
+  });
+
+  it('empties a field of blanks on the send key without sending', async () => {
+    const { conversation } = renderComposer();
+    await type('    ');
+    await submitFromKeyboard();
+    expect(conversation.sent).toEqual([]);
+    expect(field().props.value).toBe('');
+    expect(ui.snackBars).toEqual([]);
+  });
+
+  it('shows no bar when the service takes the message', async () => {
+    renderComposer();
+    await type('hi');
+    await act(async () => fireEvent.press(sendButton()));
+    expect(ui.snackBars).toEqual([]);
+    expect(field().props.value).toBe('');
+  });
+});
+
+describe('a message the service did not take', () => {
+  it('comes back into the empty field, with the not-sent bar', async () => {
+    const { conversation } = renderComposer();
+    conversation.accept = false;
+    conversation.holdSends = true;
+    await type(' call me ');
+    await act(async () => fireEvent.press(sendButton()));
+    expect(field().props.value).toBe('');
+    await act(async () => conversation.settle());
+    expect(ui.snackBars).toEqual([MESSAGE_NOT_SENT_TEXT]);
+    expect(field().props.value).toBe(' call me ');
+    expect(sendButton()).toBeEnabled();
+  });
+
+  it('does not overwrite a text typed meanwhile', async () => {
+    const { conversation } = renderComposer();
+    conversation.accept = false;
+    conversation.holdSends = true;
+    await type('first');
+    await act(async () => fireEvent.press(sendButton()));
+    await type('second');
+    await act(async () => conversation.settle());
+    expect(ui.snackBars).toEqual([MESSAGE_NOT_SENT_TEXT]);
+    expect(field().props.value).toBe('second');
+  });
+
+  it('comes back when a text typed meanwhile was deleted again', async () => {
+    const { conversation } = renderComposer();
+    conversation.accept = false;
+    conversation.holdSends = true;
+    await type('first');
+    await act(async () => fireEvent.press(sendButton()));
+    await type('x');
+    await type('');
+    await act(async () => conversation.settle());
+    expect(field().props.value).toBe('first');
+  });
+});
+
+describe('field shape', () => {
+  function linesBy(rule: (request: TextLayoutRequest) => number) {
+    const asked: TextLayoutRequest[] = [];
+    ui.measurement.lines = (request) => {
+      asked.push(request);
+      return rule(request);
+    };
+    return asked;
+  }
+
+  it('is round for one line and less round for more, tested at the field width less 15', async () => {
+    const asked = linesBy(({ text }) => (text.includes('\n') ? 2 : 1));
+    renderComposer();
+    await layOutField(300);
+    await type('one line');
+    expect(boxRadius()).toBe(24);
+    await type('one line\nand another');
+    expect(boxRadius()).toBe(10);
+    await type('one line');
+    expect(boxRadius()).toBe(24);
+    expect(asked.at(-1)).toMatchObject({ text: 'one line', maxWidth: 285, style: { fontSize: 16, fontWeight: '300' } });
+  });
+
+  it('keeps the one-line shape until the field has been laid out', async () => {
+    const asked = linesBy(() => 3);
+    renderComposer();
+    await type('a long text that would take three lines');
+    expect(boxRadius()).toBe(24);
+    expect(asked).toEqual([]);
+    await layOutField(200);
+    expect(boxRadius()).toBe(10);
+  });
+
+  it.each([
+    [10, 22, false],
+    [66, 66, false],
+    [110, 110, false],
+    [200, 110, true],
+  ])('text %i high gives a field %i high (scrolling: %s)', async (content, height, scrolls) => {
+    renderComposer();
+    await act(async () => fireEvent(field(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: content } } }));
+    expect(StyleSheet.flatten(field().props.style).height).toBe(height);
+    expect(field().props.scrollEnabled).toBe(scrolls);
+  });
+
+  it('returns to one line when a long text is sent', async () => {
+    linesBy(() => 3);
+    renderComposer();
+    await layOutField(200);
+    await type('a long text');
+    expect(boxRadius()).toBe(10);
+    await act(async () => fireEvent.press(sendButton()));
+    expect(boxRadius()).toBe(24);
+  });
+});
+
+describe('keyboard signal and quick access', () => {
+  it('reports every focus change on the keyboard channel', async () => {
+    const heard: boolean[] = [];
+    const stop = UiUtils.keyboardShowingController.listen((showing) => heard.push(showing));
+    renderComposer();
+    await act(async () => fireEvent(field(), 'focus'));
+    await act(async () => fireEvent(field(), 'blur'));
+    await act(async () => fireEvent(field(), 'focus'));
+    stop();
+    expect(heard).toEqual([true, false, true]);
+  });
+
+  it('hides the keyboard, then opens the menu; choosing an entry sends it and closes the menu', async () => {
+    const { services, conversation } = renderComposer();
+    expect(screen.queryByTestId('chat.quickAccess.menu')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Quick Access Menu' })));
+    expect(ui.dismissActiveKeyboard).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('chat.quickAccess.menu')).toBeTruthy();
+    expect(services.screens).toContain('quickAccessMenu');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Update medication reminder' })));
+    expect(conversation.sent).toEqual(['change medication reminder']);
+    expect(screen.queryByTestId('chat.quickAccess.menu')).toBeNull();
+  });
+
+  it('closes the menu on a tap outside it without sending', async () => {
+    const { conversation } = renderComposer();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Quick Access Menu' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close the Quick Access Menu' })));
+    expect(screen.queryByTestId('chat.quickAccess.menu')).toBeNull();
+    expect(conversation.sent).toEqual([]);
+  });
+
+  it('carries the quick-access key while it is on screen', () => {
+    const { view } = renderComposer();
+    expect(UiUtils.homeQuickAccessIconKey.isOnScreen).toBe(true);
+    view.unmount();
+    expect(UiUtils.homeQuickAccessIconKey.isOnScreen).toBe(false);
+  });
+});

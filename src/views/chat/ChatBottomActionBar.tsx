@@ -1,0 +1,158 @@
+// The composer along the bottom of the chat screen: the quick-access button, the text field that
+// grows from one to five lines, and the send button.
+import { useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, TextInput, View, type LayoutChangeEvent } from 'react-native';
+
+import { useElementKey } from '@/app/elementKey';
+import { textTheme } from '@/app/theme';
+import { ColorUtils } from '@/utils/colorUtils';
+import { UiUtils } from '@/utils/uiUtils';
+import { sendWithNotice, useComposerServices } from '@/views/chat/ChatBottomActionBarServices';
+import { QuickAccessMenuView } from '@/views/chat/QuickAccessMenuView';
+import { QuickAccessMenuViewSheet } from '@/views/chat/QuickAccessMenuViewSheet';
+import { useTextOverflow } from '@/views/chat/SuggestedActionsViewTextFit';
+import { imageSource } from '@/views/common/imageAssets';
+
+const LINE_HEIGHT = 22;
+const MAX_LINES = 5;
+const FIELD_PADDING_VERTICAL = 12;
+/** The field's own insets, taken off its width before the one-line test. */
+const FIELD_TEXT_INSET = 15;
+
+export function ChatBottomActionBar() {
+  const services = useComposerServices();
+  const [text, setText] = useState('');
+  // the text as it is now, for the not-sent answer that arrives after later edits
+  const currentText = useRef('');
+  const [fieldWidth, setFieldWidth] = useState<number | null>(null);
+  const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const quickAccessRef = useElementKey(UiUtils.homeQuickAccessIconKey);
+
+  const needsMoreLines = useTextOverflow(
+    text,
+    inputTextStyle,
+    fieldWidth === null ? null : fieldWidth - FIELD_TEXT_INSET,
+    1,
+  );
+  const canSend = text.trim() !== '';
+
+  const changeText = (value: string) => {
+    currentText.current = value;
+    setText(value);
+  };
+
+  const sendMessage = () => {
+    const typed = currentText.current;
+    if (typed.trim() !== '') {
+      sendWithNotice(services, typed, () => {
+        // give the text back, unless the participant has started on another one
+        if (currentText.current === '') changeText(typed);
+      });
+    }
+    changeText('');
+  };
+
+  const openQuickAccess = () => {
+    UiUtils.dismissActiveKeyboard();
+    setMenuOpen(true);
+  };
+  const closeQuickAccess = () => setMenuOpen(false);
+
+  const fieldHeight = Math.min(Math.max(contentHeight, LINE_HEIGHT), LINE_HEIGHT * MAX_LINES);
+
+  return (
+    <View style={styles.bar} testID="chat.composer">
+      <Pressable
+        ref={quickAccessRef}
+        style={styles.quickAccessButton}
+        onPress={openQuickAccess}
+        accessibilityRole="button"
+        accessibilityLabel="Quick Access Menu"
+        testID="chat.composer.quickAccess"
+      >
+        <ThreeDots />
+      </Pressable>
+      <View style={[styles.box, { borderRadius: needsMoreLines ? 10 : 24 }]} testID="chat.composer.box">
+        <View style={styles.inputPadding}>
+          <TextInput
+            style={[styles.input, { height: fieldHeight }]}
+            value={text}
+            onChangeText={changeText}
+            placeholder="Type a message"
+            placeholderTextColor={ColorUtils.placeHolderTextColor}
+            accessibilityLabel="Message"
+            multiline
+            scrollEnabled={contentHeight > LINE_HEIGHT * MAX_LINES}
+            returnKeyType="send"
+            enterKeyHint="send"
+            // phones: the send key sends and keeps the keyboard up; the web only sends from a
+            // multi-line field when blurOnSubmit is set
+            submitBehavior="submit"
+            blurOnSubmit
+            onSubmitEditing={sendMessage}
+            onFocus={() => UiUtils.keyboardShowingController.send(true)}
+            onBlur={() => UiUtils.keyboardShowingController.send(false)}
+            onLayout={(event: LayoutChangeEvent) => setFieldWidth(event.nativeEvent.layout.width)}
+            onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
+            testID="chat.composer.input"
+          />
+        </View>
+        <Pressable
+          style={styles.sendButton}
+          onPress={sendMessage}
+          disabled={!canSend}
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+          accessibilityState={{ disabled: !canSend }}
+          testID="chat.composer.send"
+        >
+          <Image
+            source={imageSource('assets/images/icons/send_icon.png')}
+            style={[styles.sendIcon, !canSend && styles.disabled]}
+            resizeMode="contain"
+          />
+        </Pressable>
+      </View>
+      <QuickAccessMenuViewSheet visible={menuOpen} onClose={closeQuickAccess}>
+        {menuOpen ? <QuickAccessMenuView onClose={closeQuickAccess} /> : null}
+      </QuickAccessMenuViewSheet>
+    </View>
+  );
+}
+
+/** The horizontal three-dot icon, 30 wide. */
+function ThreeDots() {
+  return (
+    <View style={styles.dots}>
+      <View style={styles.dot} />
+      <View style={styles.dot} />
+      <View style={styles.dot} />
+    </View>
+  );
+}
+
+// the field's text, also what the one-line test lays out
+const inputTextStyle = { ...textTheme.bodyLarge, lineHeight: LINE_HEIGHT };
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 10, paddingVertical: 8, columnGap: 8 },
+  quickAccessButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: ColorUtils.themeAccentColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dots: { width: 30, height: 30, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: ColorUtils.themeAccentColor },
+  box: { flex: 1, flexDirection: 'row', alignItems: 'flex-end', backgroundColor: 'white', paddingLeft: 15 },
+  // no padding on the field itself, so that its content size is the text's height everywhere
+  inputPadding: { flex: 1, paddingVertical: FIELD_PADDING_VERTICAL },
+  input: { ...inputTextStyle, padding: 0, textAlignVertical: 'top' },
+  sendButton: { width: 46, height: 46, alignItems: 'center', justifyContent: 'center' },
+  sendIcon: { width: 20, height: 20 },
+  disabled: { opacity: 0.4 },
+});

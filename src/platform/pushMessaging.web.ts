@@ -33,7 +33,15 @@ function toStatus(permission: BrowserNotifications['permission']): PushAuthoriza
 }
 
 interface TapPage {
-  taps: { id: number; title?: string | null; body?: string | null }[];
+  taps: { seq: number; data?: Record<string, unknown> }[];
+  /** Sequence number of the newest tap the stack holds (it starts again at 1 after a reset). */
+  last: number;
+}
+
+function tapMessage(data: Record<string, unknown> = {}): PushMessage {
+  const text: Record<string, string> = {};
+  for (const [key, value] of Object.entries(data)) text[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  return { notification: { title: text.title ?? null, body: text.body ?? null }, data: text };
 }
 
 /**
@@ -56,12 +64,15 @@ function pollSimulatedTaps(deps: WebPushDeps, listener: (message: PushMessage) =
       });
       if (res.status !== 200) throw new Error(`status ${res.status}`);
       const page = JSON.parse(res.body) as TapPage;
-      const first = after === null;
-      for (const tap of page.taps) {
-        after = Math.max(after ?? 0, tap.id);
-        if (!first && !stopped) listener({ notification: { title: tap.title ?? null, body: tap.body ?? null } });
+      if (after === null || page.last < after) {
+        // first look, or the stack was reset: from here on every tap is new
+        after = after === null ? page.last : 0;
+      } else {
+        for (const tap of page.taps) {
+          after = Math.max(after, tap.seq);
+          if (!stopped) listener(tapMessage(tap.data));
+        }
       }
-      after ??= 0;
       failing = false;
     } catch (error) {
       // one line when polling starts failing, not one per poll

@@ -1,0 +1,227 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { ChatDatabase } from '@/database/chatDatabase';
+import { openNodeDatabase } from '@/database/sql/nodeDatabase';
+import type { SqlConnection } from '@/database/sql/sqlConnection';
+import { COMMON_WORD, RARE_WORD, RARE_WORD_COUNT, historyActivities } from '@/database/testing/historyMessages';
+import { BotActivity, type BotActivityFields } from '@/models/botActivity';
+import { DateTime } from '@/models/dateTime';
+import { MemoryLog } from '@/platform/log';
+import { Datastore, encodeAttachments } from '@/state/datastore';
+
+let dir: string;
+let raw: SqlConnection;
+let log: MemoryLog;
+let store: Datastore;
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'ostrel-datastore-'));
+  const file = path.join(dir, 'db.sqlite');
+  raw = openNodeDatabase(file);
+  log = new MemoryLog();
+  store = new Datastore(new ChatDatabase(openNodeDatabase(file)), log);
+});
+afterEach(async () => {
+  await raw.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Message number `n` of a conversation, `n` minutes after 09:00 UTC on 2026-03-01. */
+function message(n: number, changes: Partial<BotActivityFields> = {}): BotActivity {
+  return new BotActivity({
+    id: `Cv1|${String(n).padStart(7, '0')}`,
+    locale: 'en-US',
+    type: 'message',
+    timestamp: DateTime.utc(2026, 3, 1, 9, n, 0),
+    from: { id: n % 2 ? 'liora-bot' : 'user_P1042' },
+    text: `message number ${n}`,
+    ...changes,
+  });
+}
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+const numbers = (activities: BotActivity[]) => activities.map((a) => Number(a.id.split('|')[1]));
+
+/** Saves through a Datastore of an earlier run of the app, so that `store` starts at offset 0. */
+async function saveInEarlierRun(activities: BotActivity[]): Promise<void> {
+  const earlier = new Datastore(new ChatDatabase(openNodeDatabase(path.join(dir, 'db.sqlite'))), log);
+  await earlier.batchSave(activities);
+}
+
+/** Activities 1 to `count` stored by an earlier run. */
+async function storeEarlierHistory(count = 30): Promise<void> {
+  await saveInEarlierRun(range(1, count).map((n) => message(n)));
+}
+
+describe('paging through history', () => {
+  it('answers 12, 12, 6 and then nothing from 30 stored records, newest first', async () => {
+    await storeEarlierHistory();
+    const pages = [];
+    for (let i = 0; i < 4; i++) pages.push(numbers(await store.recentActivities()));
+    expect(pages).toEqual([range(19, 30).reverse(), range(7, 18).reverse(), range(1, 6).reverse(), []]);
+    expect(store.pagingOffset).toBe(30);
+  });
+
+  it('starts the first page after new activities saved before it', async () => {
+    await storeEarlierHistory();
+    await store.batchSave([message(31), message(32), message(33)]);
+    expect(numbers(await store.recentActivities())).toEqual(range(19, 30).reverse());
+  });
+
+  it('counts a save still running when the page is asked for', async () => {
+    await storeEarlierHistory();
+    const save = store.batchSave([message(31), message(32), message(33)]);
+    const page = store.recentActivities();
+    await save;
+    expect(numbers(await page)).toEqual(range(19, 30).reverse());
+  });
+
+  it('does not shift the next page when an already stored activity is saved again', async () => {
+    await storeEarlierHistory();
+    expect(numbers(await store.recentActivities())).toEqual(range(19, 30).reverse());
+    // The service delivers the newest activity once more, together with one new activity.
+    await store.batchSave([message(30), message(31)]);
+    expect(store.pagingOffset).toBe(13);
+    expect(numbers(await store.recentActivities())).toEqual(range(7, 18).reverse());
+  });
+
+  it('resolves a save only after its rows are committed', async () => {
+    await store.batchSave([message(1)]);
+    expect((await raw.run({ sql: 'SELECT id FROM chat_records' })).rows).toEqual([{ id: 'Cv1|0000001' }]);
+  });
+});
+
+describe('conversion between activities and records', () => {
+  it.each<[string, Partial<BotActivityFields>, (a: BotActivity) => unknown, unknown]>([
+    ['no text comes back as ""', { text: undefined }, (a) => a.text, ''],
+    ['no attachment list stays absent', { attachments: undefined }, (a) => a.attachments, undefined],
+    ['an empty attachment list stays empty', { attachments: [] }, (a) => a.attachments, []],
+    ['suggested actions are not kept', { suggestedActions: { actions: [{ type: 'imBack', title: 'Yes', value: 'yes' }] } }, (a) => a.suggestedActions, undefined],
+    ['absent pinned comes back false', { pinned: undefined }, (a) => a.pinned, false],
+    ['pinned comes back true', { pinned: true }, (a) => a.pinned, true],
+    ['first of the day comes back', { isFirstOfThatDay: true }, (a) => a.isFirstOfThatDay, true],
+    ['the sender id comes back', { from: { id: 'user_P7' } }, (a) => a.from.id, 'user_P7'],
+    ['locale and type come back', { locale: 'de-DE', type: 'event' }, (a) => [a.locale, a.type], ['de-DE', 'event']],
+  ])('%s', async (_name, changes, read, expected) => {
+    await saveInEarlierRun([message(1, changes)]);
+    const [restored] = await store.recentActivities();
+    expect(read(restored)).toEqual(expected);
+  });
+
+  it('restores attachments in order with all three fields', async () => {
+    const attachments = [
+      { contentType: 'image/png', contentUrl: 'http://127.0.0.1:8080/a.png', name: 'a.png' },
+      { contentType: 'audio/mpeg', contentUrl: 'http://127.0.0.1:8080/b.mp3', name: 'b "quoted".mp3' },
+    ];
+    await saveInEarlierRun([message(1, { attachments })]);
+    const [restored] = await store.recentActivities();
+    expect(restored.attachments?.map((a) => a.toJson())).toEqual(attachments);
+  });
+
+  it('stores the attachment list as JSON text without whitespace, keys in order', async () => {
+    await store.batchSave([
+      message(1, { attachments: [{ name: 'n', contentUrl: 'u', contentType: 't' } as never] }),
+      message(2, { attachments: [] }),
+      message(3),
+    ]);
+    const { rows } = await raw.run({ sql: 'SELECT attachments FROM chat_records ORDER BY id' });
+    expect(rows.map((r) => r.attachments)).toEqual(['[{"contentType":"t","contentUrl":"u","name":"n"}]', '[]', null]);
+    expect(encodeAttachments([])).toBe('[]');
+  });
+
+  it('restores a time with a fraction of a second at the whole second, in local time', async () => {
+    await saveInEarlierRun([message(1, { timestamp: DateTime.parse('2026-03-01T12:00:00.9001234Z') })]);
+    const [restored] = await store.recentActivities();
+    expect(restored.timestamp.equals(DateTime.utc(2026, 3, 1, 12, 0, 0).toLocal())).toBe(true);
+  });
+});
+
+describe('pins and search', () => {
+  beforeEach(async () => {
+    await saveInEarlierRun([message(1, { text: 'a craving after lunch' }), message(2), message(3, { text: 'the craving passed' })]);
+  });
+
+  it('rewrites a stored activity and lists it among the pinned ones', async () => {
+    const [newest] = await store.recentActivities();
+    newest.togglePinState();
+    expect(await store.replace(newest)).toBe(true);
+    expect(numbers(await store.pinnedRecords())).toEqual([3]);
+    expect(await store.replace(message(99))).toBe(false);
+  });
+
+  it('finds activities by a word of their text', async () => {
+    expect(numbers(await store.recordsMatching('craving')).sort()).toEqual([1, 3]);
+  });
+});
+
+describe('failures', () => {
+  it('logs a malformed search term once, naming it, and answers nothing', async () => {
+    await store.batchSave([message(1)]);
+    expect(await store.recordsMatching('"unclosed')).toEqual([]);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^Error when search activities with term: "unclosed from DB: SqliteError: unterminated string$/);
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json'],
+    ['a JSON object instead of a list', '{"contentType":"t","contentUrl":"u","name":"n"}'],
+    ['an element without a name', '[{"contentType":"t","contentUrl":"u"}]'],
+  ])('fails the whole read for a stored attachment list that is %s', async (_name, text) => {
+    await saveInEarlierRun([message(1), message(2, { pinned: true }), message(3)]);
+    await raw.run({ sql: "UPDATE chat_records SET attachments = ? WHERE id = 'Cv1|0000002'", params: [text] });
+    expect(await store.recentActivities()).toEqual([]);
+    expect(store.pagingOffset).toBe(0);
+    expect(await store.pinnedRecords()).toEqual([]);
+    expect(await store.recordsMatching('message')).toEqual([]);
+    expect(log.lines.map((line) => line.replace(/: .*/, ''))).toEqual([
+      'Error when fetch recent activities from DB',
+      'Error when fetch pinned activities from DB',
+      'Error when search activities with term',
+    ]);
+  });
+
+  it('absorbs every failure of an unreadable database with its log line, and passes on a failed replace', async () => {
+    await raw.run({ sql: 'PRAGMA user_version = 2' });
+    await expect(store.batchSave([message(1)])).resolves.toBeUndefined();
+    expect(await store.recentActivities()).toEqual([]);
+    expect(await store.pinnedRecords()).toEqual([]);
+    expect(await store.recordsMatching('anything')).toEqual([]);
+    await expect(store.replace(message(1))).rejects.toThrow('schema version 2');
+    expect(store.pagingOffset).toBe(0);
+    const reason = 'UnsupportedSchemaVersionError: The chat database has schema version 2; this app reads version 1 only';
+    expect(log.lines).toEqual([
+      `Error when batch save activities into DB: ${reason}`,
+      `Error when fetch recent activities from DB: ${reason}`,
+      `Error when fetch pinned activities from DB: ${reason}`,
+      `Error when search activities with term: anything from DB: ${reason}`,
+    ]);
+  });
+
+  it('leaves the offset alone when a save fails', async () => {
+    await storeEarlierHistory(5);
+    await raw.run({
+      sql: "CREATE TRIGGER refuse BEFORE INSERT ON chat_records WHEN NEW.id = 'Cv1|0000007' BEGIN SELECT RAISE(ABORT, 'disk says no'); END",
+    });
+    await store.batchSave([message(6), message(7)]);
+    expect(store.pagingOffset).toBe(0);
+    expect(log.lines).toEqual(['Error when batch save activities into DB: SqliteError: disk says no']);
+    expect(numbers(await store.recentActivities())).toEqual([5, 4, 3, 2, 1]);
+  });
+});
+
+describe('a long history', () => {
+  it('finds a common word in more records than SQLite binds at once, and a rare one', async () => {
+    const history = historyActivities(100_000);
+    for (let i = 0; i < history.length; i += 1000) await store.batchSave(history.slice(i, i + 1000));
+    expect(store.pagingOffset).toBe(100_000);
+    const expectedCommon = history.filter((a) => a.text?.split(/\W+/).includes(COMMON_WORD)).length;
+    expect(expectedCommon).toBeGreaterThan(32_766);
+    const common = await store.recordsMatching(COMMON_WORD);
+    expect(common).toHaveLength(expectedCommon);
+    expect(new Set(common.map((a) => a.id)).size).toBe(expectedCommon);
+    expect(await store.recordsMatching(RARE_WORD)).toHaveLength(RARE_WORD_COUNT);
+    expect(log.lines).toEqual([]);
+  }, 120_000);
+});

@@ -1,11 +1,13 @@
 // What the composer, the quick replies and the quick-access menu need from the rest of the app
 // besides UiUtils, gathered in one context: the chat screen hands in the real conversation and
 // event log, component tests hand in fakes.
-import React, { createContext, useContext, useSyncExternalStore } from 'react';
+import React, { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 
+import { useConversation } from '@/app/sharedState';
 import type { BotActivityAction } from '@/models/botActivity';
 import type { Listener } from '@/state/observable';
 import { UiUtils } from '@/utils/uiUtils';
+import { logScreenView, logUsageEvent } from '@/utils/usageLog';
 
 /** The part of the conversation state these views read and change. */
 export interface ComposerConversation {
@@ -34,6 +36,20 @@ export function ComposerServicesProvider({
   children: React.ReactNode;
 }): React.JSX.Element {
   return <ComposerServicesContext.Provider value={services}>{children}</ComposerServicesContext.Provider>;
+}
+
+/** The app's own services: the shared conversation and the event log. */
+export function AppComposerServicesProvider({ children }: { children: React.ReactNode }): React.JSX.Element {
+  const conversation = useConversation();
+  const services = useMemo<ComposerServices>(
+    () => ({
+      conversation,
+      logEvent: (name) => void logUsageEvent(name),
+      logScreen: (name) => void logScreenView(name),
+    }),
+    [conversation],
+  );
+  return <ComposerServicesProvider services={services}>{children}</ComposerServicesProvider>;
 }
 
 export function useComposerServices(): ComposerServices {

@@ -333,3 +333,15 @@ describe('StartConversationResponse', () => {
     expect(decodeFailure(() => StartConversationResponse.fromJson(json)).path).toBe(path);
   });
 });
+
+describe('DecodeError texts', () => {
+  it.each<[string, unknown, string]>([
+    ['a wrong kind', { ...serviceMessage(), from: { id: 3 } }, 'BotActivity: "from.id" must be a string, got number'],
+    ['a missing key', { ...serviceMessage(), locale: undefined }, 'BotActivity: "locale" is required'],
+    ['a bad timestamp', { ...serviceMessage(), timestamp: 'soon' }, 'BotActivity: "timestamp" must be an ISO-8601 date-time, got "soon"'],
+    ['a long bad timestamp', { ...serviceMessage(), timestamp: 'x'.repeat(500) }, `BotActivity: "timestamp" must be an ISO-8601 date-time, got "${'x'.repeat(40)}"...`],
+    ['no object', [], 'BotActivity: must be a JSON object, got array'],
+  ])('name the record and key for %s', (_label, json, message) => {
+    expect(decodeFailure(() => BotActivity.fromJson(JSON.parse(JSON.stringify(json)))).message).toBe(message);
+  });
+});

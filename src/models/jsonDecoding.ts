@@ -103,7 +103,9 @@ export class JsonReader {
     try {
       return convert(text);
     } catch {
-      throw new DecodeError(this.record, key, `must be ${expected}, got ${JSON.stringify(text)}`);
+      // Quote a short prefix only: the error text ends up in a log line.
+      const shown = text.length > 40 ? `${JSON.stringify(text.slice(0, 40))}...` : JSON.stringify(text);
+      throw new DecodeError(this.record, key, `must be ${expected}, got ${shown}`);
     }
   }
 

@@ -1,0 +1,184 @@
+// One bot message: the avatar column (with the pin mark when pinned), then the text or quote card
+// and the attachment previews. A long press on the text opens the pin / copy menu.
+import React, { useCallback, useRef, useSyncExternalStore } from 'react';
+import { type AccessibilityActionEvent, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { textTheme } from '@/app/theme';
+import type { BotActivity, BotActivityAttachment } from '@/models/botActivity';
+import type { Box } from '@/platform/measurement';
+import { ColorUtils } from '@/utils/colorUtils';
+import { UiUtils } from '@/utils/uiUtils';
+import { AudioPreviewView } from '@/views/chat/AudioPreviewView';
+import { AvatarImageView } from '@/views/chat/AvatarImageView';
+import { BotInspirationQuoteView } from '@/views/chat/BotInspirationQuoteView';
+import { botBubbleMaxWidth, MIN_BUBBLE_WIDTH, quoteCardMaxWidth } from '@/views/chat/bubbleWidths';
+import { useChatViewServices, type ChatViewServices } from '@/views/chat/chatViewServices';
+import { DayBreakerView } from '@/views/chat/DayBreakerView';
+import { ImagePreviewView } from '@/views/chat/ImagePreviewView';
+import { messageHighlight, useMessageOpacity } from '@/views/chat/messageHighlight';
+import { findMessageLink, type MessageLink } from '@/views/chat/messageLink';
+import { menuPositionFor, useMessagePopupMenu, type MessageMenuChoice } from '@/views/chat/MessagePopupMenu';
+import { MessageWithHyperLink, useLinkOpener } from '@/views/chat/MessageWithHyperLink';
+
+export const AVATAR_COLUMN_WIDTH = 70;
+/** The message bar of the menu's confirmations sits this much above its usual place. */
+export const MENU_SNACK_BAR_OFFSET = 70;
+
+export function BotMessageView({ activity }: { activity: BotActivity }): React.JSX.Element {
+  const services = useChatViewServices();
+  const { conversation } = services;
+  // pin changes arrive as conversation announcements
+  useSyncExternalStore(conversation.subscribe, conversation.getVersion, conversation.getVersion);
+  const opacity = useMessageOpacity(conversation, activity);
+  const widthCompact = UiUtils.isWidthCompact(useWindowDimensions());
+  const rowRef = useRef<View>(null);
+  const { menu, showMessagePopupMenu } = useMessagePopupMenu();
+  const pinned = activity.pinned === true;
+  const text = activity.text ?? '';
+  const hasText = text !== '';
+
+  const openMenu = useCallback(async () => {
+    messageHighlight.set(conversation, activity);
+    services.dismissActiveKeyboard();
+    const row = await measureRow(services, rowRef.current);
+    const choice = await showMessagePopupMenu(menuPositionFor(row, services.measurement.windowSize()), activity.pinned === true);
+    messageHighlight.set(conversation, undefined);
+    if (choice === undefined) return;
+    services.log.write(`Selected value: ${choice}`);
+    await runMenuChoice(services, activity, choice);
+  }, [services, conversation, activity, showMessagePopupMenu]);
+
+  return (
+    <View style={{ opacity }} testID="chat.message.bot">
+      {activity.isFirstOfThatDay === true && <DayBreakerView activity={activity} />}
+      <View ref={rowRef} style={[styles.row, pinned && styles.pinnedRow]} testID="chat.message.bot.row">
+        <View style={styles.avatarColumn}>
+          <AvatarImageView />
+          {pinned && (
+            <View style={styles.pinMark} testID="chat.message.pinnedMark">
+              {UiUtils.pinFilledIcon()}
+              <Text style={styles.pinnedCaption}>Pinned</Text>
+            </View>
+          )}
+        </View>
+        <View style={styles.itemColumn}>
+          {hasText && (
+            <BotTextContent
+              activity={activity}
+              text={text}
+              widthCompact={widthCompact}
+              gapBelow={activity.attachmentCount > 0}
+              onLongPress={openMenu}
+            />
+          )}
+          {activity.attachments?.map((attachment, index) => (
+            <AttachmentPreview key={index} activity={activity} attachment={attachment} index={index} />
+          ))}
+        </View>
+      </View>
+      {menu}
+    </View>
+  );
+}
+
+interface BotTextContentProps {
+  activity: BotActivity;
+  text: string;
+  widthCompact: boolean;
+  gapBelow: boolean;
+  onLongPress: () => void;
+}
+
+function BotTextContent({ activity, text, widthCompact, gapBelow, onLongPress }: BotTextContentProps): React.JSX.Element {
+  const openLink = useLinkOpener();
+  const quote = activity.isInspiration;
+  const link: MessageLink | null = quote ? null : findMessageLink(text);
+
+  // Screen readers get the menu (and the link, which the long-press area would otherwise swallow) as actions.
+  const actions = [{ name: 'longpress', label: 'Message options' }];
+  if (link) actions.push({ name: 'activate', label: `Open link ${link.label}` });
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'longpress') onLongPress();
+    if (event.nativeEvent.actionName === 'activate' && link) void openLink(link.address);
+  };
+
+  return (
+    <Pressable
+      onLongPress={onLongPress}
+      accessibilityRole="text"
+      accessibilityLabel={text}
+      accessibilityHint="Long press for pin and copy"
+      accessibilityActions={actions}
+      onAccessibilityAction={onAccessibilityAction}
+      testID="chat.message.text"
+      style={quote ? { minWidth: MIN_BUBBLE_WIDTH, maxWidth: quoteCardMaxWidth(widthCompact) } : undefined}
+    >
+      {quote ? (
+        <BotInspirationQuoteView quote={activity.getInspiationQuote()} />
+      ) : (
+        <View style={[styles.bubble, { maxWidth: botBubbleMaxWidth(widthCompact) }, gapBelow && styles.gapBelow]} testID="chat.message.bubble">
+          {link ? (
+            <MessageWithHyperLink leadText={link.leadText} linkLabel={link.label} address={link.address} />
+          ) : (
+            <Text style={styles.text}>{text}</Text>
+          )}
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+function AttachmentPreview({ activity, attachment, index }: { activity: BotActivity; attachment: BotActivityAttachment; index: number }): React.JSX.Element | null {
+  if (attachment.contentType.includes('image')) return <ImagePreviewView activity={activity} attachmentIndex={index} />;
+  if (attachment.contentType.includes('audio')) return <AudioPreviewView activity={activity} attachmentIndex={index} />;
+  return null;
+}
+
+async function measureRow(services: ChatViewServices, row: View | null): Promise<Box> {
+  if (row) {
+    try {
+      return await services.measurement.measureElement(row, 'chat.message.bot.row');
+    } catch (error) {
+      services.log.write(`Could not place the message menu: ${String(error)}`);
+    }
+  }
+  // not laid out: open the menu mid-screen rather than not at all
+  const window = services.measurement.windowSize();
+  return { x: 0, y: window.height / 2, width: window.width, height: 0 };
+}
+
+async function runMenuChoice(services: ChatViewServices, activity: BotActivity, choice: MessageMenuChoice): Promise<void> {
+  const bottomOffset = MENU_SNACK_BAR_OFFSET;
+  if (choice === 0) {
+    services.showSnackBar(activity.pinned === true ? 'Message Unpinned' : 'Message Pinned', { bottomOffset });
+    activity.togglePinState();
+    await services.conversation.saveUpdates(activity);
+    return;
+  }
+  // Confirm only once the text is really on the clipboard (the web may refuse it).
+  try {
+    await services.clipboard.setText(activity.text ?? '');
+    services.showSnackBar('Message copied to clipboard', { bottomOffset });
+  } catch (error) {
+    services.log.write(`Could not copy the message: ${String(error)}`);
+  }
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', backgroundColor: '#FFFFFF', paddingVertical: 5 },
+  pinnedRow: { backgroundColor: ColorUtils.pinnedMessageBackgroundColor },
+  avatarColumn: { width: AVATAR_COLUMN_WIDTH, alignItems: 'center' },
+  pinMark: { alignItems: 'center', marginTop: 6 },
+  pinnedCaption: { ...textTheme.bodyMedium, fontSize: 12, fontWeight: '500', textAlign: 'center' },
+  itemColumn: { flex: 1, alignItems: 'flex-start', paddingRight: 10 },
+  bubble: {
+    minWidth: MIN_BUBBLE_WIDTH,
+    backgroundColor: ColorUtils.botMessageBackgroundColor,
+    borderRadius: 8,
+    borderTopLeftRadius: 0,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  gapBelow: { marginBottom: 10 },
+  text: { ...textTheme.bodyLarge, writingDirection: 'ltr' },
+});

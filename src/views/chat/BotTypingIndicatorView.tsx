@@ -1,0 +1,44 @@
+// "typing..." beside the avatar while the bot is typing; takes no room otherwise.
+import React, { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { textTheme } from '@/app/theme';
+import { ColorUtils } from '@/utils/colorUtils';
+import { AvatarImageView } from '@/views/chat/AvatarImageView';
+import { useChatViewServices } from '@/views/chat/chatViewServices';
+
+export function BotTypingIndicatorView(): React.JSX.Element | null {
+  const { conversation } = useChatViewServices();
+  const typing = useSyncExternalStore(
+    conversation.subscribe,
+    () => conversation.isBotTyping,
+    () => conversation.isBotTyping,
+  );
+  if (!typing) return null;
+  return (
+    <View
+      style={styles.strip}
+      testID="chat.typing"
+      accessibilityRole="text"
+      accessibilityLabel="Liora is typing"
+      accessibilityLiveRegion="polite"
+    >
+      <AvatarImageView />
+      <View style={styles.bubble}>
+        <Text style={textTheme.bodyLarge}>typing...</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { flexDirection: 'row', alignItems: 'flex-start', backgroundColor: '#FFFFFF', paddingHorizontal: 15, paddingVertical: 5 },
+  bubble: {
+    marginLeft: 15,
+    backgroundColor: ColorUtils.botMessageBackgroundColor,
+    borderRadius: 8,
+    borderTopLeftRadius: 0,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+});

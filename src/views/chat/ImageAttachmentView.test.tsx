@@ -1,0 +1,68 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { BotActivityAttachment } from '@/models/botActivity';
+import { imageAttachment, renderWithServices } from '@/views/chat/chatViewFakes';
+import { clearLoadedImages, ImageAttachmentView } from '@/views/chat/ImageAttachmentView';
+
+const attachment = new BotActivityAttachment(imageAttachment);
+// the image is in the tree while it loads, hidden from screen readers
+const image = () => screen.getByTestId('chat.attachment.image', { includeHiddenElements: true });
+const opacityOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style).opacity;
+const loadEvent = { nativeEvent: { source: { uri: attachment.contentUrl, width: 400, height: 200 } } };
+
+beforeEach(() => {
+  clearLoadedImages();
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('ImageAttachmentView', () => {
+  it('shows the loading text at half opacity until the first frame, then fades the image in over 2 s', () => {
+    renderWithServices(<ImageAttachmentView attachment={attachment} />);
+    expect(screen.getByText('Loading image...')).toBeOnTheScreen();
+    expect(opacityOf('chat.attachment.image.loading')).toBe(0.5);
+    expect(image().props.source).toEqual({ uri: attachment.contentUrl });
+
+    fireEvent(image(), 'load', loadEvent);
+    expect(screen.queryByText('Loading image...')).toBeNull();
+    expect(opacityOf('chat.attachment.image')).toBe(0.5);
+    expect(StyleSheet.flatten(image().props.style).aspectRatio).toBe(2);
+
+    act(() => jest.advanceTimersByTime(1000));
+    const halfway = opacityOf('chat.attachment.image');
+    expect(halfway).toBeGreaterThan(0.75); // ease-out: more than half the way after half the time
+    expect(halfway).toBeLessThan(1);
+    act(() => jest.advanceTimersByTime(1100));
+    expect(opacityOf('chat.attachment.image')).toBe(1);
+  });
+
+  it('shows an image this run has loaded before at once, without the fade', () => {
+    const first = renderWithServices(<ImageAttachmentView attachment={attachment} />);
+    fireEvent(image(), 'load', loadEvent);
+    first.unmount();
+
+    renderWithServices(<ImageAttachmentView attachment={attachment} />);
+    expect(screen.queryByText('Loading image...')).toBeNull();
+    expect(opacityOf('chat.attachment.image')).toBe(1);
+  });
+
+  it('replaces the image with the failure text when loading fails', () => {
+    renderWithServices(<ImageAttachmentView attachment={attachment} />);
+    fireEvent(image(), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(screen.getByText('Oops, can not load image')).toBeOnTheScreen();
+    expect(screen.queryByText('Loading image...')).toBeNull();
+    expect(screen.queryByTestId('chat.attachment.image', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('labels the loaded image for screen readers with the attachment name', () => {
+    renderWithServices(<ImageAttachmentView attachment={attachment} />);
+    expect(screen.queryByRole('image', { name: 'breathing.png' })).toBeNull();
+    fireEvent(image(), 'load', loadEvent);
+    expect(screen.getByRole('image', { name: 'breathing.png' })).toBeOnTheScreen();
+  });
+});

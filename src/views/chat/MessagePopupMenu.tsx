@@ -1,0 +1,129 @@
+// The long-press menu of a bot message: pin or unpin, and copy. It floats just under the message
+// row, lined up with the bubble column, and closes on a choice or a tap outside.
+import React, { useCallback, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { textTheme } from '@/app/theme';
+import type { Box, Size } from '@/platform/measurement';
+import { ColorUtils } from '@/utils/colorUtils';
+import { UiUtils } from '@/utils/uiUtils';
+
+/** 0: pin or unpin; 1: copy the text. */
+export type MessageMenuChoice = 0 | 1;
+
+export const MENU_ITEM_HEIGHT = 48;
+const MENU_WIDTH = 200;
+const MENU_HEIGHT = 2 * MENU_ITEM_HEIGHT + 1;
+const SCREEN_MARGIN = 8;
+
+export interface MenuPosition {
+  left: number;
+  top: number;
+}
+
+/**
+ * Top-left corner 70 right of the row's left edge and 5 above its bottom edge, kept inside the
+ * window so that a message at the very bottom still shows its whole menu.
+ */
+export function menuPositionFor(row: Box, window: Size): MenuPosition {
+  const left = Math.min(row.x + 70, window.width - MENU_WIDTH - SCREEN_MARGIN);
+  const top = Math.min(row.y + row.height - 5, window.height - MENU_HEIGHT - SCREEN_MARGIN);
+  return { left: Math.max(SCREEN_MARGIN, left), top: Math.max(SCREEN_MARGIN, top) };
+}
+
+interface OpenMenu {
+  position: MenuPosition;
+  pinned: boolean;
+  resolve: (choice: MessageMenuChoice | undefined) => void;
+}
+
+/**
+ * The menu for one message: render `menu`, then `showMessagePopupMenu` opens it and completes
+ * with the choice, or with nothing when it was dismissed.
+ */
+export function useMessagePopupMenu(): {
+  menu: React.ReactNode;
+  showMessagePopupMenu: (position: MenuPosition, pinned: boolean) => Promise<MessageMenuChoice | undefined>;
+} {
+  const [open, setOpen] = useState<OpenMenu | null>(null);
+  const openRef = useRef<OpenMenu | null>(null);
+
+  const showMessagePopupMenu = useCallback(
+    (position: MenuPosition, pinned: boolean) =>
+      new Promise<MessageMenuChoice | undefined>((resolve) => {
+        openRef.current?.resolve(undefined); // one menu at a time
+        const next = { position, pinned, resolve };
+        openRef.current = next;
+        setOpen(next);
+      }),
+    [],
+  );
+
+  const close = useCallback((choice?: MessageMenuChoice) => {
+    const current = openRef.current;
+    openRef.current = null;
+    setOpen(null);
+    current?.resolve(choice);
+  }, []);
+
+  const menu = open ? <MessagePopupMenu position={open.position} pinned={open.pinned} onClose={close} /> : null;
+  return { menu, showMessagePopupMenu };
+}
+
+interface MessagePopupMenuProps {
+  position: MenuPosition;
+  pinned: boolean;
+  onClose: (choice?: MessageMenuChoice) => void;
+}
+
+function MessagePopupMenu({ position, pinned, onClose }: MessagePopupMenuProps): React.JSX.Element {
+  const pinLabel = pinned ? 'Unpin Message' : 'Pin Message';
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={() => onClose()}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => onClose()}
+        accessibilityRole="button"
+        accessibilityLabel="Close menu"
+        testID="chat.message.menu.dismiss"
+      />
+      <View style={[styles.menu, position]} accessibilityRole="menu" testID="chat.message.menu">
+        <Pressable
+          style={styles.item}
+          onPress={() => onClose(0)}
+          accessibilityRole="menuitem"
+          accessibilityLabel={pinLabel}
+          testID="chat.message.menu.pin"
+        >
+          {pinned ? UiUtils.pinFilledIcon() : UiUtils.pinIcon()}
+          <Text style={styles.label}>{pinLabel}</Text>
+        </Pressable>
+        <View style={styles.divider} />
+        <Pressable
+          style={styles.item}
+          onPress={() => onClose(1)}
+          accessibilityRole="menuitem"
+          accessibilityLabel="Copy Text"
+          testID="chat.message.menu.copy"
+        >
+          {UiUtils.copyIcon()}
+          <Text style={styles.label}>Copy Text</Text>
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: {
+    position: 'absolute',
+    width: MENU_WIDTH,
+    backgroundColor: ColorUtils.botMessageBackgroundColor,
+    borderRadius: 10,
+    overflow: 'hidden',
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.2)',
+  },
+  item: { height: MENU_ITEM_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12 },
+  label: { ...textTheme.labelLarge, fontWeight: '500' },
+  divider: { height: 1, backgroundColor: ColorUtils.lightDividerColor },
+});

@@ -1,0 +1,60 @@
+// A paragraph of lead text followed by one tappable, underlined link label.
+import React, { useCallback } from 'react';
+import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
+
+import { textTheme } from '@/app/theme';
+import { useChatViewServices } from '@/views/chat/chatViewServices';
+import { isOpenableAddress } from '@/views/chat/messageLink';
+
+export const LINK_COLOR = '#1565C0';
+
+export interface MessageWithHyperLinkProps {
+  leadText: string;
+  linkLabel: string;
+  address: string;
+}
+
+/** Opens a link address outside the app when it is an ordinary web, mail or phone link the device can open. */
+export function useLinkOpener(): (address: string) => Promise<void> {
+  const { urlLauncher, log } = useChatViewServices();
+  return useCallback(
+    async (address: string) => {
+      // Bot texts come from outside: anything but those schemes is ignored quietly.
+      if (!isOpenableAddress(address)) return;
+      try {
+        if (await urlLauncher.canOpen(address)) await urlLauncher.open(address);
+      } catch (error) {
+        log.write(`Could not open link: ${String(error)}`);
+      }
+    },
+    [urlLauncher, log],
+  );
+}
+
+export function MessageWithHyperLink({ leadText, linkLabel, address }: MessageWithHyperLinkProps): React.JSX.Element {
+  const openLink = useLinkOpener();
+
+  return (
+    <Text style={styles.text} testID="chat.message.linkText">
+      {leadText}
+      <Text
+        style={styles.link}
+        onPress={() => void openLink(address)}
+        accessibilityRole="link"
+        accessibilityLabel={linkLabel}
+        accessibilityHint="Opens outside the app"
+        testID="chat.message.link"
+      >
+        {linkLabel}
+      </Text>
+    </Text>
+  );
+}
+
+// The web shows a pointing hand over the label; phones have no cursor.
+const pointer = (Platform.OS === 'web' ? { cursor: 'pointer' } : {}) as TextStyle;
+
+const styles = StyleSheet.create({
+  text: { ...textTheme.bodyLarge, writingDirection: 'ltr' },
+  link: { ...textTheme.bodyLarge, color: LINK_COLOR, textDecorationLine: 'underline', ...pointer },
+});

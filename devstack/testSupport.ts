@@ -20,7 +20,7 @@ export function startTestStack(options: StackOptions = {}): Promise<RunningStack
 export interface Answer {
   status: number;
   text: string;
-  json: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  json: any;
   headers: Headers;
 }
 
@@ -83,7 +83,12 @@ export class StreamRecorder {
     ws.on('message', (data, isBinary) => {
       const text = isBinary ? (data as Buffer) : data.toString();
       this.raw.push(text);
-      if (typeof text === 'string' && text !== '') this.frames.push(JSON.parse(text) as StreamFrame);
+      if (typeof text !== 'string' || text === '') return;
+      try {
+        this.frames.push(JSON.parse(text) as StreamFrame);
+      } catch {
+        // raw frames sent by tests on purpose stay in `raw` only
+      }
     });
     this.closed = new Promise((resolve) => ws.on('close', (code) => resolve({ code })));
   }

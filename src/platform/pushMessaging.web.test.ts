@@ -1,10 +1,14 @@
+import { startStack, type RunningStack } from '../../devstack/index';
 import { ManualClock } from '@/platform/clock';
-import { FakeHttpClient } from '@/platform/http';
+import { FakeHttpClient, FetchHttpClient, type HttpClient, type HttpRequest } from '@/platform/http';
 import { MemoryLog } from '@/platform/log';
 import { createWebPushMessaging, type BrowserNotifications } from '@/platform/pushMessaging.web';
+import { FcmNotification } from '@/services/fcmNotification';
+import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 
 // Babel reads EXPO_PUBLIC_* flags through this module in unbundled code; here it is process.env itself.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
+jest.mock('@/platform/pushMessaging', () => ({ appPushMessaging: {} }));
 
 type Permission = BrowserNotifications['permission'];
 
@@ -64,5 +68,116 @@ describe('web push messaging: permission', () => {
     stopTaps();
     expect(listener).not.toHaveBeenCalled();
     expect(http.requests).toEqual([]);
+  });
+});
+
+/** Counts finished requests, so a test can wait for a poll to be over. */
+class CountingHttp implements HttpClient {
+  done = 0;
+  private readonly inner = new FetchHttpClient();
+  async request(req: HttpRequest) {
+    try {
+      return await this.inner.request(req);
+    } finally {
+      this.done += 1;
+    }
+  }
+}
+
+async function waitFor(condition: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe('web push messaging: simulated taps of the local stack', () => {
+  let stack: RunningStack;
+  const control = new FetchHttpClient();
+  const tap = (data: Record<string, unknown> = {}) =>
+    control.request({ method: 'POST', url: `${stack.baseUrl}/__control/notification-tap`, body: JSON.stringify({ data }) });
+
+  beforeAll(async () => {
+    stack = await startStack({ env: {} });
+    process.env.EXPO_PUBLIC_OSTREL_DEV_TAPS = '1';
+  });
+  afterAll(async () => {
+    delete process.env.EXPO_PUBLIC_OSTREL_DEV_TAPS;
+    await stack.stop();
+  });
+  beforeEach(() => control.request({ method: 'POST', url: `${stack.baseUrl}/__control/reset` }));
+
+  function tapSource(baseUrl = stack.baseUrl) {
+    const http = new CountingHttp();
+    const clock = new ManualClock();
+    const log = new MemoryLog();
+    const push = createWebPushMessaging({ notifications: () => undefined, http, clock, log, stackBaseUrl: baseUrl, tapPollMs: 1000 });
+    /** Lets the next poll run and waits until its answer is handled. */
+    const nextPoll = async () => {
+      const before = http.done;
+      await clock.advance(1000);
+      await waitFor(() => http.done > before);
+      await clock.advance(0);
+    };
+    return { push, http, clock, log, nextPoll };
+  }
+
+  it('hands on taps made after it started, not older ones, and stops polling when unsubscribed', async () => {
+    await tap({ title: 'old' });
+    const { push, http, clock, nextPoll } = tapSource();
+    const opened = jest.fn();
+    const stop = push.onNotificationOpenedApp(opened);
+    await waitFor(() => http.done === 1);
+    await nextPoll();
+    expect(opened).not.toHaveBeenCalled();
+    await tap({ title: 'Check in with Liora', campaign: 7 });
+    await nextPoll();
+    expect(opened.mock.calls).toEqual([
+      [{ notification: { title: 'Check in with Liora', body: null }, data: { title: 'Check in with Liora', campaign: '7' } }],
+    ]);
+    await nextPoll();
+    expect(opened).toHaveBeenCalledTimes(1);
+    stop();
+    await clock.advance(0);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('picks up taps again after the stack was reset', async () => {
+    await tap();
+    await tap();
+    const { push, http, nextPoll } = tapSource();
+    const opened = jest.fn();
+    const stop = push.onNotificationOpenedApp(opened);
+    await waitFor(() => http.done === 1);
+    await control.request({ method: 'POST', url: `${stack.baseUrl}/__control/reset` });
+    await tap({ title: 'after reset' });
+    await nextPoll();
+    await nextPoll();
+    expect(opened.mock.calls.map(([m]) => m.notification.title)).toEqual(['after reset']);
+    stop();
+  });
+
+  it('writes one line while the stack cannot be reached, however often it polls', async () => {
+    const { push, http, log, nextPoll } = tapSource('http://127.0.0.1:1');
+    const stop = push.onNotificationOpenedApp(() => {});
+    await waitFor(() => http.done === 1);
+    await nextPoll();
+    await nextPoll();
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^Notification tap polling failed: /);
+    stop();
+  });
+
+  it('a tap sets the resume flag through the notification service', async () => {
+    const { push, http, nextPoll } = tapSource();
+    const fcm = FcmNotification._privateConstructor({ messaging: push, log: new MemoryLog(), logEvent: () => {} });
+    await fcm.setup();
+    await waitFor(() => http.done === 1);
+    HiddenMessageUtils.appResumedByTappingNotification = false;
+    await tap({ title: 'Reminder' });
+    await nextPoll();
+    expect(HiddenMessageUtils.appResumedByTappingNotification).toBe(true);
+    expect(fcm.deviceToken).toBeNull();
   });
 });

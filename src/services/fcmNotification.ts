@@ -1,0 +1,185 @@
+// The app's one contact with the push-messaging service: registers for notifications, asks for
+// permission, reports the permission state to the event log, and links the device's push token
+// to the participant on the study server.
+import { config, baseUrl, type AppSettings } from '@/config';
+import { systemClock, type Clock } from '@/platform/clock';
+import { appHttp, type HttpClient } from '@/platform/http';
+import { appLog, type DebugLog } from '@/platform/log';
+import { appPushMessaging } from '@/platform/pushMessaging';
+import type {
+  PushAuthorizationStatus,
+  PushMessage,
+  PushMessaging,
+  PushPermissionOptions,
+} from '@/platform/pushMessaging.types';
+import { describeFailure, TimeLimitError, withinTimeLimit } from '@/services/timeLimit';
+import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
+import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
+import { logUsageEvent } from '@/utils/usageLog';
+
+export const LINK_TIME_LIMIT_MS = 15_000;
+
+/** What the app asks for: alerts and sounds, nothing else. */
+export const NOTIFICATION_PERMISSION: PushPermissionOptions = {
+  alert: true,
+  sound: true,
+  badge: false,
+  announcement: false,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+};
+
+export interface FcmPorts {
+  messaging: PushMessaging;
+  http: HttpClient;
+  log: DebugLog;
+  clock: Clock;
+  settings: Pick<AppSettings, 'studyServerHost' | 'studyServerToken'>;
+  /** Fire-and-forget usage event for the event log. */
+  logEvent: (name: string, data: Record<string, unknown>) => void;
+  /** The stored participation code, "" when nobody is signed in. */
+  storedParticipationCode: () => Promise<string>;
+}
+
+function appPorts(): FcmPorts {
+  return {
+    messaging: appPushMessaging,
+    http: appHttp,
+    log: appLog,
+    clock: systemClock,
+    settings: config,
+    logEvent: (name, data) => void logUsageEvent(name, data),
+    storedParticipationCode: () => SharedPreferenceUtils.participationCode(),
+  };
+}
+
+function allowsNotifications(status: PushAuthorizationStatus): boolean {
+  return status === 'authorized' || status === 'provisional';
+}
+
+/** The "message" member of a refusal, `undefined` when the body is not a JSON object. */
+function refusalMessage(body: string): unknown {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return undefined;
+  return (decoded as Record<string, unknown>).message ?? null;
+}
+
+function messageText(message: unknown): string {
+  if (message === null) return 'null';
+  return typeof message === 'string' ? message : JSON.stringify(message);
+}
+
+export class FcmNotification {
+  private static _instance: FcmNotification | undefined;
+
+  /** The one instance of the run, created on first use over the app's own ports. */
+  static get instance(): FcmNotification {
+    FcmNotification._instance ??= FcmNotification._privateConstructor();
+    return FcmNotification._instance;
+  }
+
+  /** Builds an instance; the app goes through `instance`, tests pass their own ports. */
+  static _privateConstructor(ports: Partial<FcmPorts> = {}): FcmNotification {
+    return new FcmNotification({ ...appPorts(), ...ports });
+  }
+
+  /**
+   * Registered with the service for pushes that arrive while the app is in the background or
+   * closed. It may run without any of the app's state, so it touches nothing but the log.
+   */
+  static async _firebaseMessagingBackgroundHandler(message: PushMessage, log: DebugLog = appLog): Promise<void> {
+    log.write(`FCM: get background notification ${message.notification?.title ?? 'null'}`);
+  }
+
+  /** The device's current push token; null until `setup` has fetched it. */
+  deviceToken: string | null = null;
+
+  private readonly _messaging: PushMessaging;
+
+  private constructor(private readonly ports: FcmPorts) {
+    this._messaging = ports.messaging;
+    ports.log.write('FCM: Notification init once');
+  }
+
+  async setup(): Promise<void> {
+    const { log } = this.ports;
+    this._messaging.onNotificationOpenedApp(() => {
+      HiddenMessageUtils.appResumedByTappingNotification = true;
+    });
+    // The system shows foreground notifications itself; the app adds nothing.
+    this._messaging.onForegroundMessage(() => {});
+    await this._messaging.setForegroundPresentationOptions({ alert: true, sound: true, badge: false });
+
+    this.deviceToken = await this._messaging.getToken();
+    log.write(`FCM: device token: ${this.deviceToken ?? ''}`);
+
+    this._messaging.onTokenRefresh((token) => {
+      this.deviceToken = token;
+      log.write(`FCM: device token refreshed: ${token}`);
+      this.ports.storedParticipationCode().then(
+        (code) => {
+          if (code !== '') void this.linkDeviceTokenWith(code);
+        },
+        (error: unknown) => log.write(`FCM: could not read the participation code: ${describeFailure(error)}`),
+      );
+    });
+  }
+
+  async requestPermission(): Promise<void> {
+    const status = await this._messaging.requestPermission(NOTIFICATION_PERMISSION);
+    this.ports.logEvent('pushNotificationAuthStatus', { authorized: allowsNotifications(status) });
+  }
+
+  authState(): Promise<PushAuthorizationStatus> {
+    return this._messaging.getAuthorizationStatus();
+  }
+
+  async isAuthorized(): Promise<boolean> {
+    const status = await this._messaging.getAuthorizationStatus();
+    const authorized = allowsNotifications(status);
+    // never asked: nothing to report yet
+    if (status !== 'notDetermined') this.ports.logEvent('pushNotificationAuthStatus', { authorized });
+    return authorized;
+  }
+
+  /** Links the current token to the participant; the outcome goes only to the log. */
+  async linkDeviceTokenWith(participationCode: string): Promise<void> {
+    const { log, http, clock, settings } = this.ports;
+    log.write(`Current user code: ${participationCode}`);
+    const prefix = 'Link FCM deviceToken with participation code';
+    try {
+      const body = JSON.stringify({
+        participationCode,
+        deviceToken: this.deviceToken ?? '',
+        token: settings.studyServerToken,
+      });
+      const request = http.request({
+        method: 'POST',
+        url: `${baseUrl(settings.studyServerHost)}/api/notification/link`,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body,
+      });
+      const res = await withinTimeLimit(
+        request,
+        LINK_TIME_LIMIT_MS,
+        clock,
+        () => new TimeLimitError('Timed out', 'Link Notification Error'),
+      );
+      if (res.status >= 200 && res.status < 300) {
+        log.write(`${prefix} succeeded`);
+        return;
+      }
+      if (res.status >= 500) log.write(`${prefix} failed: Server error`);
+      const message = refusalMessage(res.body);
+      log.write(`${prefix} failed: ${message === undefined ? 'Unknown error' : messageText(message)}`);
+    } catch (error) {
+      log.write(`Link FCM Exception: ${describeFailure(error)}`);
+    }
+  }
+}

@@ -1,0 +1,169 @@
+import { settingsFromEnv } from '@/settingsDefaults';
+import { startStack, type RunningStack } from '../../devstack/index';
+import { LOGIN_REFUSED_MESSAGE } from '../../devstack/studyServer';
+import { ManualClock } from '@/platform/clock';
+import { FetchHttpClient, HttpError } from '@/platform/http';
+import { MemoryLog } from '@/platform/log';
+import { abbreviationAt, FixedTimeZone, type TimeZoneAbbreviation } from '@/platform/timeZone';
+import {
+  Auth,
+  LOGIN_NOT_RESPONDING,
+  LOGIN_TIME_LIMIT_MS,
+  LoginMessage,
+  LoginRefusalValue,
+  loginFailureText,
+  type AuthPorts,
+} from '@/state/auth';
+
+const { studyServerToken } = settingsFromEnv({});
+const participant = { participationCode: 'DEMO1001', pin: '4827' };
+const http = new FetchHttpClient();
+const noConversation = { conversationId: '', restoreConversationData: async () => {} };
+
+let stack: RunningStack;
+beforeAll(async () => {
+  stack = await startStack({ env: {} });
+});
+afterAll(() => stack.stop());
+beforeEach(() => control('POST', '/reset'));
+
+async function control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+  const res = await http.request({
+    method,
+    url: `${stack.baseUrl}/__control${path}`,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (res.status !== 200) throw new Error(`control ${path}: ${res.status} ${res.body}`);
+  return JSON.parse(res.body);
+}
+
+const failNextLogin = (rule: Record<string, unknown>) => control('POST', '/faults', { path: '/api/participant/login', ...rule });
+
+interface StudyRequest {
+  path: string;
+  body: Record<string, unknown>;
+  status?: number | string;
+}
+async function loginRequests(): Promise<StudyRequest[]> {
+  const study = (await control('GET', '/received/study')) as { requests: StudyRequest[] };
+  return study.requests.filter((r) => r.path === '/api/participant/login');
+}
+
+function authFor(ports: Partial<AuthPorts> = {}) {
+  const log = new MemoryLog();
+  const clock = new ManualClock();
+  const auth = new Auth(noConversation, {
+    http,
+    clock,
+    log,
+    timeZone: new FixedTimeZone('EST'),
+    settings: { studyServerHost: `127.0.0.1:${stack.port}`, studyServerToken },
+    ...ports,
+  });
+  return { auth, log, clock };
+}
+
+describe('Auth.login against the study server', () => {
+  it('answers the conversation id, sending code, PIN, time zone and token in that order', async () => {
+    const { auth } = authFor();
+    const conversationId = await auth.login(participant.participationCode, participant.pin);
+    expect(conversationId).toMatch(/\S/);
+    const [sent] = await loginRequests();
+    expect(Object.entries(sent.body)).toEqual([
+      ['participationCode', 'DEMO1001'],
+      ['pin', '4827'],
+      ['timezone', 'EST'],
+      ['token', '[valid token]'],
+    ]);
+    // the same participant gets the same conversation next time
+    await expect(auth.login(participant.participationCode, participant.pin)).resolves.toBe(conversationId);
+  });
+
+  it.each([
+    ['401 with a text message (wrong PIN)', null, { ...participant, pin: '0000' }, LOGIN_REFUSED_MESSAGE],
+    ['404 with an HTML page', { status: 404, body: '<html><body>Not Found</body></html>', contentType: 'text/html' }, participant, 'Login error, please try again later'],
+    ['400 with a JSON array', { status: 400, body: ['message'] }, participant, 'Login error, please try again later'],
+    ['409 with a null message', { status: 409, body: { message: null } }, participant, 'Login error, please try again later'],
+    ['503 with an empty body', { status: 503, body: '' }, participant, 'Server error, please try again later'],
+    ['500 with a text message', { status: 500, body: { message: 'Maintenance until 6 pm.' } }, participant, 'Maintenance until 6 pm.'],
+    ['502 with an object lacking "message"', { status: 502, body: { error: 'bad gateway' } }, participant, 'Server error, please try again later'],
+  ])('%s fails with a text for the participant', async (_label, fault, who, text) => {
+    if (fault) await failNextLogin(fault);
+    const failure = await authFor().auth.login(who.participationCode, who.pin).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(LoginMessage);
+    expect(loginFailureText(failure)).toBe(text);
+    expect(failure).toMatchObject({ context: 'Login Error', stack: 'Login Error' });
+  });
+
+  it('a wrong app token is refused with the server text', async () => {
+    const { auth } = authFor({ settings: { studyServerHost: `127.0.0.1:${stack.port}`, studyServerToken: 'x'.repeat(32) } });
+    const failure = await auth.login(participant.participationCode, participant.pin).catch((e: unknown) => e);
+    expect(loginFailureText(failure)).toMatch(/not allowed/);
+  });
+
+  it.each([
+    ['200 without "conversationId"', { status: 200, body: { ok: true } }, TypeError],
+    ['200 with a numeric "conversationId"', { status: 200, body: { conversationId: 42 } }, TypeError],
+    ['200 with a body that is not JSON', { status: 200, body: 'welcome', contentType: 'text/plain' }, SyntaxError],
+    ['401 whose "message" is an object', { status: 401, body: { message: { code: 7 } } }, LoginRefusalValue],
+  ])('%s fails with an error that is not text', async (_label, fault, kind) => {
+    await failNextLogin(fault);
+    const failure = await authFor().auth.login(participant.participationCode, participant.pin).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(kind);
+    expect(loginFailureText(failure)).toBeNull();
+  });
+
+  it('without a connection fails with the transport error, which is not text', async () => {
+    const { auth } = authFor({ settings: { studyServerHost: '127.0.0.1:1', studyServerToken } });
+    const failure = await auth.login(participant.participationCode, participant.pin).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure).toMatchObject({ kind: 'network' });
+    expect(loginFailureText(failure)).toBeNull();
+  });
+
+  it('gives up waiting at 15 seconds for a server that answers after 16, without cancelling the request', async () => {
+    await control('POST', '/delays', { path: '/api/participant/login', delayMs: 16_000, times: 1 });
+    const { auth, clock } = authFor();
+    const outcome = auth.login(participant.participationCode, participant.pin).catch((e: unknown) => e);
+    await waitFor(async () => (await loginRequests()).length === 1);
+    await clock.advance(LOGIN_TIME_LIMIT_MS - 1);
+    expect(clock.pendingTimers).toBe(1);
+    await clock.advance(1);
+    const failure = await outcome;
+    expect(loginFailureText(failure)).toBe(LOGIN_NOT_RESPONDING);
+    expect(failure).toMatchObject({ context: 'Login Error' });
+    // the request is still open at the server
+    const [held] = await loginRequests();
+    expect(held.status).toBeUndefined();
+  });
+
+  it('writes an answer that comes after the limit to the log only', async () => {
+    await control('POST', '/delays', { path: '/api/participant/login', delayMs: 300, times: 1 });
+    const { auth, clock, log } = authFor();
+    const outcome = auth.login(participant.participationCode, participant.pin).catch((e: unknown) => e);
+    await clock.advance(LOGIN_TIME_LIMIT_MS);
+    expect(loginFailureText(await outcome)).toBe(LOGIN_NOT_RESPONDING);
+    await waitFor(async () => log.lines.length > 0);
+    expect(log.lines).toEqual(['Login answer came after the time limit: 200']);
+  });
+
+  it('sends the abbreviation of the moment: summer and winter differ for the same device', async () => {
+    const zones: string[] = [];
+    for (const when of [Date.UTC(2026, 6, 15, 15), Date.UTC(2026, 0, 15, 15)]) {
+      const clock = new ManualClock(when);
+      const newYork: TimeZoneAbbreviation = { current: () => abbreviationAt(new Date(clock.now()), 'America/New_York') };
+      await authFor({ clock, timeZone: newYork }).auth.login(participant.participationCode, participant.pin);
+      zones.push(...(await loginRequests()).slice(-1).map((r) => String(r.body.timezone)));
+    }
+    expect(zones).toEqual(['EDT', 'EST']);
+  });
+});
+
+async function waitFor(condition: () => Promise<boolean>, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}

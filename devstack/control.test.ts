@@ -86,7 +86,7 @@ describe('failing the next requests', () => {
     [{ path: '/api' }, 'no way to fail'],
     [{ path: '/api', status: 42 }, 'a status below 100'],
     [{ path: '/api', status: 500, times: 0 }, 'zero times'],
-  ])('refuses a rule %p (%s)', async (rule) => {
+  ])('refuses a rule %p (%s)', async (rule, _label) => {
     expect((await control(stack.baseUrl, 'POST', '/faults', rule)).status).toBe(400);
   });
 });

@@ -1,0 +1,689 @@
+// The conversation against hand-driven doubles: HTTP answers, stream connections and time are all
+// under the test's control. The same paths over real sockets are in conversation.stack.test.ts.
+import { BotActivity } from '@/models/botActivity';
+import { DateTime } from '@/models/dateTime';
+import { ManualClock } from '@/platform/clock';
+import { FakeConnectivity } from '@/platform/connectivity';
+import { FakeHttpClient, HttpError, type HttpRequest, type HttpResponse } from '@/platform/http';
+import { MemoryLog } from '@/platform/log';
+import { MemoryPreferenceStore } from '@/platform/preferences';
+import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaults';
+import { Conversation, DIRECT_LINE_TIMEOUT_MS } from '@/state/conversation';
+import { FakeStreams, MemoryDatastore, flush } from '@/state/conversationTestKit';
+import {
+  CONVERSATION_ID_KEY,
+  CURRENT_ACTIVITY_DATE_KEY,
+  LIORA_AVATAR_IMAGE_PATH_KEY,
+  PARTICIPATION_CODE_KEY,
+  STREAM_URL_KEY,
+  SharedPreferenceUtils,
+  WATERMARK_KEY,
+} from '@/utils/sharedPreferenceUtils';
+import { kickoutUserEvent } from '@/utils/uiChannels';
+
+const settings = {
+  directLineHost: 'dl.example.test',
+  directLineSecret: DEV_DIRECT_LINE_SECRET,
+  studyServerHost: 'study.example.test',
+  studyServerToken: DEV_STUDY_SERVER_TOKEN,
+};
+const DL = 'https://dl.example.test/v3/directline/conversations';
+const LINK = 'https://study.example.test/api/participant/link';
+const STREAM = (id: string) => `wss://dl.example.test/v3/directline/conversations/${id}/stream?watermark=-&t=tok-${id}`;
+
+type Route = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** Answers start, resume, link and posts like the real peers, unless a route says otherwise. */
+function peers(overrides: { start?: Route; resume?: Route; link?: Route; post?: Route } = {}): Route {
+  let started = 0;
+  return (req) => {
+    if (req.url === LINK) return overrides.link ? overrides.link(req) : { status: 200, body: '' };
+    if (req.method === 'POST' && req.url === DL) {
+      if (overrides.start) return overrides.start(req);
+      started += 1;
+      const id = `new${started}`;
+      return { status: 201, body: JSON.stringify({ conversationId: id, token: `tok-${id}`, streamUrl: STREAM(id) }) };
+    }
+    if (req.method === 'GET' && req.url.startsWith(`${DL}/`)) {
+      if (overrides.resume) return overrides.resume(req);
+      const id = decodeURIComponent(req.url.slice(DL.length + 1).split('?')[0]);
+      return { status: 200, body: JSON.stringify({ conversationId: id, token: `tok-${id}`, streamUrl: STREAM(id) }) };
+    }
+    if (req.method === 'POST' && req.url.endsWith('/activities')) return overrides.post ? overrides.post(req) : { status: 200, body: '{"id":"x"}' };
+    return { status: 404, body: '' };
+  };
+}
+
+const unreachable: Route = () => {
+  throw new HttpError('network', 'connect ECONNREFUSED');
+};
+
+function setup(handler: Route = peers()) {
+  const preferences = new MemoryPreferenceStore();
+  // not a React hook, despite its name: it picks the store the avatar setter writes to
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  SharedPreferenceUtils.usePreferenceStore(preferences);
+  const http = new FakeHttpClient(handler);
+  const streams = new FakeStreams();
+  const log = new MemoryLog();
+  const clock = new ManualClock(Date.UTC(2026, 5, 1, 12));
+  const connectivity = new FakeConnectivity(true);
+  const datastore = new MemoryDatastore();
+  const conversation = new Conversation(datastore, {
+    preferences,
+    connectivity,
+    http,
+    webSocket: streams.factory,
+    log,
+    clock,
+    settings,
+  });
+  const announcements = { count: 0 };
+  conversation.subscribe(() => (announcements.count += 1));
+  return { conversation, preferences, http, streams, log, clock, connectivity, datastore, announcements };
+}
+
+type Kit = ReturnType<typeof setup>;
+
+async function signedIn(kit: Kit, id: string, watermark = ''): Promise<void> {
+  kit.preferences.values.set(CONVERSATION_ID_KEY, id);
+  kit.preferences.values.set(PARTICIPATION_CODE_KEY, 'P100');
+  if (watermark) kit.preferences.values.set(WATERMARK_KEY, watermark);
+  await kit.conversation.restoreConversationData();
+}
+
+async function listening(kit: Kit): Promise<void> {
+  expect(await kit.conversation.startOrResumeConversation()).toBe(true);
+  await flush();
+  expect(kit.conversation.streamSubscription).toBeDefined();
+}
+
+let seq = 0;
+function activityJson(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  seq += 1;
+  return {
+    id: `conv|${String(seq).padStart(7, '0')}`,
+    type: 'message',
+    locale: 'en-US',
+    timestamp: '2026-06-01T12:00:00.1234567Z',
+    from: { id: 'bot' },
+    text: `bot says ${seq}`,
+    ...fields,
+  };
+}
+
+function frame(activities: Record<string, unknown>[], watermark?: string): string {
+  return JSON.stringify(watermark === undefined ? { activities } : { activities, watermark });
+}
+
+/** Advances the manual clock in steps, letting each attempt run to its next wait. */
+async function advance(kit: Kit, ms: number): Promise<void> {
+  await flush();
+  await kit.clock.advance(ms);
+  await flush();
+}
+
+describe('persisted fields', () => {
+  it('restores five empty strings and the default avatar from an empty store', async () => {
+    const { conversation } = setup();
+    await conversation.restoreConversationData();
+    expect([
+      conversation.conversationId,
+      conversation.watermark,
+      conversation.streamUrl,
+      conversation.participationCode,
+      conversation.lastStoredActivityDateString,
+      conversation.avatarPath,
+    ]).toEqual(['', '', '', '', '', 'assets/images/avatar_liora1.png']);
+  });
+
+  it('restores every stored key into its field', async () => {
+    const kit = setup();
+    const stored: [string, string][] = [
+      [CONVERSATION_ID_KEY, 'c1'],
+      [WATERMARK_KEY, '7'],
+      [STREAM_URL_KEY, 'wss://x/stream'],
+      [PARTICIPATION_CODE_KEY, 'P100'],
+      [CURRENT_ACTIVITY_DATE_KEY, '7/4/2023'],
+      [LIORA_AVATAR_IMAGE_PATH_KEY, 'assets/images/avatar_liora3.png'],
+    ];
+    for (const [key, value] of stored) kit.preferences.values.set(key, value);
+    await kit.conversation.restoreConversationData();
+    const c = kit.conversation;
+    expect([c.conversationId, c.watermark, c.streamUrl, c.participationCode, c.lastStoredActivityDateString, c.avatarPath]).toEqual(
+      stored.map(([, v]) => v),
+    );
+  });
+
+  const setters: [string, string, (c: Conversation, v: string) => Promise<void>, (c: Conversation) => string][] = [
+    ['setConversationId', CONVERSATION_ID_KEY, (c, v) => c.setConversationId(v), (c) => c.conversationId],
+    ['setStreamUrl', STREAM_URL_KEY, (c, v) => c.setStreamUrl(v), (c) => c.streamUrl],
+    ['setParticipationCode', PARTICIPATION_CODE_KEY, (c, v) => c.setParticipationCode(v), (c) => c.participationCode],
+    ['setWatermark', WATERMARK_KEY, (c, v) => c.setWatermark(v), (c) => c.watermark],
+    ['setLastStoredActivityDateString', CURRENT_ACTIVITY_DATE_KEY, (c, v) => c.setLastStoredActivityDateString(v), (c) => c.lastStoredActivityDateString],
+    ['setAvatarPath', LIORA_AVATAR_IMAGE_PATH_KEY, (c, v) => c.setAvatarPath(v), (c) => c.avatarPath],
+  ];
+
+  it.each(setters)('%s writes the store first and then the field, silently', async (_name, key, set, get) => {
+    const kit = setup();
+    await set(kit.conversation, 'first');
+    expect(kit.preferences.values.get(key)).toBe('first');
+    expect(get(kit.conversation)).toBe('first');
+
+    kit.preferences.refuseWrites = true;
+    await set(kit.conversation, 'second');
+    expect(get(kit.conversation)).toBe('first');
+
+    kit.preferences.failWith = new Error('store broken');
+    await expect(set(kit.conversation, 'third')).rejects.toThrow('store broken');
+    expect(get(kit.conversation)).toBe('first');
+    expect(kit.announcements.count).toBe(0);
+  });
+});
+
+describe('starting and resuming', () => {
+  it('answers false without network and sends nothing', async () => {
+    const kit = setup();
+    kit.connectivity.connected = false;
+    expect(await kit.conversation.startOrResumeConversation()).toBe(false);
+    expect(kit.http.requests).toEqual([]);
+    expect(kit.conversation.connectRetryCount).toBe(0);
+  });
+
+  it('starts a new conversation: POST without body, link in key order, then the stream', async () => {
+    const kit = setup();
+    await kit.conversation.setParticipationCode('P100');
+    await listening(kit);
+    const [start, link] = kit.http.requests;
+    expect(start).toMatchObject({ method: 'POST', url: DL, timeoutMs: DIRECT_LINE_TIMEOUT_MS });
+    expect(start.body).toBeUndefined();
+    expect(start.headers).toEqual({ 'Content-Type': 'application/json', Authorization: `Bearer ${DEV_DIRECT_LINE_SECRET}` });
+    expect(link).toMatchObject({ method: 'POST', url: LINK, headers: { 'Content-Type': 'application/json' } });
+    expect(link.body).toBe(`{"participationCode":"P100","conversationId":"new1","token":"${DEV_STUDY_SERVER_TOKEN}"}`);
+    expect(kit.preferences.values.get(CONVERSATION_ID_KEY)).toBe('new1');
+    expect(kit.preferences.values.get(STREAM_URL_KEY)).toBe(STREAM('new1'));
+    expect(kit.streams.last.url).toBe(STREAM('new1'));
+    expect(kit.log.lines).toEqual(['Start new conversation once!', 'Response for start conv: 201']);
+    expect(kit.announcements.count).toBe(0);
+  });
+
+  it.each([
+    ['no watermark', '', `${DL}/c%2F1`, STREAM('c/1')],
+    ['watermark 7', '7', `${DL}/c%2F1?watermark=7`, STREAM('c/1').replace('watermark=-', 'watermark=7')],
+  ])('resumes the stored conversation with %s', async (_label, watermark, url, streamUrl) => {
+    const kit = setup();
+    await signedIn(kit, 'c/1', watermark);
+    await listening(kit);
+    expect(kit.http.requests[0]).toMatchObject({ method: 'GET', url, timeoutMs: DIRECT_LINE_TIMEOUT_MS });
+    expect(kit.streams.last.url).toBe(streamUrl);
+    expect(kit.log.lines).toEqual(['Resume existing conversation once!', 'Response for resume conv: 200']);
+  });
+
+  it('falls back to a new start when the service no longer knows the conversation', async () => {
+    const kit = setup(peers({ resume: () => ({ status: 404, body: '' }) }));
+    await signedIn(kit, 'gone', '57');
+    await listening(kit);
+    expect(kit.log.lines).toEqual([
+      'Resume existing conversation once!',
+      'Response for resume conv: 404',
+      'Caught an exception when resume conv: Resume conversation DirectLine API call failed with code: 404',
+      'Start new conversation once!',
+      'Response for start conv: 201',
+    ]);
+    expect(kit.conversation.conversationId).toBe('new1');
+    // the new conversation is read from its beginning, not from the gone one's position
+    expect(kit.conversation.watermark).toBe('');
+    expect(kit.streams.last.url).toBe(STREAM('new1'));
+    expect(kit.conversation.connectRetryCount).toBe(0);
+  });
+
+  it.each([
+    ['503', () => ({ status: 503, body: '' })],
+    ['a timeout', () => Promise.reject(new HttpError('timeout', 'Timed out'))],
+    ['an undecodable body', () => ({ status: 200, body: '{"conversationId":' })],
+  ] as [string, Route][])('keeps the stored conversation when the resume fails with %s', async (_label, failure) => {
+    let failing = true;
+    const kit = setup(peers({ resume: (req) => (failing ? failure(req) : peers()(req)) }));
+    await signedIn(kit, 'c1', '3');
+    const result = kit.conversation.startOrResumeConversation();
+    await advance(kit, 0);
+    expect(kit.http.requests.map((r) => r.method)).toEqual(['GET']);
+    expect(kit.conversation.connectRetryCount).toBe(1);
+    expect(kit.conversation.conversationId).toBe('c1');
+    failing = false;
+    await advance(kit, 5000);
+    expect(await result).toBe(true);
+    expect(kit.http.requests.map((r) => r.url.split('?')[0])).toEqual([`${DL}/c1`, `${DL}/c1`, LINK]);
+    expect(kit.conversation.conversationId).toBe('c1');
+    expect(kit.conversation.connectRetryCount).toBe(0);
+  });
+
+  it('retries every 5 seconds and kicks out after the fourth failure', async () => {
+    const kit = setup(unreachable);
+    await kit.conversation.setParticipationCode('P100');
+    kit.preferences.values.set('appLaunchCount_key', 3);
+    const kicks: boolean[] = [];
+    const stop = kickoutUserEvent.listen((v) => kicks.push(v));
+    const attemptsAt: number[] = [];
+    const start = kit.clock.now();
+    kit.http.handler = (req) => {
+      attemptsAt.push(kit.clock.now() - start);
+      return unreachable(req);
+    };
+    const result = kit.conversation.startOrResumeConversation();
+    for (let i = 0; i < 4; i++) await advance(kit, 5000);
+    expect(await result).toBe(false);
+    await flush();
+    stop();
+    expect(attemptsAt).toEqual([0, 5000, 10000, 15000]);
+    expect(kit.conversation.connectRetryCount).toBe(4);
+    expect(kicks).toEqual([true]);
+    expect(kit.preferences.values.size).toBe(0);
+    expect(kit.conversation.participationCode).toBe('');
+    expect(kit.log.lines.filter((l) => l.startsWith('Caught an exception when start or resume conv: '))).toHaveLength(4);
+  });
+
+  it('counts a refused resume and the failed start behind it twice, so the second attempt kicks out', async () => {
+    const kit = setup(peers({ resume: () => ({ status: 404, body: '' }), start: unreachable }));
+    await signedIn(kit, 'gone');
+    const kicks: boolean[] = [];
+    const stop = kickoutUserEvent.listen((v) => kicks.push(v));
+    const result = kit.conversation.startOrResumeConversation();
+    await advance(kit, 0);
+    expect(kit.conversation.connectRetryCount).toBe(2);
+    await advance(kit, 5000);
+    expect(await result).toBe(false);
+    await flush();
+    stop();
+    expect(kit.http.requests.map((r) => r.method)).toEqual(['GET', 'POST', 'GET', 'POST']);
+    expect(kicks).toEqual([true]);
+    expect(kit.conversation.conversationId).toBe('');
+  });
+
+  it('never kicks out while the study server refuses the link, and keeps the stored id', async () => {
+    const kit = setup(peers({ link: () => ({ status: 400, body: '{"message":"Unknown participant."}' }) }));
+    await signedIn(kit, 'c1');
+    const kicks: boolean[] = [];
+    const stop = kickoutUserEvent.listen((v) => kicks.push(v));
+    void kit.conversation.startOrResumeConversation();
+    for (let i = 0; i < 8; i++) {
+      await advance(kit, i === 0 ? 0 : 5000);
+      expect(kit.conversation.connectRetryCount).toBe(1);
+    }
+    stop();
+    expect(kicks).toEqual([]);
+    expect(kit.conversation.conversationId).toBe('c1');
+    expect(kit.http.requests.filter((r) => r.method === 'POST' && r.url === DL)).toEqual([]);
+    expect(kit.streams.opened).toEqual([]);
+    expect(kit.log.lines).toContain('Caught an exception when resume conv: Link Code Error: Unknown participant.');
+    kit.conversation.dispose();
+  });
+
+  it('stores the new id of a fresh start before the refused link, then resumes that one', async () => {
+    const kit = setup(peers({ link: () => ({ status: 503, body: '' }) }));
+    void kit.conversation.startOrResumeConversation();
+    await advance(kit, 0);
+    await advance(kit, 5000);
+    expect(kit.conversation.conversationId).toBe('new1');
+    expect(kit.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`POST ${DL}`, `POST ${LINK}`, `GET ${DL}/new1`, `POST ${LINK}`]);
+    expect(kit.log.lines).toContain('Caught an exception when start conv: Link Code Error: server error');
+  });
+
+  it.each([
+    [400, '{"message":"Participant not enrolled."}', 'Participant not enrolled.'],
+    [400, 'not json', 'link code error'],
+    [404, '{"error":"no message member"}', 'link code error'],
+    [503, '{"message":"ignored for 5xx"}', 'server error'],
+  ])('a link answered %s %s fails with "%s"', async (status, body, message) => {
+    const kit = setup(peers({ link: () => ({ status, body }) }));
+    await expect(kit.conversation.linkWithParticipationCode('c1')).rejects.toMatchObject({ message, name: 'Link Code Error' });
+  });
+
+  it('shares one attempt between overlapping calls', async () => {
+    const kit = setup();
+    const [a, b] = await Promise.all([kit.conversation.startOrResumeConversation(), kit.conversation.startOrResumeConversation()]);
+    await flush();
+    expect([a, b]).toEqual([true, true]);
+    expect(kit.http.requests.filter((r) => r.url === DL)).toHaveLength(1);
+    expect(kit.streams.opened).toHaveLength(1);
+  });
+});
+
+describe('the stream', () => {
+  async function live(kit = setup()) {
+    await signedIn(kit, 'conv');
+    await listening(kit);
+    kit.announcements.count = 0;
+    return kit;
+  }
+
+  async function push(kit: Kit, text: string | null) {
+    kit.streams.last.deliver(text);
+    await flush();
+  }
+
+  it.each([
+    ['an empty keep-alive', ''],
+    ['a message that is not text', null],
+  ])('ignores %s', async (_label, text) => {
+    const kit = await live();
+    await push(kit, text);
+    expect(kit.announcements.count).toBe(0);
+    expect(kit.conversation.activityList).toEqual([]);
+  });
+
+  it('sets typing for a typing-only frame and clears it with the next frame', async () => {
+    const kit = await live();
+    await push(kit, frame([activityJson({ type: 'typing', text: undefined })]));
+    expect(kit.conversation.isBotTyping).toBe(true);
+    expect(kit.conversation.activityList).toEqual([]);
+    expect(kit.announcements.count).toBe(1);
+    await push(kit, frame([activityJson()]));
+    expect(kit.conversation.isBotTyping).toBe(false);
+    expect(kit.conversation.activityList).toHaveLength(1);
+  });
+
+  it('offers at most 4 quick replies, keeps them over typing and clears them with the next message', async () => {
+    const kit = await live();
+    const actions = [1, 2, 3, 4, 5, 6].map((n) => ({ type: 'imBack', title: `T${n}`, value: `V${n}` }));
+    await push(kit, frame([activityJson({ suggestedActions: { actions } })], '1'));
+    expect(kit.conversation.suggestedActions.map((a) => a.title)).toEqual(['T1', 'T2', 'T3', 'T4']);
+    await push(kit, frame([activityJson({ type: 'typing' })], '1'));
+    expect(kit.conversation.suggestedActions).toHaveLength(4);
+    const before = kit.announcements.count;
+    await push(kit, frame([activityJson()], '2'));
+    expect(kit.conversation.suggestedActions).toEqual([]);
+    // one for the cleared quick replies, one at the end of the frame
+    expect(kit.announcements.count).toBe(before + 2);
+  });
+
+  it('neither shows nor stores hidden commands', async () => {
+    const kit = await live();
+    await push(kit, frame([activityJson({ from: { id: 'user_P100' }, text: '[resumed:user]' }), activityJson({ text: '[resumed:user] ' })], '2'));
+    expect(kit.conversation.activityList.map((a) => a.text)).toEqual(['[resumed:user] ']);
+    expect(kit.datastore.saves.flat().map((a) => a.text)).toEqual(['[resumed:user] ']);
+  });
+
+  it('drops restored participant messages that come again, until a watermark arrives', async () => {
+    const kit = setup();
+    const mine = new BotActivity({ id: 'conv|0000005', locale: 'en-EN', type: 'message', timestamp: DateTime.utc(2026, 6, 1), from: { id: 'user_P100' }, text: 'hi' });
+    await kit.datastore.batchSave([mine]);
+    await kit.conversation.restoreBotActivities();
+    await live(kit);
+    const again = activityJson({ id: 'conv|0000005', from: { id: 'user_P100' }, text: 'hi' });
+    await push(kit, frame([again, activityJson({ id: 'conv|0000006' })]));
+    expect(kit.conversation.activityList.map((a) => a.id)).toEqual(['conv|0000005', 'conv|0000006']);
+    expect(kit.datastore.saves[1].map((a) => a.id)).toEqual(['conv|0000005', 'conv|0000006']);
+    await push(kit, frame([activityJson({ id: 'conv|0000007' })], '7'));
+    expect(kit.conversation.knownActivityIds.size).toBe(0);
+    await push(kit, frame([again]));
+    expect(kit.conversation.activityList.map((a) => a.id)).toEqual(['conv|0000005', 'conv|0000006', 'conv|0000007', 'conv|0000005']);
+  });
+
+  it('marks the first message of each local day once, across restarts', async () => {
+    const kit = await live();
+    const morning = DateTime.local(2026, 6, 2, 9, 0).toUtc().toIsoString();
+    const noon = DateTime.local(2026, 6, 2, 12, 0).toUtc().toIsoString();
+    await push(kit, frame([activityJson({ timestamp: morning }), activityJson({ timestamp: noon })], '2'));
+    expect(kit.conversation.activityList.map((a) => a.isFirstOfThatDay)).toEqual([true, undefined]);
+    expect(kit.preferences.values.get(CURRENT_ACTIVITY_DATE_KEY)).toBe('6/2/2026');
+
+    const restarted = setup();
+    for (const [k, v] of kit.preferences.values) restarted.preferences.values.set(k, v);
+    await live(restarted);
+    const evening = DateTime.local(2026, 6, 2, 20, 0).toUtc().toIsoString();
+    const nextDay = DateTime.local(2026, 6, 3, 8, 0).toUtc().toIsoString();
+    await push(restarted, frame([activityJson({ timestamp: evening }), activityJson({ timestamp: nextDay })], '4'));
+    expect(restarted.conversation.activityList.map((a) => a.isFirstOfThatDay)).toEqual([undefined, true]);
+  });
+
+  it('stops handling a frame whose date write fails', async () => {
+    const kit = await live();
+    kit.preferences.failWith = new Error('store broken');
+    await push(kit, frame([activityJson(), activityJson()], '2'));
+    expect(kit.conversation.activityList).toEqual([]);
+    expect(kit.datastore.saves).toEqual([]);
+    expect(kit.announcements.count).toBe(0);
+    expect(kit.log.lines).toContain('Handle bot message error: store broken');
+    kit.preferences.failWith = null;
+    await push(kit, frame([activityJson()], '3'));
+    expect(kit.conversation.activityList).toHaveLength(1);
+  });
+
+  it('stores the watermark only after the frame was saved', async () => {
+    const kit = await live();
+    let finishSave: (ok: boolean) => void = () => {};
+    kit.datastore.batchSave = jest.fn(() => new Promise<boolean>((resolve) => (finishSave = resolve)));
+    await push(kit, frame([activityJson()], '8'));
+    expect(kit.announcements.count).toBe(1);
+    expect(kit.conversation.watermark).toBe('');
+    finishSave(true);
+    await flush();
+    expect(kit.conversation.watermark).toBe('8');
+    expect(kit.preferences.values.get(WATERMARK_KEY)).toBe('8');
+
+    await push(kit, frame([activityJson()], '9'));
+    finishSave(false);
+    await flush();
+    expect(kit.conversation.watermark).toBe('8');
+  });
+
+  it('stores the watermark of a frame without messages at once', async () => {
+    const kit = await live();
+    await push(kit, frame([activityJson({ type: 'typing' })], '4'));
+    expect(kit.conversation.watermark).toBe('4');
+    expect(kit.datastore.saves).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', 'hello'],
+    ['a JSON array', '[]'],
+    ['a frame without activities', '{"watermark":"3"}'],
+    ['an activity with a bad timestamp', frame([activityJson({ timestamp: 'yesterday' })], '3')],
+    ['one bad activity among good ones', frame([activityJson(), activityJson({ from: 'bot' })], '3')],
+  ])('drops %s as a whole and keeps listening', async (_label, text) => {
+    const kit = await live();
+    await push(kit, text);
+    expect(kit.conversation.activityList).toEqual([]);
+    expect(kit.conversation.watermark).toBe('');
+    expect(kit.announcements.count).toBe(0);
+    expect(kit.conversation.streamSubscription).toBe(kit.streams.last);
+    await push(kit, frame([activityJson()], '4'));
+    expect(kit.conversation.activityList).toHaveLength(1);
+  });
+
+  it.each([
+    ['a stored watermark', '12', STREAM('conv').replace('watermark=-', 'watermark=12')],
+    ['no stored watermark', '', STREAM('conv')],
+  ])('opens the stream address with %s', async (_label, watermark, expected) => {
+    const kit = setup();
+    await kit.conversation.setWatermark(watermark);
+    kit.conversation._listenForBotActivities(STREAM('conv'));
+    await flush();
+    expect(kit.streams.last.url).toBe(expected);
+  });
+
+  it('logs and opens nothing for an empty stream address', async () => {
+    const kit = setup();
+    kit.conversation._listenForBotActivities('');
+    await flush();
+    expect(kit.streams.opened).toEqual([]);
+    expect(kit.log.lines).toEqual(['stream url is empty!']);
+  });
+
+  it('stops listening on a stream error without reopening', async () => {
+    const kit = await live();
+    kit.streams.last.fail(new Error('socket hang up'));
+    await flush();
+    expect(kit.conversation.streamSubscription).toBeUndefined();
+    expect(kit.streams.last.closedByApp).toBe(true);
+    expect(kit.streams.opened).toHaveLength(1);
+    expect(kit.log.lines).toContain('Listen for bot message error: socket hang up');
+  });
+
+  it('reopens by itself after the first two closings only', async () => {
+    const kit = await live();
+    for (let i = 0; i < 3; i++) {
+      kit.streams.last.end();
+      await flush();
+      await flush();
+    }
+    expect(kit.conversation.streamRestartCount).toBe(3);
+    expect(kit.streams.opened).toHaveLength(3);
+    expect(kit.conversation.streamSubscription).toBeUndefined();
+    expect(kit.log.lines.filter((l) => l === 'Listen for bot message is done')).toHaveLength(3);
+  });
+
+  it('drops what a replaced stream delivers after the newer one was asked for; the newer one brings it again', async () => {
+    const kit = await live();
+    const old = kit.streams.last;
+    kit.conversation._listenForBotActivities(STREAM('conv'));
+    old.deliver(frame([activityJson({ id: 'conv|0000001' })], '1'));
+    old.end();
+    await flush();
+    expect(kit.streams.opened).toHaveLength(2);
+    expect(old.closedByApp).toBe(true);
+    expect(kit.streams.last.url).toBe(STREAM('conv'));
+    expect(kit.conversation.activityList).toEqual([]);
+    expect(kit.conversation.streamRestartCount).toBe(0);
+    await push(kit, frame([activityJson({ id: 'conv|0000001' })], '1'));
+    expect(kit.conversation.activityList.map((a) => a.id)).toEqual(['conv|0000001']);
+  });
+});
+
+describe('sending', () => {
+  it('posts the trimmed text as the participant, logs it as given and answers true for 2xx', async () => {
+    const kit = setup();
+    await signedIn(kit, 'c1');
+    const sent = await kit.conversation.sendMessage('  hello there \n');
+    expect(sent).toBe(true);
+    const req = kit.http.requests[0];
+    expect(req).toMatchObject({ method: 'POST', url: `${DL}/c1/activities`, timeoutMs: DIRECT_LINE_TIMEOUT_MS });
+    expect(Object.keys(JSON.parse(req.body!))).toEqual(['id', 'locale', 'type', 'timestamp', 'from', 'text', 'attachments', 'suggestedActions', 'pinned', 'isFirstOfThatDay']);
+    expect(JSON.parse(req.body!)).toEqual({
+      id: '',
+      locale: 'en-EN',
+      type: 'message',
+      timestamp: DateTime.fromMillis(kit.clock.now()).toIsoString(),
+      from: { id: 'user_P100' },
+      text: 'hello there',
+      attachments: null,
+      suggestedActions: null,
+      pinned: false,
+      isFirstOfThatDay: false,
+    });
+    expect(JSON.parse(req.body!).timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    expect(kit.log.lines).toEqual(['Response status for send message: 200, message:   hello there \n']);
+    expect(kit.conversation.activityList).toEqual([]);
+  });
+
+  it('sends as "user_" to an empty id segment when nobody is signed in', async () => {
+    const kit = setup();
+    await kit.conversation.sendMessage('x');
+    expect(kit.http.requests[0].url).toBe(`${DL}//activities`);
+    expect(JSON.parse(kit.http.requests[0].body!).from).toEqual({ id: 'user_' });
+  });
+
+  it('answers false for a refusal and keeps the stream open', async () => {
+    const kit = setup(peers({ post: () => ({ status: 403, body: '' }) }));
+    await signedIn(kit, 'c1');
+    await listening(kit);
+    expect(await kit.conversation.sendMessage('hi')).toBe(false);
+    expect(kit.conversation.streamSubscription).toBeDefined();
+    expect(kit.log.lines).toContain('Response status for send message: 403, message: hi');
+    expect(kit.http.requests.filter((r) => r.url.endsWith('/activities'))).toHaveLength(1);
+  });
+
+  it('answers false and closes the stream when the request gets no answer', async () => {
+    const kit = setup(peers({ post: () => Promise.reject(new HttpError('timeout', 'Timed out')) }));
+    await signedIn(kit, 'c1');
+    await listening(kit);
+    expect(await kit.conversation.sendMessage('hi')).toBe(false);
+    expect(kit.conversation.streamSubscription).toBeUndefined();
+    expect(kit.streams.last.closedByApp).toBe(true);
+    expect(kit.log.lines).toContain('Send message to bot exception: HttpError: Timed out');
+  });
+});
+
+describe('history operations', () => {
+  function stored(count: number, from = 'bot'): BotActivity[] {
+    return Array.from({ length: count }, (_, i) =>
+      new BotActivity({ id: `h|${String(i + 1).padStart(7, '0')}`, locale: 'en-US', type: 'message', timestamp: DateTime.utc(2026, 1, 1), from: { id: i % 2 ? 'user_P1' : from }, text: `text ${i + 1}` }),
+    );
+  }
+
+  it('pages 24 stored activities in two pages, oldest first, scrolling only after the first', async () => {
+    const kit = setup();
+    for (const a of stored(24)) kit.datastore.stored.set(a.id, a);
+    const scrolls: boolean[] = [];
+    kit.conversation.subscribe(() => scrolls.push(kit.conversation.shouldScrollToBottom));
+    await kit.conversation.restoreBotActivities();
+    expect(kit.conversation.activityList.map((a) => a.text)).toEqual(stored(24).slice(12).map((a) => a.text));
+    expect([...kit.conversation.knownActivityIds].sort()).toEqual(stored(24).slice(12).filter((a) => !a.isFromBot).map((a) => a.id));
+    await kit.conversation.restoreBotActivities();
+    await kit.conversation.restoreBotActivities();
+    expect(kit.conversation.activityList.map((a) => a.text)).toEqual(stored(24).map((a) => a.text));
+    expect(kit.conversation.knownActivityIds.size).toBe(6);
+    expect(scrolls).toEqual([true, false, false]);
+  });
+
+  it('hands out new lists that hold the very activities', async () => {
+    const kit = setup();
+    for (const a of stored(2)) kit.datastore.stored.set(a.id, a);
+    await kit.conversation.restoreBotActivities();
+    const list = kit.conversation.activityList;
+    list.pop();
+    list[0].togglePinState();
+    expect(kit.conversation.activityList).toHaveLength(2);
+    expect(kit.conversation.activityList[0].pinned).toBe(true);
+    await kit.conversation.searchBotActivities('text');
+    const found = kit.conversation.searchResult;
+    found.length = 0;
+    expect(kit.conversation.searchResult).toHaveLength(2);
+    kit.conversation.clearSearchResult();
+    expect(kit.conversation.searchResult).toEqual([]);
+  });
+
+  it('saves an update into the list only when the store replaced it, announcing either way', async () => {
+    const kit = setup();
+    for (const a of stored(2)) kit.datastore.stored.set(a.id, a);
+    await kit.conversation.restoreBotActivities();
+    kit.announcements.count = 0;
+
+    const changed = new BotActivity({ ...stored(1)[0], from: { id: 'bot' }, pinned: true });
+    expect(await kit.conversation.saveUpdates(changed)).toBe(true);
+    expect(kit.conversation.activityList[0]).toBe(changed);
+
+    const fromSearch = new BotActivity({ ...stored(1)[0], id: 'elsewhere' });
+    expect(await kit.conversation.saveUpdates(fromSearch)).toBe(false);
+    expect(kit.conversation.activityList.map((a) => a.id)).toEqual(['h|0000001', 'h|0000002']);
+
+    kit.datastore.replace = () => Promise.reject(new Error('disk I/O error'));
+    expect(await kit.conversation.saveUpdates(changed)).toBe(false);
+    expect(kit.announcements.count).toBe(3);
+    expect(kit.log.lines).toContain('Error when save updates of activity: disk I/O error');
+  });
+
+  it('lists pinned activities without changing any state', async () => {
+    const kit = setup();
+    const [a, b] = stored(2);
+    b.pinned = true;
+    kit.datastore.stored.set(a.id, a);
+    kit.datastore.stored.set(b.id, b);
+    expect(await kit.conversation.fetchPinnedActivities()).toEqual([b]);
+    expect(kit.announcements.count).toBe(0);
+  });
+
+  it('announces only where the screens need it', async () => {
+    const kit = setup();
+    kit.conversation.setHighlightedActivity(stored(1)[0]);
+    kit.conversation.resetLoadingState();
+    kit.conversation.setBotTypingState(true);
+    expect(kit.announcements.count).toBe(0);
+    expect(kit.conversation.shouldScrollToBottom).toBe(false);
+    kit.conversation.clearSuggestedActions();
+    expect(kit.announcements.count).toBe(1);
+    kit.conversation.setHighlightedActivity(undefined);
+    expect(kit.conversation.highlightedActivity).toBeUndefined();
+  });
+});

@@ -192,7 +192,7 @@ describe('stream ingestion on the local stack', () => {
       if (key === WATERMARK_KEY) committedAtWatermark.push({ watermark: value, committed: (await kit.storedRecords()).map((r) => r.id) });
       return setString(key, value);
     };
-    const sent = [];
+    const sent: { id: string }[] = [];
     for (const text of ['a', 'b', 'c']) sent.push(await say(id, { text }));
     await waitFor(() => kit.conversation.watermark === '3', 5000, 'the last watermark');
     expect(committedAtWatermark.map((w) => w.watermark)).toEqual(['1', '2', '3']);

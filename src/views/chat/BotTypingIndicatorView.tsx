@@ -19,6 +19,7 @@ export function BotTypingIndicatorView(): React.JSX.Element | null {
     <View
       style={styles.strip}
       testID="chat.typing"
+      accessible
       accessibilityRole="text"
       accessibilityLabel="Liora is typing"
       accessibilityLiveRegion="polite"

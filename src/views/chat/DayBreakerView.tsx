@@ -13,7 +13,7 @@ export function DayBreakerView({ activity }: { activity: BotActivity }): React.J
   const { clock } = useChatViewServices();
   const label = toRelativeTime(activity.timestamp, DateTime.fromMillis(clock.now()));
   return (
-    <View style={styles.row} testID="chat.dayBreaker" accessibilityRole="header" accessibilityLabel={label}>
+    <View style={styles.row} testID="chat.dayBreaker" accessible accessibilityRole="header" accessibilityLabel={label}>
       <View style={styles.line} />
       <View style={styles.label}>
         <Text style={styles.labelText}>{label}</Text>

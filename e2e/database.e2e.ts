@@ -1,0 +1,106 @@
+// The web build's chat database in Chromium: the real worker and wasm files from public/, the
+// opfs-sahpool pool, FTS5 search, rows kept across a reload, and a second tab told it cannot open.
+import { execFileSync } from 'node:child_process';
+import { build } from 'esbuild';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { launchPersistentChromium } from './support/dbBrowser';
+import { serveStatic, type StaticServer } from './support/dbStaticServer';
+import type { HistoryTestApi } from './support/dbTestPage';
+
+const root = path.resolve(__dirname, '..');
+let work: string;
+let server: StaticServer;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  work = mkdtempSync(path.join(tmpdir(), 'ostrel-db-e2e-'));
+  const pageDir = path.join(work, 'page');
+  await build({
+    entryPoints: [path.join(__dirname, 'support/dbTestPage.ts')],
+    bundle: true,
+    format: 'esm',
+    outfile: path.join(pageDir, 'dbTestPage.js'),
+    // The web twins, as the app's bundler picks them.
+    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs'],
+    alias: { '@': path.join(root, 'src') },
+    logLevel: 'error',
+  });
+  writeFileSync(
+    path.join(pageDir, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><title>loading</title></head><body><script type="module" src="/dbTestPage.js"></script></body></html>',
+  );
+  // The app's own copy step, so the test serves what a web build serves.
+  execFileSync('node', [path.join(root, 'scripts/copy-sqlite-wasm.mjs')]);
+  server = await serveStatic([pageDir, path.join(root, 'public')]);
+  context = await launchPersistentChromium(path.join(work, 'profile'));
+}, 60_000);
+
+afterAll(async () => {
+  await context?.close();
+  await server?.close();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+async function openPage(): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.waitForFunction(() => document.title === 'history test ready');
+  return page;
+}
+
+// Passed as text: Babel rewrites test functions with helpers that the page does not have.
+function call<K extends keyof HistoryTestApi>(page: Page, name: K, ...args: Parameters<HistoryTestApi[K]>) {
+  const expression = `window.historyTest[${JSON.stringify(name)}](...${JSON.stringify(args)})`;
+  return page.evaluate(expression) as Promise<Awaited<ReturnType<HistoryTestApi[K]>>>;
+}
+
+const day = Date.UTC(2026, 2, 1) / 1000;
+
+describe('the web chat database', () => {
+  let page: Page;
+
+  it('stores records and searches them with FTS5', async () => {
+    page = await openPage();
+    expect(await call(page, 'open')).toBe('open');
+    const saved = await call(page, 'save', [
+      ['webconv|0000001', 'The craving passes within minutes', day + 1],
+      ['webconv|0000002', 'Try a slow breath', day + 2],
+      ['webconv|0000003', 'Another craving, another win', day + 3],
+    ]);
+    expect(saved).toBe(3);
+    expect(await call(page, 'save', [['webconv|0000003', 'Another craving, another win', day + 3]])).toBe(0);
+    expect(await call(page, 'search', 'craving')).toEqual(['webconv|0000001', 'webconv|0000003']);
+    expect(await call(page, 'search', 'NEAR(slow breath)')).toEqual(['webconv|0000002']);
+    expect(await call(page, 'search', 'anoth*')).toEqual(['webconv|0000003']);
+    expect(await call(page, 'search', '0000002')).toEqual(['webconv|0000002']);
+    expect(await call(page, 'search', '"unbalanced')).toMatchObject({ error: 'SqliteError' });
+    expect(await call(page, 'recent', 12)).toEqual(['webconv|0000003', 'webconv|0000002', 'webconv|0000001']);
+  });
+
+  it('still has the rows after a reload', async () => {
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'history test ready');
+    expect(await call(page, 'recent', 12)).toEqual(['webconv|0000003', 'webconv|0000002', 'webconv|0000001']);
+    expect(await call(page, 'search', 'craving')).toEqual(['webconv|0000001', 'webconv|0000003']);
+  });
+
+  it('tells a second tab that the history is open elsewhere, without harming it', async () => {
+    const second = await openPage();
+    expect(await call(second, 'open')).toMatchObject({ error: 'DatabaseInUseError' });
+    expect(await call(second, 'recent', 12)).toMatchObject({ error: 'DatabaseInUseError' });
+    // The first tab goes on working; once it is gone, the second one opens the same rows.
+    expect(await call(page, 'save', [['webconv|0000004', 'still here', day + 4]])).toBe(1);
+    await page.close();
+    expect(await call(second, 'recent', 12)).toEqual(['webconv|0000004', 'webconv|0000003', 'webconv|0000002', 'webconv|0000001']);
+    page = second;
+  });
+
+  it('fails instead of waiting for ever when the worker file is missing', async () => {
+    const result = await call(page, 'openMissingWorker');
+    expect(result).toMatchObject({ error: 'Error', message: expect.stringMatching(/database worker/) });
+  });
+});

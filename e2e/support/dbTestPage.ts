@@ -1,0 +1,70 @@
+// A bare test page around the app's real web database: the SQLite worker from public/, the
+// opfs-sahpool file pool, and ChatDatabase on top. The browser test drives it via `window.historyTest`.
+import { ChatDatabase, ChatRecord } from '@/database/chatDatabase';
+import { openAppDatabase } from '@/database/sql/appDatabase';
+import { openWorkerDriver } from '@/database/sql/workerDriver';
+import { DateTime } from '@/models/dateTime';
+
+export interface PageError {
+  error: string;
+  message: string;
+}
+
+export interface HistoryTestApi {
+  /** Saves records given as [id, body, seconds since the epoch]; answers how many were new. */
+  save(rows: [string, string, number][]): Promise<number | PageError>;
+  recent(limit: number): Promise<string[] | PageError>;
+  search(term: string): Promise<string[] | PageError>;
+  /** Opens the database at once (the app does this lazily); answers "open" or the error. */
+  open(): Promise<'open' | PageError>;
+  /** Opens a worker that does not exist, with a short time limit. */
+  openMissingWorker(): Promise<'open' | PageError>;
+}
+
+const connection = openAppDatabase();
+const database = new ChatDatabase(connection);
+
+async function caught<T>(work: () => Promise<T>): Promise<T | PageError> {
+  try {
+    return await work();
+  } catch (e) {
+    const error = e as Error;
+    return { error: error.name, message: error.message };
+  }
+}
+
+const api: HistoryTestApi = {
+  save: (rows) =>
+    caught(() =>
+      database.batchSave(
+        rows.map(
+          ([id, body, seconds]) =>
+            new ChatRecord({
+              id,
+              locale: 'en-US',
+              type: 'message',
+              timestamp: DateTime.fromMillis(seconds * 1000),
+              from: 'liora-bot',
+              body,
+              pinned: false,
+              isFirstOneOfThatDay: false,
+            }),
+        ),
+      ),
+    ),
+  recent: (limit) => caught(async () => (await database.recentRecords(limit, 0)).map((r) => r.id)),
+  search: (term) => caught(async () => (await database.recordsMatching(term)).map((r) => r.id).sort()),
+  open: () =>
+    caught(async () => {
+      await database._openConnection();
+      return 'open' as const;
+    }),
+  openMissingWorker: () =>
+    caught(async () => {
+      await openWorkerDriver({ workerUrl: '/no-such-worker.mjs', filename: '/db.sqlite', openTimeoutMs: 3000 });
+      return 'open' as const;
+    }),
+};
+
+(window as unknown as { historyTest: HistoryTestApi }).historyTest = api;
+document.title = 'history test ready';

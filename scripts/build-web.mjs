@@ -52,6 +52,8 @@ const env = {
   OSTREL_DIRECT_LINE_HOST: process.env.OSTREL_DIRECT_LINE_HOST ?? host,
   OSTREL_STUDY_SERVER_HOST: process.env.OSTREL_STUDY_SERVER_HOST ?? host,
   OSTREL_EVENT_LOG_BASE_URL: process.env.OSTREL_EVENT_LOG_BASE_URL ?? `http://${host}/eventlog`,
+  // simulated notification taps: only in builds that talk to the local stack
+  EXPO_PUBLIC_OSTREL_DEV_TAPS: (process.env.OSTREL_STUDY_SERVER_HOST ?? host).startsWith('127.0.0.1:') ? '1' : '0',
 };
 
 const copy = spawnSync('node', ['scripts/copy-sqlite-wasm.mjs'], { cwd: root, stdio: 'inherit' });

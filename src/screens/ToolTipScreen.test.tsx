@@ -29,8 +29,6 @@ function placeTargets(boxes: (Box | null)[]) {
 
 beforeEach(() => {
   measurement = new FakeMeasurement({ width: 360, height: 640 });
-  // a setter for UiUtils' outside services, not a React hook, despite its name
-  // eslint-disable-next-line react-hooks/rules-of-hooks
   UiUtils.useServices({ measurement });
   placeTargets([PIN, SEARCH, QUICK_ACCESS]);
 });

@@ -13,7 +13,7 @@ import {
   setBackgroundMessageHandler,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
-import { Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { PushAuthorizationStatus, PushMessage, PushMessaging } from '@/platform/pushMessaging.types';
 
@@ -56,6 +56,28 @@ function presentationMismatch(
   return `firebase.json "${PRESENTATION_KEY}" is ${JSON.stringify(list)}, which does not give ${JSON.stringify(wanted)}`;
 }
 
+// Android 13 (API 33) made notifications a runtime permission, which the push client neither asks
+// for nor reports as undecided: it answers "authorised" to a request without asking anybody. The
+// system allows asking again until the participant picks "don't ask again".
+const ANDROID_RUNTIME_PERMISSION_API = 33;
+let androidNeverAskAgain = false;
+
+function usesAndroidRuntimePermission(): boolean {
+  return Platform.OS === 'android' && Number(Platform.Version) >= ANDROID_RUNTIME_PERMISSION_API;
+}
+
+async function androidRuntimeStatus(): Promise<PushAuthorizationStatus> {
+  if (await PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS)) return 'authorized';
+  return androidNeverAskAgain ? 'denied' : 'notDetermined';
+}
+
+async function askAndroidRuntimePermission(): Promise<PushAuthorizationStatus> {
+  const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+  if (answer === PermissionsAndroid.RESULTS.GRANTED) return 'authorized';
+  androidNeverAskAgain = answer === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN;
+  return 'denied';
+}
+
 export const appPushMessaging = {
   async initialize(): Promise<void> {
     // The native layer brings up the default app from the bundled service config files.
@@ -87,9 +109,11 @@ export const appPushMessaging = {
     return onTokenRefresh(getMessaging(), (token) => listener(token));
   },
   async requestPermission(options) {
+    if (usesAndroidRuntimePermission()) return askAndroidRuntimePermission();
     return toStatus(await requestPermission(getMessaging(), options));
   },
   async getAuthorizationStatus() {
+    if (usesAndroidRuntimePermission()) return androidRuntimeStatus();
     return toStatus(await hasPermission(getMessaging()));
   },
 } satisfies PushMessaging;

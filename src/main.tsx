@@ -1,22 +1,44 @@
-// Start-up. The full sequence (push service, background handler, notification set-up, event log)
-// and the route table join here as those pieces land; for now the app shows its home page.
+// Start-up: push messaging, its background handler, notification set-up, the event log, then the
+// app. The root component is registered at once (the platform asks for it when the bundle has
+// loaded) but draws nothing until the steps before it have finished.
 import { registerRootComponent } from 'expo';
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useSyncExternalStore } from 'react';
 
-export function MyApp(): React.JSX.Element {
-  return (
-    <View style={styles.root} testID="app.root">
-      <Text style={styles.title}>Ostrel</Text>
-    </View>
-  );
+import { createAppSharedState } from '@/app/appWiring';
+import { MyApp } from '@/app/MyApp';
+import { ShowGate, runStartUp } from '@/app/startUp';
+import { FetchHttpClient } from '@/platform/http';
+import { appLog, registerSecret } from '@/platform/log';
+import { appPushMessaging } from '@/platform/pushMessaging';
+import { config } from '@/config';
+import { FcmNotification } from '@/services/fcmNotification';
+import { ZorvikLog } from '@/zorviklog/zorvikLog';
+
+export { MyApp } from '@/app/MyApp';
+
+const gate = new ShowGate();
+const sharedState = createAppSharedState();
+
+function Root(): React.JSX.Element | null {
+  const shown = useSyncExternalStore(gate.subscribe, gate.snapshot, gate.snapshot);
+  return shown ? <MyApp state={sharedState} /> : null;
 }
 
 export async function main(): Promise<void> {
-  registerRootComponent(MyApp);
+  // The build's own secrets stay out of every log line.
+  registerSecret(config.directLineSecret);
+  registerSecret(config.studyServerToken);
+  registerRootComponent(Root);
+  try {
+    await runStartUp({
+      pushMessaging: appPushMessaging,
+      backgroundHandler: (message) => FcmNotification._firebaseMessagingBackgroundHandler(message),
+      setUpNotifications: () => FcmNotification.instance.setup(),
+      initEventLog: () => ZorvikLog.instance.init(new FetchHttpClient()),
+      showApp: () => gate.open(),
+    });
+  } catch (error: unknown) {
+    appLog.write(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`);
+    throw error;
+  }
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0E4D64' },
-  title: { color: 'white', fontSize: 22, fontWeight: '700' },
-});

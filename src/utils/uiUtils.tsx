@@ -9,9 +9,9 @@ import { appNavigator, type AppNavigator } from '@/app/navigation';
 import { config, type AppSettings } from '@/config';
 import { systemClock, type Clock } from '@/platform/clock';
 import { appMeasurement, type Box, type Measurement, type Size } from '@/platform/measurement';
-import { appPreferences } from '@/platform/preferences';
 import { appUrlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
 import { ColorUtils } from '@/utils/colorUtils';
+import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
 import { keyboardShowingController, kickoutUserEvent } from '@/utils/uiChannels';
 import { dialogStack } from '@/views/common/dialogStack';
 import { ImageIcon } from '@/views/common/ImageIcon';
@@ -39,13 +39,11 @@ export interface UiServices {
   settings: Pick<AppSettings, 'studyTeamPhone' | 'studyTeamEmail'>;
 }
 
-const PARTICIPATION_CODE_KEY = 'participation_code_key';
-
 const defaultServices: UiServices = {
   measurement: appMeasurement,
   urlLauncher: appUrlLauncher,
   clock: systemClock,
-  readParticipationCode: async () => (await appPreferences.getString(PARTICIPATION_CODE_KEY)) ?? '',
+  readParticipationCode: () => SharedPreferenceUtils.participationCode(),
   settings: config,
 };
 

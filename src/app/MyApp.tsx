@@ -1,0 +1,62 @@
+// The application: shared state, navigation with web links, and the hosts for message bars,
+// dialogs and text measurement that sit above every screen.
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import React from 'react';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+
+import { linking } from '@/app/linking';
+import { navigationRef } from '@/app/navigation';
+import { RootNavigator } from '@/app/RootNavigator';
+import type { ScreenComponents } from '@/app/screens';
+import { SharedStateProvider, type SharedState } from '@/app/sharedState';
+import { appTheme, titleBar } from '@/app/theme';
+import { ColorUtils } from '@/utils/colorUtils';
+import { DialogHost } from '@/views/common/DialogHost';
+import { MessageBarHost } from '@/views/common/MessageBarHost';
+import { TextLayoutHost } from '@/views/common/TextLayoutHost';
+
+export const navigationTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: appTheme.primaryColor,
+    background: '#FFFFFF',
+    card: titleBar.backgroundColor,
+    text: ColorUtils.darkBodyTextColor,
+    border: ColorUtils.lightDividerColor,
+    notification: appTheme.accentColor,
+  },
+};
+
+export interface MyAppProps {
+  state: SharedState;
+  /** Screens to use in place of the app's own (tests). */
+  components?: ScreenComponents;
+  /** Web links on (the app) or off (component tests, which have no address bar). */
+  withLinking?: boolean;
+  /** Safe-area insets known up front (tests, where no native module reports them). */
+  safeAreaMetrics?: Metrics;
+}
+
+export function MyApp({ state, components, withLinking = true, safeAreaMetrics }: MyAppProps): React.JSX.Element {
+  return (
+    <SafeAreaProvider initialMetrics={safeAreaMetrics ?? initialWindowMetrics}>
+      <SharedStateProvider state={state}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          linking={withLinking ? linking : undefined}
+          documentTitle={{ formatter: () => appTheme.title }}
+        >
+          <StatusBar style={titleBar.statusBarStyle} />
+          <RootNavigator components={components} />
+        </NavigationContainer>
+        <MessageBarHost />
+        <DialogHost />
+        <TextLayoutHost />
+      </SharedStateProvider>
+    </SafeAreaProvider>
+  );
+}

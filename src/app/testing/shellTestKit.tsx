@@ -1,0 +1,133 @@
+// The app shell over in-memory ports for component tests: real Conversation, Auth and Audio,
+// a manual clock, fake connectivity, HTTP and measurement, and the real navigator.
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text, View } from 'react-native';
+
+import { MyApp } from '@/app/MyApp';
+import { screenComponents, type ScreenComponents } from '@/app/screens';
+import { SharedState } from '@/app/sharedState';
+import { ManualClock } from '@/platform/clock';
+import { FakeConnectivity } from '@/platform/connectivity';
+import { FakeHttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
+import { MemoryLog } from '@/platform/log';
+import { FakeMeasurement } from '@/platform/measurement';
+import { MemoryPreferenceStore } from '@/platform/preferences';
+import { FixedTimeZone } from '@/platform/timeZone';
+import { FakeUrlLauncher } from '@/platform/urlLauncher';
+import type { SocketConnection } from '@/platform/webSocket';
+import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaults';
+import { Audio } from '@/state/audio';
+import { Auth } from '@/state/auth';
+import { Conversation } from '@/state/conversation';
+import { MemoryDatastore } from '@/state/conversationTestKit';
+import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
+import { UiUtils } from '@/utils/uiUtils';
+import { dialogStack } from '@/views/common/dialogStack';
+import { messageBarQueue } from '@/views/common/messageBarQueue';
+
+/** A screen that only says which route it stands for (screens of later work). */
+export function markerScreen(name: string): React.ComponentType<object> {
+  return function Marker() {
+    return (
+      <View testID={`marker.${name}`}>
+        <Text>{name}</Text>
+      </View>
+    );
+  };
+}
+
+export interface ShellOptions {
+  connected?: boolean;
+  stored?: Record<string, string | number>;
+  login?: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+  window?: { width: number; height: number };
+}
+
+export function createShell(options: ShellOptions = {}) {
+  const preferences = new MemoryPreferenceStore();
+  for (const [k, v] of Object.entries(options.stored ?? {})) preferences.values.set(k, v);
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a store setter named like a hook, not a hook
+  SharedPreferenceUtils.usePreferenceStore(preferences);
+  const clock = new ManualClock();
+  const connectivity = new FakeConnectivity(options.connected ?? true);
+  const http = new FakeHttpClient(options.login ?? (() => ({ status: 500, body: '' })));
+  const log = new MemoryLog();
+  const datastore = new MemoryDatastore();
+  const measurement = new FakeMeasurement(options.window ?? { width: 390, height: 844 });
+  const urlLauncher = new FakeUrlLauncher();
+  const streamsOpened: string[] = [];
+  const settings = {
+    directLineHost: '127.0.0.1:1',
+    directLineSecret: DEV_DIRECT_LINE_SECRET,
+    studyServerHost: '127.0.0.1:1',
+    studyServerToken: DEV_STUDY_SERVER_TOKEN,
+  };
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a service setter named like a hook, not a hook
+  UiUtils.useServices({ measurement, urlLauncher, clock });
+  UiUtils.noConnectionScreenIsOn = false;
+
+  const state = new SharedState(
+    {
+      createConversation: () =>
+        new Conversation(datastore, {
+          preferences,
+          connectivity,
+          http,
+          webSocket: (url): SocketConnection => {
+            streamsOpened.push(url);
+            return { send: () => undefined, close: () => undefined };
+          },
+          log,
+          clock,
+          settings,
+        }),
+      createAuth: (conversation) => new Auth(conversation, { http, clock, timeZone: new FixedTimeZone('EST'), log, settings }),
+      createAudio: () => new Audio(log),
+    },
+    { connectivity, clock, log, chatLaunchCount: () => SharedPreferenceUtils.chatLaunchCount() },
+  );
+  return { state, preferences, clock, connectivity, http, log, datastore, measurement, urlLauncher, streamsOpened };
+}
+
+export type Shell = ReturnType<typeof createShell>;
+
+/** Later screens stand in as markers, so the shell's own decisions are what is tested. */
+export const shellComponents: ScreenComponents = {
+  ...screenComponents,
+  WelcomeScreen: markerScreen('welcome'),
+  ChatScreen: markerScreen('chat'),
+};
+
+function testMetrics(shell: Shell) {
+  const { width, height } = shell.measurement.window;
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
+export function renderShell(shell: Shell) {
+  return render(
+    <MyApp state={shell.state} components={shellComponents} withLinking={false} safeAreaMetrics={testMetrics(shell)} />,
+  );
+}
+
+/** Moves the manual clock inside act(), so React sees every update it causes. */
+export async function advance(shell: Shell, ms: number): Promise<void> {
+  await act(async () => {
+    await shell.clock.advance(ms);
+  });
+}
+
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+export function resetShell(): void {
+  dialogStack.closeAll();
+  messageBarQueue.clear();
+  UiUtils.resetServices();
+  UiUtils.noConnectionScreenIsOn = false;
+}
+
+export { screen };

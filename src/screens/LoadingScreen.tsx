@@ -1,0 +1,25 @@
+// A transparent overlay with a spinner while a long operation runs. Its root carries
+// loadingScreenKey, which dismissLoading checks before it closes anything.
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useElementKey } from '@/app/elementKey';
+import { appTheme } from '@/app/theme';
+import { UiUtils } from '@/utils/uiUtils';
+
+export function LoadingScreen(): React.JSX.Element {
+  const keyRef = useElementKey(UiUtils.loadingScreenKey);
+  return (
+    <View ref={keyRef} style={styles.root} testID="loading.screen">
+      <View style={styles.spinnerBox} role="progressbar" aria-label="Loading" aria-busy>
+        <ActivityIndicator size="large" color={appTheme.accentColor} style={styles.spinner} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
+  spinnerBox: { width: 40, height: 40 },
+  spinner: { width: 40, height: 40 },
+});

@@ -1,0 +1,212 @@
+// Sign-in with the participation code and PIN from the study team's e-mail.
+import React, { useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableWithoutFeedback,
+  View,
+  useWindowDimensions,
+  type TextInputProps,
+} from 'react-native';
+
+import { appNavigator } from '@/app/navigation';
+import { useSharedState } from '@/app/sharedState';
+import { textTheme } from '@/app/theme';
+import { loginFailureText } from '@/state/auth';
+import { ColorUtils } from '@/utils/colorUtils';
+import { UiUtils } from '@/utils/uiUtils';
+
+export const LOGIN_WAIT_MS = 2000;
+export const EMPTY_CODE_MESSAGE = 'Participant code can not be empty';
+export const EMPTY_PIN_MESSAGE = 'Pin can not be empty';
+export const GENERIC_LOGIN_FAILURE = 'Something went wrong, please try again later.';
+export const FORGOT_LOGIN_MESSAGE =
+  'Can\u2019t locate your participation code or PIN code? No worries. Contact us and we\u2019ll help you.';
+export const INTRODUCTION =
+  'Thanks for joining the Ostrel study. Please enter your participant code and PIN from the email we sent you.';
+
+const WHITE = '#FFFFFF';
+
+interface FieldProps extends Pick<TextInputProps, 'returnKeyType' | 'onSubmitEditing' | 'secureTextEntry' | 'submitBehavior'> {
+  label: string;
+  hint: string;
+  value: string;
+  onChangeText(text: string): void;
+  testID: string;
+  inputRef?: React.Ref<TextInput>;
+}
+
+function LoginField({ label, hint, value, onChangeText, testID, inputRef, ...inputProps }: FieldProps): React.JSX.Element {
+  return (
+    <>
+      <Text style={styles.label} nativeID={`${testID}.label`}>
+        {label}
+      </Text>
+      <View style={styles.field}>
+        <TextInput
+          ref={inputRef}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={hint}
+          placeholderTextColor={ColorUtils.white(0.65)}
+          style={styles.input}
+          autoCapitalize="none"
+          keyboardType="default"
+          accessibilityLabel={label}
+          aria-labelledby={`${testID}.label`}
+          testID={testID}
+          {...inputProps}
+        />
+        {value !== '' && (
+          <Pressable
+            onPress={() => onChangeText('')}
+            role="button"
+            accessibilityRole="button"
+            accessibilityLabel={`Clear ${label}`}
+            hitSlop={12}
+            style={styles.clearButton}
+            testID={`${testID}.clear`}
+          >
+            {UiUtils.textClearIcon({ iconColor: WHITE })}
+          </Pressable>
+        )}
+      </View>
+    </>
+  );
+}
+
+export function LoginScreen(): React.JSX.Element {
+  const { auth, conversation, services } = useSharedState();
+  const [code, setCode] = useState('');
+  const [pin, setPin] = useState('');
+  const pinRef = useRef<TextInput>(null);
+  useWindowDimensions(); // redraw on a size change, so the compact spacing follows the window
+  const compact = UiUtils.isHeightCompact();
+
+  const _login = async (): Promise<void> => {
+    const participationCode = code.trim();
+    const trimmedPin = pin.trim();
+    if (participationCode === '') return UiUtils.showAlertDialog(EMPTY_CODE_MESSAGE);
+    if (trimmedPin === '') return UiUtils.showAlertDialog(EMPTY_PIN_MESSAGE);
+    UiUtils.showLoading();
+    try {
+      await services.clock.delay(LOGIN_WAIT_MS);
+      const conversationId = await auth.login(participationCode, trimmedPin);
+      await conversation.setConversationId(conversationId);
+      await conversation.setParticipationCode(participationCode);
+      UiUtils.dismissLoading();
+      appNavigator.replace('/welcome');
+    } catch (failure: unknown) {
+      UiUtils.dismissLoading();
+      const text = loginFailureText(failure);
+      if (text === null) services.log.write(`Login failed: ${failure instanceof Error ? failure.name : typeof failure}`);
+      await UiUtils.showAlertDialog(text ?? GENERIC_LOGIN_FAILURE);
+    }
+  };
+
+  return (
+    <View style={styles.screen} testID="login.screen">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <TouchableWithoutFeedback onPress={UiUtils.dismissActiveKeyboard} accessible={false}>
+          <View>
+            <Text
+              style={[styles.title, compact ? styles.titleCompact : styles.titleTall]}
+              role="heading"
+              aria-level={1}
+              testID="login.title"
+            >
+              OSTREL
+            </Text>
+            <View style={{ height: 15 }} />
+            <Text style={styles.introduction}>{INTRODUCTION}</Text>
+            <View style={{ height: 30 }} />
+            <LoginField
+              label="Participant Code"
+              hint="Enter your Participant Code"
+              value={code}
+              onChangeText={setCode}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => pinRef.current?.focus()}
+              testID="login.code"
+            />
+            <View style={{ height: 20 }} />
+            <LoginField
+              label="PIN"
+              hint="Enter your PIN"
+              value={pin}
+              onChangeText={setPin}
+              returnKeyType="done"
+              secureTextEntry
+              inputRef={pinRef}
+              testID="login.pin"
+            />
+            <Pressable
+              onPress={() => void UiUtils.showContactDialog(FORGOT_LOGIN_MESSAGE)}
+              role="button"
+              accessibilityRole="button"
+              style={styles.forgot}
+              testID="login.forgot"
+            >
+              <Text style={styles.forgotLabel}>Forgot Your Log In Information?</Text>
+            </Pressable>
+            <Pressable
+              onPress={() => void _login()}
+              role="button"
+              accessibilityRole="button"
+              style={[styles.logIn, compact ? styles.logInCompact : styles.logInTall]}
+              testID="login.submit"
+            >
+              <Text style={styles.logInLabel}>Log In</Text>
+            </Pressable>
+          </View>
+        </TouchableWithoutFeedback>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ColorUtils.themeColor },
+  content: { paddingLeft: 20, paddingTop: 20, paddingRight: 20, paddingBottom: 0, flexGrow: 1 },
+  title: { ...textTheme.displayLarge, color: WHITE, textAlign: 'center' },
+  titleCompact: { marginTop: 30, marginBottom: 30 },
+  titleTall: { marginTop: 120, marginBottom: 30 },
+  introduction: { ...textTheme.bodyLarge, color: ColorUtils.white(0.8), textAlign: 'center' },
+  label: { ...textTheme.bodyMedium, fontWeight: '700', color: ColorUtils.themeAccentColor, marginLeft: 10, marginBottom: 5 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: ColorUtils.white(0.25),
+    borderRadius: 100,
+    minHeight: 48,
+    paddingLeft: 20,
+    paddingRight: 14,
+  },
+  input: {
+    ...textTheme.bodyLarge,
+    color: WHITE,
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 12,
+    textAlignVertical: 'center',
+    borderWidth: 0,
+  },
+  clearButton: { marginLeft: 8, padding: 2 },
+  forgot: { alignSelf: 'flex-end', marginTop: 10, paddingVertical: 8 },
+  forgotLabel: { ...textTheme.bodyLarge, color: ColorUtils.white(0.8), fontWeight: '500', textAlign: 'right' },
+  logIn: {
+    minHeight: 50,
+    borderRadius: 100,
+    backgroundColor: ColorUtils.themeAccentColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 20,
+  },
+  logInCompact: { marginTop: 30 },
+  logInTall: { marginTop: 80 },
+  logInLabel: { ...textTheme.labelLarge, color: WHITE },
+});

@@ -1,0 +1,29 @@
+// The overlay shown while there is no network: the screen below, blurred, under a black layer at
+// 80 % with "No Internet Connection". Its root carries noConnectionScreenKey.
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useElementKey } from '@/app/elementKey';
+import { textTheme } from '@/app/theme';
+import { ColorUtils } from '@/utils/colorUtils';
+import { UiUtils } from '@/utils/uiUtils';
+import { BlurLayer } from '@/views/common/BlurLayer';
+
+export function NoConnectionScreen(): React.JSX.Element {
+  const keyRef = useElementKey(UiUtils.noConnectionScreenKey);
+  return (
+    <View ref={keyRef} style={styles.root} testID="noConnection.screen">
+      <BlurLayer testID="noConnection.blur" />
+      <View style={styles.dim} />
+      <Text style={styles.text} role="alert" testID="noConnection.text">
+        No Internet Connection
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
+  dim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: ColorUtils.black(0.8) },
+  text: { ...textTheme.headlineSmall, color: '#FFFFFF', textAlign: 'center', paddingHorizontal: 20 },
+});

@@ -1,0 +1,72 @@
+// The home screen at every launch: the logo for two seconds, then the launch decision.
+import React, { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { appNavigator, type AppNavigator } from '@/app/navigation';
+import { useSharedState, type SharedState } from '@/app/sharedState';
+import { ColorUtils } from '@/utils/colorUtils';
+import { UiUtils } from '@/utils/uiUtils';
+import { imageSource } from '@/views/common/imageAssets';
+
+export const SPLASH_WAIT_MS = 2000;
+export const NO_CONNECTION_LOG_LINE = 'No internet connection, do not start or resume conversation';
+
+/**
+ * Login, welcome pages or chat (with the no-connection overlay when offline). The splash never
+ * starts the conversation. `isCancelled` stops it if the splash went away during a wait.
+ */
+export async function runLaunchGate(
+  state: SharedState,
+  navigator: AppNavigator,
+  isCancelled: () => boolean = () => false,
+): Promise<void> {
+  const { clock, connectivity, log, chatLaunchCount } = state.services;
+  await clock.delay(SPLASH_WAIT_MS);
+  if (isCancelled()) return;
+  if (!(await state.auth.isLoggedIn())) {
+    if (!isCancelled()) navigator.replace('/login');
+    return;
+  }
+  if ((await chatLaunchCount()) === 0) {
+    if (!isCancelled()) navigator.replace('/welcome');
+    return;
+  }
+  await state.conversation.restoreBotActivities();
+  const connected = await connectivity.isConnected();
+  if (isCancelled()) return;
+  navigator.replace('/chat');
+  if (!connected) {
+    log.write(NO_CONNECTION_LOG_LINE);
+    navigator.push('/no_connection');
+    UiUtils.noConnectionScreenIsOn = true;
+  }
+}
+
+export function SplashScreen(): React.JSX.Element {
+  const state = useSharedState();
+  useEffect(() => {
+    let cancelled = false;
+    // A failure stops the decision and the splash stays; the log says why.
+    runLaunchGate(state, appNavigator, () => cancelled).catch((error: unknown) => {
+      state.services.log.write(`Launch decision failed: ${error instanceof Error ? error.message : String(error)}`);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [state]);
+
+  return (
+    <View style={styles.root} testID="splash.screen">
+      <Image
+        source={imageSource('assets/images/logo.png')}
+        accessibilityRole="image"
+        accessibilityLabel="Ostrel logo"
+        testID="splash.logo"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: ColorUtils.themeColor },
+});

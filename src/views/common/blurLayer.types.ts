@@ -1,0 +1,3 @@
+export interface BlurLayerProps {
+  testID?: string;
+}

@@ -49,7 +49,9 @@ export function connectWith(create: (url: string) => WebSocketLike): WebSocketFa
       close: () => {
         open = false;
         socket.onmessage = null;
-        socket.onerror = null;
+        // Keep a no-op error listener: `ws` reports closing a socket that is still connecting as an
+        // error event, and an error event without a listener is thrown as an uncaught exception.
+        socket.onerror = () => {};
         socket.onclose = null;
         try {
           socket.close();

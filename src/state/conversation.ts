@@ -288,7 +288,9 @@ export class Conversation extends Observable {
     await this.setConversationId(answer.conversationId);
     await this.linkWithParticipationCode(answer.conversationId);
     await this.setStreamUrl(answer.streamUrl);
-    this._listenForBotActivities(this._streamUrl);
+    // Done once the subscription is in place (the socket itself connects later), so that a caller
+    // who looks at `streamSubscription` after this attempt never sees the gap and starts another.
+    await this._listenForBotActivities(this._streamUrl);
     return true;
   }
 
@@ -318,9 +320,12 @@ export class Conversation extends Observable {
 
   // ---- stream
 
-  /** Opens the stream once the stream events received so far have been handled. Never fails. */
-  _listenForBotActivities(streamUrl: string): void {
-    this.streamWork.add(() => this.openStream(streamUrl));
+  /**
+   * Opens the stream once the stream events received so far have been handled, so the address
+   * carries their watermark. Settles when the subscription is in place; never fails.
+   */
+  _listenForBotActivities(streamUrl: string): Promise<void> {
+    return this.streamWork.add(() => this.openStream(streamUrl));
   }
 
   private openStream(streamUrl: string): void {

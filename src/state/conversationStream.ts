@@ -23,8 +23,11 @@ export class SerialQueue {
 
   constructor(private readonly onFailure: (error: unknown) => void) {}
 
-  add(task: () => void | Promise<void>): void {
-    this.tail = this.tail.then(task).catch((error: unknown) => this.onFailure(error));
+  /** Queues the task; the answer settles (never rejects) once it has run. */
+  add(task: () => void | Promise<void>): Promise<void> {
+    const done = this.tail.then(task).catch((error: unknown) => this.onFailure(error));
+    this.tail = done;
+    return done;
   }
 
   /** Settles once every task added so far has run. */

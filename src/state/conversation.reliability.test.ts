@@ -1,0 +1,130 @@
+// A long, rough session on the local stack: the bot sends 300 messages while the service closes the
+// stream 20 times and about one REST call in ten fails with 503. The test plays the chat screen:
+// whenever the stream is not open it starts or resumes the conversation, as a rebuild would.
+import { control, startTestStack, waitFor } from '../../devstack/testSupport';
+import type { RunningStack } from '../../devstack';
+import { CONVERSATION_ID_KEY, PARTICIPATION_CODE_KEY } from '@/utils/sharedPreferenceUtils';
+import { conversationOnStack, hurriedClock } from '@/state/conversationStackSupport';
+
+const BOT_MESSAGES = 300;
+const CLOSINGS = 20;
+const PARTICIPANT_MESSAGES = 30;
+const FAILURE_SHARE = 0.1;
+// the REST calls of a session; stream upgrades are not among them
+const REST_PATHS = [
+  { path: '/v3/directline/conversations', method: 'POST' },
+  { path: '/v3/directline/conversations/*', method: 'GET' },
+  { path: '/v3/directline/conversations/*/activities', method: 'POST' },
+  { path: '/api/participant/link', method: 'POST' },
+];
+
+let stack: RunningStack;
+beforeAll(async () => {
+  stack = await startTestStack({ port: 0 });
+});
+afterAll(async () => {
+  await stack.stop();
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+it('keeps every message exactly once through closings and failing calls', async () => {
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  process.on('unhandledRejection', onUnhandled);
+
+  const id = (await control(stack.baseUrl, 'POST', '/conversations')).json.conversationId as string;
+  const kit = conversationOnStack(stack.baseUrl, { clock: hurriedClock(50) });
+  kit.preferences.values.set(CONVERSATION_ID_KEY, id);
+  kit.preferences.values.set(PARTICIPATION_CODE_KEY, 'P100');
+  await kit.conversation.restoreConversationData();
+  const { conversation } = kit;
+
+  let running = true;
+  // the chat screen: rebuilt often, it reconnects whenever it finds no stream
+  let screenStarts = 0;
+  const screen = (async () => {
+    while (running) {
+      if (!conversation.streamSubscription) {
+        screenStarts += 1;
+        await conversation.startOrResumeConversation();
+      }
+      await sleep(15);
+    }
+  })();
+
+  // about one REST call in ten answers 503
+  let restCalls = 0;
+  let failuresAdded = 0;
+  const faults = (async () => {
+    while (running) {
+      const [directline, study] = await Promise.all([
+        control(stack.baseUrl, 'GET', '/received/directline'),
+        control(stack.baseUrl, 'GET', '/received/study'),
+      ]);
+      const requests = [...directline.json.requests, ...study.json.requests] as { path: string }[];
+      restCalls = requests.filter((r) => !r.path.endsWith('/stream')).length;
+      if (failuresAdded < Math.floor(restCalls * FAILURE_SHARE) + 1) {
+        const target = REST_PATHS[failuresAdded % REST_PATHS.length];
+        await control(stack.baseUrl, 'POST', '/faults', { ...target, status: 503, times: 1 });
+        failuresAdded += 1;
+      }
+      await sleep(40);
+    }
+  })();
+
+  await waitFor(() => conversation.streamSubscription, 5000, 'the first stream');
+  await control(stack.baseUrl, 'POST', `/conversations/${id}/push`, { count: BOT_MESSAGES, intervalMs: 12 });
+
+  const accepted: string[] = [];
+  const participant = (async () => {
+    for (let i = 1; i <= PARTICIPANT_MESSAGES; i++) {
+      const text = `note ${i}`;
+      if (await conversation.sendMessage(text)) accepted.push(text);
+      await sleep(110);
+    }
+  })();
+
+  for (let closing = 0; closing < CLOSINGS; closing++) {
+    await sleep(170);
+    await control(stack.baseUrl, 'POST', '/streams/close', { conversationId: id, terminate: closing % 2 === 1 });
+  }
+  await participant;
+
+  const botTexts = Array.from({ length: BOT_MESSAGES }, (_, i) => `Reliability check ${i + 1} of ${BOT_MESSAGES}`);
+  const expectedTexts = [...botTexts, ...accepted];
+  const missing = () => {
+    const shown = new Set(conversation.activityList.map((a) => a.text));
+    return expectedTexts.filter((t) => !shown.has(t));
+  };
+  try {
+    await waitFor(() => missing().length === 0, 30_000, 'every message');
+  } finally {
+    running = false;
+    await Promise.all([screen, faults]);
+  }
+  await waitFor(async () => {
+    const stored = new Set((await kit.storedRecords()).map((r) => r.body));
+    return expectedTexts.every((t) => stored.has(t));
+  }, 10_000, 'every message in SQLite');
+  conversation.dispose();
+  process.off('unhandledRejection', onUnhandled);
+
+  const records = await kit.storedRecords();
+  const countOf = (texts: (string | undefined)[], text: string) => texts.filter((t) => t === text).length;
+  const storedBodies = records.map((r) => r.body);
+  const shownTexts = conversation.activityList.map((a) => a.text);
+  expect(botTexts.filter((t) => countOf(storedBodies, t) !== 1)).toEqual([]);
+  expect(botTexts.filter((t) => countOf(shownTexts, t) !== 1)).toEqual([]);
+  expect(accepted.filter((t) => countOf(storedBodies, t) !== 1 || countOf(shownTexts, t) !== 1)).toEqual([]);
+  const shownIds = conversation.activityList.map((a) => a.id);
+  expect(shownIds.length).toBe(new Set(shownIds).size);
+  expect(conversation.conversationId).toBe(id);
+  expect(unhandled).toEqual([]);
+
+  console.log(
+    `reliability: ${BOT_MESSAGES} bot messages, ${accepted.length}/${PARTICIPANT_MESSAGES} participant messages accepted, ` +
+      `${CLOSINGS} closings, ${failuresAdded} failures over ${restCalls} REST calls, ${screenStarts} reconnects by the screen, ` +
+      `${conversation.streamRestartCount} stream ends seen`,
+  );
+}, 60_000);

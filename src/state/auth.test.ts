@@ -2,8 +2,10 @@ import { settingsFromEnv } from '@/settingsDefaults';
 import { startStack, type RunningStack } from '../../devstack/index';
 import { LOGIN_REFUSED_MESSAGE } from '../../devstack/studyServer';
 import { ManualClock } from '@/platform/clock';
-import { FetchHttpClient, HttpError } from '@/platform/http';
+import { FakeConnectivity } from '@/platform/connectivity';
+import { FakeHttpClient, FetchHttpClient, HttpError } from '@/platform/http';
 import { MemoryLog } from '@/platform/log';
+import { MemoryPreferenceStore } from '@/platform/preferences';
 import { abbreviationAt, FixedTimeZone, type TimeZoneAbbreviation } from '@/platform/timeZone';
 import {
   Auth,
@@ -14,6 +16,9 @@ import {
   loginFailureText,
   type AuthPorts,
 } from '@/state/auth';
+import { Conversation } from '@/state/conversation';
+import { FakeStreams, MemoryDatastore } from '@/state/conversationTestKit';
+import { CONVERSATION_ID_KEY, PARTICIPATION_CODE_KEY } from '@/utils/sharedPreferenceUtils';
 
 const { studyServerToken } = settingsFromEnv({});
 const participant = { participationCode: 'DEMO1001', pin: '4827' };
@@ -157,6 +162,60 @@ describe('Auth.login against the study server', () => {
       zones.push(...(await loginRequests()).slice(-1).map((r) => String(r.body.timezone)));
     }
     expect(zones).toEqual(['EDT', 'EST']);
+  });
+});
+
+describe('Auth session', () => {
+  function signedOutDevice() {
+    const preferences = new MemoryPreferenceStore();
+    const http = new FakeHttpClient(() => {
+      throw new Error('no request expected');
+    });
+    const streams = new FakeStreams();
+    const conversation = new Conversation(new MemoryDatastore(), {
+      preferences,
+      connectivity: new FakeConnectivity(true),
+      http,
+      webSocket: streams.factory,
+      log: new MemoryLog(),
+      clock: new ManualClock(),
+      settings: { ...settingsFromEnv({}), studyServerHost: '127.0.0.1:9', directLineHost: '127.0.0.1:9' },
+    });
+    const auth = new Auth(conversation, { http, clock: new ManualClock() });
+    return { auth, conversation, preferences, http, streams };
+  }
+
+  it('a fresh installation is not signed in', async () => {
+    const { auth, http, streams } = signedOutDevice();
+    await expect(auth.isLoggedIn()).resolves.toBe(false);
+    expect(http.requests).toEqual([]);
+    expect(streams.opened).toEqual([]);
+  });
+
+  it('a stored conversation id counts as signed in without asking any server, and is restored', async () => {
+    const { auth, conversation, preferences, http, streams } = signedOutDevice();
+    preferences.values.set(CONVERSATION_ID_KEY, 'Conv-7Qx');
+    preferences.values.set(PARTICIPATION_CODE_KEY, 'DEMO1003');
+    await expect(auth.isLoggedIn()).resolves.toBe(true);
+    expect(conversation.conversationId).toBe('Conv-7Qx');
+    expect(conversation.participationCode).toBe('DEMO1003');
+    expect(http.requests).toEqual([]);
+    expect(streams.opened).toEqual([]);
+  });
+
+  it('a sign-in stored through the conversation is seen by the next question', async () => {
+    const { auth, conversation } = signedOutDevice();
+    await expect(auth.isLoggedIn()).resolves.toBe(false);
+    await conversation.setConversationId('Conv-new');
+    await expect(auth.isLoggedIn()).resolves.toBe(true);
+  });
+
+  it('passes a failure of the preference store on', async () => {
+    const { auth, preferences } = signedOutDevice();
+    const failure = new Error('storage unavailable');
+    preferences.failWith = failure;
+    await expect(auth.isLoggedIn()).rejects.toBe(failure);
+    await expect(auth.restoreSession()).rejects.toBe(failure);
   });
 });
 

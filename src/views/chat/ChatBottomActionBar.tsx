@@ -154,5 +154,6 @@ const styles = StyleSheet.create({
   input: { ...inputTextStyle, padding: 0, textAlignVertical: 'top' },
   sendButton: { width: 46, height: 46, alignItems: 'center', justifyContent: 'center' },
   sendIcon: { width: 20, height: 20 },
-  disabled: { opacity: 0.4 },
+  // the theme's disabled look: half opacity
+  disabled: { opacity: 0.5 },
 });

@@ -9,6 +9,11 @@ import { ColorUtils } from '@/utils/colorUtils';
 const CLOSE_DRAG_DISTANCE = 80;
 const CLOSE_DRAG_VELOCITY = 1;
 
+/** Whether a downward drag that ended at `dy` with speed `vy` closes the sheet. */
+export function dragClosesSheet(dy: number, vy: number): boolean {
+  return dy > CLOSE_DRAG_DISTANCE || (dy > 0 && vy > CLOSE_DRAG_VELOCITY);
+}
+
 export function QuickAccessMenuViewSheet({
   visible,
   onClose,
@@ -28,7 +33,7 @@ export function QuickAccessMenuViewSheet({
         onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 8 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
         onPanResponderMove: (_event, gesture) => dragOffset.setValue(Math.max(0, gesture.dy)),
         onPanResponderRelease: (_event, gesture) => {
-          if (gesture.dy > CLOSE_DRAG_DISTANCE || gesture.vy > CLOSE_DRAG_VELOCITY) {
+          if (dragClosesSheet(gesture.dy, gesture.vy)) {
             dragOffset.setValue(0);
             onClose();
           } else {
@@ -52,6 +57,7 @@ export function QuickAccessMenuViewSheet({
         />
         <Animated.View
           style={[styles.sheet, { height: height * 0.75, transform: [{ translateY: dragOffset }] }]}
+          testID="chat.quickAccess.sheetBody"
           {...panResponder.panHandlers}
         >
           {children}

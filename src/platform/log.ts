@@ -28,6 +28,8 @@ export function redactSecrets(line: string): string {
   // stream tokens in addresses, and bearer credentials in echoed headers
   out = out.replace(/([?&]t=)[^&\s"'#]+/g, `$1${REDACTED}`);
   out = out.replace(/(Bearer\s+)[^\s"',}]+/gi, `$1${REDACTED}`);
+  // conversation tokens in echoed JSON answers ({"token":"..."})
+  out = out.replace(/("token"\s*:\s*")[^"]*/g, `$1${REDACTED}`);
   return out;
 }
 

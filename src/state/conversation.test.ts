@@ -339,6 +339,27 @@ describe('starting and resuming', () => {
     await expect(kit.conversation.linkWithParticipationCode('c1')).rejects.toMatchObject({ message, name: 'Link Code Error' });
   });
 
+  it('keeps the conversation token out of the log when the answer is not JSON', async () => {
+    const kit = setup(peers({ start: () => ({ status: 201, body: '{"conversationId":"c1","token":tokABCDEFGH}' }) }));
+    void kit.conversation.startOrResumeConversation();
+    await advance(kit, 0);
+    expect(kit.log.lines).toContain('Caught an exception when start conv: SyntaxError: The answer of the service is not JSON');
+    expect(kit.log.lines.join('\n')).not.toContain('tokABCDEFGH');
+    kit.conversation.dispose();
+  });
+
+  it('writes no secret, token or stream credential into any log line', async () => {
+    const kit = setup();
+    await signedIn(kit, 'c1');
+    await listening(kit);
+    kit.streams.last.fail(new Error(`Unexpected server response: 403 for ${kit.streams.last.url}`));
+    await flush();
+    await kit.conversation.sendMessage(`my secret is ${DEV_DIRECT_LINE_SECRET}`);
+    const all = kit.log.lines.join('\n');
+    expect(all).toContain('Listen for bot message error: Unexpected server response: 403');
+    for (const secret of [DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN, 'tok-c1']) expect(all).not.toContain(secret);
+  });
+
   it('shares one attempt between overlapping calls', async () => {
     const kit = setup();
     const [a, b] = await Promise.all([kit.conversation.startOrResumeConversation(), kit.conversation.startOrResumeConversation()]);

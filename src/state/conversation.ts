@@ -73,6 +73,18 @@ export interface ConversationPorts {
   settings: ConversationSettings;
 }
 
+/**
+ * The JSON of a start or resume answer. The parser's own error text may quote a piece of the body,
+ * which holds the conversation's token, so a failure says only that the body is not JSON.
+ */
+function parseAnswer(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw new SyntaxError('The answer of the service is not JSON');
+  }
+}
+
 export class Conversation extends Observable {
   readonly directLineHeaders: Readonly<Record<string, string>>;
 
@@ -282,7 +294,7 @@ export class Conversation extends Observable {
   /** The common tail of a 2xx start or resume answer. */
   private async takeConversation(body: string, { isNew }: { isNew: boolean }): Promise<boolean> {
     this._connectRetryCount = 0;
-    const answer = StartConversationResponse.fromJson(JSON.parse(body));
+    const answer = StartConversationResponse.fromJson(parseAnswer(body));
     // a new conversation is read from its own beginning, not from the position in the old one
     if (isNew && this._watermark !== '') await this.setWatermark('');
     await this.setConversationId(answer.conversationId);

@@ -231,6 +231,15 @@ describe('message menu', () => {
     expect(services.log.lines).toEqual(['Selected value: 1', 'Could not copy the message: Error: clipboard blocked']);
   });
 
+  it('clears the highlight when the message leaves the screen with its menu open', async () => {
+    const { services, unmount } = renderTwoMessages();
+    await longPressText();
+    expect(services.conversation.highlightedActivity).toBeDefined();
+    await act(async () => unmount());
+    expect(services.conversation.highlightedActivity).toBeUndefined();
+    expect(services.log.lines).toEqual([]);
+  });
+
   it('still opens when the row cannot be measured', async () => {
     const services: FakeChatViewServices = fakeChatViewServices();
     renderWithServices(<BotMessageView activity={activityWith({ text: 'Hi' })} />, services);

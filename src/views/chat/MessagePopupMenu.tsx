@@ -1,6 +1,6 @@
 // The long-press menu of a bot message: pin or unpin, and copy. It floats just under the message
 // row, lined up with the bubble column, and closes on a choice or a tap outside.
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textTheme } from '@/app/theme';
@@ -65,6 +65,16 @@ export function useMessagePopupMenu(): {
     setOpen(null);
     current?.resolve(choice);
   }, []);
+
+  // A message that leaves the screen with its menu open counts as a dismissal, so the caller can
+  // clear the highlight.
+  useEffect(
+    () => () => {
+      openRef.current?.resolve(undefined);
+      openRef.current = null;
+    },
+    [],
+  );
 
   const menu = open ? <MessagePopupMenu position={open.position} pinned={open.pinned} onClose={close} /> : null;
   return { menu, showMessagePopupMenu };

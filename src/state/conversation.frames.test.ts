@@ -1,0 +1,151 @@
+// Property tests of the stream's message handler: arbitrary text, valid frames and mutated frames.
+// Whatever arrives, handling never fails; a frame that does not decode changes nothing and
+// announces nothing; a frame that decodes appends exactly its shown messages.
+import * as fc from 'fast-check';
+
+import { BotStreamData } from '@/models/botStreamData';
+import { ManualClock } from '@/platform/clock';
+import { FakeConnectivity } from '@/platform/connectivity';
+import { FakeHttpClient } from '@/platform/http';
+import { MemoryLog } from '@/platform/log';
+import { MemoryPreferenceStore } from '@/platform/preferences';
+import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaults';
+import { Conversation } from '@/state/conversation';
+import { FakeStreams, MemoryDatastore, flush } from '@/state/conversationTestKit';
+import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
+
+const STREAM_URL = 'wss://dl.example.test/v3/directline/conversations/c1/stream?watermark=-&t=tok';
+
+async function liveConversation() {
+  const preferences = new MemoryPreferenceStore();
+  const streams = new FakeStreams();
+  const log = new MemoryLog();
+  const datastore = new MemoryDatastore();
+  const conversation = new Conversation(datastore, {
+    preferences,
+    connectivity: new FakeConnectivity(true),
+    http: new FakeHttpClient(),
+    webSocket: streams.factory,
+    log,
+    clock: new ManualClock(),
+    settings: { directLineHost: 'dl.example.test', directLineSecret: DEV_DIRECT_LINE_SECRET, studyServerHost: 'study.example.test', studyServerToken: DEV_STUDY_SERVER_TOKEN },
+  });
+  await conversation._listenForBotActivities(STREAM_URL);
+  let announcements = 0;
+  conversation.subscribe(() => (announcements += 1));
+  const snapshot = () => ({
+    ids: conversation.activityList.map((a) => a.id),
+    firstOfDay: conversation.activityList.map((a) => a.isFirstOfThatDay),
+    suggested: conversation.suggestedActions.map((a) => a.title),
+    typing: conversation.isBotTyping,
+    watermark: conversation.watermark,
+    day: conversation.lastStoredActivityDateString,
+    known: [...conversation.knownActivityIds],
+    saves: datastore.saves.length,
+    preferences: [...preferences.values.entries()],
+    subscribed: conversation.streamSubscription !== undefined,
+    announcements,
+  });
+  return { conversation, stream: streams.last, log, snapshot };
+}
+
+// ---- arbitraries
+
+const timestampArb = fc
+  .date({ min: new Date('1990-01-01T00:00:00Z'), max: new Date('2090-01-01T00:00:00Z'), noInvalidDate: true })
+  .chain((d) =>
+    fc.constantFrom(d.toISOString(), d.toISOString().replace('Z', '1234Z'), d.toISOString().replace('Z', '+02:00'), d.toISOString().slice(0, 19)),
+  );
+
+const actionArb = fc.record({ type: fc.constant('imBack'), title: fc.string({ maxLength: 8 }), value: fc.string({ maxLength: 8 }) });
+
+const activityArb = fc.record(
+  {
+    id: fc.string({ maxLength: 12 }),
+    type: fc.constantFrom('message', 'typing', 'event', 'Message'),
+    locale: fc.constantFrom('en-US', 'en-EN'),
+    timestamp: timestampArb,
+    from: fc.record({ id: fc.constantFrom('bot', 'user_P1', 'user_', 'User_P1') }),
+    text: fc.oneof(fc.string({ maxLength: 20 }), fc.constantFrom(...HiddenMessageUtils.hiddenMessageMap.keys()), fc.constant(null)),
+    suggestedActions: fc.oneof(fc.constant(null), fc.record({ actions: fc.array(actionArb, { maxLength: 7 }) })),
+    attachments: fc.array(fc.record({ contentType: fc.constantFrom('image/png', 'audio/mpeg'), contentUrl: fc.webUrl(), name: fc.string({ maxLength: 6 }) }), { maxLength: 2 }),
+  },
+  { requiredKeys: ['id', 'type', 'locale', 'timestamp', 'from'] },
+);
+
+const frameArb = fc.record(
+  { activities: fc.array(activityArb, { maxLength: 5 }), watermark: fc.oneof(fc.nat({ max: 500 }).map(String), fc.constant('')) },
+  { requiredKeys: ['activities'] },
+);
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/** Follows `path` (each step picks a child by index) and replaces or removes the node it ends at. */
+function mutate(value: Json, path: number[], replacement: Json | undefined): Json {
+  if (path.length === 0 || value === null || typeof value !== 'object') return replacement ?? null;
+  const [step, ...rest] = path;
+  if (Array.isArray(value)) {
+    if (value.length === 0) return value;
+    const i = step % value.length;
+    const copy = [...value];
+    if (rest.length === 0 && replacement === undefined) copy.splice(i, 1);
+    else copy[i] = mutate(copy[i], rest, replacement);
+    return copy;
+  }
+  const keys = Object.keys(value);
+  if (keys.length === 0) return value;
+  const key = keys[step % keys.length];
+  const copy = { ...value };
+  if (rest.length === 0 && replacement === undefined) delete copy[key];
+  else copy[key] = mutate(copy[key], rest, replacement);
+  return copy;
+}
+
+const mutatedFrameText = fc
+  .tuple(frameArb, fc.array(fc.nat(), { minLength: 1, maxLength: 5 }), fc.option(fc.jsonValue({ maxDepth: 2 }) as fc.Arbitrary<Json>, { nil: undefined }))
+  .map(([frame, path, replacement]) => JSON.stringify(mutate(frame as unknown as Json, path, replacement)));
+
+const frameText = fc.oneof(
+  { arbitrary: fc.string({ maxLength: 40 }), weight: 1 },
+  { arbitrary: fc.json({ maxDepth: 3 }), weight: 1 },
+  { arbitrary: frameArb.map((f) => JSON.stringify(f)), weight: 3 },
+  { arbitrary: mutatedFrameText, weight: 4 },
+  { arbitrary: frameArb.chain((f) => fc.nat({ max: 200 }).map((n) => JSON.stringify(f).slice(0, n))), weight: 1 },
+);
+
+function decoded(text: string): BotStreamData | null {
+  try {
+    return BotStreamData.fromJson(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+describe('the stream message handler', () => {
+  it('never fails, and leaves everything as it was for a frame that does not decode', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(frameText, { minLength: 1, maxLength: 6 }), async (texts) => {
+        const { stream, log, snapshot } = await liveConversation();
+        for (const text of texts) {
+          const frame = text === '' ? null : decoded(text);
+          const before = snapshot();
+          stream.deliver(text);
+          await flush();
+          const after = snapshot();
+          if (frame === null) {
+            expect(after).toEqual(before);
+          } else {
+            const shown = frame.activities.filter((a) => a.isMessage && !HiddenMessageUtils.isHiddenMessage(a.text ?? ''));
+            const known = new Set(before.known);
+            expect(after.ids).toEqual([...before.ids, ...shown.filter((a) => !known.has(a.id)).map((a) => a.id)]);
+            expect(after.suggested.length).toBeLessThanOrEqual(4);
+            expect(after.announcements).toBeGreaterThan(before.announcements);
+            expect(after.subscribed).toBe(true);
+          }
+        }
+        expect(log.lines.filter((l) => l.startsWith('Handle bot message error'))).toEqual([]);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});

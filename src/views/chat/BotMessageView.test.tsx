@@ -126,7 +126,7 @@ describe('links in bot messages', () => {
 
   it('does nothing, and shows nothing, when the device cannot open the address', async () => {
     const services = fakeChatViewServices();
-    services.urlLauncher.openable = false;
+    services.urlLauncher.openable = () => false;
     renderWithServices(<BotMessageView activity={withLink('https://quit.example.org/plan')} />, services);
     await press('chat.message.link');
     expect(services.urlLauncher.opened).toEqual([]);

@@ -8,7 +8,7 @@ import type { Clipboard } from '@/platform/clipboard.types';
 import { ManualClock } from '@/platform/clock';
 import { MemoryLog } from '@/platform/log';
 import { FakeMeasurement } from '@/platform/measurement';
-import type { UrlLauncher } from '@/platform/urlLauncher.types';
+import { FakeUrlLauncher } from '@/platform/urlLauncher';
 import { Observable } from '@/state/observable';
 import {
   ChatViewServicesProvider,
@@ -47,20 +47,6 @@ export class FakeClipboard implements Clipboard {
     if (this.failure) throw this.failure;
     this.texts.push(text);
   }
-}
-
-export class FakeUrlLauncher implements UrlLauncher {
-  readonly asked: string[] = [];
-  readonly opened: string[] = [];
-  openable = true;
-  async canOpen(url: string): Promise<boolean> {
-    this.asked.push(url);
-    return this.openable;
-  }
-  async open(url: string): Promise<void> {
-    this.opened.push(url);
-  }
-  async openSettings(): Promise<void> {}
 }
 
 export interface FakeChatViewServices extends ChatViewServices {

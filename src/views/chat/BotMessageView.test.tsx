@@ -89,6 +89,17 @@ describe('BotMessageView text', () => {
   });
 });
 
+describe('BotMessageView for screen readers', () => {
+  it.each([
+    ['plain text', 'Drink a glass of water', 'Drink a glass of water'],
+    ['a link, without its markup', 'Read the plan [here](https://quit.example.org/plan)', 'Read the plan here'],
+    ['a quote, without its marks', '"Every craving passes."\n- Quit Coach', 'Every craving passes. — Quit Coach'],
+  ])('reads %s as it is shown', (_case, text, spoken) => {
+    renderWithServices(<BotMessageView activity={activityWith({ text })} />);
+    expect(screen.getByTestId('chat.message.text').props.accessibilityLabel).toBe(spoken);
+  });
+});
+
 describe('bubble widths', () => {
   it.each([
     [374, 220, 200],

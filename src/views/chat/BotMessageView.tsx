@@ -91,8 +91,14 @@ interface BotTextContentProps {
 
 function BotTextContent({ activity, text, widthCompact, gapBelow, onLongPress }: BotTextContentProps): React.JSX.Element {
   const openLink = useLinkOpener();
-  const quote = activity.isInspiration;
+  const quote = activity.isInspiration ? activity.getInspiationQuote() : null;
   const link: MessageLink | null = quote ? null : findMessageLink(text);
+  // Screen readers hear what is shown, not the link markup or the quote marks.
+  const spokenText = quote
+    ? [quote.quote, quote.author.trim()].filter((part) => part !== '').join(' — ')
+    : link
+      ? `${link.leadText.trim()} ${link.label}`
+      : text;
 
   // Screen readers get the menu (and the link, which the long-press area would otherwise swallow) as actions.
   const actions = [{ name: 'longpress', label: 'Message options' }];
@@ -106,7 +112,7 @@ function BotTextContent({ activity, text, widthCompact, gapBelow, onLongPress }:
     <Pressable
       onLongPress={onLongPress}
       accessibilityRole="text"
-      accessibilityLabel={text}
+      accessibilityLabel={spokenText}
       accessibilityHint="Long press for pin and copy"
       accessibilityActions={actions}
       onAccessibilityAction={onAccessibilityAction}
@@ -114,7 +120,7 @@ function BotTextContent({ activity, text, widthCompact, gapBelow, onLongPress }:
       style={quote ? { minWidth: MIN_BUBBLE_WIDTH, maxWidth: quoteCardMaxWidth(widthCompact) } : undefined}
     >
       {quote ? (
-        <BotInspirationQuoteView quote={activity.getInspiationQuote()} />
+        <BotInspirationQuoteView quote={quote} />
       ) : (
         <View style={[styles.bubble, { maxWidth: botBubbleMaxWidth(widthCompact) }, gapBelow && styles.gapBelow]} testID="chat.message.bubble">
           {link ? (

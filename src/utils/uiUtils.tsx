@@ -88,6 +88,10 @@ export class UiUtils {
   static resetServices(): void {
     UiUtils.services = defaultServices;
   }
+  /** The study team's phone number and e-mail address, as configured. */
+  static get studyTeam(): UiServices['settings'] {
+    return UiUtils.services.settings;
+  }
   static get measurement(): Measurement {
     return UiUtils.services.measurement;
   }

@@ -4,7 +4,6 @@ import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { raisedButton, textButton, textTheme } from '@/app/theme';
-import { config } from '@/config';
 import { appLog } from '@/platform/log';
 import { ColorUtils } from '@/utils/colorUtils';
 import { UiUtils } from '@/utils/uiUtils';
@@ -82,14 +81,14 @@ function ContactDialog({ dialog }: { dialog: OpenDialog }): React.JSX.Element {
           <ContactButton
             icon="assets/images/icons/phone_icon.png"
             hint="Call the study team at"
-            label={config.studyTeamPhone.display}
+            label={UiUtils.studyTeam.studyTeamPhone.display}
             testID="ui.contactDialog.phone"
             onPress={() => UiUtils.callStudyTeamPhone().catch(logCallFailure)}
           />
           <ContactButton
             icon="assets/images/icons/email_icon.png"
             hint="E-mail the study team at"
-            label={config.studyTeamEmail}
+            label={UiUtils.studyTeam.studyTeamEmail}
             testID="ui.contactDialog.email"
             onPress={() => UiUtils.emailStudyTeam().catch(logCallFailure)}
           />

@@ -1,0 +1,78 @@
+import { act } from '@testing-library/react-native';
+
+import { appNavigator, navigationRef } from '@/app/navigation';
+import { startRouteForPath } from '@/app/linking';
+import { FALLBACK_ROUTE } from '@/app/routes';
+import { advance, createShell, renderShell, resetShell, screen, settle } from '@/app/testing/shellTestKit';
+
+afterEach(resetShell);
+
+function stack(): { name: string; params?: object }[] {
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => ({ name: r.name, params: r.params }));
+}
+
+async function onChat() {
+  const shell = createShell({ stored: { conversationId_key: 'c', appLaunchCount_key: 2 } });
+  renderShell(shell);
+  await advance(shell, 2000);
+  await settle();
+  expect(stack().map((r) => r.name)).toEqual(['/chat']);
+  return shell;
+}
+
+describe('route presentation', () => {
+  it.each(['/no_connection', '/loading', '/login'])('%s opens over the chat and leaves it in place beneath', async (name) => {
+    await onChat();
+    act(() => appNavigator.push(name));
+    await settle();
+    expect(stack().map((r) => r.name)).toEqual(['/chat', name]);
+    expect(screen.getByTestId('marker.chat', { includeHiddenElements: true })).toBeTruthy();
+    const options = navigationRef.getCurrentOptions() as { presentation?: string; animation?: string };
+    expect(options).toMatchObject({ presentation: 'transparentModal', animation: 'none' });
+  });
+
+  it('"/chat" pushed over the chat is a full page of its own', async () => {
+    await onChat();
+    act(() => appNavigator.push('/chat'));
+    await settle();
+    expect(stack().map((r) => r.name)).toEqual(['/chat', '/chat']);
+    expect((navigationRef.getCurrentOptions() as { presentation?: string }).presentation).toBe('card');
+  });
+
+  it('an unknown name opens the chat screen as a full-screen dialog page, keeping the name asked for', async () => {
+    await onChat();
+    act(() => appNavigator.push('/settings', { from: 'test' }));
+    await settle();
+    expect(stack()).toEqual([
+      { name: '/chat', params: undefined },
+      { name: FALLBACK_ROUTE, params: { requestedName: '/settings', args: { from: 'test' } } },
+    ]);
+    expect((navigationRef.getCurrentOptions() as { presentation?: string }).presentation).toBe('fullScreenModal');
+    expect(screen.getAllByTestId('marker.chat', { includeHiddenElements: true })).toHaveLength(2);
+  });
+
+  it('replace and pop work on the one stack', async () => {
+    await onChat();
+    act(() => appNavigator.push('/loading'));
+    act(() => appNavigator.pop());
+    act(() => appNavigator.replace('/login'));
+    await settle();
+    expect(stack().map((r) => r.name)).toEqual(['/login']);
+  });
+});
+
+describe('web addresses', () => {
+  it.each([
+    ['/', '/'],
+    ['/login', '/login'],
+    ['/pinned_messages?x=1', '/pinned_messages'],
+    ['/message_detail', '/chat'], // its activity is not in the address: the chat opens
+    ['/image_detail', '/chat'],
+    ['/audio_detail', '/chat'],
+    ['/loading', '/'],
+    ['/no_connection', '/'],
+    ['/tooltips', '/'],
+  ])('%s starts at %s', (path, route) => {
+    expect(startRouteForPath(path)).toBe(route);
+  });
+});

@@ -1,0 +1,66 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { SharedState, SharedStateProvider, useAudio, useConversation, useObservedConversation } from '@/app/sharedState';
+import { createShell, resetShell } from '@/app/testing/shellTestKit';
+import { Audio } from '@/state/audio';
+import { Auth } from '@/state/auth';
+
+afterEach(resetShell);
+
+describe('SharedState', () => {
+  it('creates each object once, on first lookup, and binds Auth to the one Conversation', () => {
+    const base = createShell();
+    const made = { conversation: 0, auth: 0, audio: 0 };
+    const state = new SharedState({
+      createConversation: () => {
+        made.conversation += 1;
+        return base.state.conversation;
+      },
+      createAuth: (conversation) => {
+        made.auth += 1;
+        return new Auth(conversation);
+      },
+      createAudio: () => {
+        made.audio += 1;
+        return new Audio();
+      },
+    });
+    expect(made).toEqual({ conversation: 0, auth: 0, audio: 0 });
+    const auth = state.auth;
+    expect(made).toEqual({ conversation: 1, auth: 1, audio: 0 });
+    expect(auth.conversation).toBe(state.conversation);
+    expect(state.auth).toBe(auth);
+    expect(state.audio).toBe(state.audio);
+    expect(made).toEqual({ conversation: 1, auth: 1, audio: 1 });
+  });
+
+  it('an observing screen rebuilds on an announcement, a one-shot one does not', async () => {
+    const shell = createShell();
+    let observedRenders = 0;
+    let oneShotRenders = 0;
+    function Observing() {
+      observedRenders += 1;
+      return <Text>{useObservedConversation().conversationId || 'none'}</Text>;
+    }
+    function OneShot() {
+      oneShotRenders += 1;
+      useConversation();
+      useAudio();
+      return null;
+    }
+    render(
+      <SharedStateProvider state={shell.state}>
+        <Observing />
+        <OneShot />
+      </SharedStateProvider>,
+    );
+    expect([observedRenders, oneShotRenders]).toEqual([1, 1]);
+    await act(() => shell.state.conversation.searchBotActivities('x')); // announces a change
+    expect(observedRenders).toBe(2);
+    expect(oneShotRenders).toBe(1);
+    expect(screen.getByText('none')).toBeTruthy();
+    expect(shell.state.auth.conversation).toBe(shell.state.conversation);
+  });
+});

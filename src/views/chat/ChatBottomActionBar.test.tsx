@@ -137,7 +137,8 @@ describe('field shape', () => {
     expect(boxRadius()).toBe(10);
     await type('one line');
     expect(boxRadius()).toBe(24);
-    expect(asked.at(-1)).toMatchObject({ text: 'one line', maxWidth: 285, style: { fontSize: 16, fontWeight: '300' } });
+    const shapeTests = asked.filter((r) => r.maxWidth === 285);
+    expect(shapeTests.at(-1)).toMatchObject({ text: 'one line', style: { fontSize: 16, fontWeight: '300' } });
   });
 
   it('keeps the one-line shape until the field has been laid out', async () => {
@@ -151,15 +152,41 @@ describe('field shape', () => {
   });
 
   it.each([
-    [10, 22, false],
-    [66, 66, false],
-    [110, 110, false],
-    [200, 110, true],
-  ])('text %i high gives a field %i high (scrolling: %s)', async (content, height, scrolls) => {
+    [1, 22, false],
+    [3, 66, false],
+    [5, 110, false],
+    [8, 110, true],
+  ])('a text of %i lines gives a field %i high (scrolling: %s)', async (count, height, scrolls) => {
+    const asked = linesBy(({ text }) => (text === 'typed' ? count : 1));
     renderComposer();
-    await act(async () => fireEvent(field(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: content } } }));
+    await layOutField(300);
+    await type('typed');
     expect(StyleSheet.flatten(field().props.style).height).toBe(height);
     expect(field().props.scrollEnabled).toBe(scrolls);
+    // the height is measured at the field's own width
+    expect(asked.some((r) => r.text === 'typed' && r.maxWidth === 300)).toBe(true);
+  });
+
+  it('shrinks back as lines are deleted and when the text is sent', async () => {
+    linesBy(({ text }) => text.split('\n').length);
+    renderComposer();
+    await layOutField(300);
+    const height = () => StyleSheet.flatten(field().props.style).height;
+    await type('a\nb\nc');
+    expect(height()).toBe(66);
+    await type('a\nb');
+    expect(height()).toBe(44);
+    await act(async () => fireEvent.press(sendButton()));
+    expect(height()).toBe(22);
+  });
+
+  it('counts the new line as soon as a line break is typed', async () => {
+    const asked = linesBy(({ text }) => text.split('\n').length);
+    renderComposer();
+    await layOutField(300);
+    await type('first\n');
+    expect(StyleSheet.flatten(field().props.style).height).toBe(44);
+    expect(asked.at(-1)?.text).toBe('first\n ');
   });
 
   it('returns to one line when a long text is sent', async () => {

@@ -10,7 +10,7 @@ import { UiUtils } from '@/utils/uiUtils';
 import { sendWithNotice, useComposerServices } from '@/views/chat/ChatBottomActionBarServices';
 import { QuickAccessMenuView } from '@/views/chat/QuickAccessMenuView';
 import { QuickAccessMenuViewSheet } from '@/views/chat/QuickAccessMenuViewSheet';
-import { useTextOverflow } from '@/views/chat/SuggestedActionsViewTextFit';
+import { useTextLineCount, useTextOverflow } from '@/views/chat/SuggestedActionsViewTextFit';
 import { imageSource } from '@/views/common/imageAssets';
 
 const LINE_HEIGHT = 22;
@@ -25,7 +25,6 @@ export function ChatBottomActionBar() {
   // the text as it is now, for the not-sent answer that arrives after later edits
   const currentText = useRef('');
   const [fieldWidth, setFieldWidth] = useState<number | null>(null);
-  const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
   const [menuOpen, setMenuOpen] = useState(false);
   const quickAccessRef = useElementKey(UiUtils.homeQuickAccessIconKey);
 
@@ -35,6 +34,11 @@ export function ChatBottomActionBar() {
     fieldWidth === null ? null : fieldWidth - FIELD_TEXT_INSET,
     1,
   );
+  // The field's height follows the lines its text takes, measured like the one-line test: the
+  // web's own content height never drops below the height last given, so it cannot shrink on it.
+  // A text ending in a line break shows the caret on a new line, which the layout only counts
+  // once something follows the break.
+  const lines = useTextLineCount(text.endsWith('\n') ? `${text} ` : text, inputTextStyle, fieldWidth);
   const canSend = text.trim() !== '';
 
   const changeText = (value: string) => {
@@ -59,7 +63,7 @@ export function ChatBottomActionBar() {
   };
   const closeQuickAccess = () => setMenuOpen(false);
 
-  const fieldHeight = Math.min(Math.max(contentHeight, LINE_HEIGHT), LINE_HEIGHT * MAX_LINES);
+  const fieldHeight = Math.min(lines, MAX_LINES) * LINE_HEIGHT;
 
   return (
     <View style={styles.bar} testID="chat.composer">
@@ -83,7 +87,7 @@ export function ChatBottomActionBar() {
             placeholderTextColor={ColorUtils.placeHolderTextColor}
             accessibilityLabel="Message"
             multiline
-            scrollEnabled={contentHeight > LINE_HEIGHT * MAX_LINES}
+            scrollEnabled={lines > MAX_LINES}
             returnKeyType="send"
             enterKeyHint="send"
             // phones: the send key sends and keeps the keyboard up; the web only sends from a
@@ -94,7 +98,6 @@ export function ChatBottomActionBar() {
             onFocus={() => UiUtils.keyboardShowingController.send(true)}
             onBlur={() => UiUtils.keyboardShowingController.send(false)}
             onLayout={(event: LayoutChangeEvent) => setFieldWidth(event.nativeEvent.layout.width)}
-            onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
             testID="chat.composer.input"
           />
         </View>

@@ -1,0 +1,48 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { BotActivityListView } from '@/views/chat/BotActivityListView';
+import { activityWith, audioAttachment, imageAttachment, renderWithServices } from '@/views/chat/chatViewFakes';
+
+const long = 'A long answer about cravings that goes on and on over more than three lines of the compact list entry.';
+
+describe('the compact activity list', () => {
+  it('labels the bot "Liora" and the participant "Me", with the relative date and the text cut at three lines', () => {
+    const bot = activityWith({ text: long });
+    const own = activityWith({ from: { id: 'user_P42' }, text: 'My question' });
+    renderWithServices(<BotActivityListView activities={[bot, own]} />);
+    expect(screen.getAllByTestId('activityList.sender').map((n) => n.props.children)).toEqual(['Liora', 'Me']);
+    expect(screen.getAllByTestId('activityList.date').map((n) => n.props.children)).toEqual(['Today', 'Today']);
+    const text = screen.getAllByTestId('activityList.text')[0];
+    expect(text.props).toMatchObject({ numberOfLines: 3, ellipsizeMode: 'tail', children: long });
+  });
+
+  it('puts a separator between entries but none under the last', () => {
+    renderWithServices(<BotActivityListView activities={[activityWith({ text: 'a' }), activityWith({ text: 'b' }), activityWith({ text: 'c' })]} />);
+    expect(screen.getAllByTestId('activityList.entry')).toHaveLength(3);
+    expect(screen.getAllByTestId('activityList.separator')).toHaveLength(2);
+  });
+
+  it('shows previews for image and audio attachments, nothing for other types, and no text line without text', () => {
+    const activity = activityWith({
+      attachments: [imageAttachment, { contentType: 'application/pdf', contentUrl: 'http://127.0.0.1:1/x.pdf', name: 'x' }, audioAttachment],
+    });
+    renderWithServices(<BotActivityListView activities={[activity]} />);
+    expect(screen.queryByTestId('activityList.text')).toBeNull();
+    expect(screen.getAllByTestId(/chat\.attachment\.(image|audio)Preview/).map((n) => n.props.testID)).toEqual([
+      'chat.attachment.imagePreview',
+      'chat.attachment.audioPreview',
+    ]);
+  });
+
+  it('opens the message detail with the activity itself; a preview opens its own screen', () => {
+    const activity = activityWith({ text: 'With a picture', attachments: [imageAttachment] });
+    const { services } = renderWithServices(<BotActivityListView activities={[activity]} />);
+    fireEvent.press(screen.getByTestId('activityList.entry'));
+    fireEvent.press(screen.getByTestId('chat.attachment.imagePreview'));
+    expect(services.pushed).toEqual([
+      { name: '/message_detail', args: activity },
+      { name: '/image_detail', args: { attachmentIndex: 0, botActivity: activity } },
+    ]);
+  });
+});

@@ -1,0 +1,81 @@
+// The compact activity list of the search and pinned-messages screens: sender, relative date, up
+// to three lines of text and the attachment previews per entry; a tap opens the message detail.
+import React, { useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { textTheme } from '@/app/theme';
+import { toRelativeTime } from '@/extensions/datetime_ext';
+import type { BotActivity } from '@/models/botActivity';
+import { DateTime } from '@/models/dateTime';
+import { ColorUtils } from '@/utils/colorUtils';
+import { AudioPreviewView } from '@/views/chat/AudioPreviewView';
+import { useChatViewServices } from '@/views/chat/chatViewServices';
+import { ImagePreviewView } from '@/views/chat/ImagePreviewView';
+import { messageListEntries, type MessageListEntry } from '@/views/chat/MessageListViewEntries';
+
+export const ENTRY_MIN_HEIGHT = 100;
+export const TEXT_MAX_LINES = 3;
+
+export function BotActivityListView({ activities }: { activities: readonly BotActivity[] }): React.JSX.Element {
+  const renderItem = useCallback(({ item }: { item: MessageListEntry }) => <BotActivityListEntry activity={item.activity} />, []);
+  return (
+    <FlatList
+      data={messageListEntries(activities)}
+      renderItem={renderItem}
+      keyExtractor={(entry) => entry.key}
+      // between entries only: the last one has no line under it
+      ItemSeparatorComponent={Separator}
+      keyboardShouldPersistTaps="handled"
+      testID="activityList"
+    />
+  );
+}
+
+function Separator(): React.JSX.Element {
+  return <View style={styles.separator} testID="activityList.separator" />;
+}
+
+function BotActivityListEntry({ activity }: { activity: BotActivity }): React.JSX.Element {
+  const { navigation, clock } = useChatViewServices();
+  const sender = activity.isFromBot ? 'Liora' : 'Me';
+  const date = toRelativeTime(activity.timestamp, DateTime.fromMillis(clock.now()));
+  const text = activity.text ?? '';
+  return (
+    <Pressable
+      style={styles.entry}
+      onPress={() => navigation.push('/message_detail', activity)}
+      accessibilityRole="button"
+      accessibilityLabel={`${sender}, ${date}${text === '' ? '' : `: ${text}`}`}
+      accessibilityHint="Opens the message"
+      testID="activityList.entry"
+    >
+      <View style={styles.header}>
+        <Text style={styles.sender} testID="activityList.sender">
+          {sender}
+        </Text>
+        <Text style={styles.date} testID="activityList.date">
+          {date}
+        </Text>
+      </View>
+      {text !== '' && (
+        <Text style={styles.text} numberOfLines={TEXT_MAX_LINES} ellipsizeMode="tail" testID="activityList.text">
+          {text}
+        </Text>
+      )}
+      {activity.attachments?.map((attachment, index) => {
+        if (attachment.contentType.includes('image')) return <ImagePreviewView key={index} activity={activity} attachmentIndex={index} />;
+        if (attachment.contentType.includes('audio')) return <AudioPreviewView key={index} activity={activity} attachmentIndex={index} />;
+        return null;
+      })}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: { minHeight: ENTRY_MIN_HEIGHT, paddingHorizontal: 20, paddingVertical: 12, backgroundColor: '#FFFFFF' },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
+  sender: { ...textTheme.titleMedium, fontSize: 18, fontWeight: '700' },
+  date: { ...textTheme.bodyMedium },
+  text: { ...textTheme.bodyLarge, marginBottom: 8 },
+  separator: { height: 1, backgroundColor: ColorUtils.lightDividerColor },
+});

@@ -1,0 +1,226 @@
+// The chat: one bubble per activity, oldest at the top, built lazily as entries scroll into view.
+// After a rebuild in front it serves the conversation's request to scroll to the newest message;
+// it scrolls there 0.3 s after the composer gains focus; the down-arrow button brings the
+// participant back from further up. Pulling past the top loads older history without the view
+// jumping.
+import { FlashList } from '@shopify/flash-list';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  FlatList,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { ColorUtils } from '@/utils/colorUtils';
+import { BotMessageView } from '@/views/chat/BotMessageView';
+import { DIMMED_OPACITY, messageHighlight } from '@/views/chat/messageHighlight';
+import { MyMessageView } from '@/views/chat/MyMessageView';
+import { insertedAbove, messageListEntries, type MessageListEntry } from '@/views/chat/MessageListViewEntries';
+import { MessageListScrollController, type ScrollTarget } from '@/views/chat/MessageListViewScroll';
+import { useMessageListServices } from '@/views/chat/MessageListViewServices';
+import { imageSource } from '@/views/common/imageAssets';
+
+export const KEYBOARD_SCROLL_DELAY_MS = 300;
+export const DOWN_ARROW_MARGIN = 20;
+
+/** Which lazy list draws the chat; both were measured side by side (bench:chat). */
+export type MessageListKind = 'flatList' | 'flashList';
+export const MESSAGE_LIST_KIND: MessageListKind = 'flatList';
+
+export function MessageListView(): React.JSX.Element {
+  return <MessageListBody kind={MESSAGE_LIST_KIND} />;
+}
+
+export function MessageListBody({ kind }: { kind: MessageListKind }): React.JSX.Element {
+  const services = useMessageListServices();
+  const { conversation, clock, keyboardShowing, inFront } = services;
+  useSyncExternalStore(conversation.subscribe, conversation.getVersion, conversation.getVersion);
+  const highlighted = useSyncExternalStore(
+    messageHighlight.subscribe,
+    () => conversation.highlightedActivity,
+    () => conversation.highlightedActivity,
+  );
+
+  const controller = useMemo(() => new MessageListScrollController(clock), [clock]);
+  const listRef = useRef<ScrollTarget | null>(null);
+  const [closeToBottom, setCloseToBottom] = useState(true);
+  const [laidOut, setLaidOut] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const loading = useRef(false);
+
+  const entries = messageListEntries(conversation.activityList);
+  const keys = entries.map((entry) => entry.key);
+  const previousKeys = useRef<string[]>([]);
+
+  // The web list cannot keep its place when entries go in above: note the height to make up for.
+  const keepsPositionItself = kind === 'flashList' || Platform.OS !== 'web';
+  useLayoutEffect(() => {
+    if (!keepsPositionItself && insertedAbove(previousKeys.current, keys)) controller.noteInsertAbove();
+    previousKeys.current = keys;
+  });
+
+  const attachList = useCallback(
+    (list: ScrollTarget | null) => {
+      listRef.current = list;
+      if (list) controller.attach(list);
+      else controller.detach();
+    },
+    [controller],
+  );
+
+  // start: the keyboard signal, for as long as the list lives
+  useEffect(() => {
+    const cancel = keyboardShowing.listen((showing) => {
+      if (!showing) return;
+      void clock.delay(KEYBOARD_SCROLL_DELAY_MS).then(() => controller._scrollToBottom());
+    });
+    return () => {
+      cancel();
+      controller.detach();
+    };
+  }, [keyboardShowing, clock, controller]);
+
+  // after every rebuild in front (a menu open counts as covered): serve a pending scroll request;
+  // before the list has been laid out it stays pending for the rebuild that layout brings
+  useEffect(() => {
+    if (!inFront || highlighted !== undefined || !laidOut) return;
+    if (!conversation.shouldScrollToBottom) return;
+    void controller._scrollToBottom();
+    conversation.resetLoadingState();
+  });
+
+  const loadOlder = useCallback(async () => {
+    if (loading.current) return;
+    loading.current = true;
+    setRefreshing(true);
+    try {
+      await services.loadMore();
+    } finally {
+      loading.current = false;
+      setRefreshing(false);
+    }
+  }, [services]);
+
+  const noteLayout = () => {
+    if (!laidOut && controller.hasClients) setLaidOut(true);
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    controller.onScroll(contentOffset.y, contentSize.height, layoutMeasurement.height);
+    setCloseToBottom(controller._closeToBottom());
+    noteLayout();
+    // the web has no pull-to-refresh: reaching the top of a list taller than its view loads more
+    if (Platform.OS === 'web' && contentOffset.y <= 0 && contentSize.height > layoutMeasurement.height) void loadOlder();
+  };
+  const onLayout = (event: LayoutChangeEvent) => {
+    controller.onViewportHeight(event.nativeEvent.layout.height);
+    noteLayout();
+  };
+  const onContentSizeChange = (_width: number, height: number) => {
+    controller.onContentHeight(height);
+    noteLayout();
+  };
+
+  const renderItem = useCallback(({ item }: { item: MessageListEntry }) => (
+    item.mine ? <MyMessageView activity={item.activity} /> : <BotMessageView activity={item.activity} />
+  ), []);
+
+  const shared = {
+    data: entries,
+    renderItem,
+    keyExtractor: (entry: MessageListEntry) => entry.key,
+    onScroll,
+    scrollEventThrottle: 16,
+    onLayout,
+    onContentSizeChange,
+    alwaysBounceVertical: true,
+    keyboardShouldPersistTaps: 'handled' as const,
+    // phones pull past the top; the web loads when the top is reached (onScroll)
+    ...(Platform.OS === 'web' ? {} : { refreshing, onRefresh: loadOlder }),
+    style: styles.list,
+    contentContainerStyle: styles.content,
+    testID: 'chat.messageList',
+  };
+
+  return (
+    <View
+      style={styles.root}
+      // a tap that no entry takes hides the keyboard
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={() => services.dismissActiveKeyboard()}
+      testID="chat.messageList.area"
+    >
+      {kind === 'flashList' ? (
+        // keeps its place by itself when entries go in above
+        <FlashList {...shared} ref={attachList as never} />
+      ) : (
+        <FlatList
+          {...shared}
+          ref={attachList as never}
+          initialNumToRender={15}
+          maxToRenderPerBatch={10}
+          windowSize={11}
+          maintainVisibleContentPosition={Platform.OS === 'web' ? undefined : { minIndexForVisible: 0 }}
+        />
+      )}
+      {refreshing && Platform.OS === 'web' ? <View style={styles.loadingBar} testID="chat.messageList.loadingOlder" /> : null}
+      <DownArrowButton
+        visible={!closeToBottom}
+        dimmed={highlighted !== undefined}
+        onPress={() => void controller._scrollToBottom()}
+      />
+    </View>
+  );
+}
+
+function DownArrowButton({ visible, dimmed, onPress }: { visible: boolean; dimmed: boolean; onPress: () => void }): React.JSX.Element {
+  if (!visible) return <View style={[styles.arrowSlot, styles.placeholder]} testID="chat.messageList.downArrowPlaceholder" />;
+  return (
+    <View style={[styles.arrowSlot, { opacity: dimmed ? DIMMED_OPACITY : 1 }]} testID="chat.messageList.downArrowSlot">
+      <Pressable
+        style={styles.arrowButton}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel="Scroll to the newest message"
+        testID="chat.messageList.downArrow"
+      >
+        <Image
+          source={imageSource('assets/images/icons/down_arrow_icon.png')}
+          style={styles.arrowIcon}
+          resizeMode="contain"
+          accessible={false}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1 },
+  content: { flexGrow: 1, paddingVertical: 5 },
+  arrowSlot: { position: 'absolute', right: DOWN_ARROW_MARGIN, bottom: DOWN_ARROW_MARGIN },
+  placeholder: { width: 1, height: 1 },
+  arrowButton: {
+    width: 45,
+    height: 45,
+    borderRadius: 22.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: ColorUtils.color('darkDividerColor').withOpacity(0.85).css,
+    shadowColor: ColorUtils.color('darkDividerColor').withOpacity(0.5).css,
+    shadowOpacity: 1,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 3,
+  },
+  arrowIcon: { width: 20, height: 20, tintColor: '#FFFFFF' },
+  loadingBar: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: ColorUtils.darkDividerColor },
+});

@@ -7,6 +7,7 @@ const nodeMocks = {
     '<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock.js',
   '^@react-native-community/netinfo$': '<rootDir>/node_modules/@react-native-community/netinfo/jest/netinfo-mock.js',
   '^expo-constants$': '<rootDir>/jest/expoConstants.js',
+  '^expo/virtual/env$': '<rootDir>/jest/expoEnv.js',
 };
 
 module.exports = {

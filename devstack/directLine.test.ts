@@ -253,9 +253,19 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
   });
 
-  it('gives the control surface no CORS answers', async () => {
-    const pre = await fetch(`${stack.baseUrl}/__control/reset`, { method: 'OPTIONS', headers: { Origin: 'http://elsewhere.example' } });
-    expect(pre.headers.get('access-control-allow-origin')).toBeNull();
+  it('lets only pages served on this machine call the control surface from a browser', async () => {
+    const tap = (origin: string) => fetch(`${stack.baseUrl}/__control/notification-tap`, { method: 'POST', body: '{}', headers: { Origin: origin, 'Content-Type': 'text/plain' } });
+    const foreign = await tap('http://elsewhere.example');
+    expect(foreign.status).toBe(403);
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    const pre = await fetch(`${stack.baseUrl}/__control/notification-taps`, { method: 'OPTIONS', headers: { Origin: 'http://elsewhere.example' } });
+    expect(pre.status).toBe(403);
+    expect((await control(stack.baseUrl, 'GET', '/notification-taps')).json.last).toBe(0);
+
+    const local = await tap('http://localhost:8081');
+    expect(local.status).toBe(200);
+    expect(local.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect((await control(stack.baseUrl, 'GET', '/notification-taps')).json.last).toBe(1);
   });
 });
 

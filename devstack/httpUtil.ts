@@ -64,6 +64,12 @@ export function isLoopbackHostHeader(host: string | undefined): host is string {
   return /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d{1,5})?$/.test(host);
 }
 
+/** An Origin header of a page served from this machine, e.g. "http://localhost:8081". */
+export function isLoopbackOrigin(origin: string): boolean {
+  const match = /^https?:\/\/(.+)$/.exec(origin);
+  return match !== null && isLoopbackHostHeader(match[1]);
+}
+
 /** A route pattern: path segments where "*" stands for any one segment and a trailing "**" for the rest. */
 export function pathMatches(pattern: string, path: string): boolean {
   const want = pattern.split('/');

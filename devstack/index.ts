@@ -10,7 +10,7 @@ import { ScriptedBot, type BotTiming } from './bot';
 import { ControlSurface } from './control';
 import { DirectLineEmulator } from './directLine';
 import { FaultTable, RequestLog, type FailureRule, type RecordedRequest } from './faults';
-import { BodyTooLargeError, isLoopbackAddress, isLoopbackHostHeader, parseJson, readBody, sendJson, sleep } from './httpUtil';
+import { BodyTooLargeError, isLoopbackAddress, isLoopbackHostHeader, isLoopbackOrigin, parseJson, readBody, sendJson, sleep } from './httpUtil';
 import { MediaServer } from './media';
 import { StaticFiles } from './staticFiles';
 import { EventLogServer, loadParticipants, StudyServer } from './studyServer';
@@ -136,8 +136,19 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     const { area, rest } = areaOf(url.pathname);
 
     if (area === 'control') {
-      // Loopback only, and no CORS: a web page from elsewhere must not drive the stack.
+      // Loopback only. A browser may call it only from a page served on this machine (the web
+      // build polls the notification taps); a page from elsewhere must not drive the stack.
       if (!isLoopbackAddress(req.socket.remoteAddress)) return sendJson(res, 403, { error: 'loopback only' });
+      const origin = req.headers.origin;
+      if (origin !== undefined) {
+        if (!isLoopbackOrigin(origin)) return sendJson(res, 403, { error: 'control calls only from pages on this machine' });
+        setCors(req, res);
+        if (method === 'OPTIONS') {
+          res.writeHead(204);
+          res.end();
+          return;
+        }
+      }
       return control.handle(res, method, rest, url.searchParams, await readBody(req));
     }
     if (area !== 'web') {

@@ -1,0 +1,100 @@
+// A bare page around the composer, the quick replies and the feature tips, rendered with
+// react-native-web: an app bar with the pin and search buttons, an empty chat area, the quick
+// replies, the composer and the text-layout host, plus the tips overlay on demand. The browser
+// test drives it through `window.composerTest`.
+import React, { useEffect, useState } from 'react';
+import { AppRegistry, Pressable, StyleSheet, View } from 'react-native';
+
+import { useElementKey, type ElementKey } from '@/app/elementKey';
+import { ToolTipScreen } from '@/screens/ToolTipScreen';
+import { UiUtils } from '@/utils/uiUtils';
+import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
+import { FakeComposerConversation } from '@/views/chat/ChatBottomActionBarFakes';
+import { ComposerServicesProvider, type ComposerServices } from '@/views/chat/ChatBottomActionBarServices';
+import { SuggestedActionsView } from '@/views/chat/SuggestedActionsView';
+import { TextLayoutHost } from '@/views/common/TextLayoutHost';
+
+export interface ComposerTestApi {
+  offer(titles: string[]): void;
+  refuseSends(refuse: boolean): void;
+  sent(): string[];
+  events(): string[];
+  bars(): string[];
+  openTips(): void;
+  tipsClosed(): number;
+}
+
+const conversation = new FakeComposerConversation();
+const events: string[] = [];
+const bars: string[] = [];
+let tipsClosed = 0;
+let openTips: () => void = () => {};
+
+UiUtils.showSnackBar = (message: string) => {
+  bars.push(message);
+};
+
+const services: ComposerServices = {
+  conversation,
+  logEvent: (name) => events.push(`event:${name}`),
+  logScreen: (name) => events.push(`screen:${name}`),
+};
+
+function AppBarButton({ elementKey, label }: { elementKey: ElementKey; label: string }) {
+  const ref = useElementKey(elementKey);
+  return <Pressable ref={ref} style={styles.appBarButton} accessibilityRole="button" accessibilityLabel={label} testID={`page.${label}`} />;
+}
+
+function Page() {
+  const [tipsShown, setTipsShown] = useState(false);
+  useEffect(() => {
+    openTips = () => setTipsShown(true);
+  }, []);
+  const close = () => {
+    tipsClosed += 1;
+    setTipsShown(false);
+  };
+  return (
+    <ComposerServicesProvider services={services}>
+      <View style={styles.screen}>
+        <View style={styles.appBar}>
+          <AppBarButton elementKey={UiUtils.homePinIconKey} label="pin" />
+          <AppBarButton elementKey={UiUtils.homeSearchIconKey} label="search" />
+        </View>
+        <View style={styles.chat} />
+        <SuggestedActionsView />
+        <ChatBottomActionBar />
+        <TextLayoutHost />
+      </View>
+      {tipsShown ? (
+        <View style={StyleSheet.absoluteFill}>
+          <ToolTipScreen navigation={{ pop: close }} />
+        </View>
+      ) : null}
+    </ComposerServicesProvider>
+  );
+}
+
+const api: ComposerTestApi = {
+  offer: (titles) => conversation.offer(...titles.map((t): [string] => [t])),
+  refuseSends: (refuse) => {
+    conversation.accept = !refuse;
+  },
+  sent: () => [...conversation.sent],
+  events: () => [...events],
+  bars: () => [...bars],
+  openTips: () => openTips(),
+  tipsClosed: () => tipsClosed,
+};
+(window as unknown as { composerTest: ComposerTestApi }).composerTest = api;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#0D333B' },
+  appBar: { height: 56, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', columnGap: 5, paddingRight: 5 },
+  appBarButton: { width: 40, height: 40 },
+  chat: { flex: 1, backgroundColor: 'white' },
+});
+
+AppRegistry.registerComponent('composerTest', () => Page);
+AppRegistry.runApplication('composerTest', { rootTag: document.getElementById('root') });
+document.title = 'composer test ready';

@@ -297,4 +297,13 @@ describe('recorded requests', () => {
     ]);
     expect(JSON.stringify(requests)).not.toContain(TEST_SECRET);
   });
+
+  it('records a stream connection without its token', async () => {
+    const started = await startConversation(stack.baseUrl);
+    await openStream(started.streamUrl);
+    const { requests } = (await control(stack.baseUrl, 'GET', '/received/directline')).json;
+    const stream = requests.find((r: { path: string }) => r.path.endsWith('/stream'));
+    expect(stream).toMatchObject({ method: 'GET', query: { watermark: '-', t: '[token]' }, status: 101 });
+    expect(JSON.stringify(requests)).not.toContain(started.token);
+  });
 });

@@ -124,7 +124,8 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       at: new Date().toISOString(),
       method: req.method ?? 'GET',
       path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
+      // A stream address carries its token in "t": kept only as a mark that one was there.
+      query: Object.fromEntries([...url.searchParams].map(([k, v]) => [k, area === 'directLine' && k === 't' ? '[token]' : v])),
       auth,
       body: area === 'study' ? study.maskBody(parsed ?? bodyText) : (parsed ?? bodyText),
     });

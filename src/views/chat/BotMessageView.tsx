@@ -1,6 +1,6 @@
 // One bot message: the avatar column (with the pin mark when pinned), then the text or quote card
 // and the attachment previews. A long press on the text opens the pin / copy menu.
-import React, { useCallback, useRef, useSyncExternalStore } from 'react';
+import React, { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 import { type AccessibilityActionEvent, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { textTheme } from '@/app/theme';
@@ -91,8 +91,12 @@ interface BotTextContentProps {
 
 function BotTextContent({ activity, text, widthCompact, gapBelow, onLongPress }: BotTextContentProps): React.JSX.Element {
   const openLink = useLinkOpener();
-  const quote = activity.isInspiration ? activity.getInspiationQuote() : null;
-  const link: MessageLink | null = quote ? null : findMessageLink(text);
+  // Worked out once per text, not at every announcement the bubble re-renders for.
+  const { quote, link } = useMemo(() => {
+    const parsedQuote = activity.isInspiration ? activity.getInspiationQuote() : null;
+    const foundLink: MessageLink | null = parsedQuote ? null : findMessageLink(text);
+    return { quote: parsedQuote, link: foundLink };
+  }, [activity, text]);
   // Screen readers hear what is shown, not the link markup or the quote marks.
   const spokenText = quote
     ? [quote.quote, quote.author.trim()].filter((part) => part !== '').join(' — ')

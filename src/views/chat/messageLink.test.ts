@@ -1,4 +1,6 @@
-import { findMessageLink, hasWebAddress, isOpenableAddress } from '@/views/chat/messageLink';
+import * as fc from 'fast-check';
+
+import { findMessageLink, hasWebAddress, isOpenableAddress, webAddressPattern } from '@/views/chat/messageLink';
 
 describe('findMessageLink', () => {
   it.each([
@@ -49,6 +51,12 @@ describe('hasWebAddress', () => {
     ['http://10.example.io:65535/a', true],
     ['ends with a dot.', false],
     ['line one quit.example.org\nline two', false],
+    ['line one\na.io', true],
+    ['line one\ra.io', true],
+    ['line one\u2028a.io', true],
+    ['line one\u2029a.io', true],
+    ['a.io\r', false],
+    ['a.io\u2028', false],
     ['no address here', false],
   ])('%j -> %s', (text, expected) => {
     expect(hasWebAddress(text)).toBe(expected);
@@ -74,5 +82,18 @@ describe('isOpenableAddress', () => {
     ['', false],
   ])('%j -> %s', (address, expected) => {
     expect(isOpenableAddress(address)).toBe(expected);
+  });
+});
+
+describe('hasWebAddress on the last line only', () => {
+  // Texts built from the pieces the pattern cares about, line breaks of every kind included.
+  const piece = fc.constantFrom('a', 'z', '0', '9', '.', '-', ':', '/', '[', ']', '(', ')', ' ', 'A', 'www.', 'https://', 'org', '\n', '\r', '\u2028', '\u2029');
+  const text = fc.array(piece, { maxLength: 40 }).map((pieces) => pieces.join(''));
+
+  it('answers as the pattern does on the whole text', () => {
+    fc.assert(
+      fc.property(text, (t) => hasWebAddress(t) === webAddressPattern.test(t)),
+      { numRuns: 3000 },
+    );
   });
 });

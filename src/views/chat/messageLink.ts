@@ -16,8 +16,22 @@ export interface MessageLink {
   address: string;
 }
 
+const LINE_BREAKS = new Set(['\n', '\r', '\u2028', '\u2029']);
+
+function lastLineOf(text: string): string {
+  for (let i = text.length - 1; i >= 0; i--) {
+    if (LINE_BREAKS.has(text[i])) return text.slice(i + 1);
+  }
+  return text;
+}
+
+/**
+ * Nothing in the pattern matches a line break and a match must reach the end of the text, so only
+ * the last line can hold one; testing just that line gives the same answer without scanning (and
+ * backtracking through) the earlier lines of a long message.
+ */
 export function hasWebAddress(text: string): boolean {
-  return webAddressPattern.test(text);
+  return webAddressPattern.test(lastLineOf(text));
 }
 
 /**

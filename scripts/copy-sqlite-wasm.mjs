@@ -14,3 +14,7 @@ mkdirSync(to, { recursive: true });
 for (const name of readdirSync(from)) {
   if (name !== 'node.mjs' && /\.(mjs|js|wasm)$/.test(name)) copyFileSync(path.join(from, name), path.join(to, name));
 }
+// The worker imports index.mjs, which fetches sqlite3.wasm beside it: fail the build, not the page.
+for (const needed of ['index.mjs', 'sqlite3.wasm']) {
+  if (!existsSync(path.join(to, needed))) throw new Error(`${needed} is missing from ${from}: the package layout changed`);
+}

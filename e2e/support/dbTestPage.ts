@@ -56,7 +56,7 @@ const api: HistoryTestApi = {
   search: (term) => caught(async () => (await database.recordsMatching(term)).map((r) => r.id).sort()),
   open: () =>
     caught(async () => {
-      await database._openConnection();
+      await database.open();
       return 'open' as const;
     }),
   openMissingWorker: () =>

@@ -104,6 +104,7 @@ describe('opening the file', () => {
   });
 
   const operations: [string, (d: ChatDatabase) => Promise<unknown>][] = [
+    ['open', (d) => d.open()],
     ['batchSave', (d) => d.batchSave([chatRecord('a', 1)])],
     ['replace', (d) => d.replace(chatRecord('a', 1))],
     ['pinnedRecords', (d) => d.pinnedRecords()],

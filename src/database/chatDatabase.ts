@@ -132,6 +132,14 @@ export class ChatDatabase implements IDatabase {
 
   constructor(private readonly connection: SqlConnection) {}
 
+  /**
+   * Opens the file now rather than at the first statement, so that start-up can learn early that
+   * the history cannot be opened (on the web: `DatabaseInUseError` while another tab holds it).
+   */
+  async open(): Promise<void> {
+    await this._openConnection();
+  }
+
   async batchSave(records: readonly ChatRecord[]): Promise<number> {
     records.forEach(validate);
     const ids = [...new Set(records.map((r) => r.id))];

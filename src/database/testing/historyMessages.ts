@@ -6,7 +6,7 @@ import { DateTime } from '@/models/dateTime';
 
 /** Planted in about 40 % of the messages: more ids than SQLite binds in one statement at 100,000. */
 export const COMMON_WORD = 'craving';
-/** Planted in exactly `RARE_WORD_COUNT` messages. */
+/** Planted in exactly `rareWordCount` messages of a history (`RARE_WORD_COUNT` unless told otherwise). */
 export const RARE_WORD = 'kayaking';
 export const RARE_WORD_COUNT = 7;
 
@@ -55,6 +55,8 @@ export interface HistoryOptions {
   /** Id numbers start here (so a second call can continue a history). */
   firstSequence?: number;
   start?: DateTime;
+  /** How many messages get the rare word (0 for frames added to an existing history). */
+  rareWordCount?: number;
 }
 
 /** `count` message activities, oldest first, about 40 seconds apart. */
@@ -63,7 +65,8 @@ export function historyActivities(count: number, options: HistoryOptions = {}): 
   const random = randomSource(options.seed ?? 42);
   const first = options.firstSequence ?? 1;
   const start = options.start ?? DateTime.utc(2025, 9, 1, 8, 0, 0);
-  const rareEvery = Math.max(1, Math.floor(count / RARE_WORD_COUNT));
+  const rareCount = options.rareWordCount ?? RARE_WORD_COUNT;
+  const rareEvery = Math.max(1, Math.floor(count / Math.max(1, rareCount)));
   const pick = (list: readonly string[]) => list[Math.floor(random() * list.length)];
 
   const activities: BotActivity[] = [];
@@ -73,7 +76,7 @@ export function historyActivities(count: number, options: HistoryOptions = {}): 
       ? Array.from({ length: 1 + Math.floor(random() * 3) }, () => `${pick(BOT_SENTENCES)}.`)
       : [pick(USER_SENTENCES)];
     if (random() < 0.4) sentences.push(fromBot ? `The ${COMMON_WORD} will pass.` : `${COMMON_WORD} again`);
-    if (i % rareEvery === 0 && i / rareEvery < RARE_WORD_COUNT) sentences.push(`I went ${RARE_WORD} on the lake.`);
+    if (i % rareEvery === 0 && i / rareEvery < rareCount) sentences.push(`I went ${RARE_WORD} on the lake.`);
     const withImage = fromBot && i % 50 === 7;
     activities.push(
       new BotActivity({

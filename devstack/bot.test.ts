@@ -1,4 +1,4 @@
-import { AUDIO_LENGTHS } from './botScript';
+import { AUDIO_LENGTHS, GENERIC_REPLY, replyFor } from './botScript';
 import type { Activity } from './directLine';
 import type { RunningStack } from './index';
 import { call, control, postActivity, startConversation, startTestStack, StreamRecorder, userMessage } from './testSupport';
@@ -66,6 +66,35 @@ function mp3Seconds(buf: Buffer): number {
   if (frames === 0) throw new Error('no MP3 frames');
   return samples / rate;
 }
+
+describe('script', () => {
+  it.each([
+    ['Edit my quit date'],
+    ['Adjust my notification time'],
+    ['Change my name'],
+    ['Track my progress'],
+    ['I need urge tips'],
+    ['Give me medication help'],
+    ['change medication reminder'],
+    ['I need some motivation'],
+    ['Urge Help'],
+    ['Medication Tips'],
+    ['Motivational Quotes'],
+    ['Edit Quit Date'],
+    ['[onboard:finish]'],
+    ['[resumed:user]'],
+    ['[resumed:notification]'],
+    ['Having an Urge'],
+    ['Inspire Me'],
+  ])('has a reply of its own for %p', (text) => {
+    expect(replyFor(text)).not.toBe(GENERIC_REPLY);
+    expect(replyFor(text).length).toBeGreaterThan(0);
+  });
+
+  it.each([['[resumed:user] '], ['[RESUMED:USER]'], ['Update medication reminder'], ['']])('answers %p with the generic reply', (text) => {
+    expect(replyFor(text)).toBe(GENERIC_REPLY);
+  });
+});
 
 describe('answers', () => {
   it('sends typing before each answer, then the messages from the bot', async () => {

@@ -11,8 +11,8 @@ export function LoadingScreen(): React.JSX.Element {
   const keyRef = useElementKey(UiUtils.loadingScreenKey);
   return (
     <View ref={keyRef} style={styles.root} testID="loading.screen">
-      <View style={styles.spinnerBox} role="progressbar" aria-label="Loading" aria-busy>
-        <ActivityIndicator size="large" color={appTheme.accentColor} style={styles.spinner} />
+      <View style={styles.spinnerBox}>
+        <ActivityIndicator size="large" color={appTheme.accentColor} style={styles.spinner} aria-label="Loading" />
       </View>
     </View>
   );

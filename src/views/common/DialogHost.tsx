@@ -13,7 +13,7 @@ import { ImageIcon } from '@/views/common/ImageIcon';
 function AlertDialog({ dialog }: { dialog: OpenDialog }): React.JSX.Element {
   return (
     // A tap outside does not close it; the system back action does nothing either.
-    <Modal transparent animationType="none" visible onRequestClose={() => undefined}>
+    <Modal transparent animationType="none" visible onRequestClose={() => undefined} aria-label="Oops">
       <View style={styles.backdrop}>
         <View style={styles.alertCard} role="alertdialog" aria-modal aria-label="Oops" testID="ui.alertDialog">
           <Text style={styles.alertTitle} role="heading">
@@ -64,7 +64,7 @@ function ContactButton(props: { icon: string; label: string; hint: string; testI
 
 function ContactDialog({ dialog }: { dialog: OpenDialog }): React.JSX.Element {
   return (
-    <Modal transparent animationType="none" visible onRequestClose={dialog.close}>
+    <Modal transparent animationType="none" visible onRequestClose={dialog.close} aria-label="Contact the study team">
       <View style={styles.backdrop}>
         {/* a tap outside the card closes the dialog */}
         <Pressable
@@ -75,7 +75,7 @@ function ContactDialog({ dialog }: { dialog: OpenDialog }): React.JSX.Element {
           accessibilityRole="button"
           testID="ui.contactDialog.outside"
         />
-        <View style={styles.contactCard} role="dialog" aria-modal aria-label="Contact the study team" testID="ui.contactDialog">
+        <View style={styles.contactCard} testID="ui.contactDialog">
           <Text style={[textTheme.bodyLarge, styles.contactMessage]}>{dialog.message}</Text>
           <View style={styles.gap} />
           <ContactButton

@@ -68,7 +68,7 @@ function Page() {
       </View>
       {tipsShown ? (
         <View style={StyleSheet.absoluteFill}>
-          <ToolTipScreen navigation={{ pop: close }} />
+          <ToolTipScreen navigator={{ pop: close }} />
         </View>
       ) : null}
     </ComposerServicesProvider>

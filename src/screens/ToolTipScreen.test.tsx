@@ -39,7 +39,7 @@ afterEach(() => {
 
 async function renderTips() {
   const navigation = { pop: jest.fn() };
-  render(<ToolTipScreen navigation={navigation} />);
+  render(<ToolTipScreen navigator={navigation} />);
   await act(async () => {});
   return navigation;
 }
@@ -104,6 +104,18 @@ describe('ToolTipScreen', () => {
     await tap();
     // now in the bottom-right quadrant: 360 - 200 - 48 + 20 from the right
     expect(boxOffsets()).toEqual({ left: 40, right: 132, bottom: 170 });
+  });
+
+  it('measures a tip once, however often the screen is rebuilt', async () => {
+    const measured = jest.spyOn(measurement, 'measureElement');
+    const view = render(<ToolTipScreen navigator={{ pop: jest.fn() }} />);
+    await act(async () => {});
+    for (let i = 0; i < 3; i++) {
+      view.rerender(<ToolTipScreen navigator={{ pop: jest.fn() }} />);
+      await act(async () => {});
+    }
+    // the box and the quadrant, once each
+    expect(measured.mock.calls.map(([, label]) => label)).toEqual(['homePinIconKey', 'homePinIconKey']);
   });
 
   it('closes once, however many taps follow the last tip', async () => {

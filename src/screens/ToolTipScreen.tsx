@@ -33,26 +33,29 @@ interface PlacedTip {
   position: ScreenPosition;
 }
 
-export function ToolTipScreen({ navigation = appNavigator }: { navigation?: Pick<AppNavigator, 'pop'> }) {
+export function ToolTipScreen({ navigator = appNavigator }: { navigator?: Pick<AppNavigator, 'pop'> }) {
   const [index, setIndex] = useState(0);
   const [placed, setPlaced] = useState<PlacedTip | null>(null);
   // one pop only, however fast the taps come: a second pop would close the chat screen
   const closed = useRef(false);
   const { width, height } = useWindowDimensions();
 
+  // the latest navigator, so that a new one does not set the measuring off again
+  const navigatorRef = useRef(navigator);
+  useEffect(() => {
+    navigatorRef.current = navigator;
+  });
+
   // after the last tip the overlay closes and the chat screen is in front again
-  const moveOnFrom = useCallback(
-    (from: number) => {
-      if (closed.current) return;
-      if (from >= TOOL_TIPS.length - 1) {
-        closed.current = true;
-        navigation.pop();
-      } else {
-        setIndex(from + 1);
-      }
-    },
-    [navigation],
-  );
+  const moveOnFrom = useCallback((from: number) => {
+    if (closed.current) return;
+    if (from >= TOOL_TIPS.length - 1) {
+      closed.current = true;
+      navigatorRef.current.pop();
+    } else {
+      setIndex(from + 1);
+    }
+  }, []);
   const _proceedTip = () => moveOnFrom(index);
 
   // measure the current target anew for every tip (and when the screen turns)

@@ -360,6 +360,24 @@ describe('starting and resuming', () => {
     for (const secret of [DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN, 'tok-c1']) expect(all).not.toContain(secret);
   });
 
+  it('forgets the signed-in state on reset but keeps the conversation on screen and the counters', async () => {
+    const kit = setup();
+    await signedIn(kit, 'c1', '5');
+    await listening(kit);
+    kit.streams.last.deliver(frame([activityJson()], '6'));
+    await flush();
+    const stream = kit.streams.last;
+    await kit.conversation.resetConversationDate();
+    await flush();
+    const c = kit.conversation;
+    expect(stream.closedByApp).toBe(true);
+    expect(c.streamSubscription).toBeUndefined();
+    expect([c.conversationId, c.watermark, c.streamUrl, c.participationCode, c.lastStoredActivityDateString, c.avatarPath]).toEqual(['', '', '', '', '', 'assets/images/avatar_liora1.png']);
+    expect(kit.preferences.values.size).toBe(0);
+    expect(c.activityList).toHaveLength(1);
+    expect(kit.datastore.stored.size).toBe(1);
+  });
+
   it('shares one attempt between overlapping calls', async () => {
     const kit = setup();
     const [a, b] = await Promise.all([kit.conversation.startOrResumeConversation(), kit.conversation.startOrResumeConversation()]);
@@ -646,6 +664,14 @@ describe('history operations', () => {
     expect(kit.conversation.activityList.map((a) => a.text)).toEqual(stored(24).map((a) => a.text));
     expect(kit.conversation.knownActivityIds.size).toBe(6);
     expect(scrolls).toEqual([true, false, false]);
+  });
+
+  it('announces an empty first page and asks to scroll to the newest message', async () => {
+    const kit = setup();
+    await kit.conversation.restoreBotActivities();
+    expect(kit.conversation.activityList).toEqual([]);
+    expect(kit.announcements.count).toBe(1);
+    expect(kit.conversation.shouldScrollToBottom).toBe(true);
   });
 
   it('hands out new lists that hold the very activities', async () => {

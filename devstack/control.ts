@@ -143,7 +143,12 @@ export class ControlSurface {
 
     const conv = /^(GET|POST) \/conversations\/([^/]+)\/(activities|frames|typing|say|answer|push|seed)$/.exec(key);
     if (conv) {
-      const conversationId = decodeURIComponent(conv[2]);
+      let conversationId: string;
+      try {
+        conversationId = decodeURIComponent(conv[2]);
+      } catch {
+        return sendJson(res, 404, { error: 'no such conversation' });
+      }
       if (!directLine.hasConversation(conversationId)) return sendJson(res, 404, { error: 'no such conversation' });
       return this.conversationCall(res, conv[1], conv[3], conversationId, body);
     }

@@ -50,6 +50,13 @@ describe('starting and resuming a conversation', () => {
     expect(res.json.streamUrl).toContain(`/stream?${expected}t=`);
   });
 
+  it('answers 404 for malformed ids, in REST paths and stream addresses, and keeps serving', async () => {
+    expect((await call(stack.baseUrl, 'GET', `${DL}/conversations/%E0%A4%A`, undefined, bearer(TEST_SECRET))).status).toBe(404);
+    await expect(StreamRecorder.open(`ws://127.0.0.1:${stack.port}${DL}/conversations/%E0%A4%A/stream?t=x`)).rejects.toThrow();
+    expect((await control(stack.baseUrl, 'POST', '/conversations/%E0%A4%A/typing')).status).toBe(404);
+    expect((await call(stack.baseUrl, 'POST', `${DL}/conversations`, undefined, bearer(TEST_SECRET))).status).toBe(201);
+  });
+
   it('answers 404 for an unknown conversation', async () => {
     const res = await call(stack.baseUrl, 'GET', `${DL}/conversations/NoSuchConversation`, undefined, bearer(TEST_SECRET));
     expect(res.status).toBe(404);

@@ -63,6 +63,14 @@ function errorBody(code: string, message: string) {
   return { error: { code, message } };
 }
 
+function safeDecode(segment: string): string | undefined {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
+}
+
 /** "-", empty or missing: from the start; a number N: after the N-th activity. */
 export function parseWatermark(value: string | null): number {
   if (value === null || !/^\d+$/.test(value)) return 0;
@@ -93,6 +101,11 @@ export class DirectLineEmulator {
   }
 
   private issueToken(conversationId: string): string {
+    // Every resume issues a token: forget the expired ones now and then.
+    if (this.tokens.size % 1000 === 999) {
+      const now = Date.now();
+      for (const [t, issued] of this.tokens) if (issued.expiresAt <= now) this.tokens.delete(t);
+    }
     const token = randomBytes(36).toString('base64url');
     this.tokens.set(token, { conversationId, expiresAt: Date.now() + this.options.tokenLifetimeSec * 1000 });
     return token;
@@ -234,7 +247,8 @@ export class DirectLineEmulator {
       return;
     }
     const method = req.method ?? 'GET';
-    const parts = rest.split('/').filter((p) => p !== '').map((p) => decodeURIComponent(p));
+    const parts = rest.split('/').filter((p) => p !== '').map(safeDecode);
+    if (parts.includes(undefined)) return sendJson(res, 404, errorBody('NotFound', 'No such operation.'));
 
     if (method === 'POST' && parts.length === 2 && parts[0] === 'tokens' && parts[1] === 'generate') {
       if (auth.kind !== 'secret') return sendJson(res, 403, errorBody('BadArgument', 'Generating a token needs the secret.'));
@@ -259,7 +273,7 @@ export class DirectLineEmulator {
       return this.answerConversation(res, 201, this.createConversation(), host, null);
     }
 
-    const conversationId = parts[1];
+    const conversationId = parts[1] as string;
     if (parts.length < 2 || parts.length > 3) return sendJson(res, 404, errorBody('NotFound', 'No such operation.'));
     if (!this.mayAccess(auth, conversationId)) return sendJson(res, 403, errorBody('BadArgument', 'Token not valid for this conversation.'));
     const conversation = this.conversations.get(conversationId);
@@ -301,7 +315,7 @@ export class DirectLineEmulator {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, rest: string, query: URLSearchParams): boolean {
     const match = /^\/conversations\/([^/]+)\/stream$/.exec(rest);
     if (!match) return false;
-    const conversationId = decodeURIComponent(match[1]);
+    const conversationId = safeDecode(match[1]) ?? '';
     const conversation = this.conversations.get(conversationId);
     const token = query.get('t');
     const issued = token ? this.tokens.get(token) : undefined;

@@ -209,6 +209,15 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   });
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    try {
+      upgrade(req, socket, head);
+    } catch {
+      socket.destroy();
+    }
+  });
+
+  function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(req.url ?? '/', `http://${STACK_HOST}`);
     const { area, rest } = areaOf(url.pathname);
     const entry = area === 'directLine' ? record(area, req, url, '') : undefined;
@@ -227,9 +236,12 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       }
       if (entry) entry.status = 101;
     };
-    if (fault.delayMs > 0) sleep(fault.delayMs, timers).then(go);
+    if (fault.delayMs > 0)
+      sleep(fault.delayMs, timers)
+        .then(go)
+        .catch(() => socket.destroy());
     else go();
-  });
+  }
 
   const sockets = new Set<Socket>();
   server.on('connection', (socket) => {

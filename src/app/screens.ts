@@ -7,6 +7,7 @@ import { LoadingScreen } from '@/screens/LoadingScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { NoConnectionScreen } from '@/screens/NoConnectionScreen';
 import { SplashScreen } from '@/screens/SplashScreen';
+import { ToolTipScreen } from '@/screens/ToolTipScreen';
 
 export type ScreenComponents = Partial<Record<ScreenName, ComponentType<object>>>;
 
@@ -15,4 +16,5 @@ export const screenComponents: ScreenComponents = {
   LoginScreen,
   LoadingScreen,
   NoConnectionScreen,
+  ToolTipScreen,
 };

@@ -71,5 +71,6 @@ export function TextLayoutHost(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   offstage: { position: 'absolute', left: -10000, top: 0, opacity: 0 },
-  box: { alignItems: 'flex-start' },
+  // the texts take the full width, so a word longer than a line breaks as it does in a field
+  box: { alignItems: 'stretch' },
 });

@@ -94,16 +94,22 @@ describe('failing the next requests', () => {
 describe('delaying answers', () => {
   it('delays the next N answers of a route and leaves others alone', async () => {
     await control(stack.baseUrl, 'POST', '/delays', { path: '/api/participant/login', delayMs: 300, times: 1 });
+    const finished: string[] = [];
     const t0 = Date.now();
-    const other = await call(stack.baseUrl, 'POST', '/eventlog/events', { name: 'quick' });
-    const tOther = Date.now() - t0;
-    const delayed = await call(stack.baseUrl, 'POST', '/api/participant/login', loginBody);
-    const tDelayed = Date.now() - t0;
-    expect(other.status).toBe(201);
-    expect(delayed.status).toBe(200);
-    expect(tOther).toBeLessThan(300);
-    expect(tDelayed).toBeGreaterThanOrEqual(300);
+    const delayed = call(stack.baseUrl, 'POST', '/api/participant/login', loginBody).then((r) => {
+      finished.push('login');
+      return { status: r.status, ms: Date.now() - t0 };
+    });
+    const other = call(stack.baseUrl, 'POST', '/eventlog/events', { name: 'quick' }).then((r) => {
+      finished.push('event');
+      return r.status;
+    });
+    const [late, quick] = await Promise.all([delayed, other]);
+    expect([late.status, quick]).toEqual([200, 201]);
+    expect(finished).toEqual(['event', 'login']);
+    expect(late.ms).toBeGreaterThanOrEqual(300);
     expect((await control(stack.baseUrl, 'GET', '/faults')).json.delays).toEqual([]);
+    expect((await call(stack.baseUrl, 'POST', '/api/participant/login', loginBody)).status).toBe(200);
   });
 
   it('combines with a failure: the failure arrives late', async () => {

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { describeViolations, runAxe, type ColourPair } from './support/axe';
 import { chromiumPath } from './support/dbBrowser';
 import { serveStatic, type StaticServer } from './support/dbStaticServer';
 import type { ComposerTestApi } from './support/composerTestPage';
@@ -35,7 +36,7 @@ beforeAll(async () => {
   });
   writeFileSync(
     path.join(work, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><title>loading</title>' +
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>loading</title>' +
       '<style>html,body,#root{height:100%;margin:0}#root{display:flex}</style></head>' +
       '<body><div id="root"></div><script src="/composerTestPage.js"></script></body></html>',
   );
@@ -82,6 +83,16 @@ function styleOf(page: Page, testId: string, property: string): Promise<string> 
   return page.evaluate(
     `getComputedStyle(document.querySelector('[data-testid="${testId}"]')).getPropertyValue(${JSON.stringify(property)})`,
   ) as Promise<string>;
+}
+
+// The palette's own pairs (the study's brand colours); axe reports them blended and in lower case.
+const PALETTE_PAIRS: ColourPair[] = [
+  { foreground: '#7da752', background: '#f4f9ef', what: 'quick-reply label (themeAccentDarkColor) on themeAccentLightColor' },
+];
+
+async function expectNoBlockingAxeFindings(page: Page): Promise<void> {
+  const report = await runAxe(page, PALETTE_PAIRS);
+  expect(describeViolations(report.blocking)).toEqual([]);
 }
 
 /** Waits for the measured layout to settle after typing. */
@@ -158,6 +169,7 @@ describe('composer in the browser', () => {
     const [left, right] = [await rectOf(page, 'chat.suggestedActions.action.0'), await rectOf(page, 'chat.suggestedActions.action.1')];
     expect(left!.width).toBeCloseTo(right!.width, 0);
     expect(left!.height).toBe(44);
+    await expectNoBlockingAxeFindings(page);
     await page.getByRole('button', { name: 'Having an Urge' }).click();
     await settle(page);
     expect(await call(page, 'sent')).toEqual(['Having an Urge']);
@@ -171,6 +183,7 @@ describe('composer in the browser', () => {
     await page.waitForTimeout(500); // the slide-in
     const sheet = await rectOf(page, 'chat.quickAccess.sheetBody');
     expect(sheet).toMatchObject({ top: 160, height: 480 });
+    await expectNoBlockingAxeFindings(page);
     await page.getByRole('button', { name: 'Update medication reminder' }).click();
     await page.getByTestId('chat.quickAccess.menu').waitFor({ state: 'detached' });
     expect(await call(page, 'sent')).toEqual(['change medication reminder']);
@@ -206,6 +219,7 @@ describe('feature tips in the browser', () => {
       expect(down).toBeNull();
       expect(up!.top).toBeCloseTo(target.bottom - 10, 0);
       expect(up!.right).toBeCloseTo(target.right - 9, 0);
+      if (target === pin) await expectNoBlockingAxeFindings(page);
       await tapAway();
       await page.waitForTimeout(100);
     }

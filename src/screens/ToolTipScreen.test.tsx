@@ -126,9 +126,9 @@ describe('ToolTipScreen', () => {
 
   it('labels the overlay for screen readers with the current tip', async () => {
     await renderTips();
-    expect(screen.getByRole('button', { name: TOOL_TIPS[0].text })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `${TOOL_TIPS[0].text} Tap Anywhere to Dismiss` })).toBeTruthy();
     await tap();
-    expect(screen.getByRole('button', { name: TOOL_TIPS[1].text })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `${TOOL_TIPS[1].text} Tap Anywhere to Dismiss` })).toBeTruthy();
   });
 
   describe('a target that is not on screen', () => {

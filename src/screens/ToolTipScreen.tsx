@@ -85,8 +85,8 @@ export function ToolTipScreen({ navigator = appNavigator }: { navigator?: Pick<A
       style={styles.overlay}
       onPress={_proceedTip}
       accessibilityRole="button"
-      accessibilityLabel={tip.text}
-      accessibilityHint={DISMISS_TEXT}
+      // what the tip shows, dismiss line included
+      accessibilityLabel={`${tip.text} ${DISMISS_TEXT}`}
       testID="tooltips.screen"
     >
       {shown && ToolTip ? (

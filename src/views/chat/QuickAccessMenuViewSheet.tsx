@@ -46,7 +46,14 @@ export function QuickAccessMenuViewSheet({
   );
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      // names the dialog on the web, where the sheet is an ARIA dialog
+      aria-label="Quick Access Menu"
+    >
       <View style={styles.column} testID="chat.quickAccess.sheet">
         <Pressable
           style={styles.backdrop}

@@ -446,13 +446,14 @@ describe('the stream', () => {
   it('drops restored participant messages that come again, until a watermark arrives', async () => {
     const kit = setup();
     const mine = new BotActivity({ id: 'conv|0000005', locale: 'en-EN', type: 'message', timestamp: DateTime.utc(2026, 6, 1), from: { id: 'user_P100' }, text: 'hi' });
-    await kit.datastore.batchSave([mine]);
+    kit.datastore.stored.set(mine.id, mine);
     await kit.conversation.restoreBotActivities();
+    expect([...kit.conversation.knownActivityIds]).toEqual(['conv|0000005']);
     await live(kit);
     const again = activityJson({ id: 'conv|0000005', from: { id: 'user_P100' }, text: 'hi' });
     await push(kit, frame([again, activityJson({ id: 'conv|0000006' })]));
     expect(kit.conversation.activityList.map((a) => a.id)).toEqual(['conv|0000005', 'conv|0000006']);
-    expect(kit.datastore.saves[1].map((a) => a.id)).toEqual(['conv|0000005', 'conv|0000006']);
+    expect(kit.datastore.saves[0].map((a) => a.id)).toEqual(['conv|0000005', 'conv|0000006']);
     await push(kit, frame([activityJson({ id: 'conv|0000007' })], '7'));
     expect(kit.conversation.knownActivityIds.size).toBe(0);
     await push(kit, frame([again]));
@@ -505,6 +506,21 @@ describe('the stream', () => {
     finishSave(false);
     await flush();
     expect(kit.conversation.watermark).toBe('8');
+  });
+
+  it('resumes from the watermark of a frame still being saved once its save is done', async () => {
+    const kit = await live();
+    let finishSave: (ok: boolean) => void = () => {};
+    kit.datastore.batchSave = jest.fn(() => new Promise<boolean>((resolve) => (finishSave = resolve)));
+    await push(kit, frame([activityJson()], '8'));
+    kit.conversation.dispose();
+    const resumed = kit.conversation.startOrResumeConversation();
+    await flush();
+    const resumes = () => kit.http.requests.filter((r) => r.method === 'GET');
+    expect(resumes()).toHaveLength(1);
+    finishSave(true);
+    expect(await resumed).toBe(true);
+    expect(resumes().map((r) => r.url)).toEqual([`${DL}/conv`, `${DL}/conv?watermark=8`]);
   });
 
   it('stores the watermark of a frame without messages at once', async () => {

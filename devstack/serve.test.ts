@@ -13,7 +13,7 @@ describe('the stack as a process', () => {
   });
 
   it('prints its address and the first demo participant, serves, and stops on SIGTERM', async () => {
-    child = spawn(process.execPath, ['--import', 'tsx', 'devstack/serve.ts', '--port', '0'], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    child = spawn(process.execPath, ['--import', 'tsx', 'devstack/serve.ts', '--port', '0', '--no-prepare'], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
     const lines: string[] = [];
     const reader = createInterface({ input: child.stdout! });
     const [demo] = loadParticipants();

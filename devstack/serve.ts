@@ -1,4 +1,5 @@
-// Runs the local stack until interrupted.  tsx devstack/serve.ts [--port N] [--web-root DIR]
+// Runs the local stack until interrupted.
+//   tsx devstack/serve.ts [--port N] [--web-root DIR] [--quiet] [--no-prepare]
 // Prints "listening <baseUrl>" first (other tools wait for that line), then the demo participant.
 import { startStack } from './index';
 import { AUDIO_LENGTHS } from './botScript';
@@ -18,6 +19,8 @@ async function main() {
     console.log(`Ostrel local stack: open ${stack.baseUrl}/ in a browser`);
     if (demo) console.log(`Demo participant: code ${demo.participationCode}, PIN ${demo.pin}`);
     console.log('Control surface and endpoints: devstack/README.md. Stop with Ctrl+C.');
+  }
+  if (!process.argv.includes('--quiet') && !process.argv.includes('--no-prepare')) {
     // Generate the audio exercises now, one after another, so that the first play does not wait.
     (async () => {
       for (const file of Object.keys(AUDIO_LENGTHS)) await (await fetch(`${stack.baseUrl}/media/audio/${file}`)).arrayBuffer();

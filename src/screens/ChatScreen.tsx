@@ -1,0 +1,140 @@
+// The main screen: app bar (help drawer, pins, search), the message list, the quick replies, the
+// typing indicator and the composer. Its duties for the conversation (start or resume, the resume
+// notice, the network overlay, the kick-out, the first-use sequence, lifecycle) live in ChatScreenState.
+import { useIsFocused } from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useElementKey } from '@/app/elementKey';
+import { useConversation } from '@/app/sharedState';
+import { titleBar } from '@/app/theme';
+import { ChatScreenState } from '@/screens/ChatScreenDuties';
+import { ChatScreenDrawer } from '@/screens/ChatScreenDrawer';
+import { ChatScreenProviders, useChatScreenServices, type ChatScreenServices } from '@/screens/ChatScreenServices';
+import { ColorUtils } from '@/utils/colorUtils';
+import { UiUtils } from '@/utils/uiUtils';
+import { BotTypingIndicatorView } from '@/views/chat/BotTypingIndicatorView';
+import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
+import { MessageListView } from '@/views/chat/MessageListView';
+import { SuggestedActionsView } from '@/views/chat/SuggestedActionsView';
+
+export const CHAT_TITLE = 'OSTREL';
+
+export function ChatScreen(): React.JSX.Element {
+  const services = useChatScreenServices();
+  // looked up once: conversation changes redraw the list and the bars, not the whole screen
+  const conversation = useConversation();
+  const [rebuilds, rebuildScreen] = useReducer((n: number) => n + 1, 0);
+  const inFront = useIsFocused();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const state = useMemo(() => new ChatScreenState({ ...services.duties, rebuildScreen }), [services]);
+
+  useEffect(() => {
+    void state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  // every rebuild: renew the connectivity subscription, reopen a closed stream
+  useEffect(() => {
+    state.rebuild();
+  }, [state, rebuilds, inFront]);
+
+  const loadMore = useCallback(() => state._loadMore(), [state]);
+
+  return (
+    <ChatScreenDrawer open={drawerOpen} onOpen={() => setDrawerOpen(true)} onClose={() => setDrawerOpen(false)}>
+      <View style={styles.root} testID="chat.screen">
+        <ChatAppBar services={services} onOpenDrawer={() => setDrawerOpen(true)} />
+        <ChatScreenProviders services={services} conversation={conversation} inFront={inFront && !drawerOpen} loadMore={loadMore}>
+          <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+            <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
+              <View style={styles.list}>
+                <MessageListView />
+              </View>
+              <SuggestedActionsView />
+              <BotTypingIndicatorView />
+              <ChatBottomActionBar />
+            </SafeAreaView>
+          </KeyboardAvoidingView>
+        </ChatScreenProviders>
+      </View>
+    </ChatScreenDrawer>
+  );
+}
+
+function ChatAppBar({ services, onOpenDrawer }: { services: ChatScreenServices; onOpenDrawer: () => void }): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  const pinRef = useElementKey(UiUtils.homePinIconKey);
+  const searchRef = useElementKey(UiUtils.homeSearchIconKey);
+  const { navigation } = services.duties;
+  return (
+    <View style={[styles.appBar, { paddingTop: insets.top }]} testID="chat.appBar">
+      <View style={styles.appBarRow}>
+        <Pressable
+          style={styles.appBarButton}
+          onPress={onOpenDrawer}
+          accessibilityRole="button"
+          accessibilityLabel="Open help menu"
+          testID="chat.appBar.menu"
+        >
+          <MenuIcon />
+        </Pressable>
+        <Text style={styles.title} role="heading" numberOfLines={1} testID="chat.appBar.title">
+          {CHAT_TITLE}
+        </Text>
+        <Pressable
+          ref={pinRef}
+          style={styles.appBarButton}
+          onPress={() => {
+            services.logEvent('pinIconTapped');
+            navigation.push('/pinned_messages');
+          }}
+          accessibilityRole="button"
+          accessibilityLabel="Pinned messages"
+          testID="chat.appBar.pin"
+        >
+          {UiUtils.pinIcon()}
+        </Pressable>
+        <Pressable
+          ref={searchRef}
+          style={styles.appBarButton}
+          onPress={() => {
+            services.logEvent('searchIconTapped');
+            navigation.push('/search');
+          }}
+          accessibilityRole="button"
+          accessibilityLabel="Search messages"
+          testID="chat.appBar.search"
+        >
+          {UiUtils.searchIcon()}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** The standard three-line menu glyph, in the title bar's icon colour. */
+function MenuIcon(): React.JSX.Element {
+  return (
+    <View style={styles.menuIcon}>
+      <View style={styles.menuLine} />
+      <View style={styles.menuLine} />
+      <View style={styles.menuLine} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: ColorUtils.themeColor },
+  flex: { flex: 1 },
+  appBar: { backgroundColor: titleBar.backgroundColor },
+  appBarRow: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  appBarButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // centred between the leading button and the two trailing ones
+  title: { ...titleBar.titleStyle, flex: 1, textAlign: 'center', marginLeft: 48 },
+  menuIcon: { width: 20, height: 16, justifyContent: 'space-between' },
+  menuLine: { height: 2, borderRadius: 1, backgroundColor: titleBar.iconColor },
+  body: { flex: 1, backgroundColor: ColorUtils.themeColor },
+  list: { flex: 1, backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,178 @@
+// The chat screen's duties for the conversation, apart from drawing it: start or resume whenever
+// the stream is not open (with the resume notice), the no-connection overlay as the network comes
+// and goes, the kick-out to the login screen, the first-use sequence and the lifecycle reports.
+import type { ElementKey } from '@/app/elementKey';
+import type { AppNavigator } from '@/app/navigation';
+import type { Clock } from '@/platform/clock';
+import type { Connectivity } from '@/platform/connectivity';
+import type { AppLifecycle, LifecycleState } from '@/platform/lifecycle.types';
+import type { DebugLog } from '@/platform/log';
+import type { PushAuthorizationStatus } from '@/platform/pushMessaging.types';
+import type { EventChannel } from '@/utils/eventChannel';
+import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
+
+export const FIRST_USE_DELAY_MS = 1000;
+export const CHAT_SCREEN_VIEW = 'chatScreen';
+
+/** The part of the conversation the screen drives. */
+export interface ChatScreenConversation {
+  readonly streamSubscription: unknown;
+  startOrResumeConversation(): Promise<boolean>;
+  sendMessage(text: string): Promise<boolean>;
+  restoreBotActivities(): Promise<void>;
+}
+
+export interface ChatScreenNavigator extends AppNavigator {
+  /** Pushes the route and completes once that route has been closed again. */
+  pushAndWaitUntilClosed(name: string): Promise<void>;
+}
+
+export interface ChatScreenDutyServices {
+  conversation: ChatScreenConversation;
+  connectivity: Connectivity;
+  lifecycle: AppLifecycle;
+  clock: Clock;
+  log: DebugLog;
+  navigation: ChatScreenNavigator;
+  kickoutUserEvent: EventChannel<boolean>;
+  /** The no-connection overlay: its key and the flag that says it has been pushed. */
+  noConnection: { key: ElementKey; isOn: () => boolean; setOn: (on: boolean) => void };
+  /** The pin button's key: its screen's navigation serves the tooltips and the kick-out. */
+  pinButtonKey: ElementKey;
+  notifications: {
+    authState(): Promise<PushAuthorizationStatus>;
+    requestPermission(): Promise<void>;
+    linkDeviceTokenWith(code: string): Promise<void>;
+  };
+  preferences: {
+    isFirstTimeUser(): Promise<boolean>;
+    incrementChatLaunchCount(): Promise<void>;
+    participationCode(): Promise<string>;
+  };
+  usageLog: { setUser(code: string): void; screen(name: string): void };
+  /** Asks the screen to draw itself again (the lifecycle's "resumed"). */
+  rebuildScreen: () => void;
+}
+
+const LIFECYCLE_LOG: Record<LifecycleState, string> = {
+  resumed: 'app in resumed',
+  inactive: 'app in inactive',
+  paused: 'app in paused',
+  detached: 'app in detached',
+};
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class ChatScreenState {
+  private _connectivitySubscription: (() => void) | null = null;
+  private _kickoutUserSubscription: (() => void) | null = null;
+  private lifecycleSubscription: (() => void) | null = null;
+  private disposed = false;
+
+  constructor(private readonly services: ChatScreenDutyServices) {}
+
+  /** Once, when the screen is first inserted. Answers the first-use sequence (nobody needs to wait for it). */
+  start(): Promise<void> {
+    const { lifecycle, kickoutUserEvent } = this.services;
+    this.lifecycleSubscription?.();
+    this.lifecycleSubscription = lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+    this._kickoutUserSubscription = kickoutUserEvent.listen((kickedOut) => {
+      if (kickedOut) this.navigationForPinButton().replace('/login');
+    });
+    return this.firstUseSequence().catch((error: unknown) =>
+      this.services.log.write(`Chat screen first-use sequence failed: ${messageOf(error)}`),
+    );
+  }
+
+  /** At every rebuild: renew the connectivity subscription and reopen the stream when it is closed. */
+  rebuild(): void {
+    if (this.disposed) return;
+    const { connectivity, conversation } = this.services;
+    this._connectivitySubscription?.();
+    this._connectivitySubscription = connectivity.subscribe(() => void this.onConnectivityChanged());
+    if (!conversation.streamSubscription) {
+      conversation.startOrResumeConversation().then(
+        (started) => this.sendResumeNotice(started),
+        (error: unknown) => this.services.log.write(`Start or resume failed: ${messageOf(error)}`),
+      );
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.lifecycleSubscription?.();
+    this.lifecycleSubscription = null;
+    this._connectivitySubscription?.();
+    this._connectivitySubscription = null;
+    this._kickoutUserSubscription?.();
+    this._kickoutUserSubscription = null;
+  }
+
+  /** Pull to load: the next older page of history. */
+  _loadMore(): Promise<void> {
+    return this.services.conversation.restoreBotActivities();
+  }
+
+  /** Tells the bot, once, that the participant came back; both flags are read and cleared in one step. */
+  sendResumeNotice(started: boolean): Promise<boolean> | undefined {
+    if (started !== true) return undefined;
+    const byNotification = HiddenMessageUtils.appResumedByTappingNotification;
+    if (!byNotification && !HiddenMessageUtils.appResumedFromFullyClosedState) return undefined;
+    const text = byNotification ? HiddenMessageUtils.resumedByNotificationMessage : HiddenMessageUtils.resumedByUserMessage;
+    HiddenMessageUtils.appResumedByTappingNotification = false;
+    HiddenMessageUtils.appResumedFromFullyClosedState = false;
+    return this.services.conversation.sendMessage(text);
+  }
+
+  /** A change event only prompts a fresh question; the answer decides. */
+  async onConnectivityChanged(): Promise<void> {
+    const { connectivity, noConnection, navigation, conversation } = this.services;
+    const connected = await connectivity.isConnected();
+    if (this.disposed) return;
+    if (!connected) {
+      if (!noConnection.isOn() && !noConnection.key.isOnScreen) {
+        navigation.push('/no_connection');
+        noConnection.setOn(true);
+      }
+      return;
+    }
+    if (noConnection.isOn() && noConnection.key.isOnScreen) {
+      (noConnection.key.navigation ?? navigation).pop();
+      noConnection.setOn(false);
+      if (!conversation.streamSubscription) {
+        conversation.startOrResumeConversation().catch((error: unknown) =>
+          this.services.log.write(`Start or resume failed: ${messageOf(error)}`),
+        );
+      }
+    }
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    this.services.log.write(LIFECYCLE_LOG[state]);
+    if (state === 'resumed' && !this.disposed) this.services.rebuildScreen();
+  }
+
+  /** Permission, tooltips on the first launch only, launch count, event-log user, token link and screen view. */
+  private async firstUseSequence(): Promise<void> {
+    const { clock, notifications, preferences, usageLog, connectivity } = this.services;
+    await clock.delay(FIRST_USE_DELAY_MS);
+    if (this.disposed) return;
+    if ((await notifications.authState()) === 'notDetermined') await notifications.requestPermission();
+    if (await preferences.isFirstTimeUser()) {
+      await this.services.navigation.pushAndWaitUntilClosed('/tooltips');
+    }
+    await preferences.incrementChatLaunchCount();
+    const code = await preferences.participationCode();
+    usageLog.setUser(code);
+    if (await connectivity.isConnected()) {
+      await notifications.linkDeviceTokenWith(code);
+      usageLog.screen(CHAT_SCREEN_VIEW);
+    }
+  }
+
+  private navigationForPinButton(): AppNavigator {
+    return this.services.pinButtonKey.navigation ?? this.services.navigation;
+  }
+}

@@ -138,6 +138,20 @@ describe('composer in the browser', () => {
     expect(await field().inputValue()).toBe('');
     expect(await fieldHeight()).toBeCloseTo(oneLine, 0);
     expect(await styleOf(page, 'chat.composer.box', 'border-top-left-radius')).toBe('24px');
+    // the field keeps its focus for the next message
+    await page.keyboard.type('next');
+    await field().press('Enter');
+    expect(await call(page, 'sent')).toEqual(['one\ntwo', 'next']);
+    expect(await field().inputValue()).toBe('');
+  });
+
+  it('sends nothing for a field of blanks, and only empties it', async () => {
+    await field().click();
+    await field().pressSequentially('   ');
+    expect(await page.getByRole('button', { name: 'Send' }).isDisabled()).toBe(true);
+    await field().press('Enter');
+    expect(await field().inputValue()).toBe('');
+    expect(await call(page, 'sent')).toEqual([]);
   });
 
   it('wraps a long line by the real text layout', async () => {

@@ -1,7 +1,17 @@
 // The composer along the bottom of the chat screen: the quick-access button, the text field that
 // grows from one to five lines, and the send button.
 import { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, TextInput, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 
 import { useElementKey } from '@/app/elementKey';
 import { textTheme } from '@/app/theme';
@@ -57,6 +67,15 @@ export function ChatBottomActionBar() {
     changeText('');
   };
 
+  // On the web a multi-line field only submits when it also gives up its focus; catch Enter
+  // (without Shift, which adds a line) here instead, so the field stays ready for the next message.
+  const sendOnEnterKey = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const key = event.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean };
+    if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
+    event.preventDefault();
+    sendMessage();
+  };
+
   const openQuickAccess = () => {
     UiUtils.dismissActiveKeyboard();
     setMenuOpen(true);
@@ -90,11 +109,10 @@ export function ChatBottomActionBar() {
             scrollEnabled={lines > MAX_LINES}
             returnKeyType="send"
             enterKeyHint="send"
-            // phones: the send key sends and keeps the keyboard up; the web only sends from a
-            // multi-line field when blurOnSubmit is set
+            // phones: the send key sends and keeps the keyboard up
             submitBehavior="submit"
-            blurOnSubmit
             onSubmitEditing={sendMessage}
+            onKeyPress={Platform.OS === 'web' ? sendOnEnterKey : undefined}
             onFocus={() => UiUtils.keyboardShowingController.send(true)}
             onBlur={() => UiUtils.keyboardShowingController.send(false)}
             onLayout={(event: LayoutChangeEvent) => setFieldWidth(event.nativeEvent.layout.width)}

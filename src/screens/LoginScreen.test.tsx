@@ -109,6 +109,18 @@ describe('LoginScreen', () => {
     expect(screen.queryByTestId('ui.alertDialog')).toBeNull();
   });
 
+  it('shows "Oops" and stays when the preference store refuses to keep the sign-in', async () => {
+    const shell = await openLogin({ login: answers(200, { conversationId: 'conv-7' }) });
+    shell.preferences.refuseWrites = true;
+    typeIn('ab12', '9876');
+    await pressLogIn();
+    await advance(shell, 2000);
+    await settle();
+    expect(dialogMessage()).toBe(GENERIC_LOGIN_FAILURE);
+    expect(routeNames()).toEqual(['/login']);
+    expect(shell.log.lines).toContain('Login failed: sign-in not stored');
+  });
+
   it('opens the contact dialog from the forgotten-details link', async () => {
     await openLogin();
     fireEvent.press(screen.getByTestId('login.forgot'));

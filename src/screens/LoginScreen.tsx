@@ -97,12 +97,17 @@ export function LoginScreen(): React.JSX.Element {
       const conversationId = await auth.login(participationCode, trimmedPin);
       await conversation.setConversationId(conversationId);
       await conversation.setParticipationCode(participationCode);
+      // The setters keep the old value when the store refuses the write; that is a failed sign-in,
+      // not one to carry on from (the next launch would find nobody signed in).
+      if (conversation.conversationId !== conversationId || conversation.participationCode !== participationCode) {
+        throw new Error('sign-in not stored');
+      }
       UiUtils.dismissLoading();
       appNavigator.replace('/welcome');
     } catch (failure: unknown) {
       UiUtils.dismissLoading();
       const text = loginFailureText(failure);
-      if (text === null) services.log.write(`Login failed: ${failure instanceof Error ? failure.name : typeof failure}`);
+      if (text === null) services.log.write(`Login failed: ${failure instanceof Error ? failure.message : typeof failure}`);
       await UiUtils.showAlertDialog(text ?? GENERIC_LOGIN_FAILURE);
     }
   };

@@ -12,8 +12,8 @@ import { ImageIcon } from '@/views/common/ImageIcon';
 
 function AlertDialog({ dialog }: { dialog: OpenDialog }): React.JSX.Element {
   return (
-    // A tap outside does not close it; the system back action does nothing either.
-    <Modal transparent animationType="none" visible onRequestClose={() => undefined} aria-label="Oops">
+    // A tap outside does not close it; the system back action (Escape on the web) does, like "OK".
+    <Modal transparent animationType="none" visible onRequestClose={dialog.close} aria-label="Oops">
       <View style={styles.backdrop}>
         <View style={styles.alertCard} role="alertdialog" aria-modal aria-label="Oops" testID="ui.alertDialog">
           <Text style={styles.alertTitle} role="heading">

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { fakeUiUtils, recordingServices, withServices } from '@/views/chat/ChatBottomActionBarFakes';
 import { MESSAGE_NOT_SENT_TEXT } from '@/views/chat/ChatBottomActionBarServices';
@@ -30,6 +31,16 @@ describe('QuickAccessMenuView', () => {
       'Update medication reminder',
       'I need some motivation',
     ]);
+  });
+
+  it('draws a thin line under every row but the last', () => {
+    renderMenu();
+    const lines = screen
+      .getAllByRole('button')
+      .map((row) => StyleSheet.flatten(typeof row.props.style === 'function' ? row.props.style({ pressed: false }) : row.props.style))
+      .map((style) => style.borderBottomWidth ?? 0);
+    expect(lines.slice(0, 7).every((width) => width > 0)).toBe(true);
+    expect(lines[7]).toBe(0);
   });
 
   it.each([

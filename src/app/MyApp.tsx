@@ -2,7 +2,7 @@
 // dialogs and text measurement that sit above every screen.
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import { linking } from '@/app/linking';
@@ -41,6 +41,8 @@ export interface MyAppProps {
 }
 
 export function MyApp({ state, components, withLinking = true, safeAreaMetrics }: MyAppProps): React.JSX.Element {
+  // Tearing the app down closes the conversation (its stream); the rest needs no closing.
+  useEffect(() => () => state.dispose(), [state]);
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics ?? initialWindowMetrics}>
       <SharedStateProvider state={state}>

@@ -3,7 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { SharedState, SharedStateProvider, useAudio, useConversation, useObservedConversation } from '@/app/sharedState';
-import { createShell, resetShell } from '@/app/testing/shellTestKit';
+import { createShell, renderShell, resetShell } from '@/app/testing/shellTestKit';
 import { Audio } from '@/state/audio';
 import { Auth } from '@/state/auth';
 
@@ -62,5 +62,16 @@ describe('SharedState', () => {
     expect(oneShotRenders).toBe(1);
     expect(screen.getByText('none')).toBeTruthy();
     expect(shell.state.auth.conversation).toBe(shell.state.conversation);
+  });
+});
+
+describe('MyApp teardown', () => {
+  it('disposes the conversation when the app is torn down', () => {
+    const shell = createShell();
+    const dispose = jest.spyOn(shell.state.conversation, 'dispose');
+    const { unmount } = renderShell(shell);
+    expect(dispose).not.toHaveBeenCalled();
+    unmount();
+    expect(dispose).toHaveBeenCalledTimes(1);
   });
 });

@@ -10,9 +10,8 @@ const BOT_MESSAGES = 300;
 const CLOSINGS = 20;
 const PARTICIPANT_MESSAGES = 30;
 const FAILURE_SHARE = 0.1;
-// the REST calls of a session; stream upgrades are not among them
+// the REST calls of a resumed session; stream upgrades are not among them
 const REST_PATHS = [
-  { path: '/v3/directline/conversations', method: 'POST' },
   { path: '/v3/directline/conversations/*', method: 'GET' },
   { path: '/v3/directline/conversations/*/activities', method: 'POST' },
   { path: '/api/participant/link', method: 'POST' },
@@ -53,8 +52,10 @@ it('keeps every message exactly once through closings and failing calls', async 
     }
   })();
 
-  // about one REST call in ten answers 503
+  // one REST call in ten answers 503: a new one-off fault whenever the last has been used and the
+  // share of failed calls is below a tenth
   let restCalls = 0;
+  let failedCalls = 0;
   let failuresAdded = 0;
   const faults = (async () => {
     while (running) {
@@ -62,14 +63,16 @@ it('keeps every message exactly once through closings and failing calls', async 
         control(stack.baseUrl, 'GET', '/received/directline'),
         control(stack.baseUrl, 'GET', '/received/study'),
       ]);
-      const requests = [...directline.json.requests, ...study.json.requests] as { path: string }[];
-      restCalls = requests.filter((r) => !r.path.endsWith('/stream')).length;
-      if (failuresAdded < Math.floor(restCalls * FAILURE_SHARE) + 1) {
+      const requests = [...directline.json.requests, ...study.json.requests] as { path: string; status?: unknown }[];
+      const rest = requests.filter((r) => !r.path.endsWith('/stream'));
+      restCalls = rest.length;
+      failedCalls = rest.filter((r) => r.status === 503).length;
+      if (failuresAdded === failedCalls && failedCalls < Math.ceil(restCalls * FAILURE_SHARE)) {
         const target = REST_PATHS[failuresAdded % REST_PATHS.length];
         await control(stack.baseUrl, 'POST', '/faults', { ...target, status: 503, times: 1 });
         failuresAdded += 1;
       }
-      await sleep(40);
+      await sleep(20);
     }
   })();
 
@@ -124,7 +127,7 @@ it('keeps every message exactly once through closings and failing calls', async 
 
   console.log(
     `reliability: ${BOT_MESSAGES} bot messages, ${accepted.length}/${PARTICIPANT_MESSAGES} participant messages accepted, ` +
-      `${CLOSINGS} closings, ${failuresAdded} failures over ${restCalls} REST calls, ${screenStarts} reconnects by the screen, ` +
+      `${CLOSINGS} closings, ${failedCalls} of ${restCalls} REST calls answered 503, ${screenStarts} reconnects by the screen, ` +
       `${conversation.streamRestartCount} stream ends seen`,
   );
 }, 60_000);

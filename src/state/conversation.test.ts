@@ -8,7 +8,7 @@ import { FakeHttpClient, HttpError, type HttpRequest, type HttpResponse } from '
 import { MemoryLog } from '@/platform/log';
 import { MemoryPreferenceStore } from '@/platform/preferences';
 import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaults';
-import { Conversation, DIRECT_LINE_TIMEOUT_MS } from '@/state/conversation';
+import { Conversation, DIRECT_LINE_TIMEOUT_MS, PARTICIPANT_LINK_TIMEOUT_MS } from '@/state/conversation';
 import { FakeStreams, MemoryDatastore, flush } from '@/state/conversationTestKit';
 import {
   CONVERSATION_ID_KEY,
@@ -198,7 +198,7 @@ describe('starting and resuming', () => {
     expect(start).toMatchObject({ method: 'POST', url: DL, timeoutMs: DIRECT_LINE_TIMEOUT_MS });
     expect(start.body).toBeUndefined();
     expect(start.headers).toEqual({ 'Content-Type': 'application/json', Authorization: `Bearer ${DEV_DIRECT_LINE_SECRET}` });
-    expect(link).toMatchObject({ method: 'POST', url: LINK, headers: { 'Content-Type': 'application/json' } });
+    expect(link).toMatchObject({ method: 'POST', url: LINK, headers: { 'Content-Type': 'application/json' }, timeoutMs: PARTICIPANT_LINK_TIMEOUT_MS });
     expect(link.body).toBe(`{"participationCode":"P100","conversationId":"new1","token":"${DEV_STUDY_SERVER_TOKEN}"}`);
     expect(kit.preferences.values.get(CONVERSATION_ID_KEY)).toBe('new1');
     expect(kit.preferences.values.get(STREAM_URL_KEY)).toBe(STREAM('new1'));
@@ -376,6 +376,19 @@ describe('starting and resuming', () => {
     expect(kit.preferences.values.size).toBe(0);
     expect(c.activityList).toHaveLength(1);
     expect(kit.datastore.stored.size).toBe(1);
+  });
+
+  it('fails the attempt when the link gets no answer in time, and tries again', async () => {
+    let linkAnswers = false;
+    const kit = setup(peers({ link: () => (linkAnswers ? { status: 200, body: '' } : Promise.reject(new HttpError('timeout', 'Timed out'))) }));
+    await signedIn(kit, 'c1');
+    const result = kit.conversation.startOrResumeConversation();
+    await advance(kit, 0);
+    expect(kit.log.lines).toContain('Caught an exception when resume conv: HttpError: Timed out');
+    linkAnswers = true;
+    await advance(kit, 5000);
+    expect(await result).toBe(true);
+    expect(kit.conversation.conversationId).toBe('c1');
   });
 
   it('shares one attempt between overlapping calls', async () => {

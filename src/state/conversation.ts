@@ -39,7 +39,7 @@ import {
 } from '@/utils/sharedPreferenceUtils';
 import { kickoutUserEvent } from '@/utils/uiChannels';
 
-export { DIRECT_LINE_TIMEOUT_MS } from '@/state/conversationRequests';
+export { DIRECT_LINE_TIMEOUT_MS, PARTICIPANT_LINK_TIMEOUT_MS } from '@/state/conversationRequests';
 export type { ConversationSettings } from '@/state/conversationRequests';
 
 export const DEFAULT_AVATAR_PATH = DEFAULT_LIORA_AVATAR_IMAGE_PATH;

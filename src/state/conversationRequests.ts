@@ -6,6 +6,12 @@ import type { HttpRequest, HttpResponse } from '@/platform/http';
 /** A Direct Line request that gets no complete answer within this time counts as no answer. */
 export const DIRECT_LINE_TIMEOUT_MS = 20_000;
 
+/**
+ * The participant link gets the same limit: a start or resume waits for it, and overlapping
+ * callers share that attempt, so a link that never answered would stop every later reconnection.
+ */
+export const PARTICIPANT_LINK_TIMEOUT_MS = 20_000;
+
 const CONVERSATIONS_PATH = '/v3/directline/conversations';
 
 export interface ConversationSettings {
@@ -100,6 +106,7 @@ export function participantLinkRequest(
     url: `${baseUrl(settings.studyServerHost, 'http')}/api/participant/link`,
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ participationCode, conversationId, token: settings.studyServerToken }),
+    timeoutMs: PARTICIPANT_LINK_TIMEOUT_MS,
   };
 }
 

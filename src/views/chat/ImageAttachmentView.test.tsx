@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -57,6 +57,15 @@ describe('ImageAttachmentView', () => {
     expect(screen.getByText('Oops, can not load image')).toBeOnTheScreen();
     expect(screen.queryByText('Loading image...')).toBeNull();
     expect(screen.queryByTestId('chat.attachment.image', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('starts afresh when it is handed another attachment', () => {
+    const view = render(<ImageAttachmentView attachment={attachment} />);
+    fireEvent(image(), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    const other = new BotActivityAttachment({ ...imageAttachment, contentUrl: 'http://127.0.0.1:8080/media/other.png' });
+    view.rerender(<ImageAttachmentView attachment={other} />);
+    expect(screen.getByText('Loading image...')).toBeOnTheScreen();
+    expect(image().props.source).toEqual({ uri: other.contentUrl });
   });
 
   it('labels the loaded image for screen readers with the attachment name', () => {

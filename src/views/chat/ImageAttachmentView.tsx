@@ -18,6 +18,11 @@ const loadedAddresses = new Set<string>();
 type LoadState = 'loading' | 'loaded' | 'failed';
 
 export function ImageAttachmentView({ attachment }: { attachment: BotActivityAttachment }): React.JSX.Element {
+  // A recycling list may hand this view another attachment: start afresh for each address.
+  return <NetworkImage key={attachment.contentUrl} attachment={attachment} />;
+}
+
+function NetworkImage({ attachment }: { attachment: BotActivityAttachment }): React.JSX.Element {
   const address = attachment.contentUrl;
   const [cachedAtStart] = useState(() => loadedAddresses.has(address));
   const [state, setState] = useState<LoadState>(cachedAtStart ? 'loaded' : 'loading');

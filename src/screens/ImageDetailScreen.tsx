@@ -1,0 +1,60 @@
+// One image attachment full screen, titled with its name; the pin button pins the whole message.
+import React, { useReducer } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { titleBar } from '@/app/theme';
+import { togglePinWithMessage } from '@/screens/MessageDetailScreen';
+import { ImageAttachmentView } from '@/views/chat/ImageAttachmentView';
+import { AppBarAction, ScreenAppBar } from '@/views/detail/ScreenAppBar';
+import { attachmentArguments, type AttachmentArguments, type ScreenRouteProps } from '@/views/detail/screenRoute';
+import { useSecondaryServices, WithSecondaryServices } from '@/views/detail/secondaryServices';
+import { PushPinSymbol } from '@/views/detail/Symbols';
+
+export function ImageDetailScreen(props: ScreenRouteProps): React.JSX.Element {
+  return (
+    <WithSecondaryServices>
+      <ImageDetail args={attachmentArguments(props)} />
+    </WithSecondaryServices>
+  );
+}
+
+function ImageDetail({ args }: { args: AttachmentArguments | undefined }): React.JSX.Element {
+  const services = useSecondaryServices();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const activity = args?.botActivity;
+  const attachment = args ? activity?.attachments?.[args.attachmentIndex] : undefined;
+  const pinned = activity?.pinned === true;
+
+  const togglePin = () => {
+    if (!activity) return;
+    togglePinWithMessage(services, activity, 'Image');
+    redraw();
+  };
+
+  return (
+    <View style={styles.screen} testID="imageDetail">
+      <ScreenAppBar
+        title={attachment?.name ?? ''}
+        leading="back"
+        onLeadingPress={() => services.navigation.pop()}
+        testID="imageDetail.appBar"
+        actions={
+          activity && (
+            <AppBarAction label={pinned ? 'Unpin message' : 'Pin message'} onPress={togglePin} testID="imageDetail.appBar.pin">
+              <PushPinSymbol color={titleBar.iconColor} filled={pinned} testID={pinned ? 'imageDetail.pinFilled' : 'imageDetail.pinOutlined'} />
+            </AppBarAction>
+          )
+        }
+      />
+      <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
+        {attachment && <ImageAttachmentView attachment={attachment} />}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+});

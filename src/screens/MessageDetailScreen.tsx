@@ -1,0 +1,87 @@
+// One stored message on its own, with its day, the guide's avatar, pin and copy. Works on the
+// activity object it was opened with: a pin toggle changes that object, then stores it.
+import React, { useReducer } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { BotActivity } from '@/models/botActivity';
+import { UiUtils } from '@/utils/uiUtils';
+import { DayBreakerView } from '@/views/chat/DayBreakerView';
+import { MessageDetailContent } from '@/views/detail/MessageDetailContent';
+import { MessageDetailSideMenu } from '@/views/detail/MessageDetailSideMenu';
+import { AppBarAction, ScreenAppBar } from '@/views/detail/ScreenAppBar';
+import { activityArgument, type ScreenRouteProps } from '@/views/detail/screenRoute';
+import { useSecondaryServices, WithSecondaryServices, type SecondaryServices } from '@/views/detail/secondaryServices';
+
+export function MessageDetailScreen(props: ScreenRouteProps): React.JSX.Element {
+  return (
+    <WithSecondaryServices>
+      <MessageDetail activity={activityArgument(props)} />
+    </WithSecondaryServices>
+  );
+}
+
+/** Shows the toggle's message bar, flips the flag on the very object and stores it without waiting. */
+export function togglePinWithMessage(services: SecondaryServices, activity: BotActivity, what: 'Message' | 'Image'): void {
+  services.showSnackBar(activity.pinned === true ? `${what} Unpinned` : `${what} Pinned`);
+  activity.togglePinState();
+  void services.conversation.saveUpdates(activity);
+}
+
+function MessageDetail({ activity }: { activity: BotActivity | undefined }): React.JSX.Element {
+  const services = useSecondaryServices();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const pinned = activity?.pinned === true;
+
+  const togglePin = () => {
+    if (!activity) return;
+    togglePinWithMessage(services, activity, 'Message');
+    redraw();
+  };
+
+  const copy = async () => {
+    if (!activity) return;
+    // Confirm only once the text is really on the clipboard (the web may refuse it).
+    try {
+      await services.chat.clipboard.setText(activity.text ?? '');
+      services.showSnackBar('Message copied to clipboard');
+    } catch (error) {
+      services.log.write(`Could not copy the message: ${String(error)}`);
+    }
+  };
+
+  return (
+    <View style={styles.screen} testID="messageDetail">
+      <ScreenAppBar
+        title="Message"
+        leading="back"
+        onLeadingPress={() => services.navigation.pop()}
+        testID="messageDetail.appBar"
+        actions={
+          activity && (
+            <AppBarAction label={pinned ? 'Unpin message' : 'Pin message'} onPress={togglePin} testID="messageDetail.appBar.pin">
+              {pinned ? UiUtils.pinFilledIcon() : UiUtils.pinIcon()}
+            </AppBarAction>
+          )
+        }
+      />
+      <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
+        {activity && (
+          <ScrollView>
+            <DayBreakerView activity={activity} />
+            <View style={styles.row}>
+              <MessageDetailSideMenu pinned={pinned} onTogglePin={togglePin} onCopy={() => void copy()} />
+              <MessageDetailContent activity={activity} />
+            </View>
+          </ScrollView>
+        )}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', marginHorizontal: 20 },
+});

@@ -1,0 +1,50 @@
+// The message itself on its detail screen: the text (quote card, text with its link, or plain text),
+// then one preview per image or audio attachment; other attachments take no room.
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { textTheme } from '@/app/theme';
+import type { BotActivity } from '@/models/botActivity';
+import { ColorUtils } from '@/utils/colorUtils';
+import { AudioPreviewView } from '@/views/chat/AudioPreviewView';
+import { BotInspirationQuoteView } from '@/views/chat/BotInspirationQuoteView';
+import { ImagePreviewView } from '@/views/chat/ImagePreviewView';
+import { findMessageLink } from '@/views/chat/messageLink';
+import { MessageWithHyperLink } from '@/views/chat/MessageWithHyperLink';
+
+export function MessageDetailContent({ activity }: { activity: BotActivity }): React.JSX.Element {
+  return (
+    <View style={styles.column} testID="messageDetail.content">
+      <MessageText activity={activity} />
+      {activity.attachments?.map((attachment, index) => {
+        if (attachment.contentType.includes('image')) return <ImagePreviewView key={index} activity={activity} attachmentIndex={index} />;
+        if (attachment.contentType.includes('audio')) return <AudioPreviewView key={index} activity={activity} attachmentIndex={index} />;
+        return null;
+      })}
+    </View>
+  );
+}
+
+function MessageText({ activity }: { activity: BotActivity }): React.JSX.Element | null {
+  const text = activity.text ?? '';
+  if (text === '') return null;
+  if (activity.isInspiration) return <BotInspirationQuoteView quote={activity.getInspiationQuote()} />;
+  const link = findMessageLink(text);
+  return (
+    <View style={styles.bubble} testID="messageDetail.bubble">
+      {link ? (
+        <MessageWithHyperLink leadText={link.leadText} linkLabel={link.label} address={link.address} />
+      ) : (
+        <Text style={styles.plainText} selectable testID="messageDetail.plainText">
+          {text}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, alignItems: 'flex-start' },
+  bubble: { backgroundColor: ColorUtils.botMessageBackgroundColor, borderRadius: 10, padding: 15, marginBottom: 10 },
+  plainText: { ...textTheme.bodyLarge },
+});

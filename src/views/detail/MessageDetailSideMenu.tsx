@@ -1,0 +1,62 @@
+// The column beside a message on its detail screen: the guide's avatar, the pin item and the copy item.
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { textTheme } from '@/app/theme';
+import { ColorUtils } from '@/utils/colorUtils';
+import { UiUtils } from '@/utils/uiUtils';
+import { AvatarImageView } from '@/views/chat/AvatarImageView';
+
+export const SIDE_MENU_WIDTH = 80;
+
+export interface MessageDetailSideMenuProps {
+  pinned: boolean;
+  onTogglePin(): void;
+  onCopy(): void;
+}
+
+export function MessageDetailSideMenu({ pinned, onTogglePin, onCopy }: MessageDetailSideMenuProps): React.JSX.Element {
+  return (
+    <View style={styles.column} testID="messageDetail.sideMenu">
+      <View style={styles.avatar}>
+        <AvatarImageView />
+      </View>
+      <View style={styles.gapAfterAvatar} />
+      <MenuItem
+        icon={pinned ? UiUtils.pinFilledIcon() : UiUtils.pinIcon()}
+        label={pinned ? 'Unpin' : 'Pin'}
+        onPress={onTogglePin}
+        testID="messageDetail.pinItem"
+      />
+      <View style={styles.gapBetweenItems} />
+      <MenuItem icon={UiUtils.copyIcon()} label="Copy to Clipboard" onPress={onCopy} testID="messageDetail.copyItem" />
+    </View>
+  );
+}
+
+function MenuItem({ icon, label, onPress, testID }: { icon: React.ReactNode; label: string; onPress(): void; testID: string }): React.JSX.Element {
+  return (
+    <Pressable
+      onPress={onPress}
+      android_ripple={{ color: ColorUtils.lightDividerColor, foreground: true }}
+      style={styles.item}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      {icon}
+      <Text style={styles.label} testID={`${testID}.label`}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { width: SIDE_MENU_WIDTH, marginRight: 20, alignItems: 'stretch' },
+  avatar: { alignItems: 'center' },
+  gapAfterAvatar: { height: 15 },
+  gapBetweenItems: { height: 30 },
+  item: { alignItems: 'center', paddingVertical: 4 },
+  label: { ...textTheme.bodyMedium, fontSize: 12, fontWeight: '500', textAlign: 'center', marginTop: 8 },
+});

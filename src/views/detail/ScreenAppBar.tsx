@@ -1,0 +1,81 @@
+// The title bar of the secondary screens: a leading button, the title centred and shrunk to one
+// line, and the screen's actions at the trailing edge.
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { titleBar } from '@/app/theme';
+import { BackArrowSymbol, CloseSymbol } from '@/views/detail/Symbols';
+
+export const APP_BAR_HEIGHT = 56;
+const SIDE_WIDTH = 56;
+
+export type LeadingButton = 'back' | 'roundedBack' | 'close';
+
+export interface ScreenAppBarProps {
+  title: string;
+  leading: LeadingButton;
+  onLeadingPress(): void;
+  /** Buttons at the trailing edge. */
+  actions?: React.ReactNode;
+  testID: string;
+  /** Skip the status-bar inset (a side drawer already sits below it). */
+  withoutTopInset?: boolean;
+}
+
+const leadingLabels: Record<LeadingButton, string> = { back: 'Back', roundedBack: 'Back', close: 'Close menu' };
+
+export function ScreenAppBar({ title, leading, onLeadingPress, actions, testID, withoutTopInset }: ScreenAppBarProps): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  const color = titleBar.foregroundColor;
+  return (
+    <View style={[styles.bar, { paddingTop: withoutTopInset ? 0 : insets.top }]} testID={testID}>
+      <View style={styles.row}>
+        <View style={styles.side}>
+          <Pressable
+            onPress={onLeadingPress}
+            style={styles.button}
+            accessibilityRole="button"
+            accessibilityLabel={leadingLabels[leading]}
+            hitSlop={8}
+            testID={`${testID}.${leading === 'close' ? 'close' : 'back'}`}
+          >
+            {leading === 'close' ? <CloseSymbol color={color} /> : <BackArrowSymbol color={color} rounded={leading === 'roundedBack'} />}
+          </Pressable>
+        </View>
+        <Text style={styles.title} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5} role="heading" testID={`${testID}.title`}>
+          {title}
+        </Text>
+        <View style={[styles.side, styles.actions]}>{actions}</View>
+      </View>
+    </View>
+  );
+}
+
+/** A square button for the trailing edge of the bar. */
+export function AppBarAction({
+  label,
+  onPress,
+  testID,
+  children,
+}: {
+  label: string;
+  onPress(): void;
+  testID: string;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <Pressable onPress={onPress} style={styles.button} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} testID={testID}>
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: titleBar.backgroundColor },
+  row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  side: { width: SIDE_WIDTH, alignItems: 'flex-start', justifyContent: 'center' },
+  actions: { alignItems: 'flex-end' },
+  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { ...titleBar.titleStyle, flex: 1, textAlign: 'center' },
+});

@@ -3,7 +3,7 @@
 import { ChatRecord, SearchData } from '@/database/chatRecord';
 import type { IDatabase } from '@/database/iDatabase';
 import type { SqlConnection } from '@/database/sql/sqlConnection';
-import type { SqlRow, SqlStatement, SqlValue } from '@/database/sql/sqlDriver';
+import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from '@/database/sql/sqlDriver';
 import { ChatRecordsTable, SCHEMA_VERSION, Search, quoteName } from '@/database/tables';
 import { DateTime } from '@/models/dateTime';
 
@@ -128,9 +128,9 @@ export class ChatDatabase implements IDatabase {
   /** Full-text search over both columns of `search`, best match first. */
   static readonly searchWithTerm = `SELECT * FROM ${Search.name} WHERE ${Search.name} MATCH :term ORDER BY rank`;
 
-  private opening: Promise<SqlConnection> | undefined;
-
-  constructor(private readonly connection: SqlConnection) {}
+  constructor(private readonly connection: SqlConnection) {
+    connection.onOpen((driver) => prepareSchema(driver));
+  }
 
   /**
    * Opens the file now rather than at the first statement, so that start-up can learn early that
@@ -153,9 +153,8 @@ export class ChatDatabase implements IDatabase {
         ? { sql: INSERT_RECORD_WITHOUT_ATTACHMENTS, params: recordValues(r, WITHOUT_ATTACHMENTS) }
         : { sql: INSERT_RECORD, params: recordValues(r, ALL_COLUMNS) },
     );
-    const connection = await this._openConnection();
     // Counted inside the same transaction as the inserts, so no other write can slip in between.
-    const results = await connection.batch([...counts, ...searchRows, ...recordRows]);
+    const results = await this.connection.batch([...counts, ...searchRows, ...recordRows]);
     const alreadyStored = results.slice(0, counts.length).reduce((sum, r) => sum + Number(r.rows[0]?.stored ?? 0), 0);
     return ids.length - alreadyStored;
   }
@@ -163,18 +162,16 @@ export class ChatDatabase implements IDatabase {
   async replace(record: ChatRecord): Promise<boolean> {
     validate(record);
     const values = recordValues(record, ALL_COLUMNS);
-    const connection = await this._openConnection();
-    const result = await connection.run({ sql: UPDATE_RECORD, params: [...values.slice(1), record.id] });
+    const result = await this.connection.run({ sql: UPDATE_RECORD, params: [...values.slice(1), record.id] });
     return result.changes > 0;
   }
 
   async pinnedRecords(): Promise<ChatRecord[]> {
-    const connection = await this._openConnection();
-    return (await connection.run({ sql: PINNED_RECORDS })).rows.map(readRecord);
+    return (await this.connection.run({ sql: PINNED_RECORDS })).rows.map(readRecord);
   }
 
   async recordsMatching(term: string): Promise<ChatRecord[]> {
-    const connection = await this._openConnection();
+    const connection = this.connection;
     const matches = (await connection.run({ sql: ChatDatabase.searchWithTerm, params: { term } })).rows.map(
       (row) => new SearchData(String(row.id), String(row.body)),
     );
@@ -190,43 +187,35 @@ export class ChatDatabase implements IDatabase {
   }
 
   async recentRecords(limit: number, offset: number): Promise<ChatRecord[]> {
-    const connection = await this._openConnection();
-    return (await connection.run({ sql: RECENT_RECORDS, params: [limit, offset] })).rows.map(readRecord);
+    return (await this.connection.run({ sql: RECENT_RECORDS, params: [limit, offset] })).rows.map(readRecord);
   }
 
-  /**
-   * Opens the file and puts the schema in place: version 0 is a new file (create `search`, then
-   * `chat_records`, then mark version 1), version 1 is ready, any other version is refused. A failed
-   * open is tried again by the next operation, so every operation reports it.
-   */
-  _openConnection(): Promise<SqlConnection> {
-    if (!this.opening) {
-      const opening = this.prepareSchema();
-      this.opening = opening;
-      opening.catch(() => {
-        if (this.opening === opening) this.opening = undefined;
-      });
-    }
-    return this.opening;
+  /** Opens the file (when it is not open yet) with the schema in place, or fails as every operation would. */
+  async _openConnection(): Promise<SqlConnection> {
+    await this.connection.open();
+    return this.connection;
   }
+}
 
-  private async prepareSchema(): Promise<SqlConnection> {
-    const connection = this.connection;
-    const { rows } = await connection.run({ sql: 'PRAGMA user_version' });
-    const version = Number(rows[0]?.user_version ?? 0);
-    const indexes = ChatRecordsTable.indexStatements.map((sql) => ({ sql }));
-    if (version === 0) {
-      await connection.batch([
-        { sql: Search.createStatement },
-        { sql: ChatRecordsTable.createStatement },
-        ...indexes,
-        { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
-      ]);
-    } else if (version === SCHEMA_VERSION) {
-      await connection.batch(indexes);
-    } else {
-      throw new UnsupportedSchemaVersionError(version);
-    }
-    return connection;
+/**
+ * Puts the schema in place on a freshly opened file: version 0 is a new file (create `search`, then
+ * `chat_records`, then mark version 1), version 1 is ready, any other version is refused. A refused
+ * file is closed again, so every later operation tries and reports the same failure.
+ */
+async function prepareSchema(driver: SqlDriver): Promise<void> {
+  const { rows } = await driver.run({ sql: 'PRAGMA user_version' });
+  const version = Number(rows[0]?.user_version ?? 0);
+  const indexes = ChatRecordsTable.indexStatements.map((sql) => ({ sql }));
+  if (version === 0) {
+    await driver.batch([
+      { sql: Search.createStatement },
+      { sql: ChatRecordsTable.createStatement },
+      ...indexes,
+      { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
+    ]);
+  } else if (version === SCHEMA_VERSION) {
+    await driver.batch(indexes);
+  } else {
+    throw new UnsupportedSchemaVersionError(version);
   }
 }

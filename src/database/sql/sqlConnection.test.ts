@@ -126,4 +126,52 @@ describe('SqlConnection', () => {
     expect((await connection.run({ sql: 'SELECT 1 AS n' })).rows).toEqual([{ n: 1 }]);
     expect(attempts).toBe(2);
   });
+
+  it('runs open hooks once per opened file, before any other statement', async () => {
+    const seen: string[] = [];
+    const connection = new SqlConnection(async () => {
+      const driver = await realDriver(path.join(dir, 'hooks.sqlite'));
+      return { ...driver, run: (s) => (seen.push(s.sql), driver.run(s)) };
+    });
+    connection.onOpen(async (driver) => {
+      await driver.run({ sql: 'CREATE TABLE IF NOT EXISTS t (k TEXT)' });
+    });
+    const first = connection.run({ sql: 'SELECT COUNT(*) AS n FROM t' });
+    const second = connection.run({ sql: 'SELECT COUNT(*) AS n FROM t' });
+    await Promise.all([first, second]);
+    await connection.close();
+    await connection.run({ sql: 'SELECT 1' });
+    expect(seen).toEqual([
+      'CREATE TABLE IF NOT EXISTS t (k TEXT)',
+      'SELECT COUNT(*) AS n FROM t',
+      'SELECT COUNT(*) AS n FROM t',
+      'CREATE TABLE IF NOT EXISTS t (k TEXT)',
+      'SELECT 1',
+    ]);
+  });
+
+  it('runs a hook added to an open file before its next statement', async () => {
+    const connection = openNodeDatabase(path.join(dir, 'late.sqlite'));
+    await connection.run({ sql: 'SELECT 1' });
+    connection.onOpen(async (driver) => {
+      await driver.run({ sql: 'CREATE TABLE late (k TEXT)' });
+    });
+    expect((await connection.run({ sql: 'SELECT COUNT(*) AS n FROM late' })).rows).toEqual([{ n: 0 }]);
+  });
+
+  it('closes the file when a hook fails, and every later call tries again', async () => {
+    let opened = 0;
+    let closed = 0;
+    const connection = new SqlConnection(async () => {
+      opened += 1;
+      const driver = await realDriver(path.join(dir, 'refused.sqlite'));
+      return { ...driver, close: () => ((closed += 1), driver.close()) };
+    });
+    connection.onOpen(async () => {
+      throw new Error('not a file this app reads');
+    });
+    for (let i = 0; i < 2; i++) await expect(connection.run({ sql: 'SELECT 1' })).rejects.toThrow('not a file this app reads');
+    expect([opened, closed]).toEqual([2, 2]);
+  });
 });
+

@@ -1,0 +1,77 @@
+// Liora's look on its own screen, reached from the help menu.
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { textTheme, titleBar } from '@/app/theme';
+import { AvatarGridView } from '@/views/intro/AvatarGridView';
+import { AVATAR_IMAGE_PATHS } from '@/views/intro/introPages';
+import { useIntroServices, WithIntroServices } from '@/views/intro/introServices';
+
+export function ChangeAvatarScreen(): React.JSX.Element {
+  return (
+    <WithIntroServices>
+      <ChangeAvatarScreenBody />
+    </WithIntroServices>
+  );
+}
+
+function ChangeAvatarScreenBody(): React.JSX.Element {
+  const { navigation } = useIntroServices();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.root} testID="changeAvatar.screen">
+      <View style={[styles.appBar, { paddingTop: insets.top }]}>
+        <View style={styles.appBarRow}>
+          <Pressable
+            style={styles.backButton}
+            onPress={() => navigation.pop()}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            testID="changeAvatar.back"
+          >
+            <View style={styles.backArrow} />
+          </Pressable>
+          <Text style={styles.title} role="heading" numberOfLines={1}>
+            Change Avatar
+          </Text>
+          <View style={styles.backButton} />
+        </View>
+      </View>
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text style={[styles.text, styles.lead]}>Liora will be your guide. Tap on how you want her to look.</Text>
+        <AvatarGridView imagePaths={AVATAR_IMAGE_PATHS} />
+        <Text style={styles.about} role="heading">
+          About Liora
+        </Text>
+        <Text style={styles.text}>
+          She smoked for 31 years and has been smoke-free for 7. With the help of scientists, she learned tools proven to help
+          others be successful.
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: { backgroundColor: titleBar.backgroundColor },
+  appBarRow: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // a rounded chevron pointing back, in the title bar's foreground colour
+  backArrow: {
+    width: 13,
+    height: 13,
+    marginLeft: 5,
+    borderLeftWidth: 2.5,
+    borderBottomWidth: 2.5,
+    borderColor: titleBar.foregroundColor,
+    borderBottomLeftRadius: 2,
+    transform: [{ rotate: '45deg' }],
+  },
+  title: { ...titleBar.titleStyle, flex: 1, textAlign: 'center' },
+  body: { paddingHorizontal: 20, paddingBottom: 30 },
+  lead: { marginVertical: 30 },
+  text: { ...textTheme.bodyLarge, textAlign: 'center' },
+  about: { ...textTheme.displayMedium, marginTop: 30, marginBottom: 20, textAlign: 'center' },
+});

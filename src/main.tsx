@@ -6,6 +6,7 @@ import React, { useSyncExternalStore } from 'react';
 
 import { createAppSharedState } from '@/app/appWiring';
 import { MyApp } from '@/app/MyApp';
+import { screenComponents } from '@/app/screens';
 import { ShowGate, runStartUp } from '@/app/startUp';
 import { FetchHttpClient } from '@/platform/http';
 import { appLog, registerSecret } from '@/platform/log';
@@ -21,7 +22,7 @@ const sharedState = createAppSharedState();
 
 function Root(): React.JSX.Element | null {
   const shown = useSyncExternalStore(gate.subscribe, gate.snapshot, gate.snapshot);
-  return shown ? <MyApp state={sharedState} /> : null;
+  return shown ? <MyApp state={sharedState} components={screenComponents} /> : null;
 }
 
 export async function main(): Promise<void> {

@@ -32,8 +32,8 @@ export const navigationTheme: Theme = {
 
 export interface MyAppProps {
   state: SharedState;
-  /** Screens to use in place of the app's own (tests). */
-  components?: ScreenComponents;
+  /** The screen of each screen name: the app's own table (src/app/screens.ts), or a test's. */
+  components: ScreenComponents;
   /** Web links on (the app) or off (component tests, which have no address bar). */
   withLinking?: boolean;
   /** Safe-area insets known up front (tests, where no native module reports them). */

@@ -6,7 +6,7 @@ import React, { useMemo } from 'react';
 import type { RootStackParamList } from '@/app/navigation';
 import { pendingScreen } from '@/app/PendingScreen';
 import { HOME_ROUTE, registeredRoutes, type Presentation } from '@/app/routes';
-import { screenComponents, type ScreenComponents } from '@/app/screens';
+import type { ScreenComponents } from '@/app/screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -21,7 +21,7 @@ export function optionsFor(presentation: Presentation | 'home'): NativeStackNavi
   }
 }
 
-export function RootNavigator({ components = screenComponents }: { components?: ScreenComponents }): React.JSX.Element {
+export function RootNavigator({ components }: { components: ScreenComponents }): React.JSX.Element {
   const screens = useMemo(
     () =>
       registeredRoutes.map(({ route, screen, presentation }) => ({

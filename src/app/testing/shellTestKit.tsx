@@ -1,12 +1,17 @@
 // The app shell over in-memory ports for component tests: real Conversation, Auth and Audio,
 // a manual clock, fake connectivity, HTTP and measurement, and the real navigator.
 import { act, render, screen } from '@testing-library/react-native';
+
 import React from 'react';
 import { Text, View } from 'react-native';
 
 import { MyApp } from '@/app/MyApp';
-import { screenComponents, type ScreenComponents } from '@/app/screens';
+import type { ScreenComponents } from '@/app/screens';
 import { SharedState } from '@/app/sharedState';
+import { LoadingScreen } from '@/screens/LoadingScreen';
+import { LoginScreen } from '@/screens/LoginScreen';
+import { NoConnectionScreen } from '@/screens/NoConnectionScreen';
+import { SplashScreen } from '@/screens/SplashScreen';
 import { ManualClock } from '@/platform/clock';
 import { FakeConnectivity } from '@/platform/connectivity';
 import { FakeHttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
@@ -92,9 +97,15 @@ export function createShell(options: ShellOptions = {}) {
 
 export type Shell = ReturnType<typeof createShell>;
 
-/** Later screens stand in as markers, so the shell's own decisions are what is tested. */
+/**
+ * The shell's own screens, with later screens standing in as markers, so that the shell's own
+ * decisions are what is tested (and the chat screen's native dependencies stay out of these tests).
+ */
 export const shellComponents: ScreenComponents = {
-  ...screenComponents,
+  SplashScreen,
+  LoginScreen,
+  LoadingScreen,
+  NoConnectionScreen,
   WelcomeScreen: markerScreen('welcome'),
   ChatScreen: markerScreen('chat'),
 };

@@ -33,6 +33,7 @@ beforeAll(async () => {
     path.join(pageDir, 'index.html'),
     '<!doctype html><html><head><meta charset="utf-8"><title>loading</title></head><body><script type="module" src="/dbTestPage.js"></script></body></html>',
   );
+  writeFileSync(path.join(pageDir, 'silent-worker.mjs'), 'self.onmessage = () => {};\n');
   // The app's own copy step, so the test serves what a web build serves.
   execFileSync('node', [path.join(root, 'scripts/copy-sqlite-wasm.mjs')]);
   server = await serveStatic([pageDir, path.join(root, 'public')]);
@@ -99,8 +100,10 @@ describe('the web chat database', () => {
     page = second;
   });
 
-  it('fails instead of waiting for ever when the worker file is missing', async () => {
-    const result = await call(page, 'openMissingWorker');
-    expect(result).toMatchObject({ error: 'Error', message: expect.stringMatching(/database worker/) });
+  it.each([
+    ['the worker file is missing', 'openMissingWorker', /The database worker failed/],
+    ['the worker never answers', 'openSilentWorker', /did not answer within 500 ms/],
+  ] as const)('fails instead of waiting for ever when %s', async (_name, method, message) => {
+    expect(await call(page, method)).toMatchObject({ error: 'Error', message: expect.stringMatching(message) });
   });
 });

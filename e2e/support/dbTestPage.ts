@@ -19,6 +19,8 @@ export interface HistoryTestApi {
   open(): Promise<'open' | PageError>;
   /** Opens a worker that does not exist, with a short time limit. */
   openMissingWorker(): Promise<'open' | PageError>;
+  /** Opens a worker that loads but never answers, with a short time limit. */
+  openSilentWorker(): Promise<'open' | PageError>;
 }
 
 const connection = openAppDatabase();
@@ -62,6 +64,11 @@ const api: HistoryTestApi = {
   openMissingWorker: () =>
     caught(async () => {
       await openWorkerDriver({ workerUrl: '/no-such-worker.mjs', filename: '/db.sqlite', openTimeoutMs: 3000 });
+      return 'open' as const;
+    }),
+  openSilentWorker: () =>
+    caught(async () => {
+      await openWorkerDriver({ workerUrl: '/silent-worker.mjs', filename: '/db.sqlite', openTimeoutMs: 500 });
       return 'open' as const;
     }),
 };

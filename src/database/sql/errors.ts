@@ -1,17 +1,18 @@
 // Failures of opening the database that the app can tell the participant about, as distinct types.
+// The message is plain enough to show; what the browser said is kept apart in `detail`.
 
 /** Another tab or window of the app holds the database (the web build keeps it exclusively). */
 export class DatabaseInUseError extends Error {
-  constructor(detail?: string) {
-    super(`The chat history is open in another tab or window of this app${detail ? ` (${detail})` : ''}`);
+  constructor(readonly detail = '') {
+    super('The chat history is open in another tab or window of this app. Close it there, then reload this page.');
     this.name = 'DatabaseInUseError';
   }
 }
 
 /** This browser or page cannot keep a database at all (no private file system, not a secure context). */
 export class DatabaseUnavailableError extends Error {
-  constructor(detail: string) {
-    super(`The chat history cannot be stored in this browser: ${detail}`);
+  constructor(readonly detail = '') {
+    super('This browser cannot store the chat history on this device.');
     this.name = 'DatabaseUnavailableError';
   }
 }

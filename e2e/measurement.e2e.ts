@@ -90,6 +90,28 @@ describe('text layout in the browser', () => {
   });
 });
 
+describe('many layouts', () => {
+  it('give the same counts one by one as all at once (and print what they cost)', async () => {
+    const figures = (await page.evaluate(`(async () => {
+      const texts = Array.from({ length: 40 }, (_, i) => 'Line ' + i + ' ' + 'word '.repeat(i % 12));
+      const t0 = performance.now();
+      const sequential = [];
+      for (const t of texts) sequential.push(await window.measureTest.lines(t, 16, undefined, 180));
+      const oneByOne = (performance.now() - t0) / texts.length;
+      const t1 = performance.now();
+      const parallel = await Promise.all(texts.map((t) => window.measureTest.lines(t, 16, undefined, 180)));
+      const together = performance.now() - t1;
+      return { oneByOne, together, count: texts.length, sequential, parallel };
+    })()`)) as { oneByOne: number; together: number; count: number; sequential: number[]; parallel: number[] };
+    console.log(
+      `text layout in Chromium: ${figures.oneByOne.toFixed(1)} ms per request one by one; ` +
+        `${figures.count} requests at once in ${figures.together.toFixed(1)} ms`,
+    );
+    expect(figures.parallel).toEqual(figures.sequential);
+    expect(new Set(figures.sequential).size).toBeGreaterThan(1); // the texts really differ in length
+  });
+});
+
 describe('element geometry in the browser', () => {
   it('measures a keyed element where it is laid out', async () => {
     await expect(page.evaluate('window.measureTest.probeBox()')).resolves.toEqual({ x: 30, y: 40, width: 50, height: 60 });

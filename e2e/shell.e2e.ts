@@ -84,11 +84,13 @@ describe('launch and sign-in in the browser', () => {
   it('a fresh browser shows the splash with the logo, then the login at /login', async () => {
     const page = await openFresh();
     await byTestId(page, 'splash.screen').waitFor({ state: 'visible' });
+    const openedAt = Date.now();
     const logo = byTestId(page, 'splash.logo');
     await expect(logo.getAttribute('aria-label')).resolves.toBe('Ostrel logo');
     await checkScreen(page, '01-splash');
 
     await waitForLogin(page);
+    console.log(`fresh browser: login shown ${Date.now() - openedAt} ms after the splash (the splash waits 2000 ms)`);
     expect(new URL(page.url()).pathname).toBe('/login');
     await expect(page.getByText('OSTREL', { exact: true }).isVisible()).resolves.toBe(true);
     await checkScreen(page, '02-login');

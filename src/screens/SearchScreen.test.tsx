@@ -1,0 +1,127 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { SearchScreen } from '@/screens/SearchScreen';
+import { activityWith } from '@/views/chat/chatViewFakes';
+import { renderScreen } from '@/views/detail/secondaryFakes';
+
+const START = 'Quickly search through your message history by using keywords.';
+
+function setUp() {
+  const rendered = renderScreen(<SearchScreen />);
+  const { services } = rendered;
+  const type = (text: string) => fireEvent.changeText(screen.getByTestId('search.field.input'), text);
+  const submit = async () => {
+    await act(async () => fireEvent(screen.getByTestId('search.field.input'), 'submitEditing'));
+  };
+  const message = () => screen.getByTestId('search.result.message');
+  return { ...rendered, services, type, submit, message };
+}
+
+describe('SearchScreen', () => {
+  it('starts with the hint text and the field hint', () => {
+    const { message } = setUp();
+    expect(message()).toHaveTextContent(START);
+    expect(screen.getByPlaceholderText('Search messages')).toBeTruthy();
+    expect(screen.getByTestId('search.appBar.title')).toHaveTextContent('Search');
+  });
+
+  it.each([
+    ['trims the words', '  quit  ', '"quit"', 'No messages were found with "quit"'],
+    ['quotes a word with an apostrophe', "don't", `"don't"`, `No messages were found with "don't"`],
+    ['requires every word, each quoted', ' quit-date  plan ', '"quit-date" "plan"', 'No messages were found with "quit-date  plan"'],
+  ])('%s', async (_what, typed, query, shown) => {
+    const { services, type, submit, message } = setUp();
+    type(typed);
+    await submit();
+    expect(services.conversation.searches).toEqual([query]);
+    expect(message().props.children).toBe(shown);
+  });
+
+  it('lists what the search found', async () => {
+    const { services, type, submit } = setUp();
+    services.conversation.findings.set('"quit"', [activityWith({ text: 'Your quit date' }), activityWith({ text: 'quit plan' })]);
+    type('quit');
+    await submit();
+    expect(screen.getAllByTestId('activityList.entry')).toHaveLength(2);
+    expect(screen.queryByTestId('search.result.message')).toBeNull();
+  });
+
+  it('starts no search for a blank field and keeps what was shown', async () => {
+    const { services, type, submit } = setUp();
+    services.conversation.findings.set('"quit"', [activityWith({ text: 'quit plan' })]);
+    type('quit');
+    await submit();
+    type('   ');
+    await submit();
+    expect(services.conversation.searches).toEqual(['"quit"']);
+    expect(screen.getAllByTestId('activityList.entry')).toHaveLength(1);
+  });
+
+  it('shows the clear icon only while there is text; clearing keeps the results', async () => {
+    const { services, type, submit } = setUp();
+    expect(screen.queryByTestId('search.field.clear')).toBeNull();
+    services.conversation.findings.set('"quit"', [activityWith({ text: 'quit plan' })]);
+    type('quit');
+    await submit();
+    fireEvent.press(screen.getByTestId('search.field.clear'));
+    expect(screen.getByTestId('search.field.input')).toHaveProp('value', '');
+    expect(screen.queryByTestId('search.field.clear')).toBeNull();
+    expect(screen.getAllByTestId('activityList.entry')).toHaveLength(1);
+    expect(services.conversation.clears).toBe(0);
+  });
+
+  it('reads the field again when the conversation announces a change, not at each keystroke', async () => {
+    const { services, type, submit, message } = setUp();
+    type('quit');
+    await submit();
+    type('smoke');
+    expect(message()).toHaveTextContent('No messages were found with "quit"');
+    act(() => services.conversation.announce());
+    expect(message()).toHaveTextContent('No messages were found with "smoke"');
+  });
+
+  it('puts the keyboard away on a tap of the empty area', () => {
+    const { services } = setUp();
+    fireEvent.press(screen.getByTestId('search.result.tapTarget'));
+    expect(services.actions).toEqual(['dismissKeyboard']);
+  });
+
+  it.each([
+    ['the back button', 'search.appBar.back', ['pop']],
+    ['"Cancel"', 'search.cancel', ['dismissKeyboard', 'pop']],
+  ])('%s clears the result, then closes the screen', async (_what, testID, actions) => {
+    const { services, type, submit } = setUp();
+    services.conversation.findings.set('"quit"', [activityWith({ text: 'quit plan' })]);
+    type('quit');
+    await submit();
+    let clearedBeforePop = false;
+    const pop = services.navigation.pop;
+    services.navigation.pop = () => {
+      clearedBeforePop = services.conversation.searchResult.length === 0;
+      pop();
+    };
+    fireEvent.press(screen.getByTestId(testID));
+    expect(services.actions).toEqual(actions);
+    expect(clearedBeforePop).toBe(true);
+  });
+
+  it('clears the result whichever way it leaves (system back: the screen goes away)', async () => {
+    const { services, type, submit, unmount } = setUp();
+    services.conversation.findings.set('"quit"', [activityWith({ text: 'quit plan' })]);
+    type('quit');
+    await submit();
+    unmount();
+    expect(services.conversation.searchResult).toEqual([]);
+  });
+
+  it('shows the hint again on the next visit after leaving with results', async () => {
+    const first = setUp();
+    first.services.conversation.findings.set('"quit"', [activityWith({ text: 'quit plan' })]);
+    first.type('quit');
+    await first.submit();
+    first.unmount();
+    renderScreen(<SearchScreen />, first.services);
+    expect(screen.getByTestId('search.result.message')).toHaveTextContent(START);
+  });
+});

@@ -100,6 +100,11 @@ describe('the web chat database', () => {
     page = second;
   });
 
+  it('answers a word found in more records than SQLite binds in one statement', async () => {
+    expect(await call(page, 'saveBulk', 'bulkconv', 33_000, 'plentiful')).toBe(33_000);
+    expect(await call(page, 'searchCount', 'plentiful')).toBe(33_000);
+  });
+
   it.each([
     ['the worker file is missing', 'openMissingWorker', /The database worker failed/],
     ['the worker never answers', 'openSilentWorker', /did not answer within 500 ms/],

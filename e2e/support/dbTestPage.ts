@@ -13,7 +13,10 @@ export interface PageError {
 export interface HistoryTestApi {
   /** Saves records given as [id, body, seconds since the epoch]; answers how many were new. */
   save(rows: [string, string, number][]): Promise<number | PageError>;
+  /** Saves `count` records whose body holds `word`, in one batch; answers how many were new. */
+  saveBulk(prefix: string, count: number, word: string): Promise<number | PageError>;
   recent(limit: number): Promise<string[] | PageError>;
+  searchCount(term: string): Promise<number | PageError>;
   search(term: string): Promise<string[] | PageError>;
   /** Opens the database at once (the app does this lazily); answers "open" or the error. */
   open(): Promise<'open' | PageError>;
@@ -35,25 +38,28 @@ async function caught<T>(work: () => Promise<T>): Promise<T | PageError> {
   }
 }
 
+function record([id, body, seconds]: [string, string, number]): ChatRecord {
+  return new ChatRecord({
+    id,
+    locale: 'en-US',
+    type: 'message',
+    timestamp: DateTime.fromMillis(seconds * 1000),
+    from: 'liora-bot',
+    body,
+    pinned: false,
+    isFirstOneOfThatDay: false,
+  });
+}
+
 const api: HistoryTestApi = {
-  save: (rows) =>
+  save: (rows) => caught(() => database.batchSave(rows.map(record))),
+  saveBulk: (prefix, count, word) =>
     caught(() =>
       database.batchSave(
-        rows.map(
-          ([id, body, seconds]) =>
-            new ChatRecord({
-              id,
-              locale: 'en-US',
-              type: 'message',
-              timestamp: DateTime.fromMillis(seconds * 1000),
-              from: 'liora-bot',
-              body,
-              pinned: false,
-              isFirstOneOfThatDay: false,
-            }),
-        ),
+        Array.from({ length: count }, (_, i) => record([`${prefix}|${String(i).padStart(7, '0')}`, `${word} number ${i}`, i])),
       ),
     ),
+  searchCount: (term) => caught(async () => (await database.recordsMatching(term)).length),
   recent: (limit) => caught(async () => (await database.recentRecords(limit, 0)).map((r) => r.id)),
   search: (term) => caught(async () => (await database.recordsMatching(term)).map((r) => r.id).sort()),
   open: () =>

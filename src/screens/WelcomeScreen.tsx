@@ -30,6 +30,8 @@ function WelcomeScreenBody(): React.JSX.Element {
   const pages = useMemo(() => WELCOME_PAGES, []);
   const [position] = useState(() => new Animated.Value(0));
   const [activePage, setActivePage] = useState(0);
+  // the page being turned away from stays drawn until the turn is over; the others are not drawn
+  const [turningFrom, setTurningFrom] = useState<number | null>(null);
   const [showSkip, setShowSkip] = useState(false);
   const finishing = useRef(false);
   const lastPage = pages.length - 1;
@@ -50,13 +52,14 @@ function WelcomeScreenBody(): React.JSX.Element {
   const _updateActivePage = (index: number) => setActivePage(index);
 
   const turnTo = (index: number) => {
+    setTurningFrom(activePage);
     _updateActivePage(index);
     Animated.timing(position, {
       toValue: index,
       duration: PAGE_TURN_MS,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: false,
-    }).start();
+    }).start(() => setTurningFrom(null));
   };
 
   const _nextButtonTapped = async () => {
@@ -88,10 +91,11 @@ function WelcomeScreenBody(): React.JSX.Element {
       >
         {pages.map((page, index) => {
           const shown = index === activePage;
+          const drawn = shown || index === turningFrom;
           return (
             <View
               key={index}
-              style={{ width }}
+              style={[styles.page, { left: index * width, width }, !drawn && styles.notDrawn]}
               // only the page in view is there for screen readers
               importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
               aria-hidden={!shown}
@@ -149,7 +153,9 @@ function WelcomeScreenBody(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
-  pages: { flex: 1, flexDirection: 'row' },
+  pages: { flex: 1 },
+  page: { position: 'absolute', top: 0, bottom: 0 },
+  notDrawn: { display: 'none' },
   barArea: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   bar: { height: 50, marginHorizontal: 20, marginBottom: 10, flexDirection: 'row', columnGap: 10 },
   barButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },

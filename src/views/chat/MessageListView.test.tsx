@@ -198,6 +198,20 @@ describe('pull to load', () => {
   });
 });
 
+describe('screen readers', () => {
+  it('hear a new bot message arriving at the end, but not the history the chat opened with or the participant’s own', () => {
+    const h = listHarness([activityWith({ text: 'From yesterday' })]);
+    renderList(h, <MessageListView />);
+    const announcer = () => screen.getByTestId('chat.messageList.announcer', { includeHiddenElements: true });
+    expect(announcer()).toHaveTextContent('');
+    act(() => h.conversation.receive(mine('Hello')));
+    expect(announcer()).toHaveTextContent('');
+    act(() => h.conversation.receive(activityWith({ text: 'Hi there!' })));
+    expect(announcer()).toHaveTextContent('Liora: Hi there!');
+    expect(announcer().props).toMatchObject({ accessibilityLiveRegion: 'polite', 'aria-live': 'polite' });
+  });
+});
+
 describe('taps', () => {
   it('a tap on the list that no entry takes hides the keyboard', () => {
     const h = listHarness(bots(2));

@@ -6,11 +6,13 @@
 import { FlashList } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
+  AccessibilityInfo,
   FlatList,
   Image,
   Platform,
   Pressable,
   StyleSheet,
+  Text,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -57,6 +59,7 @@ export function MessageListBody({ kind }: { kind: MessageListKind }): React.JSX.
   const entries = messageListEntries(conversation.activityList);
   const keys = entries.map((entry) => entry.key);
   const previousKeys = useRef<string[]>([]);
+  const announcement = useNewBotMessageAnnouncement(entries);
 
   // The web list cannot keep its place when entries go in above: note the height to make up for.
   const keepsPositionItself = kind === 'flashList' || Platform.OS !== 'web';
@@ -171,6 +174,9 @@ export function MessageListBody({ kind }: { kind: MessageListKind }): React.JSX.
         />
       )}
       {refreshing && Platform.OS === 'web' ? <View style={styles.loadingBar} testID="chat.messageList.loadingOlder" /> : null}
+      <Text style={styles.announcer} accessibilityLiveRegion="polite" aria-live="polite" testID="chat.messageList.announcer">
+        {announcement}
+      </Text>
       <DownArrowButton
         visible={!closeToBottom}
         dimmed={highlighted !== undefined}
@@ -178,6 +184,24 @@ export function MessageListBody({ kind }: { kind: MessageListKind }): React.JSX.
       />
     </View>
   );
+}
+
+/**
+ * Screen readers hear each new bot message once it has arrived at the end of the chat (not the
+ * history the chat opens with, nor older pages loaded above).
+ */
+function useNewBotMessageAnnouncement(entries: MessageListEntry[]): string {
+  const newest = entries.length > 0 ? entries[entries.length - 1] : undefined;
+  const [announced, setAnnounced] = useState<{ key: string | undefined; text: string }>({ key: newest?.key, text: '' });
+  // a new newest entry: take it in during this render (no effect round trip)
+  if (newest !== undefined && newest.key !== announced.key) {
+    setAnnounced({ key: newest.key, text: newest.mine ? '' : `Liora: ${newest.activity.text || 'sent an attachment'}` });
+  }
+  useEffect(() => {
+    // iOS has no live regions
+    if (announced.text !== '' && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(announced.text);
+  }, [announced]);
+  return announced.text;
 }
 
 function DownArrowButton({ visible, dimmed, onPress }: { visible: boolean; dimmed: boolean; onPress: () => void }): React.JSX.Element {
@@ -222,5 +246,7 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   arrowIcon: { width: 20, height: 20, tintColor: '#FFFFFF' },
+  // read by screen readers, not seen
+  announcer: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, opacity: 0 },
   loadingBar: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: ColorUtils.darkDividerColor },
 });

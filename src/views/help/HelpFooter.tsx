@@ -1,0 +1,29 @@
+// The product line and the version at the foot of the help menu.
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { textTheme } from '@/app/theme';
+import { ColorUtils } from '@/utils/colorUtils';
+import { VersionInfoView, type VersionInfoViewProps } from '@/views/help/VersionInfoView';
+
+export function HelpFooter(props: VersionInfoViewProps): React.JSX.Element {
+  return (
+    <View style={styles.footer} testID="help.footer">
+      <Text style={styles.line}>
+        <Text style={styles.name}>Ostrel</Text>
+        <Text style={styles.separator}> | </Text>
+        <Text style={styles.name}>Tallowmere</Text>
+      </Text>
+      <View style={styles.gap} />
+      <VersionInfoView {...props} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: { alignSelf: 'stretch', padding: 20 },
+  line: { textAlign: 'center' },
+  name: { ...textTheme.bodyLarge, color: '#FFFFFF', fontWeight: '500' },
+  separator: { ...textTheme.bodyLarge, color: ColorUtils.darkDividerColor },
+  gap: { height: 10 },
+});

@@ -56,7 +56,7 @@ export interface ConversationDatastore {
    * Stores the activities and settles once they are committed; never fails. Resolving to false
    * says nothing was stored (any other value counts as stored).
    */
-  batchSave(activities: BotActivity[]): Promise<boolean | void>;
+  batchSave(activities: BotActivity[]): Promise<boolean>;
   recentActivities(): Promise<BotActivity[]>;
   recordsMatching(term: string): Promise<BotActivity[]>;
   pinnedRecords(): Promise<BotActivity[]>;
@@ -405,13 +405,13 @@ export class Conversation extends Observable {
       else if (this._suggestedActions.length > 0) this.setSuggestedActions([]);
     }
 
-    const saved: Promise<boolean | void> = messages.length > 0 ? this.datastore.batchSave(messages) : Promise.resolve(true);
+    const saved: Promise<boolean> = messages.length > 0 ? this.datastore.batchSave(messages) : Promise.resolve(true);
     const watermark = frame.watermark ?? '';
     if (watermark !== '') this._knownActivityIds = new Set();
     this._notifyListenersWhen(true);
 
     // The watermark tells the service what we hold: store it only once the frame is in the history.
-    const stored = (await saved) !== false;
+    const stored = await saved;
     if (watermark !== '' && stored) await this.setWatermark(watermark);
   }
 

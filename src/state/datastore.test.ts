@@ -66,7 +66,7 @@ describe('paging through history', () => {
 
   it('starts the first page after new activities saved before it', async () => {
     await storeEarlierHistory();
-    await store.batchSave([message(31), message(32), message(33)]);
+    await expect(store.batchSave([message(31), message(32), message(33)])).resolves.toBe(true);
     expect(numbers(await store.recentActivities())).toEqual(range(19, 30).reverse());
   });
 
@@ -184,7 +184,7 @@ describe('failures', () => {
 
   it('absorbs every failure of an unreadable database with its log line, and passes on a failed replace', async () => {
     await raw.run({ sql: 'PRAGMA user_version = 2' });
-    await expect(store.batchSave([message(1)])).resolves.toBeUndefined();
+    await expect(store.batchSave([message(1)])).resolves.toBe(false);
     expect(await store.recentActivities()).toEqual([]);
     expect(await store.pinnedRecords()).toEqual([]);
     expect(await store.recordsMatching('anything')).toEqual([]);

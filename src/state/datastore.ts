@@ -25,22 +25,26 @@ export class Datastore {
   }
 
   /**
-   * Saves the activities in one transaction and resolves once they are committed; never fails.
+   * Saves the activities in one transaction. Resolves true once they are committed and false when
+   * the save failed (logged); never rejects, so the stream can store a frame's watermark only after
+   * its messages are safely in the history.
    * The offset grows by the number of activities that were new to the database: one that was
    * stored already (a re-delivered activity) is counted once, when it was first saved or read.
    */
-  batchSave(activities: readonly BotActivity[]): Promise<void> {
+  batchSave(activities: readonly BotActivity[]): Promise<boolean> {
     const save = this.saveNow(activities);
-    this.savesDone = this.savesDone.then(() => save);
+    this.savesDone = this.savesDone.then(() => save).then(() => undefined);
     return save;
   }
 
-  private async saveNow(activities: readonly BotActivity[]): Promise<void> {
+  private async saveNow(activities: readonly BotActivity[]): Promise<boolean> {
     try {
       const added = await this.database.batchSave(this._convertToChatRecords(activities));
       this._incrementOffset(added);
+      return true;
     } catch (error) {
       this.log.write(`Error when batch save activities into DB: ${describe(error)}`);
+      return false;
     }
   }
 

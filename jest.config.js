@@ -11,6 +11,8 @@ const nodeMocks = {
 };
 
 module.exports = {
+  // Component tests render whole screens; on a loaded machine the 5 s default is too tight.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'node',

@@ -17,6 +17,7 @@ class ExpoAudioPlayer implements AudioPlayer {
     this.relay.report(status),
   );
   private source: string | undefined;
+  private released = false;
 
   async setSource(url: string): Promise<void> {
     if (url === this.source) return;
@@ -34,6 +35,8 @@ class ExpoAudioPlayer implements AudioPlayer {
   }
 
   async stop(): Promise<void> {
+    // the shared Audio may still hold a player whose screen has gone: stopping it again is harmless
+    if (this.released) return;
     this.player.pause();
     if (this.source !== undefined) await this.player.seekTo(0);
   }
@@ -55,6 +58,8 @@ class ExpoAudioPlayer implements AudioPlayer {
   }
 
   release(): void {
+    if (this.released) return;
+    this.released = true;
     this.listeners.clear();
     this.statusSubscription.remove();
     this.player.remove();

@@ -7,6 +7,7 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { ChatDrawerContentProps } from '@/screens/ChatScreenDrawer';
 import { ColorUtils } from '@/utils/colorUtils';
 import { ScreenAppBar } from '@/views/detail/ScreenAppBar';
 import { useSecondaryServices, WithSecondaryServices, type SecondaryServices } from '@/views/detail/secondaryServices';
@@ -28,6 +29,11 @@ export function HelpScreen({ onClose }: HelpScreenProps): React.JSX.Element {
       <HelpMenu onClose={onClose} />
     </WithSecondaryServices>
   );
+}
+
+/** The help menu as the chat screen's side drawer: closing it closes the drawer. */
+export function HelpDrawerContent({ closeDrawer }: ChatDrawerContentProps): React.JSX.Element {
+  return <HelpScreen onClose={closeDrawer} />;
 }
 
 export function pinnedMessagesLabel(count: number | undefined): string {

@@ -1,8 +1,9 @@
-// The screen component of each screen name. A screen joins here when it lands; a route whose
-// screen is missing opens a pending page (see RootNavigator).
+// The screen component of each screen name. A table without some screen (a test's) opens a
+// pending page for it (see RootNavigator).
 import type { ComponentType } from 'react';
 
 import type { ScreenName } from '@/app/routes';
+import { AudioDetailScreen } from '@/screens/AudioDetailScreen';
 import { AudioDetailScreen } from '@/screens/AudioDetailScreen';
 import { ChangeAvatarScreen } from '@/screens/ChangeAvatarScreen';
 import { ChatScreen } from '@/screens/ChatScreen';

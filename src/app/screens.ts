@@ -4,7 +4,6 @@ import type { ComponentType } from 'react';
 
 import type { ScreenName } from '@/app/routes';
 import { AudioDetailScreen } from '@/screens/AudioDetailScreen';
-import { AudioDetailScreen } from '@/screens/AudioDetailScreen';
 import { ChangeAvatarScreen } from '@/screens/ChangeAvatarScreen';
 import { ChatScreen } from '@/screens/ChatScreen';
 import { chatDrawerContent } from '@/screens/ChatScreenDrawer';

@@ -37,6 +37,8 @@ export function SearchTextField({ controller, onSubmit, focusRef }: SearchTextFi
         numberOfLines={1}
         // one line that grows to two; the search key submits instead of starting a new line
         submitBehavior="blurAndSubmit"
+        // the web build reads only the older form of the same setting
+        blurOnSubmit
         onSubmitEditing={onSubmit}
         style={[styles.input, text === '' && styles.hintText]}
         testID="search.field.input"

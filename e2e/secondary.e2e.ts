@@ -1,0 +1,344 @@
+// The screens beside the chat in Chromium against the local stack: search by a word with an
+// apostrophe and its message detail, pinning from the image detail and the pinned list, the help
+// menu in the chat's drawer sending a request the bot answers, and the audio player playing the
+// stack's audio file and stopping when left. Each screen is photographed and checked with axe.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { startStack, type RunningStack } from '../devstack';
+import { describeViolations, runAxe, type ColourPair } from './support/axe';
+import { byTestId, launchFreshBrowser, saveScreenshot, type FreshBrowser } from './support/browser';
+
+const PORT = 8091;
+const WEB_ROOT = path.resolve(__dirname, '..', 'dist-e2e');
+const PARTICIPANT = { code: 'DEMO1002', pin: '1593' };
+const AUDIO_FILE = '161102-leaves-on-stream.mp3';
+
+// The palette's own pairs (the study's brand colours); axe reports them blended and in lower case.
+const PALETTE_PAIRS: ColourPair[] = [
+  { foreground: '#97c964', background: '#ffffff', what: 'themeAccentColor text on white' },
+  { foreground: '#229598', background: '#ffffff', what: 'darkDividerColor text on white' },
+  { foreground: '#229598', background: '#0d333b', what: 'footer separator: darkDividerColor on themeColor' },
+  { foreground: '#ffffff', background: '#97c964', what: 'white labels on themeAccentColor' },
+];
+
+let stack: RunningStack;
+let browsers: FreshBrowser[] = [];
+
+interface StoredActivity {
+  from: { id: string };
+  text?: string;
+}
+
+async function control<T>(pathName: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${stack.baseUrl}/__control${pathName}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${pathName}: ${res.status}`);
+  return (await res.json()) as T;
+}
+
+async function conversationOf(code: string): Promise<{ conversationId: string; activities: StoredActivity[] }> {
+  const { conversations } = await control<{ conversations: { conversationId: string; participationCode: string; activities: StoredActivity[] }[] }>(
+    '/received/directline',
+  );
+  const found = conversations.find((c) => c.participationCode === code);
+  if (!found) throw new Error(`no conversation of ${code}`);
+  return found;
+}
+
+async function sentTexts(code = PARTICIPANT.code): Promise<string[]> {
+  const { activities } = await conversationOf(code);
+  return activities.filter((a) => a.from.id === `user_${code}`).map((a) => a.text ?? '');
+}
+
+/** The bot says this at once, on the participant's open stream. */
+async function botSays(message: Record<string, unknown>): Promise<void> {
+  const { conversationId } = await conversationOf(PARTICIPANT.code);
+  await control(`/conversations/${conversationId}/say`, message);
+}
+
+// Known and reported: an activity-list entry is named "Liora, Today: text", while its visible text
+// runs sender and date together. Listed when met, not failed on here.
+const isKnownListEntryName = (line: string) => line.includes('label-content-name-mismatch') && line.includes('role="button"');
+
+async function checkScreen(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(200); // let the last frame paint before the photograph
+  await saveScreenshot(page, name);
+  const report = await runAxe(page, PALETTE_PAIRS);
+  const lines = describeViolations(report.blocking);
+  const known = lines.filter(isKnownListEntryName);
+  if (known.length) console.log(`${name}: known finding in the activity list: ${known.join('; ')}`);
+  expect(lines.filter((line) => !isKnownListEntryName(line))).toEqual([]);
+}
+
+async function eventually<T>(read: () => Promise<T> | T, check: (value: T) => void, timeout = 10_000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    try {
+      check(value);
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+// Every media element the page creates, so that the test can ask whether any of them still plays
+// (the audio library keeps its element out of the document).
+const TRACK_MEDIA = `
+  window.__media = [];
+  const originalPlay = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    if (!window.__media.includes(this)) window.__media.push(this);
+    return originalPlay.apply(this, args);
+  };
+`;
+
+function mediaStates(page: Page): Promise<{ src: string; paused: boolean; currentTime: number; duration: number }[]> {
+  return page.evaluate(
+    `window.__media.map((m) => ({ src: m.currentSrc || m.src, paused: m.paused, currentTime: m.currentTime, duration: m.duration }))`,
+  ) as Promise<{ src: string; paused: boolean; currentTime: number; duration: number }[]>;
+}
+
+/** A fresh browser signed in, through the welcome pages and the tips, at the chat. */
+async function openChat(): Promise<Page> {
+  const browser = await launchFreshBrowser();
+  browsers.push(browser);
+  const page = await browser.context.newPage();
+  await page.addInitScript(TRACK_MEDIA);
+  await page.goto(stack.baseUrl);
+  await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByLabel('Participant Code', { exact: true }).fill(PARTICIPANT.code);
+  await page.getByLabel('PIN', { exact: true }).fill(PARTICIPANT.pin);
+  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+  await byTestId(page, 'welcome.screen').waitFor({ state: 'visible', timeout: 15_000 });
+  for (let i = 0; i < 5; i++) await byTestId(page, 'welcome.next').click();
+  await byTestId(page, 'welcome.next').click();
+  await byTestId(page, 'tooltips.screen').waitFor({ state: 'visible', timeout: 20_000 });
+  for (let i = 0; i < 3; i++) {
+    await byTestId(page, 'tooltips.screen').click({ position: { x: 20, y: 400 } });
+    await page.waitForTimeout(150);
+  }
+  await byTestId(page, 'tooltips.screen').waitFor({ state: 'detached' });
+  // the bot's welcome is on screen, so the conversation's stream is open
+  await byTestId(page, 'chat.suggestedActions').waitFor({ state: 'visible', timeout: 15_000 });
+  return page;
+}
+
+/** The side drawer is closed once the help menu has slid out of the window. */
+async function expectDrawerClosed(page: Page): Promise<void> {
+  await eventually(
+    () => byTestId(page, 'help').evaluate((el) => el.getBoundingClientRect().right),
+    (right) => expect(right).toBeLessThanOrEqual(0),
+  );
+}
+
+async function waitForBotText(page: Page, text: string | RegExp): Promise<void> {
+  await byTestId(page, 'chat.message.text').filter({ hasText: text }).last().waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+beforeAll(async () => {
+  const stamp = path.join(WEB_ROOT, '.build-stamp.json');
+  if (!existsSync(stamp) || JSON.parse(readFileSync(stamp, 'utf8')).port !== PORT) {
+    throw new Error('dist-e2e/ is missing or not built for port 8091: run node scripts/build-web.mjs --for-e2e');
+  }
+  stack = await startStack({ port: PORT, webRoot: WEB_ROOT, bot: { typingMs: 300, messageGapMs: 30 } });
+}, 60_000);
+
+beforeEach(async () => {
+  await control('/reset', {});
+});
+
+afterEach(async () => {
+  await Promise.all(browsers.map((b) => b.close()));
+  browsers = [];
+});
+
+afterAll(async () => {
+  await stack?.stop();
+});
+
+describe('search and message detail', () => {
+  it('finds a message by a word with an apostrophe and by a hyphenated word, and opens its detail', async () => {
+    const page = await openChat();
+    const text = "You shouldn't let one slip undo your quit-date plans.";
+    await botSays({ text });
+    await waitForBotText(page, text);
+
+    await byTestId(page, 'chat.appBar.search').click();
+    await byTestId(page, 'search').waitFor({ state: 'visible' });
+    await expect(byTestId(page, 'search.result.message').textContent()).resolves.toBe(
+      'Quickly search through your message history by using keywords.',
+    );
+    await checkScreen(page, 'secondary-01-search-start');
+
+    const field = byTestId(page, 'search.field.input');
+    for (const words of ["shouldn't", ' quit-date ', "Shouldn't slip"]) {
+      await field.fill(words);
+      await field.press('Enter');
+      await byTestId(page, 'search.result.list').waitFor({ state: 'visible', timeout: 10_000 });
+      await expect(byTestId(page, 'activityList.entry').count()).resolves.toBe(1);
+      await expect(byTestId(page, 'activityList.text').first().textContent()).resolves.toBe(text);
+      await byTestId(page, 'search.field.clear').click();
+    }
+    await field.fill("shouldn't");
+    await field.press('Enter');
+    await byTestId(page, 'search.result.list').waitFor({ state: 'visible' });
+    await checkScreen(page, 'secondary-02-search-results');
+
+    // no match: the words as typed, not the query made of them
+    await field.fill("can't-stop");
+    await field.press('Enter');
+    await expect(byTestId(page, 'search.result.message').textContent({ timeout: 10_000 })).resolves.toBe(
+      'No messages were found with "can\'t-stop"',
+    );
+
+    await field.fill("shouldn't");
+    await field.press('Enter');
+    await byTestId(page, 'activityList.entry').first().click();
+    await byTestId(page, 'messageDetail').waitFor({ state: 'visible' });
+    await expect(byTestId(page, 'messageDetail.plainText').textContent()).resolves.toBe(text);
+    await expect(byTestId(page, 'messageDetail.pinItem.label').textContent()).resolves.toBe('Pin');
+    await checkScreen(page, 'secondary-03-message-detail');
+
+    // back to the results, then out; the next visit starts with the hint again
+    await byTestId(page, 'messageDetail.appBar.back').click();
+    await byTestId(page, 'search.result.list').waitFor({ state: 'visible' });
+    await byTestId(page, 'search.cancel').click();
+    await byTestId(page, 'chat.screen').waitFor({ state: 'visible' });
+    await byTestId(page, 'chat.appBar.search').click();
+    await expect(byTestId(page, 'search.result.message').textContent({ timeout: 10_000 })).resolves.toBe(
+      'Quickly search through your message history by using keywords.',
+    );
+  });
+});
+
+describe('pinning from the image detail', () => {
+  it('lists the message on the pinned screen and shows "Unpin" on its message detail', async () => {
+    const page = await openChat();
+    await botSays({
+      text: 'A quiet moment at sunrise.',
+      attachments: [{ contentType: 'image/png', contentUrl: `${stack.baseUrl}/media/images/calm-sunrise.png`, name: 'calm-sunrise.png' }],
+    });
+    await waitForBotText(page, 'A quiet moment at sunrise.');
+
+    // nothing pinned yet
+    await byTestId(page, 'chat.appBar.pin').click();
+    await byTestId(page, 'pinned.empty').waitFor({ state: 'visible', timeout: 10_000 });
+    await checkScreen(page, 'secondary-04-pinned-empty');
+    await byTestId(page, 'pinned.appBar.back').click();
+
+    // The loaded image is drawn with no height in the web build for now, so its preview has no area
+    // to click: open it from the keyboard, as a keyboard user would.
+    await byTestId(page, 'chat.attachment.imagePreview').last().focus();
+    await page.keyboard.press('Enter');
+    await byTestId(page, 'imageDetail').waitFor({ state: 'visible' });
+    await expect(byTestId(page, 'imageDetail.appBar.title').textContent()).resolves.toBe('calm-sunrise.png');
+    await expect(
+      byTestId(page, 'imageDetail').locator('[data-testid="chat.attachment.image"] img').getAttribute('src', { timeout: 10_000 }),
+    ).resolves.toBe(`${stack.baseUrl}/media/images/calm-sunrise.png`);
+    await byTestId(page, 'imageDetail.appBar.pin').click();
+    await page.getByText('Image Pinned', { exact: true }).waitFor({ state: 'visible' });
+    await byTestId(page, 'imageDetail.pinFilled').waitFor({ state: 'attached' });
+    await checkScreen(page, 'secondary-05-image-detail-pinned');
+    await byTestId(page, 'imageDetail.appBar.back').click();
+
+    // the chat bubble follows the pin, and the pinned screen lists the message
+    await byTestId(page, 'chat.message.pinnedMark').first().waitFor({ state: 'visible' });
+    await byTestId(page, 'chat.appBar.pin').click();
+    await byTestId(page, 'activityList.entry').first().waitFor({ state: 'visible', timeout: 10_000 });
+    await expect(byTestId(page, 'activityList.entry').count()).resolves.toBe(1);
+    await expect(byTestId(page, 'activityList.text').first().textContent()).resolves.toBe('A quiet moment at sunrise.');
+    await checkScreen(page, 'secondary-06-pinned-list');
+
+    await byTestId(page, 'activityList.entry').first().click();
+    await byTestId(page, 'messageDetail').waitFor({ state: 'visible' });
+    await expect(byTestId(page, 'messageDetail.pinItem.label').textContent()).resolves.toBe('Unpin');
+
+    // unpinning there empties the pinned list behind it
+    await byTestId(page, 'messageDetail.pinItem').click();
+    await expect(byTestId(page, 'messageDetail.pinItem.label').textContent()).resolves.toBe('Pin');
+    await byTestId(page, 'messageDetail.appBar.back').click();
+    await byTestId(page, 'pinned.empty').waitFor({ state: 'visible', timeout: 10_000 });
+  });
+});
+
+describe('help menu', () => {
+  it('opens from the drawer, sends "Urge Help" with its event, closes, and the bot answers', async () => {
+    const page = await openChat();
+    await byTestId(page, 'chat.appBar.menu').click();
+    const menu = byTestId(page, 'help');
+    await menu.waitFor({ state: 'visible' });
+    await expect(byTestId(page, 'help.version').textContent()).resolves.toMatch(/^V\d+\.\d+\.\d+$/);
+    await expect(byTestId(page, 'help.entry.pinnedMessages').textContent()).resolves.toBe('Pinned Messages');
+    await checkScreen(page, 'secondary-07-help-menu');
+
+    await byTestId(page, 'help.entry.urgeHelp').click();
+    await eventually(() => sentTexts(), (sent) => expect(sent.slice(-1)).toEqual(['Urge Help']));
+    await waitForBotText(page, /Urges pass, usually in under ten minutes/);
+    await expectDrawerClosed(page);
+
+    const { events } = await control<{ events: { name?: string; event?: string; type?: string }[] }>('/received/eventlog');
+    const text = JSON.stringify(events);
+    expect(text).toContain('urgeTipsAccessed');
+    expect(text).toContain('hamburgerMenu');
+  });
+
+  it('opens the search screen from its entry, over the chat', async () => {
+    const page = await openChat();
+    await byTestId(page, 'chat.appBar.menu').click();
+    await byTestId(page, 'help.entry.search').click();
+    await byTestId(page, 'search').waitFor({ state: 'visible' });
+    await byTestId(page, 'search.appBar.back').click();
+    await byTestId(page, 'chat.screen').waitFor({ state: 'visible' });
+    await expectDrawerClosed(page);
+  });
+});
+
+describe('audio player', () => {
+  it("plays the stack's audio file, shows its length, and stops when left", async () => {
+    const page = await openChat();
+    await botSays({
+      text: 'Try this short exercise.',
+      attachments: [{ contentType: 'audio/mpeg', contentUrl: `${stack.baseUrl}/media/audio/${AUDIO_FILE}`, name: AUDIO_FILE }],
+    });
+    await waitForBotText(page, 'Try this short exercise.');
+    await byTestId(page, 'chat.attachment.audioPreview').last().click();
+    await byTestId(page, 'audioDetail').waitFor({ state: 'visible' });
+    await expect(byTestId(page, 'audioDetail.appBar.title').textContent()).resolves.toBe('Thoughts on a Stream');
+    await expect(byTestId(page, 'audioDetail.length').textContent()).resolves.toBe('01:13');
+    await checkScreen(page, 'secondary-08-audio-before-play');
+
+    await byTestId(page, 'audioDetail.play').click();
+    await byTestId(page, 'audioDetail.stop').waitFor({ state: 'visible', timeout: 10_000 });
+    await eventually(
+      () => mediaStates(page),
+      (media) => {
+        expect(media).toHaveLength(1);
+        expect(media[0].src).toBe(`${stack.baseUrl}/media/audio/${AUDIO_FILE}`);
+        expect(media[0].paused).toBe(false);
+        expect(media[0].currentTime).toBeGreaterThan(0.5);
+      },
+    );
+    // the length the file reports is the one shown; the bar has moved
+    await expect(byTestId(page, 'audioDetail.length').textContent()).resolves.toBe('01:13');
+    const playedWidth = await byTestId(page, 'audioDetail.progress.played').evaluate((el) => el.getBoundingClientRect().width);
+    expect(playedWidth).toBeGreaterThan(0);
+    await checkScreen(page, 'secondary-09-audio-playing');
+
+    // a jump forward moves the playing position on by 15 seconds
+    const before = (await mediaStates(page))[0].currentTime;
+    await byTestId(page, 'audioDetail.jumpForward').click();
+    await eventually(() => mediaStates(page), (media) => expect(media[0].currentTime).toBeGreaterThan(before + 14));
+
+    await byTestId(page, 'audioDetail.appBar.back').click();
+    await byTestId(page, 'chat.screen').waitFor({ state: 'visible' });
+    await eventually(() => mediaStates(page), (media) => expect(media.every((m) => m.paused)).toBe(true));
+  });
+});

@@ -27,7 +27,7 @@ export function ChatScreenDrawer({ open, onOpen, onClose, children }: ChatScreen
       onClose={onClose}
       drawerType="front"
       renderDrawerContent={() => (
-        <View style={styles.content} testID="chat.drawer" accessibilityLabel="Help menu">
+        <View style={styles.content} testID="chat.drawer">
           {Content ? <Content closeDrawer={onClose} /> : null}
         </View>
       )}

@@ -82,7 +82,8 @@ function WelcomeScreenBody(): React.JSX.Element {
   const showBack = activePage > 0 && activePage < lastPage;
 
   return (
-    <View style={styles.root} testID="welcome.screen">
+    // clipped only while a page slides in or out; otherwise the page in view scrolls on its own
+    <View style={[styles.root, turningFrom !== null && styles.turning]} testID="welcome.screen">
       <Animated.View
         style={[
           styles.pages,
@@ -152,7 +153,8 @@ function WelcomeScreenBody(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  turning: { overflow: 'hidden' },
   pages: { flex: 1 },
   page: { position: 'absolute', top: 0, bottom: 0 },
   notDrawn: { display: 'none' },

@@ -1,23 +1,25 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { FlatList } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
 
 import { activityWith } from '@/views/chat/chatViewFakes';
 import { messageHighlight } from '@/views/chat/messageHighlight';
 import { MessageListView } from '@/views/chat/MessageListView';
 import { messageListEntries } from '@/views/chat/MessageListViewEntries';
+import { MessageListScrollController } from '@/views/chat/MessageListViewScroll';
 import { listHarness, renderList, withListServices, type ListHarness } from '@/views/chat/MessageListViewFakes';
 
 const mine = (text: string) => activityWith({ from: { id: 'user_P123' }, text });
 const bots = (n: number) => Array.from({ length: n }, (_, i) => activityWith({ text: `Bot line ${i + 1}` }));
 
+/** Each scroll to the newest message the list asks for (the scrolling itself is tested on its own). */
 let scrolls: number[];
 beforeEach(() => {
   // the list's own batching timers, so that they run inside act()
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
   scrolls = [];
-  jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(({ offset }) => {
-    scrolls.push(offset);
+  jest.spyOn(MessageListScrollController.prototype, '_scrollToBottom').mockImplementation(async function (this: MessageListScrollController) {
+    scrolls.push(this.maxScrollExtent);
   });
 });
 afterEach(() => {
@@ -184,7 +186,7 @@ describe('pull to load', () => {
       return new Promise<void>((resolve) => (finish = resolve));
     };
     renderList(h, <MessageListView />);
-    const control = () => screen.UNSAFE_getByType(FlatList);
+    const control = () => screen.UNSAFE_getByType(FlashList);
     const pull = () =>
       act(() => {
         void control().props.onRefresh();

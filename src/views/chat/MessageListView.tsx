@@ -33,7 +33,7 @@ export const DOWN_ARROW_MARGIN = 20;
 
 /** Which lazy list draws the chat; both were measured side by side (bench:chat). */
 export type MessageListKind = 'flatList' | 'flashList';
-export const MESSAGE_LIST_KIND: MessageListKind = 'flatList';
+export const MESSAGE_LIST_KIND: MessageListKind = 'flashList';
 
 export function MessageListView(): React.JSX.Element {
   return <MessageListBody kind={MESSAGE_LIST_KIND} />;

@@ -78,6 +78,21 @@ describe('scroll to the bottom', () => {
     expect(controller.offset).toBeLessThan(controller.maxScrollExtent);
   });
 
+  it('follows the bottom when entries measured during the animation make the list longer', async () => {
+    const { clock, controller, list } = laidOutList(2000, 600, 0);
+    const done = controller._scrollToBottom();
+    await clock.advance(100);
+    list.content = 2600;
+    controller.onContentHeight(2600);
+    await clock.advance(110);
+    // the first animation ended at the new bottom: nothing left for the second
+    expect(list.offsets[list.offsets.length - 1]).toBe(2000);
+    const moves = list.offsets.length;
+    await clock.advance(1000);
+    await done;
+    expect(list.offsets.length).toBe(moves);
+  });
+
   it('stops when the list goes away mid-animation', async () => {
     const { clock, controller, list } = laidOutList(2000, 600, 0);
     const done = controller._scrollToBottom();

@@ -100,16 +100,20 @@ export class MessageListScrollController {
     this.target?.scrollToOffset({ offset, animated: false });
   }
 
-  /** Frame by frame over 0.2 s, so the duration and the curve are ours on every platform. */
+  /**
+   * Frame by frame over 0.2 s, so the duration and the curve are ours on every platform. The
+   * destination is read at every frame: entries measured meanwhile move the bottom, and the
+   * animation ends where the bottom is then.
+   */
   private async animateTo(destination: () => number): Promise<void> {
     const id = ++this.animationId;
     const from = this._offset;
-    const to = destination();
     const start = this.clock.now();
     for (;;) {
       await this.clock.delay(FRAME_MS);
       if (id !== this.animationId || this.target === null) return;
       const t = Math.min(1, (this.clock.now() - start) / SCROLL_ANIMATION_MS);
+      const to = destination();
       this.jumpTo(from + (to - from) * easeInOut(t));
       if (t >= 1) return;
     }

@@ -40,7 +40,7 @@ export function AvatarGridView({ imagePaths }: { imagePaths: readonly string[] }
   };
 
   return (
-    <View style={styles.grid} testID="intro.avatarGrid">
+    <View style={styles.grid} role="radiogroup" aria-label="Liora's look" testID="intro.avatarGrid">
       {imagePaths.map((path, index) => {
         const chosen = index === chosenIndex;
         return (
@@ -48,9 +48,9 @@ export function AvatarGridView({ imagePaths }: { imagePaths: readonly string[] }
             key={path}
             style={[styles.cell, { borderColor: chosen ? ColorUtils.darkDividerColor : 'transparent' }]}
             onPress={() => selectAvatar(index)}
-            accessibilityRole="radio"
-            accessibilityState={{ selected: chosen, checked: chosen }}
-            accessibilityLabel={`Liora, look ${index + 1} of ${imagePaths.length}`}
+            role="radio"
+            aria-checked={chosen}
+            aria-label={`Liora, look ${index + 1} of ${imagePaths.length}`}
             testID={`intro.avatar.${index}`}
           >
             <Image source={imageSource(path)} style={styles.image} resizeMode="contain" />

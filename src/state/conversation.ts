@@ -53,8 +53,8 @@ export const MAX_SUGGESTED_ACTIONS = 4;
 /** What the conversation needs of the local history (the app's Datastore). */
 export interface ConversationDatastore {
   /**
-   * Stores the activities and settles once they are committed; never fails. Resolving to false
-   * says nothing was stored (any other value counts as stored).
+   * Stores the activities and resolves true once they are committed, false when nothing was
+   * stored; never rejects.
    */
   batchSave(activities: BotActivity[]): Promise<boolean>;
   recentActivities(): Promise<BotActivity[]>;

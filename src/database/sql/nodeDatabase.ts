@@ -18,11 +18,11 @@ class NodeSqlDriver implements SqlDriver {
   }
 
   async run(statement: SqlStatement): Promise<SqlResult> {
-    return this.execute(statement);
+    return inOurRealm(() => this.execute(statement));
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
-    return this.transaction(statements);
+    return inOurRealm(() => this.transaction(statements));
   }
 
   async close(): Promise<void> {
@@ -41,6 +41,24 @@ class NodeSqlDriver implements SqlDriver {
   }
 }
 
+/**
+ * The native addon keeps the error class of the first JavaScript context that loaded it. Under a
+ * test runner that gives each file its own context, errors from a later file are then no
+ * `instanceof Error` there; rebuilding them here keeps name, message and code usable everywhere.
+ */
+function inOurRealm<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof Error) throw error;
+    const { name, message, code } = (error ?? {}) as { name?: unknown; message?: unknown; code?: unknown };
+    const local = new Error(String(message ?? error));
+    local.name = typeof name === 'string' ? name : 'SqliteError';
+    if (code !== undefined) Object.assign(local, { code });
+    throw local;
+  }
+}
+
 function bindArgs(params: SqlParams | undefined): unknown[] {
   if (params === undefined) return [];
   return Array.isArray(params) ? params : [params];
@@ -48,5 +66,5 @@ function bindArgs(params: SqlParams | undefined): unknown[] {
 
 /** A connection to the SQLite file at `path` (":memory:" for a private in-memory database), opened on first use. */
 export function openNodeDatabase(path: string): SqlConnection {
-  return new SqlConnection(async () => new NodeSqlDriver(new Database(path)));
+  return new SqlConnection(async () => new NodeSqlDriver(inOurRealm(() => new Database(path))));
 }

@@ -71,7 +71,7 @@ function setUp(launchCount: number): Harness {
     stored: { conversationId_key: 'conv1', participation_code_key: 'P123', appLaunchCount_key: launchCount },
     login: directLine(sent),
   });
-  const app = appChatScreenServices(shell.state.conversation, shell.state.services);
+  const app = appChatScreenServices(shell.state);
   const services: ChatScreenServices = {
     ...app,
     duties: {

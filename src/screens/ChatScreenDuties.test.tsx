@@ -24,7 +24,16 @@ class FakeLifecycle implements AppLifecycle {
 }
 
 /** Records every step of every party in one list, so the order shows. */
-function harness(options: { firstTime?: boolean; auth?: PushAuthorizationStatus; connected?: boolean; startAnswers?: boolean[] } = {}) {
+interface HarnessOptions {
+  firstTime?: boolean;
+  auth?: PushAuthorizationStatus;
+  connected?: boolean;
+  startAnswers?: boolean[];
+  /** What the store holds when the screen comes up without the launch gate: a signed-in id, or nobody. */
+  stored?: { conversationId: string } | 'nobody';
+}
+
+function harness(options: HarnessOptions = {}) {
   const steps: string[] = [];
   const clock = new ManualClock();
   const connectivity = new FakeConnectivity(options.connected ?? true);
@@ -56,6 +65,8 @@ function harness(options: { firstTime?: boolean; auth?: PushAuthorizationStatus;
     },
   };
   const conversation = {
+    conversationId: options.stored === undefined ? 'conv1' : '',
+    activityList: [] as unknown[],
     streamSubscription: undefined as unknown,
     async startOrResumeConversation() {
       steps.push('startOrResume');
@@ -104,6 +115,12 @@ function harness(options: { firstTime?: boolean; auth?: PushAuthorizationStatus;
     usageLog: {
       setUser: (code) => steps.push(`setUser ${code}`),
       screen: (name) => steps.push(`screen ${name}`),
+    },
+    restoreSession: async () => {
+      steps.push('restoreSession');
+      if (options.stored === undefined || options.stored === 'nobody') return false;
+      conversation.conversationId = options.stored.conversationId;
+      return true;
     },
     rebuildScreen: () => {
       steps.push('rebuild');
@@ -167,6 +184,35 @@ describe('the resume notice', () => {
     h.lifecycle.report('resumed');
     await flush(h.clock);
     expect(h.steps).toEqual([]);
+  });
+});
+
+describe('coming up without the launch gate (a web page reloaded on the chat)', () => {
+  it('reads the stored state and the newest history first, then resumes the stored conversation', async () => {
+    const h = harness({ stored: { conversationId: 'conv7' }, firstTime: false });
+    void h.state.start();
+    h.state.rebuild();
+    await flush(h.clock);
+    expect(h.steps.slice(0, 3)).toEqual(['restoreSession', 'restore', 'startOrResume']);
+  });
+
+  it('with nobody signed in: the login, and no conversation is started', async () => {
+    const h = harness({ stored: 'nobody', firstTime: false });
+    void h.state.start();
+    h.state.rebuild();
+    await flush(h.clock);
+    expect(h.steps.filter((s) => !s.startsWith('authState') && !s.startsWith('launchCount'))).toEqual([
+      'restoreSession',
+      'chat.replace /login',
+    ]);
+  });
+
+  it('after the launch gate (the id is known) reads nothing again', async () => {
+    const h = harness({ firstTime: false });
+    void h.state.start();
+    h.state.rebuild();
+    await flush(h.clock);
+    expect(h.steps[0]).toBe('startOrResume');
   });
 });
 

@@ -16,6 +16,9 @@ export const CHAT_SCREEN_VIEW = 'chatScreen';
 
 /** The part of the conversation the screen drives. */
 export interface ChatScreenConversation {
+  /** Empty until the stored state has been read (or after a kick-out). */
+  readonly conversationId: string;
+  readonly activityList: readonly unknown[];
   readonly streamSubscription: unknown;
   startOrResumeConversation(): Promise<boolean>;
   sendMessage(text: string): Promise<boolean>;
@@ -50,6 +53,8 @@ export interface ChatScreenDutyServices {
     participationCode(): Promise<string>;
   };
   usageLog: { setUser(code: string): void; screen(name: string): void };
+  /** Reads the stored conversation state; answers whether somebody is signed in. */
+  restoreSession(): Promise<boolean>;
   /** Asks the screen to draw itself again (the lifecycle's "resumed"). */
   rebuildScreen: () => void;
 }
@@ -70,12 +75,17 @@ export class ChatScreenState {
   private _kickoutUserSubscription: (() => void) | null = null;
   private lifecycleSubscription: (() => void) | null = null;
   private disposed = false;
+  /** Settles once the conversation's stored state is in place; starts and resumes wait for it. */
+  private ready: Promise<void> = Promise.resolve();
 
   constructor(private readonly services: ChatScreenDutyServices) {}
 
   /** Once, when the screen is first inserted. Answers the first-use sequence (nobody needs to wait for it). */
   start(): Promise<void> {
     const { lifecycle, kickoutUserEvent } = this.services;
+    this.ready = this.restoreSessionIfNeeded().catch((error: unknown) =>
+      this.services.log.write(`Chat screen could not read the stored conversation: ${messageOf(error)}`),
+    );
     this.lifecycleSubscription?.();
     this.lifecycleSubscription = lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
     this._kickoutUserSubscription = kickoutUserEvent.listen((kickedOut) => {
@@ -92,12 +102,28 @@ export class ChatScreenState {
     const { connectivity, conversation } = this.services;
     this._connectivitySubscription?.();
     this._connectivitySubscription = connectivity.subscribe(() => void this.onConnectivityChanged());
-    if (!conversation.streamSubscription) {
+    void this.ready.then(() => {
+      if (this.disposed || conversation.streamSubscription || conversation.conversationId === '') return;
       conversation.startOrResumeConversation().then(
         (started) => this.sendResumeNotice(started),
         (error: unknown) => this.services.log.write(`Start or resume failed: ${messageOf(error)}`),
       );
+    });
+  }
+
+  /**
+   * The launch gate reads the stored state before it opens the chat; a web page reloaded on the
+   * chat's own address comes here directly. Read it then, and the newest page of history, so that
+   * the stored conversation is resumed rather than a new one started. Nobody signed in: the login.
+   */
+  private async restoreSessionIfNeeded(): Promise<void> {
+    const { conversation, navigation } = this.services;
+    if (conversation.conversationId !== '') return;
+    if (!(await this.services.restoreSession())) {
+      if (!this.disposed) navigation.replace('/login');
+      return;
     }
+    if (conversation.activityList.length === 0) await conversation.restoreBotActivities();
   }
 
   dispose(): void {

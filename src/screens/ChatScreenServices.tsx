@@ -3,7 +3,7 @@
 import React, { createContext, useContext, useMemo } from 'react';
 
 import { appNavigator } from '@/app/navigation';
-import { useSharedState } from '@/app/sharedState';
+import { useSharedState, type SharedState } from '@/app/sharedState';
 import { appClipboard } from '@/platform/clipboard';
 import { appLifecycle } from '@/platform/lifecycle';
 import { appUrlLauncher } from '@/platform/urlLauncher';
@@ -33,7 +33,8 @@ export function ChatScreenServicesProvider({ services, children }: { services: C
   return <ChatScreenServicesContext.Provider value={services}>{children}</ChatScreenServicesContext.Provider>;
 }
 
-export function appChatScreenServices(conversation: Conversation, services: ReturnType<typeof useSharedState>['services']): ChatScreenServices {
+export function appChatScreenServices(shared: SharedState): ChatScreenServices {
+  const { conversation, services } = shared;
   return {
     duties: {
       conversation,
@@ -62,6 +63,7 @@ export function appChatScreenServices(conversation: Conversation, services: Retu
         participationCode: () => SharedPreferenceUtils.participationCode(),
       },
       usageLog: { setUser: setUsageLogUser, screen: (name) => void logScreenView(name) },
+      restoreSession: () => shared.auth.isLoggedIn(),
     },
     chatViews: {
       conversation,
@@ -81,7 +83,7 @@ export function appChatScreenServices(conversation: Conversation, services: Retu
 export function useChatScreenServices(): ChatScreenServices {
   const given = useContext(ChatScreenServicesContext);
   const shared = useSharedState();
-  return useMemo(() => given ?? appChatScreenServices(shared.conversation, shared.services), [given, shared]);
+  return useMemo(() => given ?? appChatScreenServices(shared), [given, shared]);
 }
 
 export interface ChatScreenProvidersProps {

@@ -1,0 +1,434 @@
+// The first conversation in Chromium against the local stack: sign-in, the welcome pages and the
+// choice of look, the tips, the bot's welcome and its quick replies, typing, sending, the
+// quick-access menu, links, quotes, images, audio, pinning, a reload, paging back through a long
+// history, the network going and coming back, and the sign-out when Direct Line keeps failing.
+// Each screen is photographed and checked with axe; the chat and the welcome pages at 200 % zoom.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { startStack, type RunningStack } from '../devstack';
+import { describeViolations, runAxe, type ColourPair, type ContrastFinding } from './support/axe';
+import { byTestId, launchFreshBrowser, saveScreenshot, type FreshBrowser } from './support/browser';
+import { findClippedText } from './support/clipping';
+
+const PORT = 8091;
+const WEB_ROOT = path.resolve(__dirname, '..', 'dist-e2e');
+const PARTICIPANT = { code: 'DEMO1002', pin: '1593' };
+
+// The palette's own pairs (the study's brand colours); axe reports them blended and in lower case.
+const PALETTE_PAIRS: ColourPair[] = [
+  { foreground: '#ffffff', background: '#97c964', what: 'white labels on themeAccentColor' },
+  { foreground: '#ffffff', background: '#99c964', what: 'white on myMessageBackgroundColor' },
+  { foreground: '#97c964', background: '#ffffff', what: 'themeAccentColor text on white' },
+  { foreground: '#229598', background: '#ffffff', what: 'darkDividerColor text on white' },
+  { foreground: '#7da752', background: '#f4f9ef', what: 'quick replies: themeAccentDarkColor on themeAccentLightColor' },
+];
+
+let stack: RunningStack;
+let browsers: FreshBrowser[] = [];
+const contrastSeen: ContrastFinding[] = [];
+
+interface StoredActivity {
+  from: { id: string };
+  text?: string;
+}
+
+async function control<T>(pathName: string, body?: unknown, method?: string): Promise<T> {
+  const res = await fetch(`${stack.baseUrl}/__control${pathName}`, {
+    method: method ?? (body === undefined ? 'GET' : 'POST'),
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as T;
+}
+
+async function conversationOf(code: string): Promise<{ conversationId: string; activities: StoredActivity[] }> {
+  const { conversations } = await control<{ conversations: { conversationId: string; participationCode: string; activities: StoredActivity[] }[] }>(
+    '/received/directline',
+  );
+  const found = conversations.find((c) => c.participationCode === code);
+  if (!found) throw new Error(`no conversation of ${code}`);
+  return found;
+}
+
+/** What the participant has sent so far, hidden commands included. */
+async function sentTexts(code: string): Promise<string[]> {
+  const { activities } = await conversationOf(code);
+  return activities.filter((a) => a.from.id === `user_${code}`).map((a) => a.text ?? '');
+}
+
+async function checkScreen(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(200); // let the last frame paint before the photograph
+  await saveScreenshot(page, name);
+  const report = await runAxe(page, PALETTE_PAIRS);
+  contrastSeen.push(...report.paletteContrast);
+  expect(describeViolations(report.blocking)).toEqual([]);
+}
+
+async function openFresh(options: Parameters<typeof launchFreshBrowser>[0] = {}): Promise<Page> {
+  const browser = await launchFreshBrowser(options);
+  browsers.push(browser);
+  const page = await browser.context.newPage();
+  await page.goto(stack.baseUrl);
+  return page;
+}
+
+async function signIn(page: Page, participant = PARTICIPANT): Promise<void> {
+  await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByLabel('Participant Code', { exact: true }).fill(participant.code);
+  await page.getByLabel('PIN', { exact: true }).fill(participant.pin);
+  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/welcome', { timeout: 15_000 });
+}
+
+const next = (page: Page) => byTestId(page, 'welcome.next');
+
+const BUBBLES = '[data-testid="chat.message.text"], [data-testid="chat.message.mine.bubble"]';
+
+interface Bubble {
+  text: string;
+  top: number;
+  bottom: number;
+}
+
+/**
+ * The bubbles the list has drawn, top to bottom on screen (the list recycles its cells, so the
+ * page's own order is not the chat's).
+ */
+function bubbles(page: Page): Promise<Bubble[]> {
+  return page.evaluate(`[...document.querySelectorAll('${BUBBLES.replace(/'/g, "\\'")}')]
+    .map((el) => { const r = el.getBoundingClientRect(); return { text: el.textContent, top: r.top, bottom: r.bottom, height: r.height }; })
+    .filter((b) => b.height > 0)
+    .sort((a, b) => a.top - b.top)
+    .map(({ text, top, bottom }) => ({ text, top, bottom }))`) as Promise<Bubble[]>;
+}
+
+async function bubbleTexts(page: Page): Promise<string[]> {
+  return (await bubbles(page)).map((b) => b.text);
+}
+
+/** Waits until a bubble with the text is drawn inside the window. */
+async function waitForBubble(page: Page, text: string | RegExp, timeout = 15_000): Promise<void> {
+  const matches = (t: string) => (typeof text === 'string' ? t.includes(text) : text.test(t));
+  const height = page.viewportSize()!.height;
+  await eventually(
+    async () => (await bubbles(page)).filter((b) => matches(b.text) && b.bottom > 0 && b.top < height).length,
+    (count) => expect(count).toBeGreaterThan(0),
+    timeout,
+  );
+}
+
+/** Sends the text from the composer. */
+async function type(page: Page, text: string): Promise<void> {
+  await byTestId(page, 'chat.composer.input').fill(text);
+  await byTestId(page, 'chat.composer.send').click();
+}
+
+async function quickAccess(page: Page, entry: string): Promise<void> {
+  await byTestId(page, 'chat.composer.quickAccess').click();
+  await byTestId(page, 'chat.quickAccess.menu').waitFor({ state: 'visible' });
+  await byTestId(page, 'chat.quickAccess.menu').getByText(entry, { exact: true }).click();
+  await byTestId(page, 'chat.quickAccess.menu').waitFor({ state: 'detached' });
+  await byTestId(page, 'chat.quickAccess.sheet').waitFor({ state: 'detached' });
+  // the sheet's slide out is over
+  await eventually(() => page.locator('[aria-modal="true"]').count(), (n) => expect(n).toBe(0));
+}
+
+/** Reads until the check passes (or the time is up, failing with the last reading). */
+async function eventually<T>(read: () => Promise<T> | T, check: (value: T) => void, timeout = 10_000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    try {
+      check(value);
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+beforeAll(async () => {
+  const stamp = path.join(WEB_ROOT, '.build-stamp.json');
+  if (!existsSync(stamp) || JSON.parse(readFileSync(stamp, 'utf8')).port !== PORT) {
+    throw new Error('dist-e2e/ is missing or not built for port 8091: run node scripts/build-web.mjs --for-e2e');
+  }
+  stack = await startStack({ port: PORT, webRoot: WEB_ROOT, bot: { typingMs: 400, messageGapMs: 30 } });
+}, 60_000);
+
+beforeEach(async () => {
+  await control('/reset', {});
+});
+
+afterEach(async () => {
+  await Promise.all(browsers.map((b) => b.close()));
+  browsers = [];
+});
+
+afterAll(async () => {
+  await stack?.stop();
+  if (contrastSeen.length) {
+    const pairs = new Map(contrastSeen.map((c) => [`${c.foreground} on ${c.background}`, c.ratio]));
+    console.log(`palette contrast pairs allowed: ${[...pairs].map(([p, r]) => `${p} ${r}:1`).join('; ')}`);
+  }
+});
+
+describe('the first conversation', () => {
+  it('walks from the welcome pages through the tips into a conversation with every kind of message', async () => {
+    const page = await openFresh();
+    await signIn(page);
+
+    // the welcome pages: Next only, then Back and Next, the choice of look, Get Started! at the end
+    await byTestId(page, 'welcome.screen').waitFor({ state: 'visible' });
+    await expect(byTestId(page, 'welcome.back').count()).resolves.toBe(0);
+    await expect(byTestId(page, 'welcome.skip').count()).resolves.toBe(0);
+    await checkScreen(page, 'chat-01-welcome');
+    await next(page).click();
+    await byTestId(page, 'intro.avatarGrid').waitFor({ state: 'visible' });
+    await expect(byTestId(page, 'welcome.back').isVisible()).resolves.toBe(true);
+    await byTestId(page, 'intro.avatar.2').click();
+    await expect(byTestId(page, 'intro.avatar.2').evaluate((el) => getComputedStyle(el).borderTopColor)).resolves.toBe(
+      'rgb(34, 149, 152)',
+    );
+    await checkScreen(page, 'chat-02-choose-avatar');
+    for (let i = 0; i < 4; i++) await next(page).click();
+    await expect(next(page).textContent()).resolves.toBe('Get Started!');
+    await expect(byTestId(page, 'welcome.back').count()).resolves.toBe(0);
+    const stored = await page.evaluate('localStorage.getItem("lioraAvatarImagePath_key")');
+    expect(stored).toBe('assets/images/avatar_liora3.png');
+    await next(page).click();
+
+    // the chat, the tips over it: three taps close them
+    await page.waitForURL((url) => url.pathname === '/tooltips' || url.pathname === '/chat', { timeout: 20_000 });
+    await byTestId(page, 'tooltips.screen').waitFor({ state: 'visible', timeout: 15_000 });
+    await checkScreen(page, 'chat-03-tooltips');
+    for (let i = 0; i < 3; i++) {
+      await byTestId(page, 'tooltips.screen').click({ position: { x: 20, y: 400 } });
+      await page.waitForTimeout(150);
+    }
+    await byTestId(page, 'tooltips.screen').waitFor({ state: 'detached' });
+    expect(await sentTexts(PARTICIPANT.code)).toEqual(['[onboard:finish]']);
+    await eventually(() => page.evaluate('localStorage.getItem("appLaunchCount_key")'), (value) => expect(value).toBe('1'));
+
+    // the bot's welcome with its quick replies; the avatar is the chosen look
+    await byTestId(page, 'chat.suggestedActions').waitFor({ state: 'visible', timeout: 15_000 });
+    const replies = byTestId(page, 'chat.suggestedActions').getByRole('button');
+    expect(await replies.count()).toBe(3);
+    await eventually(
+      () => byTestId(page, 'chat.avatar').first().evaluate((el) => el.outerHTML),
+      (html) => expect(html).toMatch(/avatar_liora3/),
+    );
+    await checkScreen(page, 'chat-04-welcome-message');
+
+    // a quick reply sends its value, the buttons go, the bot answers (typing first)
+    const reply = byTestId(page, 'chat.suggestedActions.action.0');
+    const before = (await bubbleTexts(page)).length;
+    await reply.click();
+    await byTestId(page, 'chat.suggestedActions').waitFor({ state: 'detached' }).catch(() => undefined);
+    await expect(byTestId(page, 'chat.suggestedActions.action.0').count()).resolves.toBe(0);
+    await byTestId(page, 'chat.typing').waitFor({ state: 'visible', timeout: 10_000 });
+    await byTestId(page, 'chat.typing').waitFor({ state: 'detached', timeout: 10_000 });
+    const sent = await sentTexts(PARTICIPANT.code);
+    expect(sent).toHaveLength(2);
+    await eventually(async () => (await bubbleTexts(page)).length, (value) => expect(value).toBeGreaterThan(before + 1));
+
+    // a typed message shows as the participant's bubble only once the service echoes it
+    await control('/delays', { path: '/v3/directline/conversations/*/activities', method: 'POST', delayMs: 1500, times: 1 });
+    await type(page, 'Is it normal to crave after meals?');
+    await page.waitForTimeout(700);
+    expect(await bubbleTexts(page)).not.toContain('Is it normal to crave after meals?');
+    await waitForBubble(page, 'Is it normal to crave after meals?');
+
+    // the quick-access menu sends its text ("Update medication reminder" under its older wording)
+    await quickAccess(page, 'Update medication reminder');
+    await eventually(async () => (await sentTexts(PARTICIPANT.code)).slice(-1)[0], (value) => expect(value).toBe('change medication reminder'));
+
+    // a quote card, a link, an image and an audio preview
+    await quickAccess(page, 'I need some motivation');
+    await byTestId(page, 'chat.message.quote.author').first().waitFor({ state: 'visible', timeout: 15_000 });
+    await quickAccess(page, 'Track my progress');
+    await byTestId(page, 'chat.message.link').first().waitFor({ state: 'visible', timeout: 15_000 });
+    await byTestId(page, 'chat.attachment.imagePreview').first().waitFor({ state: 'attached', timeout: 15_000 });
+    // loaded: no loading or failure text (its size is checked at the end)
+    await eventually(() => byTestId(page, 'chat.attachment.image.loading').count(), (n) => expect(n).toBe(0));
+    await expect(byTestId(page, 'chat.attachment.image.failed').count()).resolves.toBe(0);
+    await quickAccess(page, 'I need urge tips');
+    await byTestId(page, 'chat.attachment.audioPreview').first().waitFor({ state: 'visible', timeout: 15_000 });
+    await expect(byTestId(page, 'chat.message.link').first().textContent()).resolves.toBe('Your progress');
+    await checkScreen(page, 'chat-05-kinds-of-message');
+
+    // at the newest message: no down-arrow button
+    await expect(byTestId(page, 'chat.messageList.downArrow').count()).resolves.toBe(0);
+
+    // a long press pins a message; the row shows "Pinned"
+    const bot = byTestId(page, 'chat.message.text').filter({ hasText: 'Your progress' }).first();
+    await bot.scrollIntoViewIfNeeded();
+    const box = await bot.boundingBox();
+    expect(box).not.toBeNull();
+    await page.mouse.move(box!.x + 20, box!.y + 10);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await byTestId(page, 'chat.message.menu').waitFor({ state: 'visible' });
+    await checkScreen(page, 'chat-06-message-menu');
+    await byTestId(page, 'chat.message.menu.pin').click();
+    await byTestId(page, 'chat.message.pinnedMark').first().waitFor({ state: 'visible' });
+    await expect(page.getByText('Pinned', { exact: true }).first().isVisible()).resolves.toBe(true);
+    await expect(page.getByText('Message Pinned').isVisible()).resolves.toBe(true);
+
+    // a reload restores the history without the login
+    const shownBefore = await bubbleTexts(page);
+    await page.reload();
+    await byTestId(page, 'chat.screen').waitFor({ state: 'visible', timeout: 20_000 });
+    expect(new URL(page.url()).pathname).toBe('/chat');
+    await waitForBubble(page, shownBefore[shownBefore.length - 1].slice(0, 20));
+    await expect(byTestId(page, 'login.screen').count()).resolves.toBe(0);
+    await expect(byTestId(page, 'chat.message.pinnedMark').count()).resolves.toBeGreaterThan(0);
+
+    // the image is drawn at a real size, not as an empty strip
+    await byTestId(page, 'chat.attachment.image').first().scrollIntoViewIfNeeded();
+    await eventually(
+      async () => (await byTestId(page, 'chat.attachment.image').first().boundingBox())?.height ?? 0,
+      (height) => expect(height).toBeGreaterThan(20),
+    );
+  }, 180_000);
+});
+
+describe('the composer and the quick replies with real layout', () => {
+  it('rounds the composer less once the text needs a second line, and shrinks a long two-per-row reply', async () => {
+    const page = await openFresh();
+    await signIn(page);
+    const { conversationId } = await conversationOf(PARTICIPANT.code);
+    // a returning participant: no tips, straight to the chat
+    await page.evaluate('localStorage.setItem("appLaunchCount_key", "2")');
+    await page.goto(`${stack.baseUrl}/`);
+    await byTestId(page, 'chat.screen').waitFor({ state: 'visible', timeout: 20_000 });
+    const radius = () => byTestId(page, 'chat.composer.box').evaluate((el) => getComputedStyle(el).borderTopLeftRadius);
+    await expect(radius()).resolves.toBe('24px');
+    await byTestId(page, 'chat.composer.input').fill('one\ntwo');
+    await eventually(radius, (value) => expect(value).toBe('10px'));
+    await byTestId(page, 'chat.composer.input').fill('');
+    await eventually(radius, (value) => expect(value).toBe('24px'));
+
+    await eventually(async () => (await control<{ open: number }>('/streams')).open, (value) => expect(value).toBeGreaterThan(0));
+    await control(`/conversations/${conversationId}/say`, {
+      text: 'Pick one',
+      suggestedActions: {
+        actions: [
+          { type: 'imBack', title: 'Yes', value: 'Yes' },
+          { type: 'imBack', title: 'A suggested reply with a title far too long to fit in two lines', value: 'Long' },
+        ],
+      },
+    });
+    await byTestId(page, 'chat.suggestedActions.action.1').waitFor({ state: 'visible', timeout: 15_000 });
+    const fontSize = (index: number) =>
+      byTestId(page, `chat.suggestedActions.action.${index}`).evaluate((el) => getComputedStyle(el.querySelector('div') ?? el).fontSize);
+    await eventually(() => fontSize(0), (value) => expect(value).toBe('16px'));
+    await eventually(() => fontSize(1), (value) => expect(value).toBe('12px'));
+  }, 120_000);
+});
+
+describe('a long history', () => {
+  it('pulls older pages in at the top without the view jumping', async () => {
+    const page = await openFresh();
+    await signIn(page);
+    const { conversationId } = await conversationOf(PARTICIPANT.code);
+    await control(`/conversations/${conversationId}/seed`, { exchanges: 250, days: 30 });
+    // a returning participant whose device has not seen the history yet: the stream brings all 500
+    await page.evaluate('localStorage.setItem("appLaunchCount_key", "2")');
+    await page.goto(`${stack.baseUrl}/`);
+    await byTestId(page, 'chat.screen').waitFor({ state: 'visible', timeout: 20_000 });
+    // all 500 in, then the bot's welcome back: the chat is at its newest message
+    await waitForBubble(page, /Welcome back/, 30_000);
+    await eventually(() => byTestId(page, 'chat.messageList.downArrow').count(), (n) => expect(n).toBe(0));
+
+    // the reload opens with the newest page of the stored history
+    await page.waitForTimeout(1500); // the last frame's rows are committed
+    await page.reload();
+    await byTestId(page, 'chat.screen').waitFor({ state: 'visible', timeout: 20_000 });
+    await waitForBubble(page, /Welcome back/);
+    const firstShown = await bubbleTexts(page);
+    // a page of the stored history (and the bot's welcome back), not all 500
+    expect(firstShown.length).toBeLessThan(20);
+    await checkScreen(page, 'chat-07-history-newest-page');
+
+    // the list's scrolling element (the list draws only the entries near the view, so the
+    // content height tells how much history is in)
+    const scroller = `(() => { const el = document.querySelector('[data-testid="chat.messageList"]'); return [el, ...el.querySelectorAll('div')].find((d) => d.scrollHeight > d.clientHeight + 10); })()`;
+    const contentHeight = () => page.evaluate(`${scroller}.scrollHeight`) as Promise<number>;
+    for (let round = 0; round < 3; round++) {
+      const before = await contentHeight();
+      // to the top: the web list loads the next older page there
+      await page.evaluate(`${scroller}.scrollTop = 0`);
+      await page.waitForTimeout(50);
+      // the participant's oldest line on screen, and where it is
+      const anchor = (await bubbles(page)).find((b) => b.top >= 0 && /\(note \d+\)/.test(b.text))!;
+      await eventually(contentHeight, (height) => expect(height).toBeGreaterThan(before + 300), 10_000);
+      await page.waitForTimeout(500);
+      // it is still where the participant saw it, not pushed down by the page that went in above
+      const now = (await bubbles(page)).find((b) => b.text === anchor.text)!;
+      expect(Math.abs(now.top - anchor.top)).toBeLessThan(40);
+      expect(await page.evaluate(`${scroller}.scrollTop`)).toBeGreaterThan(300);
+    }
+    await expect(byTestId(page, 'chat.messageList.downArrow').isVisible()).resolves.toBe(true);
+    await byTestId(page, 'chat.messageList.downArrow').click();
+    await eventually(() => byTestId(page, 'chat.messageList.downArrow').count(), (value) => expect(value).toBe(0));
+  }, 180_000);
+});
+
+describe('the network and the service failing', () => {
+  it('shows the overlay while offline and resumes the stream when the network returns', async () => {
+    const page = await openFresh();
+    await signIn(page);
+    const { conversationId } = await conversationOf(PARTICIPANT.code);
+    await page.evaluate('localStorage.setItem("appLaunchCount_key", "2")');
+    await page.goto(`${stack.baseUrl}/`);
+    await byTestId(page, 'chat.screen').waitFor({ state: 'visible', timeout: 20_000 });
+    await eventually(async () => (await control<{ open: number }>('/streams')).open, (value) => expect(value).toBe(1));
+
+    await page.context().setOffline(true);
+    await byTestId(page, 'noConnection.screen').waitFor({ state: 'visible', timeout: 10_000 });
+    await checkScreen(page, 'chat-08-offline');
+    // the service drops the stream meanwhile
+    await control('/streams/close', { conversationId, terminate: true });
+    await page.context().setOffline(false);
+    await byTestId(page, 'noConnection.screen').waitFor({ state: 'detached', timeout: 15_000 });
+    await eventually(async () => (await control<{ open: number }>('/streams')).open, (value) => expect(value).toBe(1), 20_000);
+    await control(`/conversations/${conversationId}/say`, { text: 'Welcome back online' });
+    await waitForBubble(page, 'Welcome back online');
+  }, 120_000);
+
+  it('sends the participant to the login when every Direct Line call fails', async () => {
+    const page = await openFresh();
+    await signIn(page);
+    await page.evaluate('localStorage.setItem("appLaunchCount_key", "2")');
+    await control('/faults', { path: '/v3/directline/**', times: 1000, status: 500 });
+    await page.goto(`${stack.baseUrl}/`);
+    await byTestId(page, 'chat.screen').waitFor({ state: 'visible', timeout: 20_000 });
+    await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 40_000 });
+    await eventually(() => page.evaluate('localStorage.getItem("conversationId_key")'), (value) => expect(value).toBeNull());
+    await control('/faults', undefined, 'DELETE');
+  }, 120_000);
+});
+
+describe('at 200 % zoom', () => {
+  it('the welcome pages, the change of look and the chat cut no text off', async () => {
+    const page = await openFresh({ viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 });
+    await signIn(page);
+    await byTestId(page, 'welcome.screen').waitFor({ state: 'visible' });
+    for (let index = 0; index < 6; index++) {
+      await page.waitForTimeout(300);
+      expect(await findClippedText(page)).toEqual([]);
+      await saveScreenshot(page, `chat-zoom-welcome-${index + 1}`);
+      if (index < 5) await next(page).click();
+    }
+    await page.evaluate('localStorage.setItem("appLaunchCount_key", "2")');
+    await page.goto(`${stack.baseUrl}/`);
+    await byTestId(page, 'chat.screen').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.waitForTimeout(1500);
+    expect(await findClippedText(page)).toEqual([]);
+    await saveScreenshot(page, 'chat-zoom-chat');
+  }, 120_000);
+});

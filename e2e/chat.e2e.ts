@@ -32,6 +32,7 @@ const contrastSeen: ContrastFinding[] = [];
 interface StoredActivity {
   from: { id: string };
   text?: string;
+  suggestedActions?: { actions: { title: string; value: string }[] };
 }
 
 async function control<T>(pathName: string, body?: unknown, method?: string): Promise<T> {
@@ -230,8 +231,10 @@ describe('the first conversation', () => {
     await expect(byTestId(page, 'chat.suggestedActions.action.0').count()).resolves.toBe(0);
     await byTestId(page, 'chat.typing').waitFor({ state: 'visible', timeout: 10_000 });
     await byTestId(page, 'chat.typing').waitFor({ state: 'detached', timeout: 10_000 });
+    // what went out is the first offered reply's value
+    const offered = (await conversationOf(PARTICIPANT.code)).activities.find((a) => a.suggestedActions)!.suggestedActions!.actions;
     const sent = await sentTexts(PARTICIPANT.code);
-    expect(sent).toHaveLength(2);
+    expect(sent).toEqual(['[onboard:finish]', offered[0].value]);
     await eventually(async () => (await bubbleTexts(page)).length, (value) => expect(value).toBeGreaterThan(before + 1));
 
     // a typed message shows as the participant's bubble only once the service echoes it

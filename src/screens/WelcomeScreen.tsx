@@ -87,7 +87,7 @@ function WelcomeScreenBody(): React.JSX.Element {
       <Animated.View
         style={[
           styles.pages,
-          { width: width * pages.length, transform: [{ translateX: Animated.multiply(position, -width) }] },
+          { width, transform: [{ translateX: Animated.multiply(position, -width) }] },
         ]}
       >
         {pages.map((page, index) => {

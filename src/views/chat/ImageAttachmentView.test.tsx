@@ -41,6 +41,15 @@ describe('ImageAttachmentView', () => {
     expect(opacityOf('chat.attachment.image')).toBe(1);
   });
 
+  it.each([
+    ['a phone (size in the source)', loadEvent],
+    ['the web (the DOM load event, size on the image element)', { nativeEvent: { target: { naturalWidth: 300, naturalHeight: 150 } } }],
+  ])('takes the aspect ratio from the load event of %s', (_where, event) => {
+    renderWithServices(<ImageAttachmentView attachment={attachment} />);
+    fireEvent(image(), 'load', event);
+    expect(StyleSheet.flatten(image().props.style).aspectRatio).toBe(2);
+  });
+
   it('shows an image this run has loaded before at once, without the fade', () => {
     const first = renderWithServices(<ImageAttachmentView attachment={attachment} />);
     fireEvent(image(), 'load', loadEvent);

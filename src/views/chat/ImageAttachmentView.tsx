@@ -43,7 +43,7 @@ function NetworkImage({ attachment }: { attachment: BotActivityAttachment }): Re
   }, [state, cachedAtStart, opacity]);
 
   const onLoad = (event: { nativeEvent: ImageLoadEventData }) => {
-    const { width, height } = event.nativeEvent.source ?? {};
+    const { width, height } = loadedImageSize(event.nativeEvent);
     if (width > 0 && height > 0) setAspectRatio(width / height);
     loadedAddresses.add(address);
     setState((current) => (current === 'loading' ? 'loaded' : current));
@@ -84,6 +84,17 @@ function NetworkImage({ attachment }: { attachment: BotActivityAttachment }): Re
       />
     </View>
   );
+}
+
+/**
+ * Phones report the image's size in `source`; react-native-web hands over the DOM load event,
+ * whose target is the loaded image element with its natural size.
+ */
+function loadedImageSize(nativeEvent: ImageLoadEventData): { width: number; height: number } {
+  const source = nativeEvent?.source;
+  if (source && source.width > 0 && source.height > 0) return source;
+  const element = (nativeEvent as unknown as { target?: { naturalWidth?: number; naturalHeight?: number } })?.target;
+  return { width: element?.naturalWidth ?? 0, height: element?.naturalHeight ?? 0 };
 }
 
 /** Forgets which images have been shown (tests start each case with a cold cache). */

@@ -89,7 +89,7 @@ interface MessagePopupMenuProps {
 function MessagePopupMenu({ position, pinned, onClose }: MessagePopupMenuProps): React.JSX.Element {
   const pinLabel = pinned ? 'Unpin Message' : 'Pin Message';
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => onClose()}>
+    <Modal transparent visible animationType="none" onRequestClose={() => onClose()} aria-label="Message menu">
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={() => onClose()}

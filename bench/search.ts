@@ -3,7 +3,7 @@
 // time from pressing the search key to the outcome on screen, in Chromium, for a word found once,
 // a word found in many messages, a word found in most, and a word with an apostrophe found in none.
 //
-//   node scripts/build-web.mjs --for-e2e --if-stale && npx tsx bench/search.ts [--exchanges 10000] [--runs 5]
+//   node scripts/build-web.mjs --for-e2e --if-stale && npx tsx bench/search.ts [--exchanges 10000] [--runs 5] [--alone-only]
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
@@ -20,6 +20,8 @@ const arg = (name: string, fallback: number): number => {
 };
 const EXCHANGES = arg('--exchanges', 10_000);
 const RUNS = arg('--runs', 5);
+// The page may stall for a long while when much else redraws; a stall is measured, not a failure.
+const STALL_MS = 300_000;
 
 const CASES: { words: string; outcome: 'results' | 'none' }[] = [
   { words: 'note 4242', outcome: 'results' },
@@ -63,9 +65,9 @@ const reachedScript = (outcome: 'results' | 'none') =>
 /** Submits the words and waits for the outcome, untimed (to put the screen in the other state). */
 async function searchUntimed(page: Page, words: string, outcome: 'results' | 'none'): Promise<void> {
   const field = byTestId(page, 'search.field.input');
-  await field.fill(words);
-  await field.press('Enter');
-  await page.waitForFunction(reachedScript(outcome), undefined, { timeout: 60_000 });
+  await field.fill(words, { timeout: STALL_MS });
+  await field.press('Enter', { timeout: STALL_MS });
+  await page.waitForFunction(reachedScript(outcome), undefined, { timeout: STALL_MS });
 }
 
 /**
@@ -75,7 +77,7 @@ async function searchUntimed(page: Page, words: string, outcome: 'results' | 'no
 async function timeOneSearch(page: Page, words: string, outcome: 'results' | 'none'): Promise<{ ms: number; entries: number }> {
   await searchUntimed(page, outcome === 'results' ? 'zzzz' : 'note 1', outcome === 'results' ? 'none' : 'results');
   const field = byTestId(page, 'search.field.input');
-  await field.fill(words);
+  await field.fill(words, { timeout: STALL_MS });
   await page.evaluate(`(() => {
     const input = document.querySelector('[data-testid="search.field.input"]');
     const reached = () => ${reachedScript(outcome)};
@@ -90,7 +92,7 @@ async function timeOneSearch(page: Page, words: string, outcome: 'results' | 'no
       requestAnimationFrame(check);
     });
   })()`);
-  await field.press('Enter');
+  await field.press('Enter', { timeout: STALL_MS });
   const ms = (await page.evaluate('window.__searchTime')) as number;
   const entries = await byTestId(page, 'activityList.entry').count();
   return { ms, entries };
@@ -121,13 +123,14 @@ function matchCount(texts: string[], words: string): number {
   }).length;
 }
 
-async function runCases(page: Page, texts: string[], setting: string): Promise<void> {
-  console.log(`${setting}: search key to outcome on screen, ${RUNS} runs each`);
+async function runCases(page: Page, texts: string[], setting: string, runs: number): Promise<void> {
+  console.log(`${setting}: search key to outcome on screen, ${runs} runs each`);
   for (const { words, outcome } of CASES) {
     const times: number[] = [];
     let entries = 0;
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < runs; i++) {
       const run = await timeOneSearch(page, words, outcome);
+      console.log(`    ${JSON.stringify(words)} run ${i + 1}: ${run.ms.toFixed(0)} ms`);
       times.push(run.ms);
       entries = run.entries;
     }
@@ -170,10 +173,12 @@ async function main(): Promise<void> {
     console.log(`the page then stayed busy for ${busySeconds.toFixed(1)} s more; the chat under the search screen has ${drawn} messages in the page`);
 
     // As the participant meets it: the search screen pushed over the chat, which stays mounted beneath.
-    await byTestId(page, 'chat.appBar.search').click({ timeout: 120_000 });
-    await byTestId(page, 'search.result.message').waitFor({ state: 'visible', timeout: 120_000 });
-    await waitForIdle(page);
-    await runCases(page, texts, 'search screen over the chat');
+    if (!process.argv.includes('--alone-only')) {
+      await byTestId(page, 'chat.appBar.search').click({ timeout: 120_000 });
+      await byTestId(page, 'search.result.message').waitFor({ state: 'visible', timeout: 120_000 });
+      await waitForIdle(page);
+      await runCases(page, texts, 'search screen over the chat', Math.min(RUNS, 3));
+    }
 
     // The same searches with no chat beneath (a reload on the search page), to tell the search's own
     // cost from the redraw of everything else that follows the conversation's announcement.
@@ -181,7 +186,7 @@ async function main(): Promise<void> {
     await byTestId(page, 'search.result.message').waitFor({ state: 'visible', timeout: 60_000 });
     if ((await byTestId(page, 'chat.screen').count()) !== 0) throw new Error('the chat is mounted after a reload on /search');
     await waitForIdle(page);
-    await runCases(page, texts, 'search screen alone (reloaded at /search)');
+    await runCases(page, texts, 'search screen alone (reloaded at /search)', RUNS);
   } finally {
     await browser.close();
     await stack.stop();

@@ -27,7 +27,7 @@ const CASES: { words: string; outcome: 'results' | 'none' }[] = [
   { words: 'note 4242', outcome: 'results' },
   { words: 'tea', outcome: 'results' },
   { words: 'craving', outcome: 'results' },
-  { words: "don't", outcome: 'none' },
+  { words: "shouldn't", outcome: 'none' },
 ];
 
 async function control<T>(stack: RunningStack, pathName: string, body?: unknown): Promise<T> {

@@ -234,8 +234,8 @@ describe('pinning from the image detail', () => {
     await checkScreen(page, 'secondary-04-pinned-empty');
     await byTestId(page, 'pinned.appBar.back').click();
 
-    // The loaded image is drawn with no height in the web build for now, so its preview has no area
-    // to click: open it from the keyboard, as a keyboard user would.
+    // The chat's image preview can still be drawn with no height in the web build, leaving no area to
+    // click: open it from the keyboard, as a keyboard user would.
     await byTestId(page, 'chat.attachment.imagePreview').last().focus();
     await page.keyboard.press('Enter');
     await byTestId(page, 'imageDetail').waitFor({ state: 'visible' });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { BotActivityAttachment } from '@/models/botActivity';
 import { imageAttachment, renderWithServices } from '@/views/chat/chatViewFakes';
@@ -41,13 +41,22 @@ describe('ImageAttachmentView', () => {
     expect(opacityOf('chat.attachment.image')).toBe(1);
   });
 
-  it.each([
-    ['a phone (size in the source)', loadEvent],
-    ['the web (the DOM load event, size on the image element)', { nativeEvent: { target: { naturalWidth: 300, naturalHeight: 150 } } }],
-  ])('takes the aspect ratio from the load event of %s', (_where, event) => {
+  it('takes the aspect ratio from the size in a phone\'s load event', () => {
     renderWithServices(<ImageAttachmentView attachment={attachment} />);
-    fireEvent(image(), 'load', event);
+    fireEvent(image(), 'load', loadEvent);
     expect(StyleSheet.flatten(image().props.style).aspectRatio).toBe(2);
+  });
+
+  it('asks for the size when the load event carries none, as on the web', () => {
+    const getSize = jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success(300, 150));
+    try {
+      renderWithServices(<ImageAttachmentView attachment={attachment} />);
+      fireEvent(image(), 'load', { nativeEvent: {} });
+      expect(getSize).toHaveBeenCalledWith(attachment.contentUrl, expect.any(Function), expect.any(Function));
+      expect(StyleSheet.flatten(image().props.style).aspectRatio).toBe(2);
+    } finally {
+      getSize.mockRestore();
+    }
   });
 
   it('shows an image this run has loaded before at once, without the fade', () => {

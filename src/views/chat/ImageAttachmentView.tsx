@@ -2,7 +2,7 @@
 // image fading in (unless this run has shown it before, when it is on screen at once), or a
 // failure text.
 import React, { useEffect, useState } from 'react';
-import { Animated, Easing, type ImageLoadEventData, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Image, type ImageLoadEventData, StyleSheet, Text, View } from 'react-native';
 
 import { textTheme } from '@/app/theme';
 import type { BotActivityAttachment } from '@/models/botActivity';
@@ -43,8 +43,10 @@ function NetworkImage({ attachment }: { attachment: BotActivityAttachment }): Re
   }, [state, cachedAtStart, opacity]);
 
   const onLoad = (event: { nativeEvent: ImageLoadEventData }) => {
-    const { width, height } = loadedImageSize(event.nativeEvent);
+    const { width, height } = event.nativeEvent?.source ?? { width: 0, height: 0 };
     if (width > 0 && height > 0) setAspectRatio(width / height);
+    // react-native-web's load event carries no size: ask for it (the image is in the cache now)
+    else Image.getSize(address, (w, h) => w > 0 && h > 0 && setAspectRatio(w / h), () => undefined);
     loadedAddresses.add(address);
     setState((current) => (current === 'loading' ? 'loaded' : current));
   };
@@ -84,17 +86,6 @@ function NetworkImage({ attachment }: { attachment: BotActivityAttachment }): Re
       />
     </View>
   );
-}
-
-/**
- * Phones report the image's size in `source`; react-native-web hands over the DOM load event,
- * whose target is the loaded image element with its natural size.
- */
-function loadedImageSize(nativeEvent: ImageLoadEventData): { width: number; height: number } {
-  const source = nativeEvent?.source;
-  if (source && source.width > 0 && source.height > 0) return source;
-  const element = (nativeEvent as unknown as { target?: { naturalWidth?: number; naturalHeight?: number } })?.target;
-  return { width: element?.naturalWidth ?? 0, height: element?.naturalHeight ?? 0 };
 }
 
 /** Forgets which images have been shown (tests start each case with a cold cache). */

@@ -201,7 +201,8 @@ describe('search and message detail', () => {
 
     await field.fill("shouldn't");
     await field.press('Enter');
-    await byTestId(page, 'activityList.entry').first().click();
+    // the entry's text, not its middle: the image preview inside the entry opens the image itself
+    await byTestId(page, 'activityList.text').first().click();
     await byTestId(page, 'messageDetail').waitFor({ state: 'visible' });
     await expect(byTestId(page, 'messageDetail.plainText').textContent()).resolves.toBe(text);
     await expect(byTestId(page, 'messageDetail.pinItem.label').textContent()).resolves.toBe('Pin');
@@ -234,8 +235,7 @@ describe('pinning from the image detail', () => {
     await checkScreen(page, 'secondary-04-pinned-empty');
     await byTestId(page, 'pinned.appBar.back').click();
 
-    // The chat's image preview can still be drawn with no height in the web build, leaving no area to
-    // click: open it from the keyboard, as a keyboard user would.
+    // open the chat's image preview from the keyboard, as a keyboard user would
     await byTestId(page, 'chat.attachment.imagePreview').last().focus();
     await page.keyboard.press('Enter');
     await byTestId(page, 'imageDetail').waitFor({ state: 'visible' });
@@ -257,7 +257,8 @@ describe('pinning from the image detail', () => {
     await expect(byTestId(page, 'activityList.text').first().textContent()).resolves.toBe('A quiet moment at sunrise.');
     await checkScreen(page, 'secondary-06-pinned-list');
 
-    await byTestId(page, 'activityList.entry').first().click();
+    // the entry's text, not its middle: the image preview inside the entry opens the image itself
+    await byTestId(page, 'activityList.text').first().click();
     await byTestId(page, 'messageDetail').waitFor({ state: 'visible' });
     await expect(byTestId(page, 'messageDetail.pinItem.label').textContent()).resolves.toBe('Unpin');
 

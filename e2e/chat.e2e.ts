@@ -3,17 +3,14 @@
 // quick-access menu, links, quotes, images, audio, pinning, a reload, paging back through a long
 // history, the network going and coming back, and the sign-out when Direct Line keeps failing.
 // Each screen is photographed and checked with axe; the chat and the welcome pages at 200 % zoom.
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { startStack, type RunningStack } from '../devstack';
+import type { RunningStack } from '../devstack';
+import { eventually, startAppStack } from './support/appStack';
 import { describeViolations, runAxe, type ColourPair, type ContrastFinding } from './support/axe';
 import { byTestId, launchFreshBrowser, saveScreenshot, type FreshBrowser } from './support/browser';
 import { findClippedText } from './support/clipping';
 
-const PORT = 8091;
-const WEB_ROOT = path.resolve(__dirname, '..', 'dist-e2e');
 const PARTICIPANT = { code: 'DEMO1002', pin: '1593' };
 
 // The palette's own pairs (the study's brand colours); axe reports them blended and in lower case.
@@ -136,27 +133,8 @@ async function quickAccess(page: Page, entry: string): Promise<void> {
   await eventually(() => page.locator('[aria-modal="true"]').count(), (n) => expect(n).toBe(0));
 }
 
-/** Reads until the check passes (or the time is up, failing with the last reading). */
-async function eventually<T>(read: () => Promise<T> | T, check: (value: T) => void, timeout = 10_000): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await read();
-    try {
-      check(value);
-      return;
-    } catch (error) {
-      if (Date.now() > end) throw error;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 beforeAll(async () => {
-  const stamp = path.join(WEB_ROOT, '.build-stamp.json');
-  if (!existsSync(stamp) || JSON.parse(readFileSync(stamp, 'utf8')).port !== PORT) {
-    throw new Error('dist-e2e/ is missing or not built for port 8091: run node scripts/build-web.mjs --for-e2e');
-  }
-  stack = await startStack({ port: PORT, webRoot: WEB_ROOT, bot: { typingMs: 400, messageGapMs: 30 } });
+  stack = await startAppStack({ typingMs: 400, messageGapMs: 30 });
 }, 60_000);
 
 beforeEach(async () => {

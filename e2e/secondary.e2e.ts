@@ -2,16 +2,13 @@
 // apostrophe and its message detail, pinning from the image detail and the pinned list, the help
 // menu in the chat's drawer sending a request the bot answers, and the audio player playing the
 // stack's audio file and stopping when left. Each screen is photographed and checked with axe.
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { startStack, type RunningStack } from '../devstack';
+import type { RunningStack } from '../devstack';
+import { eventually, startAppStack } from './support/appStack';
 import { describeViolations, runAxe, type ColourPair } from './support/axe';
 import { byTestId, launchFreshBrowser, saveScreenshot, type FreshBrowser } from './support/browser';
 
-const PORT = 8091;
-const WEB_ROOT = path.resolve(__dirname, '..', 'dist-e2e');
 const PARTICIPANT = { code: 'DEMO1002', pin: '1593' };
 const AUDIO_FILE = '161102-leaves-on-stream.mp3';
 
@@ -75,20 +72,6 @@ async function checkScreen(page: Page, name: string): Promise<void> {
   expect(lines.filter((line) => !isKnownListEntryName(line))).toEqual([]);
 }
 
-async function eventually<T>(read: () => Promise<T> | T, check: (value: T) => void, timeout = 10_000): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await read();
-    try {
-      check(value);
-      return;
-    } catch (error) {
-      if (Date.now() > end) throw error;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 // Every media element the page creates, so that the test can ask whether any of them still plays
 // (the audio library keeps its element out of the document).
 const TRACK_MEDIA = `
@@ -144,11 +127,7 @@ async function waitForBotText(page: Page, text: string | RegExp): Promise<void> 
 }
 
 beforeAll(async () => {
-  const stamp = path.join(WEB_ROOT, '.build-stamp.json');
-  if (!existsSync(stamp) || JSON.parse(readFileSync(stamp, 'utf8')).port !== PORT) {
-    throw new Error('dist-e2e/ is missing or not built for port 8091: run node scripts/build-web.mjs --for-e2e');
-  }
-  stack = await startStack({ port: PORT, webRoot: WEB_ROOT, bot: { typingMs: 300, messageGapMs: 30 } });
+  stack = await startAppStack({ typingMs: 300, messageGapMs: 30 });
 }, 60_000);
 
 beforeEach(async () => {

@@ -1,18 +1,15 @@
 // The web build in Chromium against the local stack: splash, login, the "Oops" and contact dialogs,
 // sign-in, the welcome route and the no-connection overlay, each screen photographed and checked
 // with axe; and the login screen at 200 % zoom with no text cut off.
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { startStack, type RunningStack } from '../devstack';
+import type { RunningStack } from '../devstack';
+import { startAppStack } from './support/appStack';
 import { LOGIN_REFUSED_MESSAGE } from '../devstack/studyServer';
 import { describeViolations, runAxe, type ColourPair, type ContrastFinding } from './support/axe';
 import { byTestId, launchFreshBrowser, saveScreenshot, type FreshBrowser } from './support/browser';
 import { findClippedText } from './support/clipping';
 
-const PORT = 8091;
-const WEB_ROOT = path.resolve(__dirname, '..', 'dist-e2e');
 
 // The palette's own pairs (the study's brand colours); axe reports them blended and in lower case.
 const PALETTE_PAIRS: ColourPair[] = [
@@ -55,11 +52,7 @@ async function waitForLogin(page: Page): Promise<void> {
 }
 
 beforeAll(async () => {
-  const stamp = path.join(WEB_ROOT, '.build-stamp.json');
-  if (!existsSync(stamp) || JSON.parse(readFileSync(stamp, 'utf8')).port !== PORT) {
-    throw new Error('dist-e2e/ is missing or not built for port 8091: run node scripts/build-web.mjs --for-e2e');
-  }
-  stack = await startStack({ port: PORT, webRoot: WEB_ROOT, bot: { typingMs: 50, messageGapMs: 20 } });
+  stack = await startAppStack({ typingMs: 50, messageGapMs: 20 });
 }, 60_000);
 
 afterEach(async () => {

@@ -1,0 +1,35 @@
+// The local stack serving the browser tests' own web export (dist-e2e/, built for port 8091 by
+// `node scripts/build-web.mjs --for-e2e`), and a small polling helper the app's browser tests share.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { startStack, type RunningStack } from '../../devstack';
+
+const PORT = 8091;
+const WEB_ROOT = path.resolve(__dirname, '..', '..', 'dist-e2e');
+
+type BotPace = { typingMs: number; messageGapMs: number };
+
+/** Starts the stack on the tests' port over their export; fails plainly when the export is missing or stale. */
+export async function startAppStack(bot: BotPace): Promise<RunningStack> {
+  const stamp = path.join(WEB_ROOT, '.build-stamp.json');
+  if (!existsSync(stamp) || JSON.parse(readFileSync(stamp, 'utf8')).port !== PORT) {
+    throw new Error(`dist-e2e/ is missing or not built for port ${PORT}: run node scripts/build-web.mjs --for-e2e`);
+  }
+  return startStack({ port: PORT, webRoot: WEB_ROOT, bot });
+}
+
+/** Reads until the check passes (or the time is up, failing with the last reading). */
+export async function eventually<T>(read: () => Promise<T> | T, check: (value: T) => void, timeout = 10_000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    try {
+      check(value);
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

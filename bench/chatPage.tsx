@@ -83,6 +83,7 @@ const list: MessageListServices = {
   keyboardShowing: new EventChannel<boolean>(),
   dismissActiveKeyboard: () => undefined,
   inFront: true,
+  onScreen: true,
   loadMore: async () => undefined,
 };
 

@@ -362,6 +362,54 @@ describe('a long history', () => {
   }, 180_000);
 });
 
+describe('pages pushed over the chat', () => {
+  // A long history, so that a list redrawn while hidden would show: it then draws hundreds of
+  // entries into the hidden page, and the browser drops the hidden list's scroll offset.
+  it('find the chat where the participant left it: up in the history, or at the newest message', async () => {
+    const page = await openFresh();
+    await signIn(page);
+    const { conversationId } = await conversationOf(PARTICIPANT.code);
+    await control(`/conversations/${conversationId}/seed`, { exchanges: 150, days: 20 });
+    // a returning participant: the stream brings the whole history, then the bot's welcome back
+    await page.evaluate('localStorage.setItem("appLaunchCount_key", "2")');
+    await page.goto(`${stack.baseUrl}/`);
+    await waitForBubble(page, /Welcome back/, 30_000);
+    const drawnInPage = () => page.evaluate(`document.querySelectorAll('${BUBBLES.replace(/'/g, "\\'")}').length`) as Promise<number>;
+    const height = page.viewportSize()!.height;
+    const inView = async () => (await bubbles(page)).filter((b) => b.top >= 60 && b.bottom <= height - 120);
+
+    const scroller = `(() => { const el = document.querySelector('[data-testid="chat.messageList"]'); return [el, ...el.querySelectorAll('div')].find((d) => d.scrollHeight > d.clientHeight + 10); })()`;
+    await page.evaluate(`${scroller}.scrollTop = ${scroller}.scrollHeight / 2`);
+    await page.waitForTimeout(500);
+    const left = (await inView())[0];
+    expect(left).toBeDefined();
+
+    await byTestId(page, 'chat.appBar.search').click();
+    await byTestId(page, 'search').waitFor({ state: 'visible' });
+    await byTestId(page, 'search.field.input').fill('note');
+    await byTestId(page, 'search.field.input').press('Enter');
+    await byTestId(page, 'search.result.list').waitFor({ state: 'visible', timeout: 10_000 });
+    // the hidden chat holds none of its bubbles meanwhile
+    await expect(drawnInPage()).resolves.toBe(0);
+    await byTestId(page, 'search.appBar.back').click();
+    await byTestId(page, 'chat.screen').waitFor({ state: 'visible' });
+    await eventually(async () => (await inView()).map((b) => b.text), (texts) => expect(texts).toContain(left.text));
+    const back = (await bubbles(page)).find((b) => b.text === left.text)!;
+    expect(Math.abs(back.top - left.top)).toBeLessThan(120);
+
+    // from the newest message, with a message arriving while the chat is covered
+    await byTestId(page, 'chat.messageList.downArrow').click();
+    await eventually(() => byTestId(page, 'chat.messageList.downArrow').count(), (n) => expect(n).toBe(0));
+    await byTestId(page, 'chat.appBar.pin').click();
+    await byTestId(page, 'pinned').waitFor({ state: 'visible' });
+    await control(`/conversations/${conversationId}/say`, { text: 'Said while the pinned messages were open.' });
+    await page.waitForTimeout(500);
+    await byTestId(page, 'pinned.appBar.back').click();
+    await waitForBubble(page, 'Said while the pinned messages were open.');
+    await eventually(() => byTestId(page, 'chat.messageList.downArrow').count(), (n) => expect(n).toBe(0));
+  }, 120_000);
+});
+
 describe('the network and the service failing', () => {
   it('shows the overlay while offline and resumes the stream when the network returns', async () => {
     const page = await openFresh();

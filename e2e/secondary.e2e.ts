@@ -58,18 +58,11 @@ async function botSays(message: Record<string, unknown>): Promise<void> {
   await control(`/conversations/${conversationId}/say`, message);
 }
 
-// Known and reported: an activity-list entry is named "Liora, Today: text", while its visible text
-// runs sender and date together. Listed when met, not failed on here.
-const isKnownListEntryName = (line: string) => line.includes('label-content-name-mismatch') && line.includes('role="button"');
-
 async function checkScreen(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(200); // let the last frame paint before the photograph
   await saveScreenshot(page, name);
   const report = await runAxe(page, PALETTE_PAIRS);
-  const lines = describeViolations(report.blocking);
-  const known = lines.filter(isKnownListEntryName);
-  if (known.length) console.log(`${name}: known finding in the activity list: ${known.join('; ')}`);
-  expect(lines.filter((line) => !isKnownListEntryName(line))).toEqual([]);
+  expect(describeViolations(report.blocking)).toEqual([]);
 }
 
 // Every media element the page creates, so that the test can ask whether any of them still plays
@@ -114,12 +107,9 @@ async function openChat(): Promise<Page> {
   return page;
 }
 
-/** The side drawer is closed once the help menu has slid out of the window. */
+/** The side drawer is closed once the help menu has slid out and left the page. */
 async function expectDrawerClosed(page: Page): Promise<void> {
-  await eventually(
-    () => byTestId(page, 'help').evaluate((el) => el.getBoundingClientRect().right),
-    (right) => expect(right).toBeLessThanOrEqual(0),
-  );
+  await byTestId(page, 'help').waitFor({ state: 'detached' });
 }
 
 async function waitForBotText(page: Page, text: string | RegExp): Promise<void> {
@@ -169,6 +159,8 @@ describe('search and message detail', () => {
     await field.fill("shouldn't");
     await field.press('Enter');
     await byTestId(page, 'search.result.list').waitFor({ state: 'visible' });
+    // the entry is named by the words it shows
+    await expect(page.getByRole('button', { name: `Liora Today ${text}`, exact: true }).count()).resolves.toBe(1);
     await checkScreen(page, 'secondary-02-search-results');
 
     // no match: the words as typed, not the query made of them
@@ -268,6 +260,39 @@ describe('help menu', () => {
     const text = JSON.stringify(events);
     expect(text).toContain('urgeTipsAccessed');
     expect(text).toContain('hamburgerMenu');
+  });
+
+  it('is built anew at each opening and leaves nothing to tab to once closed', async () => {
+    const page = await openChat();
+    const helpViews = async () => {
+      const { events } = await control<{ events: unknown[] }>('/received/eventlog');
+      return events.filter((event) => JSON.stringify(event).includes('hamburgerMenu')).length;
+    };
+    await byTestId(page, 'chat.appBar.menu').click();
+    await byTestId(page, 'help').waitFor({ state: 'visible' });
+    await eventually(helpViews, (n) => expect(n).toBe(1));
+    await byTestId(page, 'help.appBar.close').click();
+    await expectDrawerClosed(page);
+
+    // pinned meanwhile, on the image detail: the next opening counts it
+    await botSays({
+      text: 'Worth keeping.',
+      attachments: [{ contentType: 'image/png', contentUrl: `${stack.baseUrl}/media/images/calm-sunrise.png`, name: 'calm-sunrise.png' }],
+    });
+    await waitForBotText(page, 'Worth keeping.');
+    await byTestId(page, 'chat.attachment.imagePreview').last().click();
+    await byTestId(page, 'imageDetail.appBar.pin').click();
+    await byTestId(page, 'imageDetail.pinFilled').waitFor({ state: 'attached' });
+    await byTestId(page, 'imageDetail.appBar.back').click();
+    await byTestId(page, 'chat.message.pinnedMark').first().waitFor({ state: 'visible' });
+
+    // nothing of the closed menu is left in the page for the keyboard or a screen reader to reach
+    const focusableInDrawer = `document.querySelectorAll('[data-testid="chat.drawer"] :is(a, button, input, [tabindex], [role="button"])').length`;
+    await expect(page.evaluate(focusableInDrawer)).resolves.toBe(0);
+
+    await byTestId(page, 'chat.appBar.menu').click();
+    await eventually(() => byTestId(page, 'help.entry.pinnedMessages').textContent(), (label) => expect(label).toBe('Pinned Messages (1)'));
+    await eventually(helpViews, (n) => expect(n).toBe(2));
   });
 
   it('opens the search screen from its entry, over the chat', async () => {

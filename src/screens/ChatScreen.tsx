@@ -43,10 +43,15 @@ export function ChatScreen(): React.JSX.Element {
   const loadMore = useCallback(() => state._loadMore(), [state]);
 
   return (
-    <ChatScreenDrawer open={drawerOpen} onOpen={() => setDrawerOpen(true)} onClose={() => setDrawerOpen(false)}>
+    <ChatScreenDrawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      clock={services.duties.clock}
+    >
       <View style={styles.root} testID="chat.screen">
         <ChatAppBar services={services} onOpenDrawer={() => setDrawerOpen(true)} />
-        <ChatScreenProviders services={services} conversation={conversation} inFront={inFront && !drawerOpen} loadMore={loadMore}>
+        <ChatScreenProviders services={services} conversation={conversation} inFront={inFront && !drawerOpen} onScreen={inFront} loadMore={loadMore}>
           <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
             <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
               <View style={styles.list}>

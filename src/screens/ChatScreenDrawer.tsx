@@ -1,8 +1,13 @@
 // The side drawer around the chat screen. Its content (the help menu) joins later through
 // `chatDrawerContent`; until then the drawer opens empty.
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
+
+import type { Clock } from '@/platform/clock';
+
+/** Longer than the drawer's slide; the latest the content is taken out after a close. */
+export const DRAWER_CONTENT_KEPT_MS = 600;
 
 export interface ChatDrawerContentProps {
   closeDrawer: () => void;
@@ -15,26 +20,64 @@ export interface ChatScreenDrawerProps {
   open: boolean;
   onOpen: () => void;
   onClose: () => void;
+  clock: Clock;
   children: React.ReactNode;
 }
 
-export function ChatScreenDrawer({ open, onOpen, onClose, children }: ChatScreenDrawerProps): React.JSX.Element {
+export function ChatScreenDrawer({ open, onOpen, onClose, clock, children }: ChatScreenDrawerProps): React.JSX.Element {
   const Content = chatDrawerContent.component;
+  const shown = useDrawerOpenings(open, clock);
   return (
     <Drawer
       open={open}
       onOpen={onOpen}
       onClose={onClose}
+      onTransitionEnd={shown.transitionEnded}
       drawerType="front"
       renderDrawerContent={() => (
         <View style={styles.content} testID="chat.drawer">
-          {Content ? <Content closeDrawer={onClose} /> : null}
+          {Content && shown.opening !== undefined ? <Content key={shown.opening} closeDrawer={onClose} /> : null}
         </View>
       )}
     >
       {children}
     </Drawer>
   );
+}
+
+/**
+ * The content is built anew at each opening (it counts and asks afresh) and is taken out once the
+ * drawer has slid shut: a closed drawer only sits off screen, and what it held would otherwise stay
+ * reachable from the keyboard and by screen readers. The slide's end says when; a page pushed over
+ * the chat as the drawer closes stops the slide unfinished, so a timer bounds the wait. `opening`
+ * numbers the openings; undefined while there is nothing to draw.
+ */
+function useDrawerOpenings(open: boolean, clock: Clock): { opening: number | undefined; transitionEnded: (closing: boolean) => void } {
+  const [openings, setOpenings] = useState(open ? 1 : 0);
+  const [wasOpen, setWasOpen] = useState(open);
+  const [slidShut, setSlidShut] = useState(!open);
+  // an opening is taken in during the render that sees it, so the content is there as it slides in
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) {
+      setOpenings(openings + 1);
+      setSlidShut(false);
+    }
+  }
+  useEffect(() => {
+    if (open || slidShut) return;
+    let waiting = true;
+    void clock.delay(DRAWER_CONTENT_KEPT_MS).then(() => waiting && setSlidShut(true));
+    return () => {
+      waiting = false;
+    };
+  }, [open, slidShut, clock]);
+  return {
+    opening: slidShut ? undefined : openings,
+    transitionEnded: (closing) => {
+      if (closing) setSlidShut(true);
+    },
+  };
 }
 
 const styles = StyleSheet.create({

@@ -90,12 +90,13 @@ export interface ChatScreenProvidersProps {
   services: ChatScreenServices;
   conversation: Conversation;
   inFront: boolean;
+  onScreen: boolean;
   loadMore: () => Promise<void>;
   children: React.ReactNode;
 }
 
 /** The contexts of the bubbles, the list and the composer, all over the one conversation. */
-export function ChatScreenProviders({ services, conversation, inFront, loadMore, children }: ChatScreenProvidersProps) {
+export function ChatScreenProviders({ services, conversation, inFront, onScreen, loadMore, children }: ChatScreenProvidersProps) {
   const list = useMemo<MessageListServices>(
     () => ({
       conversation,
@@ -103,9 +104,10 @@ export function ChatScreenProviders({ services, conversation, inFront, loadMore,
       keyboardShowing: UiUtils.keyboardShowingController,
       dismissActiveKeyboard: () => UiUtils.dismissActiveKeyboard(),
       inFront,
+      onScreen,
       loadMore,
     }),
-    [conversation, services, inFront, loadMore],
+    [conversation, services, inFront, onScreen, loadMore],
   );
   return (
     <ChatViewServicesProvider services={services.chatViews}>

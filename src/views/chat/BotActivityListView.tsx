@@ -45,7 +45,8 @@ function BotActivityListEntry({ activity }: { activity: BotActivity }): React.JS
       style={styles.entry}
       onPress={() => navigation.push('/message_detail', activity)}
       accessibilityRole="button"
-      accessibilityLabel={`${sender}, ${date}${text === '' ? '' : `: ${text}`}`}
+      // named by what it shows (sender, date, text), so that the name speech input hears and the
+      // one a screen reader says are the words on screen
       accessibilityHint="Opens the message"
       testID="activityList.entry"
     >

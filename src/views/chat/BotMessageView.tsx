@@ -27,8 +27,10 @@ export const MENU_SNACK_BAR_OFFSET = 70;
 export function BotMessageView({ activity }: { activity: BotActivity }): React.JSX.Element {
   const services = useChatViewServices();
   const { conversation } = services;
-  // pin changes arrive as conversation announcements
-  useSyncExternalStore(conversation.subscribe, conversation.getVersion, conversation.getVersion);
+  // A pin change toggles the activity in place and then announces; redraw only when this
+  // bubble's own pin state moved, not for every announcement of the conversation.
+  const pinnedNow = useCallback(() => activity.pinned === true, [activity]);
+  useSyncExternalStore(conversation.subscribe, pinnedNow, pinnedNow);
   const opacity = useMessageOpacity(conversation, activity);
   const widthCompact = UiUtils.isWidthCompact(useWindowDimensions());
   const rowRef = useRef<View>(null);

@@ -73,6 +73,18 @@ describe('entries', () => {
     expect(messageListEntries([activityWith({ text: 'older' }), a, b])[2].key).toBe(keys[1]);
   });
 
+  it('hands the lazy list the same data until the conversation changes', () => {
+    const h = listHarness(bots(3));
+    renderList(h, <MessageListView />);
+    const data = () => screen.UNSAFE_getByType(FlashList).props.data as unknown[];
+    const first = data();
+    layOut(600, 300, 0);
+    expect(data()).toBe(first);
+    act(() => h.conversation.receive(activityWith({ text: 'Later' })));
+    expect(data()).toHaveLength(4);
+    expect(screen.getByText('Later')).toBeTruthy();
+  });
+
   it('shows an empty list with no down-arrow button for an empty conversation', () => {
     const h = listHarness([]);
     renderList(h, <MessageListView />);

@@ -25,7 +25,7 @@ import { DIMMED_OPACITY, messageHighlight } from '@/views/chat/messageHighlight'
 import { MyMessageView } from '@/views/chat/MyMessageView';
 import { insertedAbove, messageListEntries, type MessageListEntry } from '@/views/chat/MessageListViewEntries';
 import { MessageListScrollController, type ScrollTarget } from '@/views/chat/MessageListViewScroll';
-import { useMessageListServices } from '@/views/chat/MessageListViewServices';
+import { useMessageListServices, type MessageListConversation } from '@/views/chat/MessageListViewServices';
 import { imageSource } from '@/views/common/imageAssets';
 
 export const KEYBOARD_SCROLL_DELAY_MS = 300;
@@ -41,8 +41,13 @@ export function MessageListView(): React.JSX.Element {
 
 export function MessageListBody({ kind }: { kind: MessageListKind }): React.JSX.Element {
   const services = useMessageListServices();
-  const { conversation, clock, keyboardShowing, inFront } = services;
-  useSyncExternalStore(conversation.subscribe, conversation.getVersion, conversation.getVersion);
+  const { conversation, clock, keyboardShowing, inFront, onScreen } = services;
+  const entries = useListedEntries(conversation);
+  // The web hides a page that another page covers with display:none. A lazy list redrawn there
+  // measures every entry as empty and draws much of the history, and the browser drops its scroll
+  // offset; so on the web the list is set aside while hidden and put back where it was left.
+  const setAside = Platform.OS === 'web' && !onScreen;
+  const place = useListPlace(setAside);
   const highlighted = useSyncExternalStore(
     messageHighlight.subscribe,
     () => conversation.highlightedActivity,
@@ -56,7 +61,6 @@ export function MessageListBody({ kind }: { kind: MessageListKind }): React.JSX.
   const [refreshing, setRefreshing] = useState(false);
   const loading = useRef(false);
 
-  const entries = messageListEntries(conversation.activityList);
   const keys = entries.map((entry) => entry.key);
   const previousKeys = useRef<string[]>([]);
   const announcement = useNewBotMessageAnnouncement(entries);
@@ -117,6 +121,8 @@ export function MessageListBody({ kind }: { kind: MessageListKind }): React.JSX.
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     controller.onScroll(contentOffset.y, contentSize.height, layoutMeasurement.height);
+    // a hidden list reports no height, and no place worth keeping
+    if (onScreen && layoutMeasurement.height > 0) place.note(controller._closeToBottom() ? AT_BOTTOM : entryKeyAt(entries, listRef.current));
     setCloseToBottom(controller._closeToBottom());
     noteLayout();
     // the web has no pull-to-refresh: reaching the top of a list taller than its view loads more
@@ -152,6 +158,21 @@ export function MessageListBody({ kind }: { kind: MessageListKind }): React.JSX.
     testID: 'chat.messageList',
   };
 
+  const list =
+    kind === 'flashList' ? (
+      // keeps its place by itself when entries go in above
+      <FlashList {...shared} ref={attachList as never} initialScrollIndex={place.returnIndex(entries)} />
+    ) : (
+      <FlatList
+        {...shared}
+        ref={attachList as never}
+        initialNumToRender={15}
+        maxToRenderPerBatch={10}
+        windowSize={11}
+        maintainVisibleContentPosition={Platform.OS === 'web' ? undefined : { minIndexForVisible: 0 }}
+      />
+    );
+
   return (
     <View
       style={styles.root}
@@ -160,19 +181,7 @@ export function MessageListBody({ kind }: { kind: MessageListKind }): React.JSX.
       onResponderRelease={() => services.dismissActiveKeyboard()}
       testID="chat.messageList.area"
     >
-      {kind === 'flashList' ? (
-        // keeps its place by itself when entries go in above
-        <FlashList {...shared} ref={attachList as never} />
-      ) : (
-        <FlatList
-          {...shared}
-          ref={attachList as never}
-          initialNumToRender={15}
-          maxToRenderPerBatch={10}
-          windowSize={11}
-          maintainVisibleContentPosition={Platform.OS === 'web' ? undefined : { minIndexForVisible: 0 }}
-        />
-      )}
+      {setAside ? null : list}
       {refreshing && Platform.OS === 'web' ? <View style={styles.loadingBar} testID="chat.messageList.loadingOlder" /> : null}
       <Text style={styles.announcer} accessibilityLiveRegion="polite" aria-live="polite" testID="chat.messageList.announcer">
         {announcement}
@@ -184,6 +193,51 @@ export function MessageListBody({ kind }: { kind: MessageListKind }): React.JSX.
       />
     </View>
   );
+}
+
+/**
+ * The entries for the conversation's activity list, built anew only when the conversation has
+ * changed, so that redraws for scrolling or layout hand the lazy list the same data.
+ */
+function useListedEntries(conversation: MessageListConversation): MessageListEntry[] {
+  const version = useSyncExternalStore(conversation.subscribe, conversation.getVersion, conversation.getVersion);
+  const [listed, setListed] = useState(() => ({ version, entries: messageListEntries(conversation.activityList) }));
+  if (listed.version === version) return listed.entries;
+  const fresh = { version, entries: messageListEntries(conversation.activityList) };
+  setListed(fresh);
+  return fresh.entries;
+}
+
+const AT_BOTTOM = '';
+
+/** The key of the first entry in view, or AT_BOTTOM when the list cannot say. */
+function entryKeyAt(entries: MessageListEntry[], list: ScrollTarget | null): string {
+  const first = (list as Partial<{ getFirstVisibleIndex(): number }> | null)?.getFirstVisibleIndex?.();
+  return first === undefined ? AT_BOTTOM : (entries[first]?.key ?? AT_BOTTOM);
+}
+
+/**
+ * Where the participant left the list: the first entry in view, or the bottom. `note` takes it at
+ * every scroll; once the list has been set aside, `returnIndex` is the entry to open at when it is
+ * put back (the bottom when that entry has gone). Undefined on the list's first opening, which
+ * scrolls to the newest message on the conversation's request instead.
+ */
+function useListPlace(setAside: boolean): { note(key: string): void; returnIndex(entries: MessageListEntry[]): number | undefined } {
+  const [noted, note] = useState(AT_BOTTOM);
+  const [returnTo, setReturnTo] = useState<string | null>(null);
+  const [wasAside, setWasAside] = useState(setAside);
+  if (setAside !== wasAside) {
+    setWasAside(setAside);
+    if (setAside) setReturnTo(noted);
+  }
+  return {
+    note,
+    returnIndex: (entries) => {
+      if (returnTo === null || entries.length === 0) return undefined;
+      const index = returnTo === AT_BOTTOM ? -1 : entries.findIndex((entry) => entry.key === returnTo);
+      return index >= 0 ? index : entries.length - 1;
+    },
+  };
 }
 
 /**

@@ -53,6 +53,7 @@ export function listHarness(activities: BotActivity[] = []): ListHarness {
       keyboardShowing: new EventChannel<boolean>(),
       dismissActiveKeyboard: () => chat.dismissActiveKeyboard(),
       inFront: true,
+      onScreen: true,
       loadMore: async () => {
         harness.loads += 1;
       },

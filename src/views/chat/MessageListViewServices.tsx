@@ -26,6 +26,11 @@ export interface MessageListServices {
   dismissActiveKeyboard(): void;
   /** True while the chat is the front screen, not covered by another screen or overlay. */
   inFront: boolean;
+  /**
+   * True while the chat page is shown, perhaps under an overlay; false while another page is
+   * pushed over it and the chat is hidden.
+   */
+  onScreen: boolean;
   /** Loads the next older page of history (pull to load). */
   loadMore(): Promise<void>;
 }

@@ -20,7 +20,7 @@ const arg = (name: string, fallback: number): number => {
 };
 const EXCHANGES = arg('--exchanges', 10_000);
 const RUNS = arg('--runs', 5);
-// The page may stall for a long while when much else redraws; a stall is measured, not a failure.
+// A generous bound for each step: a slow search is measured, not a failure.
 const STALL_MS = 300_000;
 
 const CASES: { words: string; outcome: 'results' | 'none' }[] = [
@@ -177,7 +177,9 @@ async function main(): Promise<void> {
       await byTestId(page, 'chat.appBar.search').click({ timeout: 120_000 });
       await byTestId(page, 'search.result.message').waitFor({ state: 'visible', timeout: 120_000 });
       await waitForIdle(page);
-      await runCases(page, texts, 'search screen over the chat', Math.min(RUNS, 3));
+      const hiddenBubbles = await page.evaluate(`document.querySelectorAll('[data-testid="chat.message.bot"], [data-testid="chat.message.mine"]').length`);
+      console.log(`with the search screen pushed over it, the chat has ${hiddenBubbles} messages in the page`);
+      await runCases(page, texts, 'search screen over the chat', RUNS);
     }
 
     // The same searches with no chat beneath (a reload on the search page), to tell the search's own

@@ -377,11 +377,30 @@ describe('pages pushed over the chat', () => {
     const drawnInPage = () => page.evaluate(`document.querySelectorAll('${BUBBLES.replace(/'/g, "\\'")}').length`) as Promise<number>;
     const height = page.viewportSize()!.height;
     const inView = async () => (await bubbles(page)).filter((b) => b.top >= 60 && b.bottom <= height - 120);
+    // the bubbles in view once they have stayed put for half a second (the list measures what it
+    // draws, and a list put back moves its entry into place a little after it has drawn)
+    const settledInView = async () => {
+      let before = '';
+      let still = 0;
+      let now: Bubble[] = [];
+      await eventually(
+        async () => (now = await inView()),
+        (shown) => {
+          still = JSON.stringify(shown) === before ? still + 1 : 0;
+          before = JSON.stringify(shown);
+          expect(still).toBeGreaterThanOrEqual(5);
+        },
+      );
+      return now;
+    };
 
     const scroller = `(() => { const el = document.querySelector('[data-testid="chat.messageList"]'); return [el, ...el.querySelectorAll('div')].find((d) => d.scrollHeight > d.clientHeight + 10); })()`;
-    await page.evaluate(`${scroller}.scrollTop = ${scroller}.scrollHeight / 2`);
+    // the chat has finished its own scroll to the newest message before the participant scrolls up
+    await eventually(() => byTestId(page, 'chat.messageList.downArrow').count(), (n) => expect(n).toBe(0));
     await page.waitForTimeout(500);
-    const left = (await inView())[0];
+    await page.evaluate(`${scroller}.scrollTop = ${scroller}.scrollHeight / 2`);
+    await byTestId(page, 'chat.messageList.downArrow').waitFor({ state: 'visible' });
+    const left = (await settledInView()).find((b) => /\(note \d+\)/.test(b.text))!;
     expect(left).toBeDefined();
 
     await byTestId(page, 'chat.appBar.search').click();
@@ -393,9 +412,10 @@ describe('pages pushed over the chat', () => {
     await expect(drawnInPage()).resolves.toBe(0);
     await byTestId(page, 'search.appBar.back').click();
     await byTestId(page, 'chat.screen').waitFor({ state: 'visible' });
-    await eventually(async () => (await inView()).map((b) => b.text), (texts) => expect(texts).toContain(left.text));
-    const back = (await bubbles(page)).find((b) => b.text === left.text)!;
-    expect(Math.abs(back.top - left.top)).toBeLessThan(120);
+    // the participant's lines are numbered, so the one in view is found again by its text
+    const back = (await settledInView()).find((b) => b.text === left.text)!;
+    expect(back).toBeDefined();
+    expect(Math.abs(back.top - left.top)).toBeLessThan(40);
 
     // from the newest message, with a message arriving while the chat is covered
     await byTestId(page, 'chat.messageList.downArrow').click();

@@ -25,6 +25,7 @@ import { DIMMED_OPACITY, messageHighlight } from '@/views/chat/messageHighlight'
 import { MyMessageView } from '@/views/chat/MyMessageView';
 import { insertedAbove, messageListEntries, type MessageListEntry } from '@/views/chat/MessageListViewEntries';
 import { MessageListScrollController, type ScrollTarget } from '@/views/chat/MessageListViewScroll';
+import { placeIn, useListPlace, type PlacedList } from '@/views/chat/MessageListViewPlace';
 import { useMessageListServices, type MessageListConversation } from '@/views/chat/MessageListViewServices';
 import { imageSource } from '@/views/common/imageAssets';
 
@@ -47,7 +48,8 @@ export function MessageListBody({ kind }: { kind: MessageListKind }): React.JSX.
   // measures every entry as empty and draws much of the history, and the browser drops its scroll
   // offset; so on the web the list is set aside while hidden and put back where it was left.
   const setAside = Platform.OS === 'web' && !onScreen;
-  const place = useListPlace(setAside);
+  const place = useListPlace(clock);
+  const setAsidePlace = place.setAside;
   const highlighted = useSyncExternalStore(
     messageHighlight.subscribe,
     () => conversation.highlightedActivity,
@@ -76,9 +78,12 @@ export function MessageListBody({ kind }: { kind: MessageListKind }): React.JSX.
     (list: ScrollTarget | null) => {
       listRef.current = list;
       if (list) controller.attach(list);
-      else controller.detach();
+      else {
+        controller.detach();
+        setAsidePlace();
+      }
     },
-    [controller],
+    [controller, setAsidePlace],
   );
 
   // start: the keyboard signal, for as long as the list lives
@@ -122,7 +127,9 @@ export function MessageListBody({ kind }: { kind: MessageListKind }): React.JSX.
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     controller.onScroll(contentOffset.y, contentSize.height, layoutMeasurement.height);
     // a hidden list reports no height, and no place worth keeping
-    if (onScreen && layoutMeasurement.height > 0) place.note(controller._closeToBottom() ? AT_BOTTOM : entryKeyAt(entries, listRef.current));
+    if (onScreen && layoutMeasurement.height > 0) {
+      place.note(controller._closeToBottom() ? null : placeIn(entries, listRef.current as Partial<PlacedList> | null, contentOffset.y));
+    }
     setCloseToBottom(controller._closeToBottom());
     noteLayout();
     // the web has no pull-to-refresh: reaching the top of a list taller than its view loads more
@@ -161,7 +168,12 @@ export function MessageListBody({ kind }: { kind: MessageListKind }): React.JSX.
   const list =
     kind === 'flashList' ? (
       // keeps its place by itself when entries go in above
-      <FlashList {...shared} ref={attachList as never} initialScrollIndex={place.returnIndex(entries)} />
+      <FlashList
+        {...shared}
+        ref={attachList as never}
+        initialScrollIndex={place.returnIndex(entries)}
+        onLoad={() => void place.restore(entries, () => listRef.current as Partial<PlacedList> | null)}
+      />
     ) : (
       <FlatList
         {...shared}
@@ -206,38 +218,6 @@ function useListedEntries(conversation: MessageListConversation): MessageListEnt
   const fresh = { version, entries: messageListEntries(conversation.activityList) };
   setListed(fresh);
   return fresh.entries;
-}
-
-const AT_BOTTOM = '';
-
-/** The key of the first entry in view, or AT_BOTTOM when the list cannot say. */
-function entryKeyAt(entries: MessageListEntry[], list: ScrollTarget | null): string {
-  const first = (list as Partial<{ getFirstVisibleIndex(): number }> | null)?.getFirstVisibleIndex?.();
-  return first === undefined ? AT_BOTTOM : (entries[first]?.key ?? AT_BOTTOM);
-}
-
-/**
- * Where the participant left the list: the first entry in view, or the bottom. `note` takes it at
- * every scroll; once the list has been set aside, `returnIndex` is the entry to open at when it is
- * put back (the bottom when that entry has gone). Undefined on the list's first opening, which
- * scrolls to the newest message on the conversation's request instead.
- */
-function useListPlace(setAside: boolean): { note(key: string): void; returnIndex(entries: MessageListEntry[]): number | undefined } {
-  const [noted, note] = useState(AT_BOTTOM);
-  const [returnTo, setReturnTo] = useState<string | null>(null);
-  const [wasAside, setWasAside] = useState(setAside);
-  if (setAside !== wasAside) {
-    setWasAside(setAside);
-    if (setAside) setReturnTo(noted);
-  }
-  return {
-    note,
-    returnIndex: (entries) => {
-      if (returnTo === null || entries.length === 0) return undefined;
-      const index = returnTo === AT_BOTTOM ? -1 : entries.findIndex((entry) => entry.key === returnTo);
-      return index >= 0 ? index : entries.length - 1;
-    },
-  };
 }
 
 /**

@@ -8,9 +8,8 @@ import { toRelativeTime } from '@/extensions/datetime_ext';
 import type { BotActivity } from '@/models/botActivity';
 import { DateTime } from '@/models/dateTime';
 import { ColorUtils } from '@/utils/colorUtils';
-import { AudioPreviewView } from '@/views/chat/AudioPreviewView';
+import { AttachmentPreviews } from '@/views/chat/AttachmentPreviews';
 import { useChatViewServices } from '@/views/chat/chatViewServices';
-import { ImagePreviewView } from '@/views/chat/ImagePreviewView';
 import { messageListEntries, type MessageListEntry } from '@/views/chat/MessageListViewEntries';
 
 export const ENTRY_MIN_HEIGHT = 100;
@@ -63,11 +62,7 @@ function BotActivityListEntry({ activity }: { activity: BotActivity }): React.JS
           {text}
         </Text>
       )}
-      {activity.attachments?.map((attachment, index) => {
-        if (attachment.contentType.includes('image')) return <ImagePreviewView key={index} activity={activity} attachmentIndex={index} />;
-        if (attachment.contentType.includes('audio')) return <AudioPreviewView key={index} activity={activity} attachmentIndex={index} />;
-        return null;
-      })}
+      <AttachmentPreviews activity={activity} />
     </Pressable>
   );
 }

@@ -4,17 +4,16 @@ import React, { useCallback, useMemo, useRef, useSyncExternalStore } from 'react
 import { type AccessibilityActionEvent, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { textTheme } from '@/app/theme';
-import type { BotActivity, BotActivityAttachment } from '@/models/botActivity';
+import type { BotActivity } from '@/models/botActivity';
 import type { Box } from '@/platform/measurement';
 import { ColorUtils } from '@/utils/colorUtils';
 import { UiUtils } from '@/utils/uiUtils';
-import { AudioPreviewView } from '@/views/chat/AudioPreviewView';
+import { AttachmentPreviews } from '@/views/chat/AttachmentPreviews';
 import { AvatarImageView } from '@/views/chat/AvatarImageView';
 import { BotInspirationQuoteView } from '@/views/chat/BotInspirationQuoteView';
 import { botBubbleMaxWidth, MIN_BUBBLE_WIDTH, quoteCardMaxWidth } from '@/views/chat/bubbleWidths';
 import { useChatViewServices, type ChatViewServices } from '@/views/chat/chatViewServices';
 import { DayBreakerView } from '@/views/chat/DayBreakerView';
-import { ImagePreviewView } from '@/views/chat/ImagePreviewView';
 import { messageHighlight, useMessageOpacity } from '@/views/chat/messageHighlight';
 import { findMessageLink, type MessageLink } from '@/views/chat/messageLink';
 import { menuPositionFor, useMessagePopupMenu, type MessageMenuChoice } from '@/views/chat/MessagePopupMenu';
@@ -73,9 +72,7 @@ export function BotMessageView({ activity }: { activity: BotActivity }): React.J
               onLongPress={openMenu}
             />
           )}
-          {activity.attachments?.map((attachment, index) => (
-            <AttachmentPreview key={index} activity={activity} attachment={attachment} index={index} />
-          ))}
+          <AttachmentPreviews activity={activity} />
         </View>
       </View>
       {menu}
@@ -138,12 +135,6 @@ function BotTextContent({ activity, text, widthCompact, gapBelow, onLongPress }:
       )}
     </Pressable>
   );
-}
-
-function AttachmentPreview({ activity, attachment, index }: { activity: BotActivity; attachment: BotActivityAttachment; index: number }): React.JSX.Element | null {
-  if (attachment.contentType.includes('image')) return <ImagePreviewView activity={activity} attachmentIndex={index} />;
-  if (attachment.contentType.includes('audio')) return <AudioPreviewView activity={activity} attachmentIndex={index} />;
-  return null;
 }
 
 async function measureRow(services: ChatViewServices, row: View | null): Promise<Box> {

@@ -6,9 +6,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { textTheme } from '@/app/theme';
 import type { BotActivity } from '@/models/botActivity';
 import { ColorUtils } from '@/utils/colorUtils';
-import { AudioPreviewView } from '@/views/chat/AudioPreviewView';
+import { AttachmentPreviews } from '@/views/chat/AttachmentPreviews';
 import { BotInspirationQuoteView } from '@/views/chat/BotInspirationQuoteView';
-import { ImagePreviewView } from '@/views/chat/ImagePreviewView';
 import { findMessageLink } from '@/views/chat/messageLink';
 import { MessageWithHyperLink } from '@/views/chat/MessageWithHyperLink';
 
@@ -16,11 +15,7 @@ export function MessageDetailContent({ activity }: { activity: BotActivity }): R
   return (
     <View style={styles.column} testID="messageDetail.content">
       <MessageText activity={activity} />
-      {activity.attachments?.map((attachment, index) => {
-        if (attachment.contentType.includes('image')) return <ImagePreviewView key={index} activity={activity} attachmentIndex={index} />;
-        if (attachment.contentType.includes('audio')) return <AudioPreviewView key={index} activity={activity} attachmentIndex={index} />;
-        return null;
-      })}
+      <AttachmentPreviews activity={activity} />
     </View>
   );
 }

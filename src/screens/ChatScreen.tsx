@@ -6,7 +6,7 @@ import React, { useCallback, useEffect, useMemo, useReducer, useState } from 're
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useElementKey } from '@/app/elementKey';
+import { useElementKey, type ElementKey } from '@/app/elementKey';
 import { useConversation } from '@/app/sharedState';
 import { titleBar } from '@/app/theme';
 import { ChatScreenState } from '@/screens/ChatScreenDuties';
@@ -70,9 +70,6 @@ export function ChatScreen(): React.JSX.Element {
 
 function ChatAppBar({ services, onOpenDrawer }: { services: ChatScreenServices; onOpenDrawer: () => void }): React.JSX.Element {
   const insets = useSafeAreaInsets();
-  const pinRef = useElementKey(UiUtils.homePinIconKey);
-  const searchRef = useElementKey(UiUtils.homeSearchIconKey);
-  const { navigation } = services.duties;
   return (
     <View style={[styles.appBar, { paddingTop: insets.top }]} testID="chat.appBar">
       <View style={styles.appBarRow}>
@@ -88,34 +85,59 @@ function ChatAppBar({ services, onOpenDrawer }: { services: ChatScreenServices; 
         <Text style={styles.title} role="heading" numberOfLines={1} testID="chat.appBar.title">
           {CHAT_TITLE}
         </Text>
-        <Pressable
-          ref={pinRef}
-          style={styles.appBarButton}
-          onPress={() => {
-            services.logEvent('pinIconTapped');
-            navigation.push('/pinned_messages');
-          }}
-          accessibilityRole="button"
-          accessibilityLabel="Pinned messages"
+        <AppBarLink
+          services={services}
+          elementKey={UiUtils.homePinIconKey}
+          event="pinIconTapped"
+          route="/pinned_messages"
+          label="Pinned messages"
           testID="chat.appBar.pin"
         >
           {UiUtils.pinIcon()}
-        </Pressable>
-        <Pressable
-          ref={searchRef}
-          style={styles.appBarButton}
-          onPress={() => {
-            services.logEvent('searchIconTapped');
-            navigation.push('/search');
-          }}
-          accessibilityRole="button"
-          accessibilityLabel="Search messages"
+        </AppBarLink>
+        <AppBarLink
+          services={services}
+          elementKey={UiUtils.homeSearchIconKey}
+          event="searchIconTapped"
+          route="/search"
+          label="Search messages"
           testID="chat.appBar.search"
         >
           {UiUtils.searchIcon()}
-        </Pressable>
+        </AppBarLink>
       </View>
     </View>
+  );
+}
+
+interface AppBarLinkProps {
+  services: ChatScreenServices;
+  /** The key the first-use tips find the button by. */
+  elementKey: ElementKey;
+  event: string;
+  route: '/pinned_messages' | '/search';
+  label: string;
+  testID: string;
+  children: React.ReactNode;
+}
+
+/** A title-bar button that records its usage event and opens a screen over the chat. */
+function AppBarLink({ services, elementKey, event, route, label, testID, children }: AppBarLinkProps): React.JSX.Element {
+  const ref = useElementKey(elementKey);
+  return (
+    <Pressable
+      ref={ref}
+      style={styles.appBarButton}
+      onPress={() => {
+        services.logEvent(event);
+        services.duties.navigation.push(route);
+      }}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      {children}
+    </Pressable>
   );
 }
 

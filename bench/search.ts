@@ -7,8 +7,10 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { startStack, type RunningStack } from '../devstack';
+import { startStack } from '../devstack';
+import { controlStack } from '../e2e/support/appStack';
 import { byTestId, launchFreshBrowser } from '../e2e/support/browser';
+import { walkIntoFirstChat } from '../e2e/support/firstChat';
 
 const PORT = 8091;
 const WEB_ROOT = path.resolve(__dirname, '..', 'dist-e2e');
@@ -30,31 +32,9 @@ const CASES: { words: string; outcome: 'results' | 'none' }[] = [
   { words: "shouldn't", outcome: 'none' },
 ];
 
-async function control<T>(stack: RunningStack, pathName: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${stack.baseUrl}/__control${pathName}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${pathName}: ${res.status}`);
-  return (await res.json()) as T;
-}
-
 async function openChat(page: Page, baseUrl: string): Promise<void> {
   await page.goto(baseUrl);
-  await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 30_000 });
-  await page.getByLabel('Participant Code', { exact: true }).fill(PARTICIPANT.code);
-  await page.getByLabel('PIN', { exact: true }).fill(PARTICIPANT.pin);
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
-  await byTestId(page, 'welcome.screen').waitFor({ state: 'visible', timeout: 15_000 });
-  for (let i = 0; i < 6; i++) await byTestId(page, 'welcome.next').click();
-  await byTestId(page, 'tooltips.screen').waitFor({ state: 'visible', timeout: 20_000 });
-  for (let i = 0; i < 3; i++) {
-    await byTestId(page, 'tooltips.screen').click({ position: { x: 20, y: 400 } });
-    await page.waitForTimeout(150);
-  }
-  await byTestId(page, 'tooltips.screen').waitFor({ state: 'detached' });
-  await byTestId(page, 'chat.suggestedActions').waitFor({ state: 'visible', timeout: 15_000 });
+  await walkIntoFirstChat(page, PARTICIPANT);
 }
 
 const reachedScript = (outcome: 'results' | 'none') =>
@@ -148,15 +128,15 @@ async function main(): Promise<void> {
   const stack = await startStack({ port: PORT, webRoot: WEB_ROOT, bot: { typingMs: 100, messageGapMs: 10 } });
   const browser = await launchFreshBrowser();
   try {
-    await control(stack, '/reset', {});
+    await controlStack(stack, '/reset', {});
     const page = await browser.context.newPage();
     await openChat(page, stack.baseUrl);
 
-    const { conversations } = await control<{ conversations: { conversationId: string; participationCode: string }[] }>(stack, '/received/directline');
+    const { conversations } = await controlStack<{ conversations: { conversationId: string; participationCode: string }[] }>(stack, '/received/directline');
     const conversationId = conversations.find((c) => c.participationCode === PARTICIPANT.code)!.conversationId;
     const seededAt = Date.now();
-    const { stored } = await control<{ stored: number }>(stack, `/conversations/${conversationId}/seed`, { exchanges: EXCHANGES, days: 60 });
-    const { activities } = await control<{ activities: { type: string; text?: string }[] }>(stack, `/conversations/${conversationId}/activities`);
+    const { stored } = await controlStack<{ stored: number }>(stack, `/conversations/${conversationId}/seed`, { exchanges: EXCHANGES, days: 60 });
+    const { activities } = await controlStack<{ activities: { type: string; text?: string }[] }>(stack, `/conversations/${conversationId}/activities`);
     const texts = activities.filter((a) => a.type === 'message').map((a) => a.text ?? '');
     // The app stores the watermark of each frame once its messages are in the database.
     const total = activities.length;

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 
 import type { RunningStack } from '../devstack';
-import { eventually, startAppStack } from './support/appStack';
+import { controlStack, eventually, startAppStack } from './support/appStack';
 import { describeViolations, runAxe, type ColourPair, type ContrastFinding } from './support/axe';
 import { byTestId, launchFreshBrowser, saveScreenshot, type FreshBrowser } from './support/browser';
 import { findClippedText } from './support/clipping';
@@ -32,14 +32,7 @@ interface StoredActivity {
   suggestedActions?: { actions: { title: string; value: string }[] };
 }
 
-async function control<T>(pathName: string, body?: unknown, method?: string): Promise<T> {
-  const res = await fetch(`${stack.baseUrl}/__control${pathName}`, {
-    method: method ?? (body === undefined ? 'GET' : 'POST'),
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
+const control = <T>(pathName: string, body?: unknown, method?: string): Promise<T> => controlStack<T>(stack, pathName, body, method);
 
 async function conversationOf(code: string): Promise<{ conversationId: string; activities: StoredActivity[] }> {
   const { conversations } = await control<{ conversations: { conversationId: string; participationCode: string; activities: StoredActivity[] }[] }>(
@@ -78,6 +71,12 @@ async function signIn(page: Page, participant = PARTICIPANT): Promise<void> {
   await page.getByLabel('PIN', { exact: true }).fill(participant.pin);
   await page.getByRole('button', { name: 'Log In', exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/welcome', { timeout: 15_000 });
+}
+
+/** Opens the app again as a returning participant: no welcome pages or tips, straight to the chat. */
+async function reopenAsReturning(page: Page): Promise<void> {
+  await page.evaluate('localStorage.setItem("appLaunchCount_key", "2")');
+  await page.goto(`${stack.baseUrl}/`);
 }
 
 const next = (page: Page) => byTestId(page, 'welcome.next');
@@ -286,8 +285,7 @@ describe('the composer and the quick replies with real layout', () => {
     await signIn(page);
     const { conversationId } = await conversationOf(PARTICIPANT.code);
     // a returning participant: no tips, straight to the chat
-    await page.evaluate('localStorage.setItem("appLaunchCount_key", "2")');
-    await page.goto(`${stack.baseUrl}/`);
+    await reopenAsReturning(page);
     await byTestId(page, 'chat.screen').waitFor({ state: 'visible', timeout: 20_000 });
     const radius = () => byTestId(page, 'chat.composer.box').evaluate((el) => getComputedStyle(el).borderTopLeftRadius);
     await expect(radius()).resolves.toBe('24px');
@@ -321,8 +319,7 @@ describe('a long history', () => {
     const { conversationId } = await conversationOf(PARTICIPANT.code);
     await control(`/conversations/${conversationId}/seed`, { exchanges: 250, days: 30 });
     // a returning participant whose device has not seen the history yet: the stream brings all 500
-    await page.evaluate('localStorage.setItem("appLaunchCount_key", "2")');
-    await page.goto(`${stack.baseUrl}/`);
+    await reopenAsReturning(page);
     await byTestId(page, 'chat.screen').waitFor({ state: 'visible', timeout: 20_000 });
     // all 500 in, then the bot's welcome back: the chat is at its newest message
     await waitForBubble(page, /Welcome back/, 30_000);
@@ -371,8 +368,7 @@ describe('pages pushed over the chat', () => {
     const { conversationId } = await conversationOf(PARTICIPANT.code);
     await control(`/conversations/${conversationId}/seed`, { exchanges: 150, days: 20 });
     // a returning participant: the stream brings the whole history, then the bot's welcome back
-    await page.evaluate('localStorage.setItem("appLaunchCount_key", "2")');
-    await page.goto(`${stack.baseUrl}/`);
+    await reopenAsReturning(page);
     await waitForBubble(page, /Welcome back/, 30_000);
     const drawnInPage = () => page.evaluate(`document.querySelectorAll('${BUBBLES.replace(/'/g, "\\'")}').length`) as Promise<number>;
     const height = page.viewportSize()!.height;
@@ -435,8 +431,7 @@ describe('the network and the service failing', () => {
     const page = await openFresh();
     await signIn(page);
     const { conversationId } = await conversationOf(PARTICIPANT.code);
-    await page.evaluate('localStorage.setItem("appLaunchCount_key", "2")');
-    await page.goto(`${stack.baseUrl}/`);
+    await reopenAsReturning(page);
     await byTestId(page, 'chat.screen').waitFor({ state: 'visible', timeout: 20_000 });
     await eventually(async () => (await control<{ open: number }>('/streams')).open, (value) => expect(value).toBe(1));
 
@@ -455,9 +450,8 @@ describe('the network and the service failing', () => {
   it('sends the participant to the login when every Direct Line call fails', async () => {
     const page = await openFresh();
     await signIn(page);
-    await page.evaluate('localStorage.setItem("appLaunchCount_key", "2")');
     await control('/faults', { path: '/v3/directline/**', times: 1000, status: 500 });
-    await page.goto(`${stack.baseUrl}/`);
+    await reopenAsReturning(page);
     await byTestId(page, 'chat.screen').waitFor({ state: 'visible', timeout: 20_000 });
     await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 40_000 });
     await eventually(() => page.evaluate('localStorage.getItem("conversationId_key")'), (value) => expect(value).toBeNull());
@@ -476,8 +470,7 @@ describe('at 200 % zoom', () => {
       await saveScreenshot(page, `chat-zoom-welcome-${index + 1}`);
       if (index < 5) await next(page).click();
     }
-    await page.evaluate('localStorage.setItem("appLaunchCount_key", "2")');
-    await page.goto(`${stack.baseUrl}/`);
+    await reopenAsReturning(page);
     await byTestId(page, 'chat.screen').waitFor({ state: 'visible', timeout: 20_000 });
     await page.waitForTimeout(1500);
     expect(await findClippedText(page)).toEqual([]);

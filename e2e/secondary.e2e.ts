@@ -5,9 +5,10 @@
 import type { Page } from 'playwright-core';
 
 import type { RunningStack } from '../devstack';
-import { eventually, startAppStack } from './support/appStack';
+import { controlStack, eventually, startAppStack } from './support/appStack';
 import { describeViolations, runAxe, type ColourPair } from './support/axe';
 import { byTestId, launchFreshBrowser, saveScreenshot, type FreshBrowser } from './support/browser';
+import { walkIntoFirstChat } from './support/firstChat';
 
 const PARTICIPANT = { code: 'DEMO1002', pin: '1593' };
 const AUDIO_FILE = '161102-leaves-on-stream.mp3';
@@ -28,15 +29,7 @@ interface StoredActivity {
   text?: string;
 }
 
-async function control<T>(pathName: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${stack.baseUrl}/__control${pathName}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${pathName}: ${res.status}`);
-  return (await res.json()) as T;
-}
+const control = <T>(pathName: string, body?: unknown): Promise<T> => controlStack<T>(stack, pathName, body);
 
 async function conversationOf(code: string): Promise<{ conversationId: string; activities: StoredActivity[] }> {
   const { conversations } = await control<{ conversations: { conversationId: string; participationCode: string; activities: StoredActivity[] }[] }>(
@@ -89,21 +82,7 @@ async function openChat(): Promise<Page> {
   const page = await browser.context.newPage();
   await page.addInitScript(TRACK_MEDIA);
   await page.goto(stack.baseUrl);
-  await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 15_000 });
-  await page.getByLabel('Participant Code', { exact: true }).fill(PARTICIPANT.code);
-  await page.getByLabel('PIN', { exact: true }).fill(PARTICIPANT.pin);
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
-  await byTestId(page, 'welcome.screen').waitFor({ state: 'visible', timeout: 15_000 });
-  for (let i = 0; i < 5; i++) await byTestId(page, 'welcome.next').click();
-  await byTestId(page, 'welcome.next').click();
-  await byTestId(page, 'tooltips.screen').waitFor({ state: 'visible', timeout: 20_000 });
-  for (let i = 0; i < 3; i++) {
-    await byTestId(page, 'tooltips.screen').click({ position: { x: 20, y: 400 } });
-    await page.waitForTimeout(150);
-  }
-  await byTestId(page, 'tooltips.screen').waitFor({ state: 'detached' });
-  // the bot's welcome is on screen, so the conversation's stream is open
-  await byTestId(page, 'chat.suggestedActions').waitFor({ state: 'visible', timeout: 15_000 });
+  await walkIntoFirstChat(page, PARTICIPANT);
   return page;
 }
 

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import type { RunningStack } from '../devstack';
-import { startAppStack } from './support/appStack';
+import { controlStack, startAppStack } from './support/appStack';
 import { LOGIN_REFUSED_MESSAGE } from '../devstack/studyServer';
 import { describeViolations, runAxe, type ColourPair, type ContrastFinding } from './support/axe';
 import { byTestId, launchFreshBrowser, saveScreenshot, type FreshBrowser } from './support/browser';
@@ -20,14 +20,7 @@ let stack: RunningStack;
 let browsers: FreshBrowser[] = [];
 const contrastSeen: ContrastFinding[] = [];
 
-async function control<T>(pathName: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${stack.baseUrl}/__control${pathName}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
+const control = <T>(pathName: string, body?: unknown): Promise<T> => controlStack<T>(stack, pathName, body);
 
 /** Photographs the screen and fails on serious or critical axe findings outside the palette's pairs. */
 async function checkScreen(page: Page, name: string): Promise<void> {

@@ -99,9 +99,11 @@ export function MessageListBody({ kind }: { kind: MessageListKind }): React.JSX.
   }, [keyboardShowing, clock, controller]);
 
   // after every rebuild in front (a menu open counts as covered): serve a pending scroll request;
-  // before the list has been laid out it stays pending for the rebuild that layout brings
+  // before the list has been laid out, or while it is being put back, it stays pending for the
+  // rebuild that follows
+  const puttingBack = place.puttingBack && entries.length > 0;
   useEffect(() => {
-    if (!inFront || highlighted !== undefined || !laidOut) return;
+    if (!inFront || highlighted !== undefined || !laidOut || puttingBack) return;
     if (!conversation.shouldScrollToBottom) return;
     void controller._scrollToBottom();
     conversation.resetLoadingState();
@@ -172,7 +174,13 @@ export function MessageListBody({ kind }: { kind: MessageListKind }): React.JSX.
         {...shared}
         ref={attachList as never}
         initialScrollIndex={place.returnIndex(entries)}
-        onLoad={() => void place.restore(entries, () => listRef.current as Partial<PlacedList> | null)}
+        onLoad={() =>
+          void place.restore(
+            entries,
+            () => listRef.current as Partial<PlacedList> | null,
+            () => controller._scrollToBottom(),
+          )
+        }
       />
     ) : (
       <FlatList

@@ -49,31 +49,46 @@ describe('putting the list back', () => {
     const { result } = renderHook(() => useListPlace(clock));
     result.current.note({ key: entries[1].key, scrolledPast: 10 });
     result.current.note({ key: entries[2].key, scrolledPast: 40 });
+    expect(result.current.puttingBack).toBe(false);
     act(() => result.current.setAside());
+    expect(result.current.puttingBack).toBe(true);
     // noted after the set-aside (a list scrolled elsewhere later) does not move the return
     result.current.note({ key: entries[4].key, scrolledPast: 0 });
     expect(result.current.returnIndex(entries)).toBe(2);
     const { list, scrolls } = listAt(2);
-    const restored = result.current.restore(entries, () => list);
-    await clock.advance(AFTER_OPENING_SCROLL_MS - 1);
+    let bottoms = 0;
+    const restored = result.current.restore(entries, () => list, async () => void (bottoms += 1));
+    await act(() => clock.advance(AFTER_OPENING_SCROLL_MS - 1));
     expect(scrolls).toEqual([]);
-    await clock.advance(1);
-    await restored;
+    expect(result.current.puttingBack).toBe(true);
+    await act(async () => {
+      await clock.advance(1);
+      await restored;
+    });
     expect(scrolls).toEqual([{ index: 2, viewOffset: 40 }]);
+    expect(bottoms).toBe(0);
+    expect(result.current.puttingBack).toBe(false);
   });
 
   it.each([
     ['from the bottom', null],
     ['to an entry that has gone', { key: 'm:gone', scrolledPast: 30 }],
-  ])('opens at the newest entry when set aside %s, with nothing more to scroll', async (_name, place) => {
+  ])('opens at the newest entry when set aside %s, and scrolls to the bottom once the opening scroll is over', async (_name, place) => {
     const { result } = renderHook(() => useListPlace(clock));
     result.current.note(place);
     act(() => result.current.setAside());
     expect(result.current.returnIndex(entries)).toBe(4);
     const { list, scrolls } = listAt(4);
-    const restored = result.current.restore(entries, () => list);
-    await clock.advance(AFTER_OPENING_SCROLL_MS);
-    await restored;
+    let bottoms = 0;
+    const restored = result.current.restore(entries, () => list, async () => void (bottoms += 1));
+    await act(() => clock.advance(AFTER_OPENING_SCROLL_MS - 1));
+    expect(bottoms).toBe(0);
+    await act(async () => {
+      await clock.advance(1);
+      await restored;
+    });
+    expect(bottoms).toBe(1);
     expect(scrolls).toEqual([]);
+    expect(result.current.puttingBack).toBe(false);
   });
 });

@@ -38,8 +38,17 @@ export interface ListPlaceKeeper {
   setAside(): void;
   /** The entry to open at when put back; undefined on the list's first opening. */
   returnIndex(entries: readonly MessageListEntry[]): number | undefined;
-  /** Once the list put back has drawn: scrolls the entry as far past the top as it was. */
-  restore(entries: readonly MessageListEntry[], list: () => Partial<PlacedList> | null): Promise<void>;
+  /**
+   * From the set-aside until the list put back is in place: other scrolling waits meanwhile, so
+   * that it does not fight the list's own opening scroll.
+   */
+  readonly puttingBack: boolean;
+  /**
+   * Once the list put back has drawn and its opening scroll is over: scrolls the entry as far past
+   * the top as it was, or to the bottom when it goes back there (the newest entries are measured
+   * only once drawn, so the end the list opened at may have moved since).
+   */
+  restore(entries: readonly MessageListEntry[], list: () => Partial<PlacedList> | null, scrollToBottom: () => Promise<void>): Promise<void>;
 }
 
 /**
@@ -50,10 +59,14 @@ export function useListPlace(clock: Clock): ListPlaceKeeper {
   // noted at every scroll event, so kept out of state: nothing is drawn from it until set aside
   const noted = useRef<ListPlace>(null);
   const [returnTo, setReturnTo] = useState<ListPlace | undefined>(undefined);
+  const [puttingBack, setPuttingBack] = useState(false);
   const note = useCallback((place: ListPlace) => {
     noted.current = place;
   }, []);
-  const setAside = useCallback(() => setReturnTo(noted.current), []);
+  const setAside = useCallback(() => {
+    setReturnTo(noted.current);
+    setPuttingBack(true);
+  }, []);
   const returnIndex = (entries: readonly MessageListEntry[]) => {
     if (returnTo === undefined || entries.length === 0) return undefined;
     const index = returnTo === null ? -1 : entries.findIndex((entry) => entry.key === returnTo.key);
@@ -63,12 +76,17 @@ export function useListPlace(clock: Clock): ListPlaceKeeper {
     note,
     setAside,
     returnIndex,
-    restore: async (entries, list) => {
+    puttingBack,
+    restore: async (entries, list, scrollToBottom) => {
       const index = returnIndex(entries);
-      if (returnTo == null || index === undefined || returnTo.scrolledPast === 0) return;
-      if (entries[index].key !== returnTo.key) return;
-      await clock.delay(AFTER_OPENING_SCROLL_MS);
-      await list()?.scrollToIndex?.({ index, viewOffset: returnTo.scrolledPast, animated: false });
+      try {
+        if (returnTo === undefined || index === undefined) return;
+        await clock.delay(AFTER_OPENING_SCROLL_MS);
+        if (returnTo === null || entries[index].key !== returnTo.key) await scrollToBottom();
+        else if (returnTo.scrolledPast > 0) await list()?.scrollToIndex?.({ index, viewOffset: returnTo.scrolledPast, animated: false });
+      } finally {
+        setPuttingBack(false);
+      }
     },
   };
 }

@@ -12,7 +12,7 @@ import { controlStack } from '../e2e/support/appStack';
 import { byTestId, launchFreshBrowser } from '../e2e/support/browser';
 import { walkIntoFirstChat } from '../e2e/support/firstChat';
 
-const PORT = 8091;
+const PORT = Number(process.env.OSTREL_E2E_PORT ?? 8091);
 const WEB_ROOT = path.resolve(__dirname, '..', 'dist-e2e');
 const PARTICIPANT = { code: 'DEMO1002', pin: '1593' };
 

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Builds the web export with the settings pointing at the local stack on a given port.
 //   node scripts/build-web.mjs [--port N] [--out DIR] [--if-stale]
-//   --for-e2e   the browser tests' own export (port 8091, dist-e2e/)
+//   --for-e2e   the browser tests' own export (port 8091 or OSTREL_E2E_PORT, dist-e2e/)
 //   --check     a throw-away export with the default settings, to prove the build works
 // --if-stale skips the build when DIR was built for the same port and nothing it is made of is newer.
 import { spawnSync } from 'node:child_process';
@@ -16,7 +16,8 @@ const option = (name, fallback) => {
   return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
 };
 
-export const E2E_PORT = 8091;
+// OSTREL_E2E_PORT lets two checkouts on one machine run their browser tests side by side.
+export const E2E_PORT = Number(process.env.OSTREL_E2E_PORT ?? 8091);
 const port = Number(option('--port', flag('--for-e2e') ? String(E2E_PORT) : process.env.PORT ?? '8080'));
 const out = path.resolve(root, option('--out', flag('--for-e2e') ? 'dist-e2e' : flag('--check') ? 'dist-check' : 'dist'));
 const stampFile = path.join(out, '.build-stamp.json');

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { startStack, type RunningStack } from '../../devstack';
 
-const PORT = 8091;
+const PORT = Number(process.env.OSTREL_E2E_PORT ?? 8091);
 const WEB_ROOT = path.resolve(__dirname, '..', '..', 'dist-e2e');
 
 type BotPace = { typingMs: number; messageGapMs: number };

@@ -14,6 +14,7 @@ const platformPackages = [
   'expo-clipboard',
   'expo-application',
   'expo-file-system',
+  'expo-crypto',
   'ws',
 ];
 

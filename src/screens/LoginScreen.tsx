@@ -79,7 +79,7 @@ function LoginField({ label, hint, value, onChangeText, testID, inputRef, ...inp
 }
 
 export function LoginScreen(): React.JSX.Element {
-  const { auth, conversation, services } = useSharedState();
+  const { auth, services } = useSharedState();
   const [code, setCode] = useState('');
   const [pin, setPin] = useState('');
   const pinRef = useRef<TextInput>(null);
@@ -94,14 +94,7 @@ export function LoginScreen(): React.JSX.Element {
     UiUtils.showLoading();
     try {
       await services.clock.delay(LOGIN_WAIT_MS);
-      const conversationId = await auth.login(participationCode, trimmedPin);
-      await conversation.setConversationId(conversationId);
-      await conversation.setParticipationCode(participationCode);
-      // The setters keep the old value when the store refuses the write; that is a failed sign-in,
-      // not one to carry on from (the next launch would find nobody signed in).
-      if (conversation.conversationId !== conversationId || conversation.participationCode !== participationCode) {
-        throw new Error('sign-in not stored');
-      }
+      await auth.signIn(participationCode, trimmedPin);
       UiUtils.dismissLoading();
       appNavigator.replace('/welcome');
     } catch (failure: unknown) {

@@ -23,7 +23,14 @@ import { CONVERSATION_ID_KEY, PARTICIPATION_CODE_KEY } from '@/utils/sharedPrefe
 const { studyServerToken } = settingsFromEnv({});
 const participant = { participationCode: 'DEMO1001', pin: '4827' };
 const http = new FetchHttpClient();
-const noConversation = { conversationId: '', restoreConversationData: async () => {} };
+const noConversation = {
+  conversationId: '',
+  participationCode: '',
+  restoreConversationData: async () => {},
+  takeHistoryFor: async () => {},
+  setConversationId: async () => {},
+  setParticipationCode: async () => {},
+};
 
 let stack: RunningStack;
 beforeAll(async () => {

@@ -47,6 +47,18 @@ export function loginFailureText(failure: unknown): string | null {
 export interface AuthConversation {
   restoreConversationData(): Promise<unknown>;
   readonly conversationId: string;
+  readonly participationCode: string;
+  takeHistoryFor(participationCode: string): Promise<void>;
+  setConversationId(id: string): Promise<void>;
+  setParticipationCode(code: string): Promise<void>;
+}
+
+/** The preference store refused the sign-in: nobody would be signed in at the next launch. */
+export class SignInNotStoredError extends Error {
+  constructor() {
+    super('sign-in not stored');
+    this.name = 'SignInNotStoredError';
+  }
 }
 
 export interface AuthPorts {
@@ -115,6 +127,24 @@ export class Auth {
         ),
     );
     return this.conversationIdFrom(res);
+  }
+
+  /**
+   * The whole sign-in: `login`, then, before anything of the chat opens, the stored history made
+   * the participant's (another participant's history and pins are erased; the same participant's
+   * are kept), then the conversation id and the code stored. Fails as `login` does, or when the
+   * history or the sign-in could not be stored.
+   */
+  async signIn(participationCode: string, pin: string): Promise<void> {
+    const conversationId = await this.login(participationCode, pin);
+    await this.conversation.takeHistoryFor(participationCode);
+    await this.conversation.setConversationId(conversationId);
+    await this.conversation.setParticipationCode(participationCode);
+    // The setters keep the old value when the store refuses the write; that is a failed sign-in,
+    // not one to carry on from (the next launch would find nobody signed in).
+    if (this.conversation.conversationId !== conversationId || this.conversation.participationCode !== participationCode) {
+      throw new SignInNotStoredError();
+    }
   }
 
   private conversationIdFrom(res: HttpResponse): string {

@@ -620,8 +620,9 @@ describe('the stream', () => {
 });
 
 describe('sending', () => {
-  it('posts the trimmed text as the participant, logs it as given and answers true for 2xx', async () => {
-    const kit = setup();
+  it('posts the trimmed text as the participant, logs it by id and length and answers true for 2xx', async () => {
+    const postedId = 'c1|0000007';
+    const kit = setup(peers({ post: () => ({ status: 200, body: JSON.stringify({ id: postedId }) }) }));
     await signedIn(kit, 'c1');
     const sent = await kit.conversation.sendMessage('  hello there \n');
     expect(sent).toBe(true);
@@ -641,7 +642,8 @@ describe('sending', () => {
       isFirstOfThatDay: false,
     });
     expect(JSON.parse(req.body!).timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
-    expect(kit.log.lines).toEqual(['Response status for send message: 200, message:   hello there \n']);
+    // named by the id the service gave it and its length, never by its words
+    expect(kit.log.lines).toEqual([`Response status for send message: 200, message: id ${postedId}, 11 characters`]);
     expect(kit.conversation.activityList).toEqual([]);
   });
 
@@ -658,7 +660,7 @@ describe('sending', () => {
     await listening(kit);
     expect(await kit.conversation.sendMessage('hi')).toBe(false);
     expect(kit.conversation.streamSubscription).toBeDefined();
-    expect(kit.log.lines).toContain('Response status for send message: 403, message: hi');
+    expect(kit.log.lines).toContain('Response status for send message: 403, message: id (none), 2 characters');
     expect(kit.http.requests.filter((r) => r.url.endsWith('/activities'))).toHaveLength(1);
   });
 

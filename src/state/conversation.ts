@@ -12,6 +12,7 @@ import type { HttpClient } from '@/platform/http';
 import type { DebugLog } from '@/platform/log';
 import type { PreferenceStore } from '@/platform/preferences';
 import type { SocketConnection, WebSocketFactory } from '@/platform/webSocket';
+import type { HistoryAvailability } from '@/state/historyAvailability';
 import { Observable } from '@/state/observable';
 import {
   DirectLineStatusError,
@@ -27,6 +28,7 @@ import {
 } from '@/state/conversationRequests';
 import { SerialQueue, decodeStreamFrame, streamAddressFor } from '@/state/conversationStream';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
+import { messageForLog, unreadableFrameForLog } from '@/utils/logText';
 import {
   CONVERSATION_ID_KEY,
   CURRENT_ACTIVITY_DATE_KEY,
@@ -61,6 +63,10 @@ export interface ConversationDatastore {
   recordsMatching(term: string): Promise<BotActivity[]>;
   pinnedRecords(): Promise<BotActivity[]>;
   replace(activity: BotActivity): Promise<boolean>;
+  /** A sign-in: the stored history becomes the participant's (erased when it was not); fails when that cannot be made sure. */
+  claimHistoryFor(participationCode: string): Promise<void>;
+  /** Whether the history can be opened here; absent when the datastore cannot tell. */
+  readonly historyAvailability?: HistoryAvailability;
 }
 
 export interface ConversationPorts {
@@ -82,6 +88,16 @@ function parseAnswer(body: string): unknown {
     return JSON.parse(body);
   } catch {
     throw new SyntaxError('The answer of the service is not JSON');
+  }
+}
+
+/** The id the service gave a posted activity ("id" of its answer); "" when the answer has none. */
+function postedActivityId(body: string): string {
+  try {
+    const id: unknown = (JSON.parse(body) as { id?: unknown } | null)?.id;
+    return typeof id === 'string' ? id : '';
+  } catch {
+    return '';
   }
 }
 
@@ -172,6 +188,10 @@ export class Conversation extends Observable {
   }
   get shouldScrollToBottom(): boolean {
     return this._shouldScrollToBottom;
+  }
+  /** Whether the local history can be read and written here (the chat tells the participant when not). */
+  get historyAvailability(): HistoryAvailability | undefined {
+    return this.datastore.historyAvailability;
   }
 
   // ---- persisted fields
@@ -382,7 +402,8 @@ export class Conversation extends Observable {
     try {
       frame = decodeStreamFrame(text);
     } catch (error) {
-      this.log(`Dropped a stream frame that could not be read: ${describeError(error)}`);
+      const why = error instanceof SyntaxError ? unreadableFrameForLog(text) : describeError(error);
+      this.log(`Dropped a stream frame that could not be read: ${why}`);
       return;
     }
 
@@ -468,7 +489,7 @@ export class Conversation extends Observable {
       });
       const body = JSON.stringify(activity.toJson());
       const response = await this.ports.http.request(postActivityRequest(this.ports.settings, this._conversationId, body));
-      this.log(`Response status for send message: ${response.status}, message: ${text}`);
+      this.log(`Response status for send message: ${response.status}, message: ${messageForLog(postedActivityId(response.body), activity.text ?? '')}`);
       return isSuccessStatus(response.status);
     } catch (error) {
       // no answer: the stream is probably gone too; the chat screen reopens it on its next rebuild
@@ -479,6 +500,22 @@ export class Conversation extends Observable {
   }
 
   // ---- history
+
+  /**
+   * A sign-in, before the chat opens: forgets the conversation held in memory (the kick-out keeps
+   * it) and makes the stored history the participant's, erasing it when it was somebody else's.
+   * Fails when that cannot be made sure; the sign-in must not go on then.
+   */
+  async takeHistoryFor(participationCode: string): Promise<void> {
+    this.activities.length = 0;
+    this._knownActivityIds = new Set();
+    this.searchResults = [];
+    this._suggestedActions = [];
+    this._isBotTyping = false;
+    this._highlightedActivity = undefined;
+    this._notifyListenersWhen(true);
+    await this.datastore.claimHistoryFor(participationCode);
+  }
 
   async restoreBotActivities(): Promise<void> {
     const page = await this.datastore.recentActivities();

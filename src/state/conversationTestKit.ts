@@ -52,7 +52,15 @@ export class MemoryDatastore implements ConversationDatastore {
   readonly stored = new Map<string, BotActivity>();
   readonly saves: BotActivity[][] = [];
   failSaves = false;
+  /** The participant whose history this is; '' for nobody. */
+  owner = '';
   private offset = 0;
+
+  async claimHistoryFor(participationCode: string): Promise<void> {
+    if (participationCode !== this.owner) this.stored.clear();
+    this.owner = participationCode;
+    this.offset = 0;
+  }
 
   async batchSave(activities: BotActivity[]): Promise<boolean> {
     this.saves.push(activities);

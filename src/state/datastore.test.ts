@@ -157,11 +157,21 @@ describe('pins and search', () => {
 });
 
 describe('failures', () => {
-  it('logs a malformed search term once, naming it, and answers nothing', async () => {
+  it('logs a malformed search term once, by its length and not its words, and answers nothing', async () => {
     await store.batchSave([message(1)]);
     expect(await store.recordsMatching('"unclosed')).toEqual([]);
     expect(log.lines).toHaveLength(1);
-    expect(log.lines[0]).toMatch(/^Error when search activities with term: "unclosed from DB: SqliteError: unterminated string$/);
+    expect(log.lines[0]).toMatch(/^Error when search activities with term: 9 characters from DB: SqliteError: unterminated string$/);
+  });
+
+  it.each([
+    ['craving:', 'no such column'],
+    ['*urge', 'unknown special query'],
+    ['smoked-today', 'no such column'],
+  ])('keeps the words of a malformed term %j out of the log, even where SQLite quotes them', async (term, reason) => {
+    expect(await store.recordsMatching(term)).toEqual([]);
+    expect(log.lines[0]).toContain(reason);
+    for (const word of term.match(/\w+/g) ?? []) expect(log.lines[0]).not.toMatch(new RegExp(`\\b${word}\\b`, 'i'));
   });
 
   it.each([
@@ -195,7 +205,7 @@ describe('failures', () => {
       `Error when batch save activities into DB: ${reason}`,
       `Error when fetch recent activities from DB: ${reason}`,
       `Error when fetch pinned activities from DB: ${reason}`,
-      `Error when search activities with term: anything from DB: ${reason}`,
+      `Error when search activities with term: 8 characters from DB: ${reason}`,
     ]);
   });
 

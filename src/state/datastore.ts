@@ -1,23 +1,93 @@
 // The single door between the conversation and the chat database: turns activities into chat
 // records and back, keeps the paging position through the stored history, and absorbs database
 // failures (written to the debug log, answered with an empty result), except in `replace`.
+// With a history owner it also keeps each participant's history theirs: nothing is read or written
+// before the stored history is known to belong to the participant who is signed in.
 import { ChatRecord } from '@/database/chatRecord';
+import type { HistoryOwner, UnknownOwner } from '@/database/historyOwner';
 import type { IDatabase } from '@/database/iDatabase';
 import { BotActivity, BotActivityAttachment } from '@/models/botActivity';
 import { appLog, type DebugLog } from '@/platform/log';
+import type { HistoryAvailability } from '@/state/historyAvailability';
+import { lengthForLog, withoutWordsOf } from '@/utils/logText';
 
 /** How many stored records one page of history holds. */
 export const HISTORY_PAGE_SIZE = 12;
+
+/** Who owns the stored history, and whether it can be opened here. */
+export interface DatastoreHistory {
+  owner: HistoryOwner;
+  availability: HistoryAvailability;
+}
 
 export class Datastore {
   private offset = 0;
   // The saves still running, in call order; a page read waits for them before it reads the offset.
   private savesDone: Promise<void> = Promise.resolve();
+  /** The participation code of whoever is signed in; '' when nobody is. */
+  private participant: () => string = () => '';
+  /** The participant this run has found to own the stored history. */
+  private ownerCheckedFor = '';
+  private ownerCheck: Promise<void> | undefined;
+  // A participant signed in before this run takes an unowned history as theirs; after a sign-in
+  // in this run, an unowned history is nobody's and is erased.
+  private unknownOwner: UnknownOwner = 'adopt';
 
   constructor(
     private readonly database: IDatabase,
     private readonly log: DebugLog = appLog,
+    private readonly history?: DatastoreHistory,
   ) {}
+
+  /** Whether the history can be opened here; absent for a datastore without an owner (tests, tools). */
+  get historyAvailability(): HistoryAvailability | undefined {
+    return this.history?.availability;
+  }
+
+  /** Tells the datastore whose history it is to hold (the conversation's participation code). */
+  followParticipant(participant: () => string): void {
+    this.participant = participant;
+  }
+
+  /**
+   * A sign-in: makes the stored history the participant's, erased (with every pin) when it was
+   * somebody else's, and pages from the newest record again. When the history cannot be opened in
+   * this tab or run, the check is left to the first read or write that can open it; any other
+   * failure is passed on, so that the sign-in fails rather than show another participant's words.
+   */
+  async claimHistoryFor(participationCode: string): Promise<void> {
+    await this.savesDone;
+    this.offset = 0;
+    if (!this.history) return;
+    this.ownerCheckedFor = '';
+    this.unknownOwner = 'erase';
+    try {
+      await this.history.owner.claim(participationCode, 'erase');
+      this.ownerCheckedFor = participationCode;
+    } catch (error) {
+      if (!this.history.availability.isBlocked) throw error;
+      this.log.write(`Chat history owner not checked at sign-in, checked at the first use: ${describe(error)}`);
+    }
+  }
+
+  /** Waits until the stored history is known to be the signed-in participant's (erasing it if not). */
+  private async ownHistory(): Promise<void> {
+    const history = this.history;
+    if (!history) return;
+    for (;;) {
+      const code = this.participant();
+      if (code === '' || code === this.ownerCheckedFor) return;
+      this.ownerCheck ??= history.owner
+        .claim(code, this.unknownOwner)
+        .then(() => {
+          this.ownerCheckedFor = code;
+        })
+        .finally(() => {
+          this.ownerCheck = undefined;
+        });
+      await this.ownerCheck;
+    }
+  }
 
   /** How many of the newest stored records the conversation already holds. */
   get pagingOffset(): number {
@@ -39,6 +109,7 @@ export class Datastore {
 
   private async saveNow(activities: readonly BotActivity[]): Promise<boolean> {
     try {
+      await this.ownHistory();
       const added = await this.database.batchSave(this._convertToChatRecords(activities));
       this._incrementOffset(added);
       return true;
@@ -50,6 +121,7 @@ export class Datastore {
 
   /** Rewrites the stored activity with the same id (a pin or unpin); failures reach the caller. */
   async replace(activity: BotActivity): Promise<boolean> {
+    await this.ownHistory();
     return this.database.replace(this._convertToChatRecord(activity));
   }
 
@@ -57,6 +129,7 @@ export class Datastore {
   async recentActivities(): Promise<BotActivity[]> {
     try {
       await this.savesDone;
+      await this.ownHistory();
       const records = await this.database.recentRecords(HISTORY_PAGE_SIZE, this.offset);
       const activities = this._convertToBotActivities(records);
       this._incrementOffset(activities.length);
@@ -69,6 +142,7 @@ export class Datastore {
 
   async pinnedRecords(): Promise<BotActivity[]> {
     try {
+      await this.ownHistory();
       return this._convertToBotActivities(await this.database.pinnedRecords());
     } catch (error) {
       this.log.write(`Error when fetch pinned activities from DB: ${describe(error)}`);
@@ -79,9 +153,13 @@ export class Datastore {
   /** Full-text search with the term as the participant typed it. */
   async recordsMatching(term: string): Promise<BotActivity[]> {
     try {
+      await this.ownHistory();
       return this._convertToBotActivities(await this.database.recordsMatching(term));
     } catch (error) {
-      this.log.write(`Error when search activities with term: ${term} from DB: ${describe(error)}`);
+      // the term is the participant's own words, and SQLite's error can quote pieces of it
+      this.log.write(
+        `Error when search activities with term: ${lengthForLog(term)} from DB: ${withoutWordsOf(describe(error), term)}`,
+      );
       return [];
     }
   }

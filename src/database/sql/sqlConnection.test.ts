@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { openNodeDatabase } from '@/database/sql/nodeDatabase';
-import { SqlConnection } from '@/database/sql/sqlConnection';
+import { DatabaseInUseError, DatabaseUnavailableError } from '@/database/sql/errors';
+import {
+  IN_USE_RETRY_MS,
+  SqlConnection,
+  UNAVAILABLE_FIRST_RETRY_MS,
+  UNAVAILABLE_MAX_RETRY_MS,
+  openRetryDelayMs,
+} from '@/database/sql/sqlConnection';
 import type { SqlDriver, SqlStatement } from '@/database/sql/sqlDriver';
 
 let dir: string;
@@ -115,16 +122,61 @@ describe('SqlConnection', () => {
     expect((await good).rows).toEqual([{ n: 7 }]);
   });
 
-  it('tries a failed open again on the next call', async () => {
+  it('tries a failed open again only after the back-off, failing at once with the same failure meanwhile', async () => {
+    let now = 0;
     let attempts = 0;
-    const connection = new SqlConnection(async () => {
-      attempts += 1;
-      if (attempts === 1) throw new Error('held elsewhere');
-      return realDriver(path.join(dir, 'retry.sqlite'));
-    });
-    await expect(connection.run({ sql: 'SELECT 1' })).rejects.toThrow('held elsewhere');
+    const heldElsewhere = new Error('held elsewhere');
+    const connection = new SqlConnection(
+      async () => {
+        attempts += 1;
+        if (attempts === 1) throw heldElsewhere;
+        return realDriver(path.join(dir, 'retry.sqlite'));
+      },
+      { now: () => now },
+    );
+    const outcomes: unknown[] = [];
+    connection.onOpenOutcome((failure) => outcomes.push(failure));
+    await expect(connection.run({ sql: 'SELECT 1' })).rejects.toBe(heldElsewhere);
+    now = UNAVAILABLE_FIRST_RETRY_MS - 1;
+    await expect(connection.run({ sql: 'SELECT 1' })).rejects.toBe(heldElsewhere);
+    expect(attempts).toBe(1);
+    expect(connection.openFailure).toBe(heldElsewhere);
+    now = UNAVAILABLE_FIRST_RETRY_MS;
     expect((await connection.run({ sql: 'SELECT 1 AS n' })).rows).toEqual([{ n: 1 }]);
     expect(attempts).toBe(2);
+    expect(connection.openFailure).toBeUndefined();
+    expect(outcomes).toEqual([heldElsewhere, undefined]);
+  });
+
+  it('waits briefly while another tab holds the file and longer, growing, when it cannot be opened at all', () => {
+    const inUse = new DatabaseInUseError();
+    const unavailable = new DatabaseUnavailableError();
+    const table: [unknown, number, number][] = [
+      [inUse, 1, IN_USE_RETRY_MS],
+      [inUse, 9, IN_USE_RETRY_MS],
+      [unavailable, 1, UNAVAILABLE_FIRST_RETRY_MS],
+      [unavailable, 2, 2 * UNAVAILABLE_FIRST_RETRY_MS],
+      [new Error('The database worker failed: it could not be loaded'), 3, 4 * UNAVAILABLE_FIRST_RETRY_MS],
+      [unavailable, 40, UNAVAILABLE_MAX_RETRY_MS],
+    ];
+    for (const [failure, inRow, delay] of table) expect([inRow, openRetryDelayMs(failure, inRow)]).toEqual([inRow, delay]);
+  });
+
+  it('does not start a new open (a new web worker) for every call while the file cannot be opened', async () => {
+    let now = 0;
+    let opened = 0;
+    const connection = new SqlConnection(
+      async () => {
+        opened += 1;
+        throw new DatabaseUnavailableError('no private file system');
+      },
+      { now: () => now },
+    );
+    for (let frame = 0; frame < 50; frame++) {
+      now += 100;
+      await expect(connection.batch([{ sql: 'SELECT 1' }])).rejects.toBeInstanceOf(DatabaseUnavailableError);
+    }
+    expect(opened).toBe(1);
   });
 
   it('runs open hooks once per opened file, before any other statement', async () => {
@@ -159,19 +211,25 @@ describe('SqlConnection', () => {
     expect((await connection.run({ sql: 'SELECT COUNT(*) AS n FROM late' })).rows).toEqual([{ n: 0 }]);
   });
 
-  it('closes the file when a hook fails, and every later call tries again', async () => {
+  it('closes the file when a hook fails, and tries again after the back-off', async () => {
+    let now = 0;
     let opened = 0;
     let closed = 0;
-    const connection = new SqlConnection(async () => {
-      opened += 1;
-      const driver = await realDriver(path.join(dir, 'refused.sqlite'));
-      return { ...driver, close: () => ((closed += 1), driver.close()) };
-    });
+    const connection = new SqlConnection(
+      async () => {
+        opened += 1;
+        const driver = await realDriver(path.join(dir, 'refused.sqlite'));
+        return { ...driver, close: () => ((closed += 1), driver.close()) };
+      },
+      { now: () => now },
+    );
     connection.onOpen(async () => {
       throw new Error('not a file this app reads');
     });
     for (let i = 0; i < 2; i++) await expect(connection.run({ sql: 'SELECT 1' })).rejects.toThrow('not a file this app reads');
+    expect([opened, closed]).toEqual([1, 1]);
+    now += UNAVAILABLE_FIRST_RETRY_MS;
+    await expect(connection.run({ sql: 'SELECT 1' })).rejects.toThrow('not a file this app reads');
     expect([opened, closed]).toEqual([2, 2]);
   });
 });
-

@@ -16,6 +16,7 @@ import { ColorUtils } from '@/utils/colorUtils';
 import { UiUtils } from '@/utils/uiUtils';
 import { BotTypingIndicatorView } from '@/views/chat/BotTypingIndicatorView';
 import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
+import { HistoryNoticeView } from '@/views/chat/HistoryNoticeView';
 import { MessageListView } from '@/views/chat/MessageListView';
 import { SuggestedActionsView } from '@/views/chat/SuggestedActionsView';
 
@@ -54,6 +55,7 @@ export function ChatScreen(): React.JSX.Element {
         <ChatScreenProviders services={services} conversation={conversation} inFront={inFront && !drawerOpen} onScreen={inFront} loadMore={loadMore}>
           <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
             <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
+              <HistoryNoticeView availability={conversation.historyAvailability} />
               <View style={styles.list}>
                 <MessageListView />
               </View>

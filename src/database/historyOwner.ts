@@ -71,8 +71,9 @@ export class HistoryOwner {
    * step fails; an erase that failed half-way is finished at the next claim or open.
    */
   async claim(participationCode: string, unknownOwner: UnknownOwner): Promise<ClaimOutcome> {
-    const key = await this.ownerKey(participationCode);
+    // the file first: where it cannot be opened, that is the failure to report, not the hashing
     const row = ownerRow((await this.connection.run({ sql: READ_OWNER })).rows);
+    const key = await this.ownerKey(participationCode);
     if (row && !row.erasePending && row.owner === key) return 'kept';
     if (!row && unknownOwner === 'adopt') {
       await this.connection.run({ sql: RECORD_OWNER, params: [key] });

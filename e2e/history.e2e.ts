@@ -1,0 +1,235 @@
+// Whose history a browser holds, in Chromium against the local stack: participant A chats, pins
+// and searches, is signed out by a failing service, and B signs in on the same browser: B sees
+// nothing of A (chat, pinned list, search, and the database file itself), and A coming back after B
+// finds B's history gone. The app's console carries no word of any message. A second tab of the app
+// tells the participant why it shows no history, still sends, and recovers once the first tab closes.
+import type { Page } from 'playwright-core';
+
+import type { RunningStack } from '../devstack';
+import { controlStack, eventually, startAppStack } from './support/appStack';
+import { byTestId, launchFreshBrowser, saveScreenshot, type FreshBrowser } from './support/browser';
+import { walkIntoFirstChat } from './support/firstChat';
+
+const A = { code: 'DEMO1001', pin: '4827' };
+const B = { code: 'DEMO1002', pin: '1593' };
+const A_SAYS = 'Zephyr cravings after the quarrel with my brother';
+const B_SAYS = 'Quokka mornings are the hardest';
+const IN_USE_NOTICE = 'Ostrel is open in another tab or window. Close it to see your messages here.';
+
+let stack: RunningStack;
+let browsers: FreshBrowser[] = [];
+
+const control = <T>(pathName: string, body?: unknown, method?: string): Promise<T> => controlStack<T>(stack, pathName, body, method);
+
+beforeAll(async () => {
+  stack = await startAppStack({ typingMs: 300, messageGapMs: 30 });
+}, 60_000);
+beforeEach(async () => {
+  await control('/reset', {});
+});
+afterEach(async () => {
+  await Promise.all(browsers.map((b) => b.close()));
+  browsers = [];
+});
+afterAll(async () => {
+  await stack?.stop();
+});
+
+/** A fresh browser whose app console lines the test keeps. */
+async function openBrowser(): Promise<{ browser: FreshBrowser; page: Page; consoleLines: string[] }> {
+  const browser = await launchFreshBrowser();
+  browsers.push(browser);
+  const page = await browser.context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  await page.goto(stack.baseUrl);
+  return { browser, page, consoleLines };
+}
+
+const BUBBLES = '[data-testid="chat.message.text"], [data-testid="chat.message.mine.bubble"]';
+
+async function bubbleTexts(page: Page): Promise<string[]> {
+  return page.locator(BUBBLES).allTextContents();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await byTestId(page, 'chat.composer.input').fill(text);
+  await byTestId(page, 'chat.composer.send').click();
+  await eventually(() => bubbleTexts(page), (texts) => expect(texts).toContain(text), 15_000);
+}
+
+/** Pins the bubble holding `text` with a long press and its menu. */
+async function pinBubble(page: Page, text: string): Promise<void> {
+  const bubble = page.locator(BUBBLES).filter({ hasText: text }).first();
+  await bubble.scrollIntoViewIfNeeded();
+  const box = (await bubble.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 10);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await byTestId(page, 'chat.message.menu.pin').click();
+  await page.getByText('Message Pinned').waitFor({ state: 'visible' });
+}
+
+async function pinnedCount(page: Page): Promise<number> {
+  await byTestId(page, 'chat.appBar.pin').click();
+  await byTestId(page, 'pinned').waitFor({ state: 'visible' });
+  await eventually(() => byTestId(page, 'pinned.spinner').count(), (n) => expect(n).toBe(0));
+  const count = (await byTestId(page, 'pinned.empty').count()) > 0 ? 0 : await byTestId(page, 'activityList.entry').count();
+  await byTestId(page, 'pinned.appBar.back').click();
+  await byTestId(page, 'chat.screen').waitFor({ state: 'visible' });
+  return count;
+}
+
+/** The texts a search for `term` lists ([] for "No messages were found"). */
+async function searchFor(page: Page, term: string): Promise<string[]> {
+  await byTestId(page, 'chat.appBar.search').click();
+  await byTestId(page, 'search').waitFor({ state: 'visible' });
+  await byTestId(page, 'search.field.input').fill(term);
+  await byTestId(page, 'search.field.input').press('Enter');
+  await eventually(
+    async () => (await byTestId(page, 'search.result.list').count()) + (await page.getByText(`No messages were found with "${term}"`).count()),
+    (n) => expect(n).toBeGreaterThan(0),
+  );
+  const found = await byTestId(page, 'activityList.text').allTextContents();
+  await byTestId(page, 'search.cancel').click();
+  await byTestId(page, 'chat.screen').waitFor({ state: 'visible' });
+  return found;
+}
+
+/** The service keeps failing until the app signs the participant out and shows the login. */
+async function kickOut(page: Page): Promise<void> {
+  await control('/faults', { path: '/v3/directline/**', times: 1000, status: 500 });
+  await control('/streams/close', {});
+  await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 60_000 });
+  await control('/faults', undefined, 'DELETE');
+}
+
+interface FileRows {
+  records: { id: string; body: string; pinned: number }[];
+  search: { id: string; body: string }[];
+}
+
+// Passed as text: Babel rewrites test functions with helpers that the page does not have.
+const READ_FILE = `(async () => {
+  const worker = new Worker('/sqlite-worker.mjs', { type: 'module' });
+  let next = 0;
+  const waiting = new Map();
+  worker.onmessage = (event) => { waiting.get(event.data.id)(event.data); waiting.delete(event.data.id); };
+  const ask = (message) => new Promise((resolve) => { next += 1; waiting.set(next, resolve); worker.postMessage({ ...message, id: next }); });
+  try {
+    const opened = await ask({ type: 'open', filename: '/db.sqlite' });
+    if (!opened.ok) return { error: opened.error };
+    const records = await ask({ type: 'run', sql: 'SELECT id, body, pinned FROM chat_records' });
+    const search = await ask({ type: 'run', sql: 'SELECT id, body FROM search' });
+    await ask({ type: 'close' });
+    return { records: records.result.rows, search: search.result.rows };
+  } finally {
+    worker.terminate();
+  }
+})()`;
+
+/**
+ * Reads the database file past the app: the app's tab is closed (it holds the file), and a page of
+ * the same origin that does not run the app opens the file with the app's own worker.
+ */
+async function fileRowsAfterClosing(browser: FreshBrowser, page: Page): Promise<FileRows> {
+  await page.close();
+  const reader = await browser.context.newPage();
+  await reader.goto(`${stack.baseUrl}/sqlite-worker.mjs`);
+  let rows: unknown;
+  const read = async () => {
+    rows = await reader.evaluate(READ_FILE);
+    return rows;
+  };
+  // the closed tab lets go of the file a moment later
+  await eventually(read, (value) => expect(value).not.toHaveProperty('error'), 15_000);
+  await reader.close();
+  return rows as FileRows;
+}
+
+async function conversationIdOf(code: string): Promise<string> {
+  const { conversations } = await control<{ conversations: { conversationId: string; participationCode: string }[] }>('/received/directline');
+  return conversations.find((c) => c.participationCode === code)!.conversationId;
+}
+
+describe('one browser, two participants', () => {
+  it('B sees nothing of A after A is signed out, and A after B finds B gone; no message word reaches the console', async () => {
+    const { browser, page, consoleLines } = await openBrowser();
+    await walkIntoFirstChat(page, A);
+    await send(page, A_SAYS);
+    await pinBubble(page, A_SAYS);
+    expect(await pinnedCount(page)).toBe(1);
+    expect(await searchFor(page, 'Zephyr')).toEqual([A_SAYS]);
+    const aConversation = await conversationIdOf(A.code);
+
+    await kickOut(page);
+    await walkIntoFirstChat(page, B);
+    await send(page, B_SAYS);
+    await saveScreenshot(page, 'history-01-b-after-a');
+    expect((await bubbleTexts(page)).filter((t) => t.includes('Zephyr'))).toEqual([]);
+    expect(await pinnedCount(page)).toBe(0);
+    expect(await searchFor(page, 'Zephyr')).toEqual([]);
+    expect(await searchFor(page, 'Quokka')).toEqual([B_SAYS]);
+    const bConversation = await conversationIdOf(B.code);
+
+    await kickOut(page);
+    await walkIntoFirstChat(page, A);
+    // the service delivers A's conversation again; B's stays gone, and A's pin went with the erase
+    await eventually(() => bubbleTexts(page), (texts) => expect(texts).toContain(A_SAYS), 15_000);
+    expect((await bubbleTexts(page)).filter((t) => t.includes('Quokka'))).toEqual([]);
+    expect(await searchFor(page, 'Quokka')).toEqual([]);
+    expect(await pinnedCount(page)).toBe(0);
+
+    // the app's log names messages by id and length only
+    const words = ['Zephyr', 'quarrel', 'brother', 'Quokka', 'mornings', 'hardest'];
+    expect(consoleLines.filter((line) => line.startsWith('Response status for send message: 200, message: id ')).length).toBeGreaterThan(0);
+    expect(consoleLines.filter((line) => words.some((word) => line.includes(word)))).toEqual([]);
+
+    // the file holds A's re-delivered conversation and nothing of B's
+    const rows = await fileRowsAfterClosing(browser, page);
+    expect(rows.records.filter((r) => r.id.startsWith(bConversation) || r.body.includes('Quokka'))).toEqual([]);
+    expect(rows.search.filter((r) => r.id.startsWith(bConversation) || r.body.includes('Quokka'))).toEqual([]);
+    expect(rows.records.some((r) => r.id.startsWith(aConversation) && r.body === A_SAYS)).toBe(true);
+    expect(rows.records.filter((r) => r.pinned === 1)).toEqual([]);
+  }, 240_000);
+
+  it('keeps nothing of A in the file once B has signed in', async () => {
+    const { browser, page } = await openBrowser();
+    await walkIntoFirstChat(page, A);
+    await send(page, A_SAYS);
+    await pinBubble(page, A_SAYS);
+    const aConversation = await conversationIdOf(A.code);
+    await kickOut(page);
+    await walkIntoFirstChat(page, B);
+    await send(page, B_SAYS);
+    const rows = await fileRowsAfterClosing(browser, page);
+    expect(rows.records.length).toBeGreaterThan(0);
+    expect(rows.records.filter((r) => r.id.startsWith(aConversation) || r.body.includes('Zephyr'))).toEqual([]);
+    expect(rows.search.filter((r) => r.id.startsWith(aConversation) || r.body.includes('Zephyr'))).toEqual([]);
+  }, 180_000);
+});
+
+describe('a second tab', () => {
+  it('says the history is open elsewhere, still sends, and shows the history once the first tab closes', async () => {
+    const { browser, page: first } = await openBrowser();
+    await walkIntoFirstChat(first, A);
+    await send(first, A_SAYS);
+
+    const second = await browser.context.newPage();
+    await second.goto(stack.baseUrl);
+    await byTestId(second, 'chat.screen').waitFor({ state: 'visible', timeout: 20_000 });
+    await byTestId(second, 'chat.historyNotice').waitFor({ state: 'visible', timeout: 20_000 });
+    await expect(byTestId(second, 'chat.historyNotice').textContent()).resolves.toBe(IN_USE_NOTICE);
+    await saveScreenshot(second, 'history-02-second-tab');
+    await send(second, 'Sent from the second tab');
+    await eventually(() => bubbleTexts(first), (texts) => expect(texts).toContain('Sent from the second tab'), 15_000);
+
+    await first.close();
+    await byTestId(second, 'chat.historyNotice').waitFor({ state: 'detached', timeout: 20_000 });
+    // from now on this tab keeps the history: a pull brings the older messages in
+    await control(`/conversations/${encodeURIComponent(await conversationIdOf(A.code))}/say`, { text: 'Saved in the second tab' });
+    await eventually(() => bubbleTexts(second), (texts) => expect(texts).toContain('Saved in the second tab'), 15_000);
+    expect(await searchFor(second, 'Saved')).toEqual(['Saved in the second tab']);
+  }, 180_000);
+});

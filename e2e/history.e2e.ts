@@ -14,7 +14,10 @@ const A = { code: 'DEMO1001', pin: '4827' };
 const B = { code: 'DEMO1002', pin: '1593' };
 const A_SAYS = 'Zephyr cravings after the quarrel with my brother';
 const B_SAYS = 'Quokka mornings are the hardest';
+// the start of the bot's answer to anything it has no script for
+const BOT_ANSWER = 'Thanks for telling me';
 const IN_USE_NOTICE = 'Ostrel is open in another tab or window. Close it to see your messages here.';
+const UNAVAILABLE_NOTICE = 'Your messages can\u2019t be saved on this device right now. You can still chat.';
 
 let stack: RunningStack;
 let browsers: FreshBrowser[] = [];
@@ -58,9 +61,10 @@ async function send(page: Page, text: string): Promise<void> {
   await eventually(() => bubbleTexts(page), (texts) => expect(texts).toContain(text), 15_000);
 }
 
-/** Pins the bubble holding `text` with a long press and its menu. */
+/** Pins the bot's bubble holding `text` with a long press and its menu. */
 async function pinBubble(page: Page, text: string): Promise<void> {
-  const bubble = page.locator(BUBBLES).filter({ hasText: text }).first();
+  await eventually(() => bubbleTexts(page), (texts) => expect(texts.some((t) => t.includes(text))).toBe(true), 15_000);
+  const bubble = byTestId(page, 'chat.message.text').filter({ hasText: text }).first();
   await bubble.scrollIntoViewIfNeeded();
   const box = (await bubble.boundingBox())!;
   await page.mouse.move(box.x + 20, box.y + 10);
@@ -158,7 +162,7 @@ describe('one browser, two participants', () => {
     const { browser, page, consoleLines } = await openBrowser();
     await walkIntoFirstChat(page, A);
     await send(page, A_SAYS);
-    await pinBubble(page, A_SAYS);
+    await pinBubble(page, BOT_ANSWER);
     expect(await pinnedCount(page)).toBe(1);
     expect(await searchFor(page, 'Zephyr')).toEqual([A_SAYS]);
     const aConversation = await conversationIdOf(A.code);
@@ -198,7 +202,7 @@ describe('one browser, two participants', () => {
     const { browser, page } = await openBrowser();
     await walkIntoFirstChat(page, A);
     await send(page, A_SAYS);
-    await pinBubble(page, A_SAYS);
+    await pinBubble(page, BOT_ANSWER);
     const aConversation = await conversationIdOf(A.code);
     await kickOut(page);
     await walkIntoFirstChat(page, B);
@@ -232,4 +236,25 @@ describe('a second tab', () => {
     await eventually(() => bubbleTexts(second), (texts) => expect(texts).toContain('Saved in the second tab'), 15_000);
     expect(await searchFor(second, 'Saved')).toEqual(['Saved in the second tab']);
   }, 180_000);
+});
+
+describe('no database at all', () => {
+  it('says so once, still chats, and does not load the worker again for every frame', async () => {
+    const browser = await launchFreshBrowser();
+    browsers.push(browser);
+    let workerLoads = 0;
+    await browser.context.route('**/sqlite-worker.mjs', (route) => {
+      workerLoads += 1;
+      return route.fulfill({ status: 404, contentType: 'text/plain', body: 'not here' });
+    });
+    const page = await browser.context.newPage();
+    await page.goto(stack.baseUrl);
+    await walkIntoFirstChat(page, A);
+    await byTestId(page, 'chat.historyNotice').waitFor({ state: 'visible', timeout: 20_000 });
+    await expect(byTestId(page, 'chat.historyNotice').textContent()).resolves.toBe(UNAVAILABLE_NOTICE);
+    await saveScreenshot(page, 'history-03-no-database');
+    for (const text of ['First without a database', 'Second without a database', 'Third without a database']) await send(page, text);
+    expect(workerLoads).toBe(1);
+    await expect(byTestId(page, 'chat.historyNotice').count()).resolves.toBe(1);
+  }, 120_000);
 });

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { eventually } from './support/appStack';
 import { launchPersistentChromium } from './support/dbBrowser';
 import { serveStatic, type StaticServer } from './support/dbStaticServer';
 import type { HistoryTestApi } from './support/dbTestPage';
@@ -96,7 +97,13 @@ describe('the web chat database', () => {
     // The first tab goes on working; once it is gone, the second one opens the same rows.
     expect(await call(page, 'save', [['webconv|0000004', 'still here', day + 4]])).toBe(1);
     await page.close();
-    expect(await call(second, 'recent', 12)).toEqual(['webconv|0000004', 'webconv|0000003', 'webconv|0000002', 'webconv|0000001']);
+    // a file held elsewhere is tried again after a short pause (not at every call, which would
+    // start a new worker each time), so the second tab gets the rows within seconds
+    await eventually(
+      () => call(second, 'recent', 12),
+      (rows) => expect(rows).toEqual(['webconv|0000004', 'webconv|0000003', 'webconv|0000002', 'webconv|0000001']),
+      10_000,
+    );
     page = second;
   });
 

@@ -231,7 +231,7 @@ describe('a second tab', () => {
 
     await first.close();
     await byTestId(second, 'chat.historyNotice').waitFor({ state: 'detached', timeout: 20_000 });
-    // from now on this tab keeps the history: a pull brings the older messages in
+    // from now on this tab keeps the history again
     await control(`/conversations/${encodeURIComponent(await conversationIdOf(A.code))}/say`, { text: 'Saved in the second tab' });
     await eventually(() => bubbleTexts(second), (texts) => expect(texts).toContain('Saved in the second tab'), 15_000);
     expect(await searchFor(second, 'Saved')).toEqual(['Saved in the second tab']);

@@ -233,3 +233,48 @@ async function waitFor(condition: () => Promise<boolean>, ms = 3000): Promise<vo
     await new Promise((r) => setTimeout(r, 20));
   }
 }
+
+describe('signIn', () => {
+  /** A conversation that records what the sign-in does, in order. */
+  function recordingConversation(options: { historyFails?: boolean } = {}) {
+    const steps: string[] = [];
+    const conversation = {
+      conversationId: '',
+      participationCode: '',
+      restoreConversationData: async () => {},
+      takeHistoryFor: async (code: string) => {
+        steps.push(`history for ${code}`);
+        if (options.historyFails) throw new Error('disk I/O error');
+      },
+      setConversationId: async (id: string) => {
+        steps.push(`conversation ${id}`);
+        conversation.conversationId = id;
+      },
+      setParticipationCode: async (code: string) => {
+        steps.push(`code ${code}`);
+        conversation.participationCode = code;
+      },
+    };
+    return { conversation, steps };
+  }
+  const accepted = () => new FakeHttpClient(() => ({ status: 200, body: JSON.stringify({ conversationId: 'conv-9' }) }));
+
+  it('makes the history the participant\u2019s before it stores the sign-in', async () => {
+    const { conversation, steps } = recordingConversation();
+    await new Auth(conversation, { http: accepted(), clock: new ManualClock() }).signIn('B-200', '1111');
+    expect(steps).toEqual(['history for B-200', 'conversation conv-9', 'code B-200']);
+  });
+
+  it('stores nothing when the history cannot be made the participant\u2019s', async () => {
+    const { conversation, steps } = recordingConversation({ historyFails: true });
+    await expect(new Auth(conversation, { http: accepted(), clock: new ManualClock() }).signIn('B-200', '1111')).rejects.toThrow('disk I/O error');
+    expect(steps).toEqual(['history for B-200']);
+  });
+
+  it('touches no history when the study server refuses the sign-in', async () => {
+    const { conversation, steps } = recordingConversation();
+    const refused = new FakeHttpClient(() => ({ status: 401, body: JSON.stringify({ message: 'Wrong PIN' }) }));
+    await expect(new Auth(conversation, { http: refused, clock: new ManualClock() }).signIn('B-200', '0000')).rejects.toThrow('Wrong PIN');
+    expect(steps).toEqual([]);
+  });
+});

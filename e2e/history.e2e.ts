@@ -231,7 +231,10 @@ describe('a second tab', () => {
 
     await first.close();
     await byTestId(second, 'chat.historyNotice').waitFor({ state: 'detached', timeout: 20_000 });
-    // from now on this tab keeps the history again
+    // what the first tab stored comes in, and from now on this tab keeps the history
+    await eventually(() => bubbleTexts(second), (texts) => expect(texts).toContain(A_SAYS), 15_000);
+    // the message this tab already showed is not drawn twice
+    expect((await bubbleTexts(second)).filter((t) => t === 'Sent from the second tab')).toHaveLength(1);
     await control(`/conversations/${encodeURIComponent(await conversationIdOf(A.code))}/say`, { text: 'Saved in the second tab' });
     await eventually(() => bubbleTexts(second), (texts) => expect(texts).toContain('Saved in the second tab'), 15_000);
     expect(await searchFor(second, 'Saved')).toEqual(['Saved in the second tab']);

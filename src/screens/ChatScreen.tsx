@@ -55,7 +55,7 @@ export function ChatScreen(): React.JSX.Element {
         <ChatScreenProviders services={services} conversation={conversation} inFront={inFront && !drawerOpen} onScreen={inFront} loadMore={loadMore}>
           <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
             <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
-              <HistoryNoticeView availability={conversation.historyAvailability} />
+              <HistoryNoticeView availability={conversation.historyAvailability} onHistoryBack={loadMore} />
               <View style={styles.list}>
                 <MessageListView />
               </View>

@@ -697,6 +697,37 @@ describe('history operations', () => {
     expect(scrolls).toEqual([true, false, false]);
   });
 
+  it('does not draw twice a stored activity that the list holds already (shown while another tab held the history)', async () => {
+    const kit = setup();
+    await signedIn(kit, 'c1');
+    await listening(kit);
+    // the newest stored activity came on this tab's stream while the other tab stored it (this
+    // tab could not save it)
+    kit.datastore.failSaves = true;
+    kit.streams.last.deliver(frame([activityJson({ id: 'h|0000003' })], '1'));
+    await flush();
+    for (const a of stored(3)) kit.datastore.stored.set(a.id, a);
+    await kit.conversation.restoreBotActivities();
+    expect(kit.conversation.activityList.map((a) => a.id)).toEqual(['h|0000001', 'h|0000002', 'h|0000003']);
+  });
+
+  it('forgets the conversation held in memory at a sign-in, and hands the history to the participant', async () => {
+    const kit = setup();
+    for (const a of stored(3)) kit.datastore.stored.set(a.id, a);
+    kit.datastore.owner = 'P1';
+    await kit.conversation.restoreBotActivities();
+    await kit.conversation.searchBotActivities('text');
+    kit.conversation.setSuggestedActions([{ type: 'imBack', title: 'Yes', value: 'Yes' } as never]);
+    await kit.conversation.takeHistoryFor('P2');
+    expect(kit.conversation.activityList).toEqual([]);
+    expect(kit.conversation.searchResult).toEqual([]);
+    expect(kit.conversation.suggestedActions).toEqual([]);
+    expect(kit.conversation.knownActivityIds.size).toBe(0);
+    expect(kit.datastore.owner).toBe('P2');
+    await kit.conversation.restoreBotActivities();
+    expect(kit.conversation.activityList).toEqual([]);
+  });
+
   it('announces an empty first page and asks to scroll to the newest message', async () => {
     const kit = setup();
     await kit.conversation.restoreBotActivities();

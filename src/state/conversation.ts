@@ -522,8 +522,11 @@ export class Conversation extends Observable {
     if (this.activities.length === 0) {
       this._knownActivityIds = new Set(page.filter((activity) => !activity.isFromBot).map((activity) => activity.id));
     }
+    // A tab that could not open the history while another one held it shows what the stream
+    // brought meanwhile; the other tab stored those too, so they come again in the page.
+    const held = new Set(this.activities.map((activity) => activity.id));
     // the page comes newest first; putting each at the front keeps the list oldest first
-    for (const activity of page) this.activities.unshift(activity);
+    for (const activity of page) if (!held.has(activity.id)) this.activities.unshift(activity);
     this._notifyListenersWhen(this.activities.length <= 12);
   }
 

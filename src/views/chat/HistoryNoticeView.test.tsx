@@ -35,6 +35,18 @@ describe('HistoryNoticeView', () => {
     expect(screen.getByTestId('chat.historyNotice')).toHaveTextContent(HISTORY_UNAVAILABLE_NOTICE);
   });
 
+  it('brings the history in once another tab lets go of it, and not after any other change', () => {
+    const { availability, report } = reportedOpens();
+    const historyBack = jest.fn();
+    render(<HistoryNoticeView availability={availability} onHistoryBack={historyBack} />);
+    report(new DatabaseUnavailableError());
+    report(undefined);
+    expect(historyBack).not.toHaveBeenCalled();
+    report(new DatabaseInUseError());
+    report(undefined);
+    expect(historyBack).toHaveBeenCalledTimes(1);
+  });
+
   it('shows nothing for a conversation whose history cannot tell', () => {
     render(<HistoryNoticeView availability={undefined} />);
     expect(screen.toJSON()).toBeNull();

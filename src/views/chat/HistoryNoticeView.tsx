@@ -1,7 +1,8 @@
 // A calm line above the chat when the history on this device cannot be used: another tab or window
 // of the app holds it (the chat still sends and receives, it just cannot show or keep the history
-// here), or it cannot be opened at all. Takes no room while the history is fine.
-import React from 'react';
+// here), or it cannot be opened at all. Takes no room while the history is fine. When another tab
+// lets go of the history, `onHistoryBack` brings the stored messages into the chat.
+import React, { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { textTheme } from '@/app/theme';
@@ -17,13 +18,25 @@ const NOTICES: Partial<Record<HistoryAvailabilityState, string>> = {
   unavailable: HISTORY_UNAVAILABLE_NOTICE,
 };
 
-export function HistoryNoticeView({ availability }: { availability: HistoryAvailability | undefined }): React.JSX.Element | null {
-  if (!availability) return null;
-  return <HistoryNotice availability={availability} />;
+interface HistoryNoticeProps {
+  availability: HistoryAvailability | undefined;
+  /** Called once the history can be read again after another tab held it. */
+  onHistoryBack?: () => void;
 }
 
-function HistoryNotice({ availability }: { availability: HistoryAvailability }): React.JSX.Element | null {
-  const notice = NOTICES[useObservable(availability).state];
+export function HistoryNoticeView({ availability, onHistoryBack }: HistoryNoticeProps): React.JSX.Element | null {
+  if (!availability) return null;
+  return <HistoryNotice availability={availability} onHistoryBack={onHistoryBack} />;
+}
+
+function HistoryNotice({ availability, onHistoryBack }: HistoryNoticeProps & { availability: HistoryAvailability }): React.JSX.Element | null {
+  const state = useObservable(availability).state;
+  const previous = useRef(state);
+  useEffect(() => {
+    if (previous.current === 'inUse' && state === 'available') onHistoryBack?.();
+    previous.current = state;
+  }, [state, onHistoryBack]);
+  const notice = NOTICES[state];
   if (notice === undefined) return null;
   return (
     <View style={styles.strip} testID="chat.historyNotice" accessible role="status" aria-live="polite" accessibilityLiveRegion="polite">

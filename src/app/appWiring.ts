@@ -7,6 +7,7 @@ import { openAppDatabase } from '@/database/sql/appDatabase';
 import { systemClock } from '@/platform/clock';
 import { appConnectivity } from '@/platform/connectivity';
 import { appHttp } from '@/platform/http';
+import { appLifecycle } from '@/platform/lifecycle';
 import { appLog } from '@/platform/log';
 import { appPreferences } from '@/platform/preferences';
 import { appWebSocket } from '@/platform/webSocket';
@@ -26,6 +27,7 @@ export function createAppSharedState(): SharedState {
         log: appLog,
         clock: systemClock,
         settings: config,
+        lifecycle: appLifecycle,
       }),
     createAuth: (conversation) => new Auth(conversation),
     createAudio: () => new Audio(),

@@ -17,6 +17,7 @@ import { UiUtils } from '@/utils/uiUtils';
 import { BotTypingIndicatorView } from '@/views/chat/BotTypingIndicatorView';
 import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
 import { MessageListView } from '@/views/chat/MessageListView';
+import { ReconnectingBar } from '@/views/chat/ReconnectingBar';
 import { SuggestedActionsView } from '@/views/chat/SuggestedActionsView';
 
 export const CHAT_TITLE = 'OSTREL';
@@ -56,6 +57,7 @@ export function ChatScreen(): React.JSX.Element {
             <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
               <View style={styles.list}>
                 <MessageListView />
+                <ReconnectingBar connection={conversation.connection} />
               </View>
               <SuggestedActionsView />
               <BotTypingIndicatorView />

@@ -469,6 +469,22 @@ describe('starting and resuming', () => {
     kit.conversation.dispose();
   });
 
+  it('makes one attempt when the network monitor reports the current state inside subscribe', async () => {
+    const kit = setup();
+    await signedIn(kit, 'c1');
+    const subscribe = kit.connectivity.subscribe.bind(kit.connectivity);
+    kit.connectivity.subscribe = (listener) => {
+      const stop = subscribe(listener);
+      listener(true);
+      return stop;
+    };
+    expect(await kit.conversation.startOrResumeConversation()).toBe(true);
+    await flush();
+    expect(kit.http.requests.filter((r) => r.method === 'GET')).toHaveLength(1);
+    expect(kit.streams.opened).toHaveLength(1);
+    kit.conversation.dispose();
+  });
+
   it('shares one attempt between overlapping calls', async () => {
     const kit = setup();
     const [a, b] = await Promise.all([kit.conversation.startOrResumeConversation(), kit.conversation.startOrResumeConversation()]);

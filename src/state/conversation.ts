@@ -138,6 +138,7 @@ export class Conversation extends Observable {
   /** Bumped for every new link run, so an older run stops retrying. */
   private linkRun = 0;
   private watching: (() => void)[] = [];
+  private watchingConditions = false;
   private disposed = false;
   readonly connection: ConnectionStatus;
   /** Stream events (frames, errors, the end) and stream openings, one after another. */
@@ -372,11 +373,17 @@ export class Conversation extends Observable {
 
   /** Once: the network coming back, or the app coming to the foreground, reconnects at once. */
   private watchConditions(): void {
-    if (this.watching.length > 0 || this.disposed) return;
+    if (this.watchingConditions || this.disposed) return;
+    this.watchingConditions = true;
+    // Some monitors report the current state at once, inside `subscribe`: only a change to online
+    // reconnects, and never from inside the attempt that is just starting.
+    let online: boolean | null = null;
     this.watching.push(
       this.ports.connectivity.subscribe((connected) => {
+        const cameOnline = connected && online !== true;
+        online = connected;
         this.connection.setOnline(connected);
-        if (connected) this.reconnectNow();
+        if (cameOnline) void Promise.resolve().then(() => this.reconnectNow());
       }),
     );
     const lifecycle = this.ports.lifecycle;

@@ -223,8 +223,14 @@ export class Conversation extends Observable {
     this._participationCode = await read(PARTICIPATION_CODE_KEY, '');
     this._lastStoredActivityDateString = await read(CURRENT_ACTIVITY_DATE_KEY, '');
     this._avatarPath = await read(LIORA_AVATAR_IMAGE_PATH_KEY, DEFAULT_AVATAR_PATH);
-    if (this._conversationId === '') this.connection.signedOut((await read(SESSION_ENDED_KEY, '')) !== '');
+    if (this._conversationId === '') await this.restoreSessionEndedNotice();
     else if (!this._streamSubscription) this.connection.connecting();
+  }
+
+  /** Reads whether the last session was ended by the service; for a login opened without the launch gate. */
+  async restoreSessionEndedNotice(): Promise<void> {
+    if (this._conversationId !== '') return;
+    this.connection.signedOut(((await this.ports.preferences.getString(SESSION_ENDED_KEY)) ?? '') !== '');
   }
 
   async setConversationId(id: string): Promise<void> {

@@ -441,6 +441,20 @@ describe('starting and resuming', () => {
     expect(kit.datastore.stored.size).toBe(2);
   });
 
+  it('keeps the ended-session notice when the login reads the store before the kick-out has marked it', async () => {
+    const kit = setup();
+    await signedIn(kit, 'c1');
+    let clearDone: () => void = () => {};
+    const clear = kit.preferences.clear.bind(kit.preferences);
+    kit.preferences.clear = () => new Promise<boolean>((resolve) => (clearDone = () => void clear().then(resolve)));
+    await kit.conversation.resetConversationDate();
+    await kit.conversation.restoreSessionEndedNotice();
+    expect(kit.conversation.connection.state).toEqual({ kind: 'signedOut', sessionEnded: true });
+    clearDone();
+    await flush();
+    expect(kit.preferences.values.get(SESSION_ENDED_KEY)).toBe('1');
+  });
+
   it('does not wait for a link that gets no answer: the stream opens and the link is tried again', async () => {
     let linkAnswers = false;
     const kit = setup(peers({ link: () => (linkAnswers ? { status: 200, body: '' } : Promise.reject(new HttpError('timeout', 'Timed out'))) }));

@@ -230,7 +230,10 @@ export class Conversation extends Observable {
   /** Reads whether the last session was ended by the service; for a login opened without the launch gate. */
   async restoreSessionEndedNotice(): Promise<void> {
     if (this._conversationId !== '') return;
-    this.connection.signedOut(((await this.ports.preferences.getString(SESSION_ENDED_KEY)) ?? '') !== '');
+    const ended = ((await this.ports.preferences.getString(SESSION_ENDED_KEY)) ?? '') !== '';
+    // the kick-out writes the mark only once the store is cleared: never take back what it said
+    const now = this.connection.state;
+    if (ended || now.kind !== 'signedOut') this.connection.signedOut(ended || (now.kind === 'signedOut' && now.sessionEnded));
   }
 
   async setConversationId(id: string): Promise<void> {

@@ -6,26 +6,13 @@
 // (goal: at most 2).
 //   npm run bench:ingest
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import Module from 'node:module';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-const work = mkdtempSync(path.join(tmpdir(), 'ostrel-bench-ingest-'));
+import { leaveOutPhonePackages } from './plainNode';
 
-/**
- * The preference and connectivity ports load their phone packages (which need React Native) when
- * their modules load, although the benchmark only uses their in-memory doubles. In plain Node
- * those two packages resolve to an empty module instead.
- */
-function leaveOutPhonePackages(): void {
-  const stub = path.join(work, 'phone-package-stub.js');
-  writeFileSync(stub, 'module.exports = {};\n');
-  const phonePackages = new Set(['@react-native-async-storage/async-storage', '@react-native-community/netinfo']);
-  const resolver = Module as unknown as { _resolveFilename: (request: string, ...rest: unknown[]) => string };
-  const resolve = resolver._resolveFilename;
-  resolver._resolveFilename = (request, ...rest) => (phonePackages.has(request) ? stub : resolve(request, ...rest));
-}
+const work = mkdtempSync(path.join(tmpdir(), 'ostrel-bench-ingest-'));
 leaveOutPhonePackages();
 
 // the app's modules, loaded after the stub is in place

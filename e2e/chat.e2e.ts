@@ -1,7 +1,7 @@
 // The first conversation in Chromium against the local stack: sign-in, the welcome pages and the
 // choice of look, the tips, the bot's welcome and its quick replies, typing, sending, the
 // quick-access menu, links, quotes, images, audio, pinning, a reload, paging back through a long
-// history, the network going and coming back, and the sign-out when Direct Line keeps failing.
+// history, the network going and coming back, and the sign-out when Direct Line keeps refusing the participant.
 // Each screen is photographed and checked with axe; the chat and the welcome pages at 200 % zoom.
 import type { Page } from 'playwright-core';
 
@@ -447,16 +447,28 @@ describe('the network and the service failing', () => {
     await waitForBubble(page, 'Welcome back online');
   }, 120_000);
 
-  it('sends the participant to the login when every Direct Line call fails', async () => {
+  it('sends the participant to the login, saying why, when Direct Line keeps refusing them', async () => {
     const page = await openFresh();
     await signIn(page);
-    await control('/faults', { path: '/v3/directline/**', times: 1000, status: 500 });
+    await control('/faults', { path: '/v3/directline/**', times: 1000, status: 403 });
     await reopenAsReturning(page);
     await byTestId(page, 'chat.screen').waitFor({ state: 'visible', timeout: 20_000 });
-    await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 40_000 });
+    // four refusals in a row, 5 + 10 + 20 s apart at the most
+    await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 60_000 });
     await eventually(() => page.evaluate('localStorage.getItem("conversationId_key")'), (value) => expect(value).toBeNull());
+    await expect(byTestId(page, 'login.sessionEnded').textContent()).resolves.toBe(
+      'Your session has ended. Please log in again to continue your conversation.',
+    );
+    await checkScreen(page, 'chat-09-session-ended');
     await control('/faults', undefined, 'DELETE');
-  }, 120_000);
+    // still there after a reload, gone once the participant is back in
+    await page.reload();
+    await byTestId(page, 'login.sessionEnded').waitFor({ state: 'visible', timeout: 15_000 });
+    await signIn(page);
+    await page.goto(`${stack.baseUrl}/login`);
+    await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await byTestId(page, 'login.sessionEnded').count()).toBe(0);
+  }, 150_000);
 });
 
 describe('at 200 % zoom', () => {

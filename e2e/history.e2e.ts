@@ -101,9 +101,9 @@ async function searchFor(page: Page, term: string): Promise<string[]> {
   return found;
 }
 
-/** The service keeps failing until the app signs the participant out and shows the login. */
+/** The service keeps refusing the participant until the app signs them out and shows the login. */
 async function kickOut(page: Page): Promise<void> {
-  await control('/faults', { path: '/v3/directline/**', times: 1000, status: 500 });
+  await control('/faults', { path: '/v3/directline/**', times: 1000, status: 403 });
   await control('/streams/close', {});
   await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 60_000 });
   await control('/faults', undefined, 'DELETE');

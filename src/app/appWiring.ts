@@ -10,6 +10,7 @@ import { systemClock } from '@/platform/clock';
 import { appConnectivity } from '@/platform/connectivity';
 import { appHashing } from '@/platform/hashing';
 import { appHttp } from '@/platform/http';
+import { appLifecycle } from '@/platform/lifecycle';
 import { appLog } from '@/platform/log';
 import { appPreferences } from '@/platform/preferences';
 import { appWebSocket } from '@/platform/webSocket';
@@ -34,6 +35,7 @@ function createConversation(): Conversation {
     log: appLog,
     clock: systemClock,
     settings: config,
+    lifecycle: appLifecycle,
   });
   datastore.followParticipant(() => conversation.participationCode);
   return conversation;

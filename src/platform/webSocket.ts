@@ -2,6 +2,8 @@
 // The app uses the platform's global WebSocket (phones and web); Node code uses nodeWebSocket.ts.
 
 export interface SocketHandlers {
+  /** The connection is open (the service accepted the upgrade). */
+  onOpen?(): void;
   /** A text message; null for a message that is not text. */
   onMessage(text: string | null): void;
   onError(error: Error): void;
@@ -20,6 +22,7 @@ export type WebSocketFactory = (url: string, handlers: SocketHandlers) => Socket
 /** Minimal shape shared by the browser/React Native WebSocket and the `ws` package. */
 export interface WebSocketLike {
   readonly readyState: number;
+  onopen: ((ev: unknown) => void) | null;
   onmessage: ((ev: { data: unknown }) => void) | null;
   onerror: ((ev: unknown) => void) | null;
   onclose: ((ev: unknown) => void) | null;
@@ -31,6 +34,9 @@ export function connectWith(create: (url: string) => WebSocketLike): WebSocketFa
   return (url, handlers) => {
     const socket = create(url);
     let open = true;
+    socket.onopen = () => {
+      if (open) handlers.onOpen?.();
+    };
     socket.onmessage = (ev) => {
       if (open) handlers.onMessage(typeof ev.data === 'string' ? ev.data : null);
     };
@@ -48,6 +54,7 @@ export function connectWith(create: (url: string) => WebSocketLike): WebSocketFa
       send: (text) => socket.send(text),
       close: () => {
         open = false;
+        socket.onopen = null;
         socket.onmessage = null;
         // Keep a no-op error listener: `ws` reports closing a socket that is still connecting as an
         // error event, and an error event without a listener is thrown as an uncaught exception.

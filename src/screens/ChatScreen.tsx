@@ -18,6 +18,7 @@ import { BotTypingIndicatorView } from '@/views/chat/BotTypingIndicatorView';
 import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
 import { HistoryNoticeView } from '@/views/chat/HistoryNoticeView';
 import { MessageListView } from '@/views/chat/MessageListView';
+import { ReconnectingBar } from '@/views/chat/ReconnectingBar';
 import { SuggestedActionsView } from '@/views/chat/SuggestedActionsView';
 
 export const CHAT_TITLE = 'OSTREL';
@@ -58,6 +59,7 @@ export function ChatScreen(): React.JSX.Element {
               <HistoryNoticeView availability={conversation.historyAvailability} onHistoryBack={loadMore} />
               <View style={styles.list}>
                 <MessageListView />
+                <ReconnectingBar connection={conversation.connection} />
               </View>
               <SuggestedActionsView />
               <BotTypingIndicatorView />

@@ -4,7 +4,7 @@ import { TextInput } from 'react-native';
 import { navigationRef } from '@/app/navigation';
 import { advance, createShell, renderShell, resetShell, screen, settle, type Shell } from '@/app/testing/shellTestKit';
 import { HttpError } from '@/platform/http';
-import { EMPTY_CODE_MESSAGE, EMPTY_PIN_MESSAGE, FORGOT_LOGIN_MESSAGE, GENERIC_LOGIN_FAILURE } from '@/screens/LoginScreen';
+import { EMPTY_CODE_MESSAGE, EMPTY_PIN_MESSAGE, FORGOT_LOGIN_MESSAGE, GENERIC_LOGIN_FAILURE, SESSION_ENDED_NOTICE } from '@/screens/LoginScreen';
 
 afterEach(resetShell);
 
@@ -119,6 +119,23 @@ describe('LoginScreen', () => {
     expect(dialogMessage()).toBe(GENERIC_LOGIN_FAILURE);
     expect(routeNames()).toEqual(['/login']);
     expect(shell.log.lines).toContain('Login failed: sign-in not stored');
+  });
+
+  it('says the session has ended after a sign-out by the service, until the participant logs in again', async () => {
+    const shell = await openLogin({ stored: { sessionEnded_key: '1' }, login: answers(200, { conversationId: 'conv-8' }) });
+    expect(screen.getByTestId('login.sessionEnded').props.children).toBe(SESSION_ENDED_NOTICE);
+    typeIn('ab12', '9876');
+    await pressLogIn();
+    await advance(shell, 2000);
+    await settle();
+    expect(routeNames()).toEqual(['/welcome']);
+    expect(shell.preferences.values.get('sessionEnded_key')).toBe('');
+    expect(shell.state.conversation.connection.state.kind).not.toBe('signedOut');
+  });
+
+  it('shows no session notice on a first sign-in', async () => {
+    await openLogin();
+    expect(screen.queryByTestId('login.sessionEnded')).toBeNull();
   });
 
   it('opens the contact dialog from the forgotten-details link', async () => {

@@ -1,5 +1,5 @@
 // Sign-in with the participation code and PIN from the study team's e-mail.
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -16,6 +16,7 @@ import { appNavigator } from '@/app/navigation';
 import { useSharedState } from '@/app/sharedState';
 import { textTheme } from '@/app/theme';
 import { loginFailureText } from '@/state/auth';
+import { useObservable } from '@/state/observable';
 import { ColorUtils } from '@/utils/colorUtils';
 import { UiUtils } from '@/utils/uiUtils';
 
@@ -25,6 +26,7 @@ export const EMPTY_PIN_MESSAGE = 'Pin can not be empty';
 export const GENERIC_LOGIN_FAILURE = 'Something went wrong, please try again later.';
 export const FORGOT_LOGIN_MESSAGE =
   'Can\u2019t locate your participation code or PIN code? No worries. Contact us and we\u2019ll help you.';
+export const SESSION_ENDED_NOTICE = 'Your session has ended. Please log in again to continue your conversation.';
 export const INTRODUCTION =
   'Thanks for joining the Ostrel study. Please enter your participant code and PIN from the email we sent you.';
 
@@ -79,7 +81,15 @@ function LoginField({ label, hint, value, onChangeText, testID, inputRef, ...inp
 }
 
 export function LoginScreen(): React.JSX.Element {
-  const { auth, services } = useSharedState();
+  const { auth, conversation, services } = useSharedState();
+  const connection = useObservable(conversation.connection).state;
+  const sessionEnded = connection.kind === 'signedOut' && connection.sessionEnded;
+  // a reload on the login's own address skips the launch gate, which reads this otherwise
+  useEffect(() => {
+    conversation.restoreSessionEndedNotice().catch((error: unknown) =>
+      services.log.write(`Login could not read the session state: ${error instanceof Error ? error.message : typeof error}`),
+    );
+  }, [conversation, services]);
   const [code, setCode] = useState('');
   const [pin, setPin] = useState('');
   const pinRef = useRef<TextInput>(null);
@@ -121,6 +131,11 @@ export function LoginScreen(): React.JSX.Element {
             <View style={{ height: 15 }} />
             <Text style={styles.introduction}>{INTRODUCTION}</Text>
             <View style={{ height: 30 }} />
+            {sessionEnded && (
+              <Text style={styles.sessionEnded} role="alert" testID="login.sessionEnded">
+                {SESSION_ENDED_NOTICE}
+              </Text>
+            )}
             <LoginField
               label="Participant Code"
               hint="Enter your Participant Code"
@@ -174,6 +189,16 @@ const styles = StyleSheet.create({
   titleCompact: { marginTop: 30, marginBottom: 30 },
   titleTall: { marginTop: 120, marginBottom: 30 },
   introduction: { ...textTheme.bodyLarge, color: ColorUtils.white(0.8), textAlign: 'center' },
+  sessionEnded: {
+    ...textTheme.bodyLarge,
+    color: ColorUtils.darkBodyTextColor,
+    backgroundColor: ColorUtils.snackBarColor,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginBottom: 20,
+    textAlign: 'center',
+  },
   label: { ...textTheme.bodyMedium, fontWeight: '700', color: ColorUtils.themeAccentColor, marginLeft: 10, marginBottom: 5 },
   field: {
     flexDirection: 'row',

@@ -3,7 +3,7 @@
 // announces nothing; a frame that decodes appends exactly its shown messages.
 import * as fc from 'fast-check';
 
-import { BotStreamData } from '@/models/botStreamData';
+import type { BotStreamData } from '@/models/botStreamData';
 import { ManualClock } from '@/platform/clock';
 import { FakeConnectivity } from '@/platform/connectivity';
 import { FakeHttpClient } from '@/platform/http';
@@ -12,6 +12,7 @@ import { MemoryPreferenceStore } from '@/platform/preferences';
 import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaults';
 import { Conversation } from '@/state/conversation';
 import { FakeStreams, MemoryDatastore, flush } from '@/state/conversationTestKit';
+import { decodeStreamFrameParts } from '@/state/conversationStream';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 
 const STREAM_URL = 'wss://dl.example.test/v3/directline/conversations/c1/stream?watermark=-&t=tok';
@@ -113,9 +114,10 @@ const frameText = fc.oneof(
   { arbitrary: frameArb.chain((f) => fc.nat({ max: 200 }).map((n) => JSON.stringify(f).slice(0, n))), weight: 1 },
 );
 
+/** What the handler takes from a frame: the activities that decode, or nothing when the frame itself does not. */
 function decoded(text: string): BotStreamData | null {
   try {
-    return BotStreamData.fromJson(JSON.parse(text));
+    return decodeStreamFrameParts(text).frame;
   } catch {
     return null;
   }
@@ -136,8 +138,15 @@ describe('the stream message handler', () => {
             expect(after).toEqual(before);
           } else {
             const shown = frame.activities.filter((a) => a.isMessage && !HiddenMessageUtils.isHiddenMessage(a.text ?? ''));
-            const known = new Set(before.known);
-            expect(after.ids).toEqual([...before.ids, ...shown.filter((a) => !known.has(a.id)).map((a) => a.id)]);
+            // appended once per id: known ids and ids already on screen add nothing
+            const seen = new Set([...before.known, ...before.ids]);
+            const expected = [...before.ids];
+            for (const a of shown) {
+              if (seen.has(a.id)) continue;
+              expected.push(a.id);
+              if (a.id !== '') seen.add(a.id);
+            }
+            expect(after.ids).toEqual(expected);
             expect(after.suggested.length).toBeLessThanOrEqual(4);
             expect(after.announcements).toBeGreaterThan(before.announcements);
             expect(after.subscribed).toBe(true);

@@ -1,6 +1,7 @@
 // A long, rough session on the local stack: the bot sends 300 messages while the service closes the
-// stream 20 times and about one REST call in ten fails with 503. The test plays the chat screen:
-// whenever the stream is not open it starts or resumes the conversation, as a rebuild would.
+// stream 20 times and about one REST call in ten fails with 503. The test plays the chat screen as it
+// behaves: it starts the conversation once, when it opens, and is not rebuilt afterwards (no return
+// from the background, no network change), so every reconnection is the conversation's own.
 import { control, startTestStack, waitFor } from '../../devstack/testSupport';
 import type { RunningStack } from '../../devstack';
 import { CONVERSATION_ID_KEY, PARTICIPATION_CODE_KEY } from '@/utils/sharedPreferenceUtils';
@@ -40,17 +41,9 @@ it('keeps every message exactly once through closings and failing calls', async 
   const { conversation } = kit;
 
   let running = true;
-  // the chat screen: rebuilt often, it reconnects whenever it finds no stream
-  let screenStarts = 0;
-  const screen = (async () => {
-    while (running) {
-      if (!conversation.streamSubscription) {
-        screenStarts += 1;
-        await conversation.startOrResumeConversation();
-      }
-      await sleep(15);
-    }
-  })();
+  // the chat screen opening: its one start or resume
+  const screenStarts = 1;
+  void conversation.startOrResumeConversation();
 
   // one REST call in ten answers 503: a new one-off fault whenever the last has been used and the
   // share of failed calls is below a tenth
@@ -104,7 +97,7 @@ it('keeps every message exactly once through closings and failing calls', async 
     await waitFor(() => missing().length === 0, 30_000, 'every message');
   } finally {
     running = false;
-    await Promise.all([screen, faults]);
+    await faults;
   }
   await waitFor(async () => {
     const stored = new Set((await kit.storedRecords()).map((r) => r.body));

@@ -2,6 +2,8 @@
 // with real SQLite (in memory) behind the Datastore.
 import { control, startTestStack, waitFor } from '../../devstack/testSupport';
 import type { RunningStack } from '../../devstack';
+import { BotActivity } from '@/models/botActivity';
+import { DateTime } from '@/models/dateTime';
 import { CONVERSATION_ID_KEY, PARTICIPATION_CODE_KEY, STREAM_URL_KEY, WATERMARK_KEY } from '@/utils/sharedPreferenceUtils';
 import { conversationOnStack, hurriedClock, type ConversationOnStack } from '@/state/conversationStackSupport';
 
@@ -56,7 +58,12 @@ async function signedInAs(id: string, watermark = ''): Promise<ConversationOnSta
   const k = conversationOnStack(stack.baseUrl, { clock: hurriedClock(50) });
   k.preferences.values.set(CONVERSATION_ID_KEY, id);
   k.preferences.values.set(PARTICIPATION_CODE_KEY, CODE);
-  if (watermark) k.preferences.values.set(WATERMARK_KEY, watermark);
+  if (watermark) {
+    k.preferences.values.set(WATERMARK_KEY, watermark);
+    // a stored watermark comes with a history that holds what it counts
+    const held = new BotActivity({ id: `${id}|held`, locale: 'en-US', type: 'message', timestamp: DateTime.utc(2026, 1, 1), from: { id: 'bot' }, text: 'held before' });
+    await k.datastore.batchSave([held]);
+  }
   await k.conversation.restoreConversationData();
   return k;
 }
@@ -207,30 +214,32 @@ describe('stream ingestion on the local stack', () => {
     await listeningAs(id);
     const subscription = kit.conversation.streamSubscription;
     kit.announcements.count = 0;
-    const frames = [{ text: '' }, { text: 'not json at all' }, { json: { activities: [{ id: 'x', type: 'message' }], watermark: '9' } }, { json: ['a', 'list'] }];
+    const frames = [{ text: '' }, { text: 'not json at all' }, { json: ['a', 'list'] }, { json: { activities: [{ id: 'x', type: 'message' }], watermark: '9' } }];
     for (const body of frames) await control(stack.baseUrl, 'POST', `/conversations/${id}/frames`, body);
     await say(id, { text: 'still here' });
     await waitFor(() => texts(kit).length === 1, 5000, 'the message after the bad frames');
     expect(texts(kit)).toEqual(['still here']);
-    expect(kit.announcements.count).toBe(1);
+    // the frame whose one activity cannot be read still counts as a frame; the other two are dropped
+    expect(kit.announcements.count).toBe(2);
     expect(kit.conversation.streamSubscription).toBe(subscription);
     expect(kit.conversation.watermark).toBe('1');
-    expect(kit.log.lines.filter((l) => l.startsWith('Dropped a stream frame'))).toHaveLength(3);
+    expect(kit.log.lines.filter((l) => l.startsWith('Dropped a stream frame'))).toHaveLength(2);
+    expect(kit.log.lines.filter((l) => l.startsWith('Skipped activity 0 of a stream frame'))).toHaveLength(1);
   });
 
-  it('reopens the stream after the first two closings by the service, not after the third', async () => {
+  it('reopens the stream after every closing by the service, and shows what came meanwhile once', async () => {
     const id = await newConversationId();
     await listeningAs(id);
-    for (let closing = 1; closing <= 3; closing++) {
+    for (let closing = 1; closing <= 5; closing++) {
       const before = kit.conversation.streamSubscription;
-      await control(stack.baseUrl, 'POST', '/streams/close', {});
+      await control(stack.baseUrl, 'POST', '/streams/close', { terminate: closing % 2 === 0 });
       await waitFor(() => kit.conversation.streamSubscription !== before, 5000, `closing ${closing} to be seen`);
-      if (closing < 3) await waitFor(async () => (await openStreams()) === 1 && kit.conversation.streamSubscription !== undefined, 5000, 'the reopened stream');
+      await say(id, { text: `while closed ${closing}` });
+      await waitFor(async () => (await openStreams()) === 1 && kit.conversation.streamSubscription !== undefined, 5000, 'the reopened stream');
     }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(await openStreams()).toBe(0);
-    expect(kit.conversation.streamSubscription).toBeUndefined();
-    expect(kit.conversation.streamRestartCount).toBe(3);
-    expect(kit.log.lines.filter((l) => l === 'Listen for bot message is done')).toHaveLength(3);
+    await waitFor(() => texts(kit).length === 5, 5000, 'every message said while the stream was closed');
+    expect(texts(kit)).toEqual([1, 2, 3, 4, 5].map((i) => `while closed ${i}`));
+    expect(kit.conversation.streamRestartCount).toBeGreaterThanOrEqual(3);
+    kit.conversation.dispose();
   });
 });

@@ -9,12 +9,14 @@ import { MemoryLog } from '@/platform/log';
 import { MemoryPreferenceStore } from '@/platform/preferences';
 import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaults';
 import { Conversation, DIRECT_LINE_TIMEOUT_MS, PARTICIPANT_LINK_TIMEOUT_MS } from '@/state/conversation';
-import { FakeStreams, MemoryDatastore, flush } from '@/state/conversationTestKit';
+import { FakeStream, FakeStreams, MemoryDatastore, flush } from '@/state/conversationTestKit';
+import { ReconnectSchedule } from '@/state/reconnectSchedule';
 import {
   CONVERSATION_ID_KEY,
   CURRENT_ACTIVITY_DATE_KEY,
   LIORA_AVATAR_IMAGE_PATH_KEY,
   PARTICIPATION_CODE_KEY,
+  SESSION_ENDED_KEY,
   STREAM_URL_KEY,
   SharedPreferenceUtils,
   WATERMARK_KEY,
@@ -58,7 +60,10 @@ const unreachable: Route = () => {
   throw new HttpError('network', 'connect ECONNREFUSED');
 };
 
-function setup(handler: Route = peers()) {
+/** Every delay at the top of its jitter range, so the schedule reads 5 s, 10 s, 20 s, 40 s, 60 s. */
+const longestDelays = () => 0.99999;
+
+function setup(handler: Route = peers(), random: () => number = longestDelays) {
   const preferences = new MemoryPreferenceStore();
   // not a React hook, despite its name: it picks the store the avatar setter writes to
   // eslint-disable-next-line react-hooks/rules-of-hooks
@@ -77,6 +82,7 @@ function setup(handler: Route = peers()) {
     log,
     clock,
     settings,
+    schedule: () => new ReconnectSchedule(random),
   });
   const announcements = { count: 0 };
   conversation.subscribe(() => (announcements.count += 1));
@@ -88,7 +94,12 @@ type Kit = ReturnType<typeof setup>;
 async function signedIn(kit: Kit, id: string, watermark = ''): Promise<void> {
   kit.preferences.values.set(CONVERSATION_ID_KEY, id);
   kit.preferences.values.set(PARTICIPATION_CODE_KEY, 'P100');
-  if (watermark) kit.preferences.values.set(WATERMARK_KEY, watermark);
+  if (watermark) {
+    kit.preferences.values.set(WATERMARK_KEY, watermark);
+    // a stored watermark comes with a history that holds what it counts
+    const held = BotActivity.fromJson(activityJson({ text: 'held before' }));
+    kit.datastore.stored.set(held.id, held);
+  }
   await kit.conversation.restoreConversationData();
 }
 
@@ -258,9 +269,9 @@ describe('starting and resuming', () => {
     expect(kit.conversation.connectRetryCount).toBe(0);
   });
 
-  it('retries every 5 seconds and kicks out after the fourth failure', async () => {
+  it('keeps trying an unreachable service with growing delays and never signs the participant out', async () => {
     const kit = setup(unreachable);
-    await kit.conversation.setParticipationCode('P100');
+    await signedIn(kit, 'c1', '3');
     kit.preferences.values.set('appLaunchCount_key', 3);
     const kicks: boolean[] = [];
     const stop = kickoutUserEvent.listen((v) => kicks.push(v));
@@ -270,63 +281,114 @@ describe('starting and resuming', () => {
       attemptsAt.push(kit.clock.now() - start);
       return unreachable(req);
     };
-    const result = kit.conversation.startOrResumeConversation();
-    for (let i = 0; i < 4; i++) await advance(kit, 5000);
-    expect(await result).toBe(false);
-    await flush();
-    stop();
-    expect(attemptsAt).toEqual([0, 5000, 10000, 15000]);
-    expect(kit.conversation.connectRetryCount).toBe(4);
-    expect(kicks).toEqual([true]);
-    expect(kit.preferences.values.size).toBe(0);
-    expect(kit.conversation.participationCode).toBe('');
-    expect(kit.log.lines.filter((l) => l.startsWith('Caught an exception when start or resume conv: '))).toHaveLength(4);
-  });
-
-  it('counts a refused resume and the failed start behind it twice, so the second attempt kicks out', async () => {
-    const kit = setup(peers({ resume: () => ({ status: 404, body: '' }), start: unreachable }));
-    await signedIn(kit, 'gone');
-    const kicks: boolean[] = [];
-    const stop = kickoutUserEvent.listen((v) => kicks.push(v));
-    const result = kit.conversation.startOrResumeConversation();
-    await advance(kit, 0);
-    expect(kit.conversation.connectRetryCount).toBe(2);
-    await advance(kit, 5000);
-    expect(await result).toBe(false);
-    await flush();
-    stop();
-    expect(kit.http.requests.map((r) => r.method)).toEqual(['GET', 'POST', 'GET', 'POST']);
-    expect(kicks).toEqual([true]);
-    expect(kit.conversation.conversationId).toBe('');
-  });
-
-  it('never kicks out while the study server refuses the link, and keeps the stored id', async () => {
-    const kit = setup(peers({ link: () => ({ status: 400, body: '{"message":"Unknown participant."}' }) }));
-    await signedIn(kit, 'c1');
-    const kicks: boolean[] = [];
-    const stop = kickoutUserEvent.listen((v) => kicks.push(v));
     void kit.conversation.startOrResumeConversation();
-    for (let i = 0; i < 8; i++) {
-      await advance(kit, i === 0 ? 0 : 5000);
-      expect(kit.conversation.connectRetryCount).toBe(1);
-    }
+    for (let i = 0; i < 10 * 60; i++) await advance(kit, 1000);
     stop();
+    // 5, 10, 20, 40 s, then at most one attempt a minute: no more than 2 requests in any later minute
+    expect(attemptsAt.slice(0, 6)).toEqual([0, 5000, 15000, 35000, 75000, 135000]);
+    for (let minute = 1; minute < 10; minute++) {
+      expect(attemptsAt.filter((t) => t >= minute * 60_000 && t < (minute + 1) * 60_000).length).toBeLessThanOrEqual(2);
+    }
     expect(kicks).toEqual([]);
     expect(kit.conversation.conversationId).toBe('c1');
-    expect(kit.http.requests.filter((r) => r.method === 'POST' && r.url === DL)).toEqual([]);
-    expect(kit.streams.opened).toEqual([]);
-    expect(kit.log.lines).toContain('Caught an exception when resume conv: Link Code Error: Unknown participant.');
+    expect(kit.preferences.values.get('appLaunchCount_key')).toBe(3);
+    expect(kit.conversation.connection.state).toMatchObject({ kind: 'reconnecting' });
     kit.conversation.dispose();
   });
 
-  it('stores the new id of a fresh start before the refused link, then resumes that one', async () => {
-    const kit = setup(peers({ link: () => ({ status: 503, body: '' }) }));
+  it('draws each delay within half and all of its bound, and starts again short after a reset', () => {
+    const low = new ReconnectSchedule(() => 0);
+    const high = new ReconnectSchedule(() => 0.99999);
+    const bounds = [5000, 10000, 20000, 40000, 60000, 60000, 60000];
+    expect(bounds.map(() => low.nextDelay())).toEqual(bounds.map((b) => b / 2));
+    expect(bounds.map(() => high.nextDelay())).toEqual(bounds);
+    high.reset();
+    expect(high.nextDelay()).toBe(5000);
+  });
+
+  const refused = (status: number): Route => () => ({ status, body: '{"error":{"code":"BadArgument"}}' });
+  const hung: Route = () => Promise.reject(new HttpError('timeout', 'Timed out'));
+  it.each([
+    ['a start answered 401', '', { start: refused(401) }, true],
+    ['a start answered 403', '', { start: refused(403) }, true],
+    ['a resume answered 401', 'c1', { resume: refused(401) }, true],
+    ['a resume and the start behind it answered 403', 'c1', { resume: refused(403), start: refused(403) }, true],
+    ['a resume 403 and a start that gets no answer', 'c1', { resume: refused(403), start: unreachable }, false],
+    ['a resume 404 and a start answered 403', 'c1', { resume: refused(404), start: refused(403) }, false],
+    ['a resume answered 503', 'c1', { resume: refused(503) }, false],
+    ['a resume answered 500', 'c1', { resume: refused(500) }, false],
+    ['a resume answered 429', 'c1', { resume: refused(429) }, false],
+    ['a resume with no answer in time', 'c1', { resume: hung }, false],
+    ['a resume answered 200 with an HTML page', 'c1', { resume: () => ({ status: 200, body: '<html><body>Gateway</body></html>' }) }, false],
+    ['an unreachable service', 'c1', { resume: unreachable, start: unreachable }, false],
+  ] as [string, string, Parameters<typeof peers>[0], boolean][])('%s, again and again: signed out %s', async (_label, id, routes, signsOut) => {
+    const kit = setup(peers(routes));
+    if (id) await signedIn(kit, id);
+    else await kit.conversation.setParticipationCode('P100');
+    const kicks: boolean[] = [];
+    const stop = kickoutUserEvent.listen((v) => kicks.push(v));
+    const result = kit.conversation.startOrResumeConversation();
+    // four attempts take 5 + 10 + 20 = 35 s; give it two minutes
+    for (let i = 0; i < 120; i++) await advance(kit, 1000);
+    stop();
+    if (signsOut) {
+      expect(await result).toBe(false);
+      expect(kicks).toEqual([true]);
+      expect(kit.conversation.conversationId).toBe('');
+      expect(kit.conversation.connection.state).toEqual({ kind: 'signedOut', sessionEnded: true });
+      expect(kit.preferences.values.get(SESSION_ENDED_KEY)).toBe('1');
+    } else {
+      expect(kicks).toEqual([]);
+      expect(kit.conversation.connection.state).toMatchObject({ kind: 'reconnecting' });
+      expect(kit.conversation.conversationId).not.toBe('');
+    }
+    kit.conversation.dispose();
+  });
+
+  it('signs out only after four refusals in a row: an outage in between starts the count again', async () => {
+    const answers = [401, 401, 401, 503, 401, 401, 401, 401];
+    const kit = setup(peers({ start: () => ({ status: answers.shift() ?? 200, body: '' }) }));
+    const kicks: boolean[] = [];
+    const stop = kickoutUserEvent.listen((v) => kicks.push(v));
     void kit.conversation.startOrResumeConversation();
-    await advance(kit, 0);
-    await advance(kit, 5000);
+    for (let i = 0; i < 6 * 60; i++) await advance(kit, 1000);
+    stop();
+    expect(answers).toEqual([]);
+    expect(kicks).toEqual([true]);
+  });
+
+  it('opens the stream while the study server refuses the link, and retries the link until it is accepted', async () => {
+    let refusals = 3;
+    const kit = setup(
+      peers({ link: () => (refusals-- > 0 ? { status: 400, body: '{"message":"Unknown participant."}' } : { status: 200, body: '' }) }),
+    );
+    await signedIn(kit, 'c1');
+    expect(await kit.conversation.startOrResumeConversation()).toBe(true);
+    await flush();
+    expect(kit.streams.opened).toHaveLength(1);
+    expect(kit.conversation.connectRetryCount).toBe(0);
+    for (let i = 0; i < 60; i++) await advance(kit, 1000);
+    const links = kit.http.requests.filter((r) => r.url === LINK);
+    expect(links).toHaveLength(4);
+    expect(kit.http.requests.filter((r) => r.url.startsWith(DL))).toHaveLength(1);
+    expect(kit.log.lines).toContain('Caught an exception when link participation code: Link Code Error: Unknown participant.');
+    expect(kit.conversation.conversationId).toBe('c1');
+    kit.conversation.dispose();
+  });
+
+  it('never starts another conversation for a failing link; the next attempt resumes the one it created', async () => {
+    const kit = setup(peers({ resume: () => ({ status: 404, body: '' }), link: () => ({ status: 503, body: '' }) }));
+    await signedIn(kit, 'gone');
+    expect(await kit.conversation.startOrResumeConversation()).toBe(true);
     expect(kit.conversation.conversationId).toBe('new1');
-    expect(kit.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`POST ${DL}`, `POST ${LINK}`, `GET ${DL}/new1`, `POST ${LINK}`]);
-    expect(kit.log.lines).toContain('Caught an exception when start conv: Link Code Error: server error');
+    for (let i = 0; i < 40; i++) await advance(kit, 1000);
+    expect(kit.http.requests.filter((r) => r.method === 'POST' && r.url === DL)).toHaveLength(1);
+    kit.streams.last.end();
+    await advance(kit, 5000);
+    const resumes = kit.http.requests.filter((r) => r.method === 'GET').map((r) => r.url.split('?')[0]);
+    expect(resumes).toEqual([`${DL}/gone`, `${DL}/new1`]);
+    expect(kit.log.lines).toContain('Caught an exception when link participation code: Link Code Error: server error');
+    kit.conversation.dispose();
   });
 
   it.each([
@@ -373,22 +435,68 @@ describe('starting and resuming', () => {
     expect(stream.closedByApp).toBe(true);
     expect(c.streamSubscription).toBeUndefined();
     expect([c.conversationId, c.watermark, c.streamUrl, c.participationCode, c.lastStoredActivityDateString, c.avatarPath]).toEqual(['', '', '', '', '', 'assets/images/avatar_liora1.png']);
-    expect(kit.preferences.values.size).toBe(0);
+    expect([...kit.preferences.values.keys()]).toEqual([SESSION_ENDED_KEY]);
     expect(c.activityList).toHaveLength(1);
-    expect(kit.datastore.stored.size).toBe(1);
+    // the one held before and the one the frame brought
+    expect(kit.datastore.stored.size).toBe(2);
   });
 
-  it('fails the attempt when the link gets no answer in time, and tries again', async () => {
+  it('keeps the ended-session notice when the login reads the store before the kick-out has marked it', async () => {
+    const kit = setup();
+    await signedIn(kit, 'c1');
+    let clearDone: () => void = () => {};
+    const clear = kit.preferences.clear.bind(kit.preferences);
+    kit.preferences.clear = () => new Promise<boolean>((resolve) => (clearDone = () => void clear().then(resolve)));
+    await kit.conversation.resetConversationDate();
+    await kit.conversation.restoreSessionEndedNotice();
+    expect(kit.conversation.connection.state).toEqual({ kind: 'signedOut', sessionEnded: true });
+    clearDone();
+    await flush();
+    expect(kit.preferences.values.get(SESSION_ENDED_KEY)).toBe('1');
+  });
+
+  it('does not wait for a link that gets no answer: the stream opens and the link is tried again', async () => {
     let linkAnswers = false;
     const kit = setup(peers({ link: () => (linkAnswers ? { status: 200, body: '' } : Promise.reject(new HttpError('timeout', 'Timed out'))) }));
     await signedIn(kit, 'c1');
-    const result = kit.conversation.startOrResumeConversation();
-    await advance(kit, 0);
-    expect(kit.log.lines).toContain('Caught an exception when resume conv: HttpError: Timed out');
+    expect(await kit.conversation.startOrResumeConversation()).toBe(true);
+    await flush();
+    expect(kit.conversation.streamSubscription).toBeDefined();
+    expect(kit.log.lines).toContain('Caught an exception when link participation code: HttpError: Timed out');
     linkAnswers = true;
     await advance(kit, 5000);
-    expect(await result).toBe(true);
-    expect(kit.conversation.conversationId).toBe('c1');
+    expect(kit.http.requests.filter((r) => r.url === LINK)).toHaveLength(2);
+    await advance(kit, 60_000);
+    expect(kit.http.requests.filter((r) => r.url === LINK)).toHaveLength(2);
+    kit.conversation.dispose();
+  });
+
+  it('asks for the whole conversation when the history is empty under a stored watermark', async () => {
+    const kit = setup();
+    kit.preferences.values.set(CONVERSATION_ID_KEY, 'c1');
+    kit.preferences.values.set(WATERMARK_KEY, '409');
+    await kit.conversation.restoreConversationData();
+    await listening(kit);
+    expect(kit.http.requests[0].url).toBe(`${DL}/c1`);
+    expect(kit.conversation.watermark).toBe('');
+    expect(kit.streams.last.url).toBe(STREAM('c1'));
+    kit.conversation.dispose();
+  });
+
+  it('makes one attempt when the network monitor reports the current state inside subscribe', async () => {
+    const kit = setup();
+    await signedIn(kit, 'c1');
+    const subscribe = kit.connectivity.subscribe.bind(kit.connectivity);
+    kit.connectivity.subscribe = (listener) => {
+      const stop = subscribe(listener);
+      listener(true);
+      return stop;
+    };
+    expect(await kit.conversation.startOrResumeConversation()).toBe(true);
+    await flush();
+    expect(kit.http.requests.filter((r) => r.method === 'GET')).toHaveLength(1);
+    expect(kit.streams.opened).toHaveLength(1);
+    kit.conversation.dispose();
   });
 
   it('shares one attempt between overlapping calls', async () => {
@@ -470,7 +578,45 @@ describe('the stream', () => {
     await push(kit, frame([activityJson({ id: 'conv|0000007' })], '7'));
     expect(kit.conversation.knownActivityIds.size).toBe(0);
     await push(kit, frame([again]));
-    expect(kit.conversation.activityList.map((a) => a.id)).toEqual(['conv|0000005', 'conv|0000006', 'conv|0000007', 'conv|0000005']);
+    // an id already on screen is never shown twice
+    expect(kit.conversation.activityList.map((a) => a.id)).toEqual(['conv|0000005', 'conv|0000006', 'conv|0000007']);
+  });
+
+  it('puts a re-delivered message in the place of the shown one, keeping its pin and day mark', async () => {
+    const kit = await live();
+    const first = activityJson({ text: 'first' });
+    const second = activityJson({ text: 'second' });
+    await push(kit, frame([first, second], '2'));
+    const shown = kit.conversation.activityList[0];
+    shown.pinned = true;
+    // the same frame again, one of it within a later frame, and a watermark that went back
+    await push(kit, frame([first, second], '2'));
+    await push(kit, frame([activityJson({ text: 'third' }), { ...first, text: 'first, edited' }], '4'));
+    await push(kit, frame([first], '1'));
+    const list = kit.conversation.activityList;
+    expect(list.map((a) => a.text)).toEqual(['first', 'second', 'third']);
+    expect(list[0].pinned).toBe(true);
+    expect(list[0].isFirstOfThatDay).toBe(true);
+    expect(new Set(list.map((a) => a.id)).size).toBe(3);
+  });
+
+  it('takes a frame activity by activity: one that cannot be read is skipped and logged, the rest shown and stored', async () => {
+    const kit = await live();
+    const good = [activityJson({ text: 'one' }), activityJson({ text: 'two' })];
+    const card = activityJson({ attachments: [{ contentType: 'image/png', name: 'no address' }] });
+    await push(kit, frame([good[0], card, good[1]], '3'));
+    expect(kit.conversation.activityList.map((a) => a.text)).toEqual(['one', 'two']);
+    expect(kit.datastore.saves.flat().map((a) => a.text)).toEqual(['one', 'two']);
+    expect(kit.conversation.watermark).toBe('3');
+    expect(kit.log.lines.some((l) => l.startsWith('Skipped activity 1 of a stream frame that could not be read: DecodeError'))).toBe(true);
+  });
+
+  it('shows a restored page without the ones the stream brought meanwhile', async () => {
+    const kit = await live();
+    const a = activityJson();
+    await push(kit, frame([a], '1'));
+    await kit.conversation.restoreBotActivities();
+    expect(kit.conversation.activityList.map((x) => x.id)).toEqual([a.id]);
   });
 
   it('marks the first message of each local day once, across restarts', async () => {
@@ -524,7 +670,13 @@ describe('the stream', () => {
   it('resumes from the watermark of a frame still being saved once its save is done', async () => {
     const kit = await live();
     let finishSave: (ok: boolean) => void = () => {};
-    kit.datastore.batchSave = jest.fn(() => new Promise<boolean>((resolve) => (finishSave = resolve)));
+    kit.datastore.batchSave = jest.fn(
+      (activities: BotActivity[]) =>
+        new Promise<boolean>((resolve) => {
+          for (const activity of activities) kit.datastore.stored.set(activity.id, activity);
+          finishSave = resolve;
+        }),
+    );
     await push(kit, frame([activityJson()], '8'));
     kit.conversation.dispose();
     const resumed = kit.conversation.startOrResumeConversation();
@@ -547,8 +699,7 @@ describe('the stream', () => {
     ['not JSON', 'hello'],
     ['a JSON array', '[]'],
     ['a frame without activities', '{"watermark":"3"}'],
-    ['an activity with a bad timestamp', frame([activityJson({ timestamp: 'yesterday' })], '3')],
-    ['one bad activity among good ones', frame([activityJson(), activityJson({ from: 'bot' })], '3')],
+    ['a watermark that is not text', '{"activities":[],"watermark":3}'],
   ])('drops %s as a whole and keeps listening', async (_label, text) => {
     const kit = await live();
     await push(kit, text);
@@ -579,27 +730,86 @@ describe('the stream', () => {
     expect(kit.log.lines).toEqual(['stream url is empty!']);
   });
 
-  it('stops listening on a stream error without reopening', async () => {
+  it.each([
+    ['an error', (stream: FakeStream) => stream.fail(new Error('socket hang up')), 'Listen for bot message error: socket hang up'],
+    ['the service closing it', (stream: FakeStream) => stream.end(), 'Listen for bot message is done'],
+  ] as const)('opens the stream again after %s, every time', async (_label, lose, logLine) => {
     const kit = await live();
-    kit.streams.last.fail(new Error('socket hang up'));
-    await flush();
-    expect(kit.conversation.streamSubscription).toBeUndefined();
-    expect(kit.streams.last.closedByApp).toBe(true);
-    expect(kit.streams.opened).toHaveLength(1);
-    expect(kit.log.lines).toContain('Listen for bot message error: socket hang up');
+    for (let i = 1; i <= 5; i++) {
+      lose(kit.streams.last);
+      await flush();
+      expect(kit.conversation.streamSubscription).toBeUndefined();
+      await advance(kit, 5000);
+      expect(kit.streams.opened).toHaveLength(i + 1);
+      expect(kit.conversation.streamSubscription).toBe(kit.streams.last);
+      // a frame on the new stream makes the next loss start from the shortest delay again
+      await push(kit, '');
+    }
+    expect(kit.log.lines.filter((l) => l === logLine)).toHaveLength(5);
+    kit.conversation.dispose();
   });
 
-  it('reopens by itself after the first two closings only', async () => {
+  it('waits longer after each loss until a frame arrives', async () => {
     const kit = await live();
-    for (let i = 0; i < 3; i++) {
+    const openedAt: number[] = [];
+    const start = kit.clock.now();
+    for (let i = 0; i < 4; i++) {
       kit.streams.last.end();
-      await flush();
-      await flush();
+      const before = kit.streams.opened.length;
+      while (kit.streams.opened.length === before) await advance(kit, 500);
+      openedAt.push(kit.clock.now() - start);
     }
-    expect(kit.conversation.streamRestartCount).toBe(3);
-    expect(kit.streams.opened).toHaveLength(3);
-    expect(kit.conversation.streamSubscription).toBeUndefined();
-    expect(kit.log.lines.filter((l) => l === 'Listen for bot message is done')).toHaveLength(3);
+    expect(openedAt).toEqual([5000, 15000, 35000, 75000]);
+    expect(kit.conversation.streamRestartCount).toBe(4);
+    kit.conversation.dispose();
+  });
+
+  it('tells of the loss only after 5 s while online, and not at all for a short one', async () => {
+    const kit = await live();
+    const notices: boolean[] = [];
+    kit.conversation.connection.subscribe(() => {
+      const shown = kit.conversation.connection.reconnectingNoticeShown;
+      if (notices[notices.length - 1] !== shown && (notices.length > 0 || shown)) notices.push(shown);
+    });
+    kit.streams.last.open();
+    await flush();
+    expect(kit.conversation.connection.state).toEqual({ kind: 'live' });
+    // a loss mended within 5 s says nothing
+    kit.streams.last.end();
+    await advance(kit, 5000);
+    kit.streams.last.open();
+    await flush();
+    expect(notices).toEqual([]);
+    kit.http.handler = unreachable;
+    kit.streams.last.end();
+    await advance(kit, 5000);
+    expect(kit.conversation.connection.reconnectingNoticeShown).toBe(false);
+    await advance(kit, 1);
+    expect(kit.conversation.connection.reconnectingNoticeShown).toBe(true);
+    kit.connectivity.set(false);
+    await flush();
+    expect(kit.conversation.connection.reconnectingNoticeShown).toBe(false);
+    kit.connectivity.set(true);
+    kit.http.handler = peers();
+    await advance(kit, 0);
+    expect(kit.conversation.connection.reconnectingNoticeShown).toBe(true);
+    await push(kit, '');
+    expect(kit.conversation.connection.reconnectingNoticeShown).toBe(false);
+    expect(notices).toEqual([true, false, true, false]);
+    kit.conversation.dispose();
+  });
+
+  it('reconnects at once when the network comes back', async () => {
+    const kit = await live();
+    kit.connectivity.connected = false;
+    kit.streams.last.end();
+    await advance(kit, 5000);
+    expect(kit.streams.opened).toHaveLength(1);
+    expect(kit.conversation.connection.state).toEqual({ kind: 'reconnecting', nextAttemptAt: null });
+    kit.connectivity.set(true);
+    await advance(kit, 0);
+    expect(kit.streams.opened).toHaveLength(2);
+    kit.conversation.dispose();
   });
 
   it('drops what a replaced stream delivers after the newer one was asked for; the newer one brings it again', async () => {
@@ -643,8 +853,28 @@ describe('sending', () => {
     });
     expect(JSON.parse(req.body!).timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     // named by the id the service gave it and its length, never by its words
-    expect(kit.log.lines).toEqual([`Response status for send message: 200, message: id ${postedId}, 11 characters`]);
+    expect(kit.log.lines.filter((l) => l.startsWith('Response status'))).toEqual([`Response status for send message: 200, message: id ${postedId}, 11 characters`]);
     expect(kit.conversation.activityList).toEqual([]);
+  });
+
+  it('gets the stream back at once when a message is sent without one, cutting a retry wait short', async () => {
+    const kit = setup(unreachable);
+    await signedIn(kit, 'c1');
+    void kit.conversation.startOrResumeConversation();
+    await advance(kit, 0);
+    kit.http.handler = peers();
+    await kit.conversation.sendMessage('are you there?');
+    await flush();
+    // the resume is asked for again while the message goes out, not 5 s later
+    expect(kit.http.requests.map((r) => `${r.method} ${r.url.split('?')[0]}`).sort()).toEqual([
+      `GET ${DL}/c1`,
+      `GET ${DL}/c1`,
+      `POST ${DL}/c1/activities`,
+      `POST ${LINK}`,
+    ]);
+    expect(kit.clock.now()).toBe(Date.UTC(2026, 5, 1, 12));
+    expect(kit.conversation.streamSubscription).toBeDefined();
+    kit.conversation.dispose();
   });
 
   it('sends as "user_" to an empty id segment when nobody is signed in', async () => {
@@ -672,6 +902,10 @@ describe('sending', () => {
     expect(kit.conversation.streamSubscription).toBeUndefined();
     expect(kit.streams.last.closedByApp).toBe(true);
     expect(kit.log.lines).toContain('Send message to bot exception: HttpError: Timed out');
+    await advance(kit, 5000);
+    expect(kit.streams.opened).toHaveLength(2);
+    expect(kit.conversation.streamSubscription).toBe(kit.streams.last);
+    kit.conversation.dispose();
   });
 });
 

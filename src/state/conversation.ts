@@ -2,16 +2,24 @@
 // resume, retry, kick-out), the live stream and what each frame changes, sending, and the local
 // history operations. Persisted fields are written store-first: the field changes only after the
 // preference store accepted the value. Announcements (listener calls) happen only where noted.
+//
+// The stream is kept open on its own: whenever it closes, fails or is cancelled while the app is in
+// the foreground and online, it is opened again after a growing, jittered delay (reset by the next
+// frame). Outages are retried for as long as they last; only the service refusing the participant
+// (401/403) several times in a row signs them out. `connection` tells the screens which of these
+// states the conversation is in.
 import { toMonthDayYearString } from '@/extensions/datetime_ext';
 import { BotActivity, type BotActivityAction } from '@/models/botActivity';
 import { DateTime } from '@/models/dateTime';
 import { StartConversationResponse } from '@/models/startConversationResponse';
-import type { Clock } from '@/platform/clock';
+import type { Clock, TimerHandle } from '@/platform/clock';
 import type { Connectivity } from '@/platform/connectivity';
 import type { HttpClient } from '@/platform/http';
+import type { AppLifecycle } from '@/platform/lifecycle.types';
 import type { DebugLog } from '@/platform/log';
 import type { PreferenceStore } from '@/platform/preferences';
 import type { SocketConnection, WebSocketFactory } from '@/platform/webSocket';
+import { ConnectionStatus } from '@/state/connectionStatus';
 import type { HistoryAvailability } from '@/state/historyAvailability';
 import { Observable } from '@/state/observable';
 import {
@@ -26,7 +34,8 @@ import {
   startConversationRequest,
   type ConversationSettings,
 } from '@/state/conversationRequests';
-import { SerialQueue, decodeStreamFrame, streamAddressFor } from '@/state/conversationStream';
+import { SerialQueue, decodeStreamFrameParts, streamAddressFor } from '@/state/conversationStream';
+import { ReconnectSchedule } from '@/state/reconnectSchedule';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 import { messageForLog, unreadableFrameForLog } from '@/utils/logText';
 import {
@@ -35,6 +44,7 @@ import {
   DEFAULT_LIORA_AVATAR_IMAGE_PATH,
   LIORA_AVATAR_IMAGE_PATH_KEY,
   PARTICIPATION_CODE_KEY,
+  SESSION_ENDED_KEY,
   STREAM_URL_KEY,
   SharedPreferenceUtils,
   WATERMARK_KEY,
@@ -45,12 +55,12 @@ export { DIRECT_LINE_TIMEOUT_MS, PARTICIPANT_LINK_TIMEOUT_MS } from '@/state/con
 export type { ConversationSettings } from '@/state/conversationRequests';
 
 export const DEFAULT_AVATAR_PATH = DEFAULT_LIORA_AVATAR_IMAGE_PATH;
-export const RETRY_DELAY_MS = 5_000;
-/** More failed attempts than this since the last answer of the service sign the participant out. */
+/** More refused attempts in a row than this sign the participant out. */
 export const MAX_CONNECT_RETRIES = 3;
-/** Automatic reopenings after the service ended the stream, over the whole run. */
-export const MAX_STREAM_RESTARTS = 2;
 export const MAX_SUGGESTED_ACTIONS = 4;
+
+/** Direct Line answers that refuse the participant's credentials rather than report an outage. */
+const REFUSAL_STATUSES: ReadonlySet<number> = new Set([401, 403]);
 
 /** What the conversation needs of the local history (the app's Datastore). */
 export interface ConversationDatastore {
@@ -60,6 +70,8 @@ export interface ConversationDatastore {
    */
   batchSave(activities: BotActivity[]): Promise<boolean>;
   recentActivities(): Promise<BotActivity[]>;
+  /** True only when the history could be read and holds no message; never rejects. */
+  hasNoRecords(): Promise<boolean>;
   recordsMatching(term: string): Promise<BotActivity[]>;
   pinnedRecords(): Promise<BotActivity[]>;
   replace(activity: BotActivity): Promise<boolean>;
@@ -77,6 +89,10 @@ export interface ConversationPorts {
   log: DebugLog;
   clock: Clock;
   settings: ConversationSettings;
+  /** Foreground or not: the stream is reopened only for an app in the foreground. */
+  lifecycle?: AppLifecycle;
+  /** The delays between attempts; one schedule for the conversation and one for the link. */
+  schedule?: () => ReconnectSchedule;
 }
 
 /**
@@ -112,6 +128,8 @@ export class Conversation extends Observable {
   private _avatarPath = DEFAULT_AVATAR_PATH;
 
   private readonly activities: BotActivity[] = [];
+  /** The shown activities by id: one entry per id on screen. */
+  private readonly shownById = new Map<string, BotActivity>();
   private searchResults: BotActivity[] = [];
   private _knownActivityIds = new Set<string>();
   private _suggestedActions: BotActivityAction[] = [];
@@ -124,6 +142,21 @@ export class Conversation extends Observable {
 
   /** The attempt in progress; overlapping callers share it instead of opening a second session. */
   private connecting: Promise<boolean> | null = null;
+  /** Delays between attempts to get the stream back; reset by each frame. */
+  private readonly retrySchedule: ReconnectSchedule;
+  /** The pending automatic attempt, or the wait of a failed attempt before its next try. */
+  private retryTimer: TimerHandle | null = null;
+  private wakeRetry: (() => void) | null = null;
+  /** Attempts in a row that the service refused; more than MAX_CONNECT_RETRIES sign out. */
+  private refusedAttempts = 0;
+  /** Direct Line statuses of the attempt in progress (0 for no answer). */
+  private attemptStatuses: number[] = [];
+  /** Bumped for every new link run, so an older run stops retrying. */
+  private linkRun = 0;
+  private watching: (() => void)[] = [];
+  private watchingConditions = false;
+  private disposed = false;
+  readonly connection: ConnectionStatus;
   /** Stream events (frames, errors, the end) and stream openings, one after another. */
   private readonly streamWork: SerialQueue;
 
@@ -134,6 +167,12 @@ export class Conversation extends Observable {
     super();
     this.directLineHeaders = Object.freeze(directLineHeaders(ports.settings));
     this.streamWork = new SerialQueue((error) => this.log(`Handle bot message error: ${describeError(error)}`));
+    this.retrySchedule = this.newSchedule();
+    this.connection = new ConnectionStatus(ports.clock);
+  }
+
+  private newSchedule(): ReconnectSchedule {
+    return this.ports.schedule ? this.ports.schedule() : new ReconnectSchedule();
   }
 
   // ---- state as the screens read it
@@ -204,10 +243,27 @@ export class Conversation extends Observable {
     this._participationCode = await read(PARTICIPATION_CODE_KEY, '');
     this._lastStoredActivityDateString = await read(CURRENT_ACTIVITY_DATE_KEY, '');
     this._avatarPath = await read(LIORA_AVATAR_IMAGE_PATH_KEY, DEFAULT_AVATAR_PATH);
+    if (this._conversationId === '') await this.restoreSessionEndedNotice();
+    else if (!this._streamSubscription) this.connection.connecting();
+  }
+
+  /** Reads whether the last session was ended by the service; for a login opened without the launch gate. */
+  async restoreSessionEndedNotice(): Promise<void> {
+    if (this._conversationId !== '') return;
+    const ended = ((await this.ports.preferences.getString(SESSION_ENDED_KEY)) ?? '') !== '';
+    // the kick-out writes the mark only once the store is cleared: never take back what it said
+    const now = this.connection.state;
+    if (ended || now.kind !== 'signedOut') this.connection.signedOut(ended || (now.kind === 'signedOut' && now.sessionEnded));
   }
 
   async setConversationId(id: string): Promise<void> {
-    if (await this.ports.preferences.setString(CONVERSATION_ID_KEY, id)) this._conversationId = id;
+    if (!(await this.ports.preferences.setString(CONVERSATION_ID_KEY, id))) return;
+    this._conversationId = id;
+    // signed in again: the notice of the ended session has done its job
+    if (id !== '' && this.connection.state.kind === 'signedOut') {
+      if (this.connection.state.sessionEnded) await this.ports.preferences.setString(SESSION_ENDED_KEY, '');
+      this.connection.connecting();
+    }
   }
 
   async setStreamUrl(url: string): Promise<void> {
@@ -235,12 +291,16 @@ export class Conversation extends Observable {
   // ---- session
 
   /**
-   * Starts a new conversation, or resumes the stored one, and opens its stream. Failed attempts
-   * are retried every 5 seconds; once more than three have failed since the service last
-   * answered, the participant is signed out. Answers false without network or after the kick-out.
+   * Starts a new conversation, or resumes the stored one, and opens its stream. A failed attempt
+   * is tried again after a growing delay for as long as the outage lasts; the participant is
+   * signed out only when the service has refused them more than three times in a row. Answers
+   * false without network, in the background, or after the kick-out.
    */
   startOrResumeConversation(): Promise<boolean> {
+    this.watchConditions();
+    this.stopRetryTimer();
     if (!this.connecting) {
+      if (!this._streamSubscription) this.connection.connecting();
       this.connecting = this.connectUntilDone().finally(() => {
         this.connecting = null;
       });
@@ -250,27 +310,125 @@ export class Conversation extends Observable {
 
   private async connectUntilDone(): Promise<boolean> {
     for (;;) {
-      if (!(await this.ports.connectivity.isConnected())) return false;
+      if (!(await this.ports.connectivity.isConnected())) {
+        this.connection.reconnecting(null);
+        return false;
+      }
+      this.attemptStatuses = [];
       try {
-        return this._conversationId !== ''
-          ? await this._resumeExistingConversation(this._conversationId)
-          : await this._startNewConversation();
+        const started =
+          this._conversationId !== ''
+            ? await this._resumeExistingConversation(this._conversationId)
+            : await this._startNewConversation();
+        this.refusedAttempts = 0;
+        return started;
       } catch (error) {
         this.log(`Caught an exception when start or resume conv: ${describeError(error)}`);
-        if (this._connectRetryCount > MAX_CONNECT_RETRIES) {
+        const refused = this.attemptStatuses.length > 0 && this.attemptStatuses.every((s) => REFUSAL_STATUSES.has(s));
+        this.refusedAttempts = refused ? this.refusedAttempts + 1 : 0;
+        if (this.refusedAttempts > MAX_CONNECT_RETRIES) {
+          this.refusedAttempts = 0;
           kickoutUserEvent.send(true);
           await this.resetConversationDate();
           return false;
         }
-        await this.ports.clock.delay(RETRY_DELAY_MS);
+        if (this.disposed || this._conversationId === '' && this.connection.state.kind === 'signedOut') return false;
+        if (!this.inForeground()) {
+          this.connection.reconnecting(null);
+          return false;
+        }
+        await this.waitBeforeRetry(this.retrySchedule.nextDelay());
+        if (this.disposed) return false;
       }
+    }
+  }
+
+  /** Waits for the delay, or less when `reconnectNow()` is called meanwhile. */
+  private waitBeforeRetry(ms: number): Promise<void> {
+    this.connection.reconnecting(this.ports.clock.now() + ms);
+    return new Promise((resolve) => {
+      const timer = this.ports.clock.setTimeout(() => {
+        this.wakeRetry = null;
+        resolve();
+      }, ms);
+      this.wakeRetry = () => {
+        this.ports.clock.clearTimeout(timer);
+        this.wakeRetry = null;
+        resolve();
+      };
+    });
+  }
+
+  /**
+   * Gets the stream back as soon as possible: cuts short the wait of a failing attempt, or starts
+   * one when none runs. Nothing happens while somebody is signed out or a stream is open.
+   */
+  reconnectNow(): void {
+    if (this.disposed || this._conversationId === '' || this._streamSubscription) return;
+    if (this.wakeRetry) {
+      this.wakeRetry();
+      return;
+    }
+    if (!this.connecting) this.startInBackground();
+  }
+
+  /** The stream is gone: plan the next attempt, unless the app is away, offline or signed out. */
+  private streamLost(): void {
+    if (this.disposed || this._conversationId === '') return;
+    if (this.connecting || this.retryTimer !== null) return;
+    if (!this.inForeground()) {
+      this.connection.reconnecting(null);
+      return;
+    }
+    const delay = this.retrySchedule.nextDelay();
+    this.connection.reconnecting(this.ports.clock.now() + delay);
+    this.retryTimer = this.ports.clock.setTimeout(() => {
+      this.retryTimer = null;
+      void this.ports.connectivity.isConnected().then((online) => {
+        if (online) this.reconnectNow();
+        else this.connection.reconnecting(null);
+      });
+    }, delay);
+  }
+
+  private stopRetryTimer(): void {
+    if (this.retryTimer !== null) this.ports.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private inForeground(): boolean {
+    return (this.ports.lifecycle?.current() ?? 'resumed') === 'resumed';
+  }
+
+  /** Once: the network coming back, or the app coming to the foreground, reconnects at once. */
+  private watchConditions(): void {
+    if (this.watchingConditions || this.disposed) return;
+    this.watchingConditions = true;
+    // Some monitors report the current state at once, inside `subscribe`: only a change to online
+    // reconnects, and never from inside the attempt that is just starting.
+    let online: boolean | null = null;
+    this.watching.push(
+      this.ports.connectivity.subscribe((connected) => {
+        const cameOnline = connected && online !== true;
+        online = connected;
+        this.connection.setOnline(connected);
+        if (cameOnline) void Promise.resolve().then(() => this.reconnectNow());
+      }),
+    );
+    const lifecycle = this.ports.lifecycle;
+    if (lifecycle) {
+      this.watching.push(
+        lifecycle.subscribe((state) => {
+          if (state === 'resumed') this.reconnectNow();
+        }),
+      );
     }
   }
 
   async _startNewConversation(): Promise<boolean> {
     this.log('Start new conversation once!');
     try {
-      const response = await this.ports.http.request(startConversationRequest(this.ports.settings));
+      const response = await this.answerOf(startConversationRequest(this.ports.settings));
       this.log(`Response for start conv: ${response.status}`);
       if (!isSuccessStatus(response.status)) {
         throw new DirectLineStatusError(
@@ -291,8 +449,14 @@ export class Conversation extends Observable {
     try {
       // frames already received must have stored their watermark before we ask from it
       await this.streamWork.idle();
+      // a history emptied under a stored watermark (site data cleared, a reinstall with restored
+      // preferences) would get only what came after it: ask for the whole conversation instead
+      if (this._watermark !== '' && (await this.datastore.hasNoRecords())) {
+        this.log('The history is empty: resuming from the start of the conversation');
+        await this.setWatermark('');
+      }
       const request = resumeConversationRequest(this.ports.settings, id, this._watermark);
-      const response = await this.ports.http.request(request);
+      const response = await this.answerOf(request);
       this.log(`Response for resume conv: ${response.status}`);
       if (!isSuccessStatus(response.status)) {
         throw new DirectLineStatusError(
@@ -311,6 +475,18 @@ export class Conversation extends Observable {
     }
   }
 
+  /** A Direct Line request whose status (0 for no answer) counts towards telling refusals from outages. */
+  private async answerOf(request: Parameters<HttpClient['request']>[0]) {
+    try {
+      const response = await this.ports.http.request(request);
+      this.attemptStatuses.push(response.status);
+      return response;
+    } catch (error) {
+      this.attemptStatuses.push(0);
+      throw error;
+    }
+  }
+
   /** The common tail of a 2xx start or resume answer. */
   private async takeConversation(body: string, { isNew }: { isNew: boolean }): Promise<boolean> {
     this._connectRetryCount = 0;
@@ -318,7 +494,9 @@ export class Conversation extends Observable {
     // a new conversation is read from its own beginning, not from the position in the old one
     if (isNew && this._watermark !== '') await this.setWatermark('');
     await this.setConversationId(answer.conversationId);
-    await this.linkWithParticipationCode(answer.conversationId);
+    // The study server is told in the background: its outage must not keep the participant from
+    // the chat, and a failed link must not make the next attempt start yet another conversation.
+    this.linkInBackground(answer.conversationId);
     await this.setStreamUrl(answer.streamUrl);
     // Done once the subscription is in place (the socket itself connects later), so that a caller
     // who looks at `streamSubscription` after this attempt never sees the gap and starts another.
@@ -333,21 +511,45 @@ export class Conversation extends Observable {
     if (failure) throw failure;
   }
 
+  /** Links the conversation, trying again with growing delays until the study server accepts it. */
+  private linkInBackground(conversationId: string): void {
+    const run = ++this.linkRun;
+    const schedule = this.newSchedule();
+    const current = () => run === this.linkRun && !this.disposed && this._conversationId === conversationId;
+    void (async () => {
+      while (current()) {
+        try {
+          await this.linkWithParticipationCode(conversationId);
+          return;
+        } catch (error) {
+          this.log(`Caught an exception when link participation code: ${describeError(error)}`);
+        }
+        if (!current()) return;
+        await this.ports.clock.delay(schedule.nextDelay());
+      }
+    })();
+  }
+
   /** The kick-out: forgets the signed-in state and empties the whole preference store. */
   async resetConversationDate(): Promise<void> {
     this.cancelStream();
+    this.stopRetryTimer();
+    this.linkRun += 1;
+    this.connection.signedOut(true);
     this._conversationId = '';
     this._watermark = '';
     this._streamUrl = '';
     this._participationCode = '';
     this._lastStoredActivityDateString = '';
     this._avatarPath = DEFAULT_AVATAR_PATH;
-    this.ports.preferences.clear().then(
-      (cleared) => {
+    this.ports.preferences
+      .clear()
+      .then((cleared) => {
         if (!cleared) this.log('The preference store refused to clear');
-      },
-      (error: unknown) => this.log(`Clearing the preference store failed: ${describeError(error)}`),
-    );
+        // kept after the wipe, so the login can say why the participant is there, even after a reload
+        return this.ports.preferences.setString(SESSION_ENDED_KEY, '1');
+      })
+      .catch((error: unknown) => this.log(`Clearing the preference store failed: ${describeError(error)}`));
   }
 
   // ---- stream
@@ -375,6 +577,7 @@ export class Conversation extends Observable {
     let connection: SocketConnection;
     try {
       connection = this.ports.webSocket(address, {
+        onOpen: () => void this.streamWork.add(whileCurrent(() => this.connection.live())),
         onMessage: (text) => this.streamWork.add(whileCurrent(() => this.handleStreamMessage(text))),
         onError: (error) => this.streamWork.add(whileCurrent(() => this.handleStreamError(error))),
         onClose: () => this.streamWork.add(whileCurrent(() => this.handleStreamDone())),
@@ -397,15 +600,22 @@ export class Conversation extends Observable {
 
   /** One frame of the stream. Frames are handled strictly one after another. */
   private async handleStreamMessage(text: string | null): Promise<void> {
+    // any frame, a keep-alive too, shows the stream works: the next loss starts with a short delay
+    this.retrySchedule.reset();
+    this.connection.live();
     if (text === null || text === '') return; // keep-alive
-    let frame;
+    let parts;
     try {
-      frame = decodeStreamFrame(text);
+      parts = decodeStreamFrameParts(text);
     } catch (error) {
       const why = error instanceof SyntaxError ? unreadableFrameForLog(text) : describeError(error);
       this.log(`Dropped a stream frame that could not be read: ${why}`);
       return;
     }
+    for (const { index, error } of parts.skipped) {
+      this.log(`Skipped activity ${index} of a stream frame that could not be read: ${describeError(error)}`);
+    }
+    const { frame } = parts;
 
     this.setBotTypingState(frame.activities.some((activity) => activity.isTyping));
     const messages = frame.activities.filter(
@@ -413,14 +623,7 @@ export class Conversation extends Observable {
     );
     for (const activity of messages) {
       // the participant's own messages restored from history come back once more after a restart
-      if (!this._knownActivityIds.has(activity.id)) {
-        const day = toMonthDayYearString(activity.timestamp);
-        if (day !== this._lastStoredActivityDateString) {
-          activity.isFirstOfThatDay = true;
-          await this.setLastStoredActivityDateString(day);
-        }
-        this.activities.push(activity);
-      }
+      if (!this._knownActivityIds.has(activity.id)) await this.showStreamActivity(activity);
       const offered = activity.suggestedActions?.actions ?? [];
       if (offered.length > 0) this.setSuggestedActions(offered.slice(0, MAX_SUGGESTED_ACTIONS));
       else if (this._suggestedActions.length > 0) this.setSuggestedActions([]);
@@ -436,16 +639,40 @@ export class Conversation extends Observable {
     if (watermark !== '' && stored) await this.setWatermark(watermark);
   }
 
+  /**
+   * Appends a streamed message, or, for an id already on screen (a frame sent again, a watermark
+   * that went back), puts it in the place of the shown one, keeping its pin and its day mark.
+   */
+  private async showStreamActivity(activity: BotActivity): Promise<void> {
+    const shown = activity.id === '' ? undefined : this.shownById.get(activity.id);
+    if (shown) {
+      activity.pinned = shown.pinned;
+      activity.isFirstOfThatDay = shown.isFirstOfThatDay;
+      const index = this.activities.lastIndexOf(shown);
+      if (index >= 0) this.activities[index] = activity;
+      this.shownById.set(activity.id, activity);
+      return;
+    }
+    const day = toMonthDayYearString(activity.timestamp);
+    if (day !== this._lastStoredActivityDateString) {
+      activity.isFirstOfThatDay = true;
+      await this.setLastStoredActivityDateString(day);
+    }
+    this.activities.push(activity);
+    if (activity.id !== '') this.shownById.set(activity.id, activity);
+  }
+
   private handleStreamError(error: unknown): void {
     this.log(`Listen for bot message error: ${describeError(error)}`);
     this.cancelStream();
+    this.streamLost();
   }
 
   private handleStreamDone(): void {
     this.log('Listen for bot message is done');
     this.cancelStream();
     this._streamRestartCount += 1;
-    if (this._streamRestartCount <= MAX_STREAM_RESTARTS) this.startInBackground();
+    this.streamLost();
   }
 
   private startInBackground(): void {
@@ -476,6 +703,8 @@ export class Conversation extends Observable {
    * Answers whether the service accepted it (2xx), so the caller can give the text back.
    */
   async sendMessage(text: string): Promise<boolean> {
+    // without a stream the echo and the answer would never show: get it back now
+    if (!this._streamSubscription) this.reconnectNow();
     try {
       const activity = new BotActivity({
         id: '',
@@ -492,9 +721,10 @@ export class Conversation extends Observable {
       this.log(`Response status for send message: ${response.status}, message: ${messageForLog(postedActivityId(response.body), activity.text ?? '')}`);
       return isSuccessStatus(response.status);
     } catch (error) {
-      // no answer: the stream is probably gone too; the chat screen reopens it on its next rebuild
+      // no answer: the stream is probably gone too; open a fresh one
       this.cancelStream();
       this.log(`Send message to bot exception: ${describeError(error)}`);
+      this.streamLost();
       return false;
     }
   }
@@ -508,6 +738,7 @@ export class Conversation extends Observable {
    */
   async takeHistoryFor(participationCode: string): Promise<void> {
     this.activities.length = 0;
+    this.shownById.clear();
     this._knownActivityIds = new Set();
     this.searchResults = [];
     this._suggestedActions = [];
@@ -522,11 +753,12 @@ export class Conversation extends Observable {
     if (this.activities.length === 0) {
       this._knownActivityIds = new Set(page.filter((activity) => !activity.isFromBot).map((activity) => activity.id));
     }
-    // A tab that could not open the history while another one held it shows what the stream
-    // brought meanwhile; the other tab stored those too, so they come again in the page.
-    const held = new Set(this.activities.map((activity) => activity.id));
     // the page comes newest first; putting each at the front keeps the list oldest first
-    for (const activity of page) if (!held.has(activity.id)) this.activities.unshift(activity);
+    for (const activity of page) {
+      if (activity.id !== '' && this.shownById.has(activity.id)) continue;
+      this.activities.unshift(activity);
+      if (activity.id !== '') this.shownById.set(activity.id, activity);
+    }
     this._notifyListenersWhen(this.activities.length <= 12);
   }
 
@@ -552,7 +784,10 @@ export class Conversation extends Observable {
       this.log(`Error when save updates of activity: ${describeError(error)}`);
     }
     const index = this.activities.findIndex((held) => held.id === activity.id);
-    if (replaced && index >= 0) this.activities[index] = activity;
+    if (replaced && index >= 0) {
+      this.activities[index] = activity;
+      this.shownById.set(activity.id, activity);
+    }
     this.notifyListeners();
     return replaced;
   }
@@ -573,7 +808,14 @@ export class Conversation extends Observable {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.cancelStream();
+    this.stopRetryTimer();
+    this.wakeRetry?.();
+    this.linkRun += 1;
+    for (const stop of this.watching) stop();
+    this.watching = [];
+    this.connection.dispose();
   }
 
   private log(line: string): void {

@@ -14,9 +14,13 @@ import { Conversation, type ConversationSettings } from '@/state/conversation';
 import { Datastore } from '@/state/datastore';
 import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
 
-/** The system clock with every wait shortened by `factor`, so 5-second retries take 5000/factor ms. */
+/** The system clock with every wait and timer shortened by `factor`, so 5-second retries take 5000/factor ms. */
 export function hurriedClock(factor: number): Clock {
-  return { ...systemClock, delay: (ms) => systemClock.delay(ms / factor) };
+  return {
+    ...systemClock,
+    setTimeout: (fn, ms) => systemClock.setTimeout(fn, ms / factor),
+    delay: (ms) => systemClock.delay(ms / factor),
+  };
 }
 
 export function stackSettings(baseUrl: string): ConversationSettings {

@@ -1,10 +1,46 @@
 // Pieces of the conversation's stream handling that need no state: reading one frame, the stream
 // address for a stored watermark, and the one-at-a-time queue the stream's events go through.
+import { BotActivity } from '@/models/botActivity';
 import { BotStreamData } from '@/models/botStreamData';
+import { DecodeError, isJsonObject } from '@/models/jsonDecoding';
 
 /** Decodes one text frame; throws for text that is not a JSON object or not a valid frame. */
 export function decodeStreamFrame(text: string): BotStreamData {
   return BotStreamData.fromJson(JSON.parse(text));
+}
+
+/** A frame read activity by activity: the ones that decode, and why the others did not. */
+export interface StreamFrameParts {
+  frame: BotStreamData;
+  skipped: { index: number; error: unknown }[];
+}
+
+/**
+ * Reads a frame one activity at a time, so one activity the app cannot read costs only that
+ * activity: the frame's watermark moves past it either way, and whatever is dropped here would
+ * otherwise be lost for good. Throws only when the frame itself is not one (not JSON, not an
+ * object, no list of activities, a watermark that is not text).
+ */
+export function decodeStreamFrameParts(text: string): StreamFrameParts {
+  const json: unknown = JSON.parse(text);
+  if (!isJsonObject(json) || !Array.isArray(json.activities)) {
+    // the whole-frame decoder says exactly what is wrong
+    return { frame: BotStreamData.fromJson(json), skipped: [] };
+  }
+  const watermark = json.watermark;
+  if (watermark !== undefined && watermark !== null && typeof watermark !== 'string') {
+    throw new DecodeError('BotStreamData', 'watermark', `must be a string, got ${typeof watermark}`);
+  }
+  const activities: BotActivity[] = [];
+  const skipped: StreamFrameParts['skipped'] = [];
+  json.activities.forEach((item: unknown, index: number) => {
+    try {
+      activities.push(BotActivity.fromJson(item));
+    } catch (error) {
+      skipped.push({ index, error });
+    }
+  });
+  return { frame: new BotStreamData({ activities, watermark: watermark ?? undefined }), skipped };
 }
 
 /** Puts the stored watermark in place of the first "watermark=-", so the service resends only newer activities. */

@@ -19,6 +19,10 @@ export class FakeStream implements SocketConnection {
   close(): void {
     this.closedByApp = true;
   }
+  /** The service accepted the connection. */
+  open(): void {
+    if (!this.closedByApp) this.handlers.onOpen?.();
+  }
   /** What the service pushes; ignored once the app has closed the connection, as a real socket does. */
   deliver(text: string | null): void {
     if (!this.closedByApp) this.handlers.onMessage(text);
@@ -68,6 +72,9 @@ export class MemoryDatastore implements ConversationDatastore {
     for (const activity of activities) this.stored.set(activity.id, activity);
     this.offset += activities.length;
     return true;
+  }
+  async hasNoRecords(): Promise<boolean> {
+    return this.stored.size === 0;
   }
   async recentActivities(): Promise<BotActivity[]> {
     const page = this.newestFirst().slice(this.offset, this.offset + 12);

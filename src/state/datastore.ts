@@ -140,6 +140,18 @@ export class Datastore {
     }
   }
 
+  /** True only when the history could be read and holds nothing; a failed read answers false. */
+  async hasNoRecords(): Promise<boolean> {
+    try {
+      await this.savesDone;
+      await this.ownHistory();
+      return (await this.database.recentRecords(1, 0)).length === 0;
+    } catch (error) {
+      this.log.write(`Error when check the history for records: ${describe(error)}`);
+      return false;
+    }
+  }
+
   async pinnedRecords(): Promise<BotActivity[]> {
     try {
       await this.ownHistory();

@@ -120,10 +120,10 @@ async function pin(device: Device, activity: BotActivity): Promise<void> {
   expect(await device.conversation.saveUpdates(activity)).toBe(true);
 }
 
-/** The kick-out as the app meets it: Direct Line keeps failing until the participant is signed out. */
+/** The kick-out as the app meets it: Direct Line keeps refusing the participant until they are signed out. */
 async function kickOut(device: Device): Promise<void> {
-  await control(stack.baseUrl, 'POST', '/faults', { path: '/v3/directline/conversations/**', times: 20, status: 500 });
-  await control(stack.baseUrl, 'POST', '/faults', { path: '/v3/directline/conversations', times: 20, status: 500 });
+  await control(stack.baseUrl, 'POST', '/faults', { path: '/v3/directline/conversations/**', times: 40, status: 403 });
+  await control(stack.baseUrl, 'POST', '/faults', { path: '/v3/directline/conversations', times: 40, status: 403 });
   await control(stack.baseUrl, 'POST', '/streams/close', {});
   await waitFor(() => device.conversation.conversationId === '', 10_000, 'the kick-out');
   await control(stack.baseUrl, 'DELETE', '/faults');

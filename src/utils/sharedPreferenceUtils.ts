@@ -12,6 +12,8 @@ export const CURRENT_ACTIVITY_DATE_KEY = 'currentActivity_date_key';
 export const LIORA_AVATAR_IMAGE_PATH_KEY = 'lioraAvatarImagePath_key';
 /** How often the chat screen has been opened (an integer). */
 export const APP_LAUNCH_COUNT_KEY = 'appLaunchCount_key';
+/** Set after a kick-out (past the wipe), so the login can say the session ended; emptied at the next sign-in. */
+export const SESSION_ENDED_KEY = 'sessionEnded_key';
 
 export const ALL_PREFERENCE_KEYS: readonly string[] = [
   CONVERSATION_ID_KEY,

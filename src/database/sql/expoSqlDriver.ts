@@ -24,11 +24,27 @@ export interface ExpoDatabase {
   closeAsync(): Promise<void>;
 }
 
+// Enough for every fixed statement of the app; long id lists differ in length and must not pile up.
+export const MAX_PREPARED = 64;
+
+interface Prepared {
+  stmt: ExpoStatement;
+  /** Known once, at prepare time: a statement without result columns is a write. */
+  returnsRows: boolean;
+}
+
+/**
+ * Keeps prepared statements by SQL text (most recently used last, the oldest finalised when there
+ * are too many), so that a statement run again costs one call into native code, plus one to read
+ * its rows. expo-sqlite resets a statement and clears its values before each run.
+ */
 export class ExpoSqlDriver implements SqlDriver {
+  private readonly prepared = new Map<string, Prepared>();
+
   constructor(private readonly db: ExpoDatabase) {}
 
   run(statement: SqlStatement): Promise<SqlResult> {
-    return execute(this.db, statement);
+    return this.execute(statement);
   }
 
   // SqlConnection never overlaps calls, so a plain BEGIN/COMMIT on this connection is enough.
@@ -36,7 +52,7 @@ export class ExpoSqlDriver implements SqlDriver {
     await this.db.execAsync('BEGIN');
     try {
       const results: SqlResult[] = [];
-      for (const statement of statements) results.push(await execute(this.db, statement));
+      for (const statement of statements) results.push(await this.execute(statement));
       await this.db.execAsync('COMMIT');
       return results;
     } catch (error) {
@@ -46,19 +62,41 @@ export class ExpoSqlDriver implements SqlDriver {
     }
   }
 
-  close(): Promise<void> {
-    return this.db.closeAsync();
+  async close(): Promise<void> {
+    const kept = [...this.prepared.values()];
+    this.prepared.clear();
+    try {
+      for (const { stmt } of kept) await stmt.finalizeAsync();
+    } finally {
+      await this.db.closeAsync();
+    }
   }
-}
 
-async function execute(db: ExpoDatabase, { sql, params }: SqlStatement): Promise<SqlResult> {
-  const stmt = await db.prepareAsync(sql);
-  try {
+  private async execute({ sql, params }: SqlStatement): Promise<SqlResult> {
+    const { stmt, returnsRows } = await this.statementFor(sql);
     const result = await stmt.executeAsync<SqlRow>(withColonPrefix(params) ?? []);
-    const rows = await result.getAllAsync();
-    const returnsRows = (await stmt.getColumnNamesAsync()).length > 0;
-    return { rows: returnsRows ? rows : [], changes: returnsRows ? 0 : result.changes };
-  } finally {
-    await stmt.finalizeAsync();
+    return returnsRows ? { rows: await result.getAllAsync(), changes: 0 } : { rows: [], changes: result.changes };
+  }
+
+  private async statementFor(sql: string): Promise<Prepared> {
+    let entry = this.prepared.get(sql);
+    if (entry) {
+      this.prepared.delete(sql);
+    } else {
+      const stmt = await this.db.prepareAsync(sql);
+      try {
+        entry = { stmt, returnsRows: (await stmt.getColumnNamesAsync()).length > 0 };
+      } catch (error) {
+        await stmt.finalizeAsync().catch(() => undefined);
+        throw error;
+      }
+    }
+    this.prepared.set(sql, entry);
+    if (this.prepared.size > MAX_PREPARED) {
+      const [oldestSql, oldest] = this.prepared.entries().next().value as [string, Prepared];
+      this.prepared.delete(oldestSql);
+      await oldest.stmt.finalizeAsync();
+    }
+    return entry;
   }
 }

@@ -43,9 +43,11 @@ async function main(): Promise<void> {
         stored += 1000;
       }
       const newest = await time(500, 9, () => database.recentRecords(12, 0));
-      const oldest = await time(100, 9, () => database.recentRecords(12, stored - 12));
-      const shown = (await store.recordsMatching(COMMON_WORD)).length;
-      const search = await time(3, 5, () => store.recordsMatching(COMMON_WORD));
+      // as the Datastore pages: on from the last record of the page before
+      const [beforeOldest] = await database.recentRecords(1, stored - 13);
+      const oldest = await time(500, 9, () => database.recentRecords(12, 0, beforeOldest));
+      const shown = (await store.activitiesMatching(COMMON_WORD)).activities.length;
+      const search = await time(50, 5, () => store.activitiesMatching(COMMON_WORD));
       console.log(`${size.toLocaleString('en-US')} stored`);
       console.log(`  a page of 12: newest ${newest.toFixed(3)} ms, oldest ${oldest.toFixed(3)} ms, oldest/newest ${(oldest / newest).toFixed(2)}  (goal <= 2)`);
       console.log(`  search "${COMMON_WORD}": first results ${search.toFixed(2)} ms, ${shown.toLocaleString('en-US')} handed to the screen  (goal <= 50 ms, flat)`);

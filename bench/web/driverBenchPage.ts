@@ -45,22 +45,28 @@ class RawWorker {
 
 const COLUMNS_FULL = 'id, locale, type, timestamp, "from", body, attachments, pinned, is_first_one_of_that_day';
 const COLUMNS_PLAIN = 'id, locale, type, timestamp, "from", body, pinned, is_first_one_of_that_day';
+const KEEP_PINNED =
+  ' ON CONFLICT (id) DO UPDATE SET locale = excluded.locale, type = excluded.type, timestamp = excluded.timestamp, ' +
+  '"from" = excluded."from", body = excluded.body, attachments = excluded.attachments, is_first_one_of_that_day = excluded.is_first_one_of_that_day';
 const placeholders = (n: number) => new Array<string>(n).fill('?').join(', ');
 
 /** The statements of one save, written out by hand: what ChatDatabase sends for the same activities. */
 function rawSave(activities: readonly BotActivity[]): RawStatement[] {
-  const ids = activities.map((a) => a.id);
+  const ids = [...new Set(activities.map((a) => a.id))];
   const statements: RawStatement[] = [{ sql: `SELECT COUNT(*) AS stored FROM chat_records WHERE id IN (${placeholders(ids.length)})`, bind: ids }];
-  for (const a of activities) statements.push({ sql: 'INSERT OR REPLACE INTO search (id, body) VALUES (?, ?)', bind: [a.id, a.text ?? ''] });
   for (const a of activities) {
     const common: Bind = [a.id, a.locale, a.type, toEpochSeconds(a.timestamp), a.from.id, a.text ?? ''];
     const flags: Bind = [a.pinned ? 1 : 0, a.isFirstOfThatDay ? 1 : 0];
     statements.push(
       a.attachments
-        ? { sql: `INSERT OR REPLACE INTO chat_records (${COLUMNS_FULL}) VALUES (${placeholders(9)})`, bind: [...common, encodeAttachments(a.attachments), ...flags] }
-        : { sql: `INSERT OR REPLACE INTO chat_records (${COLUMNS_PLAIN}) VALUES (${placeholders(8)})`, bind: [...common, ...flags] },
+        ? { sql: `INSERT INTO chat_records (${COLUMNS_FULL}) VALUES (${placeholders(9)})${KEEP_PINNED}`, bind: [...common, encodeAttachments(a.attachments), ...flags] }
+        : { sql: `INSERT INTO chat_records (${COLUMNS_PLAIN}) VALUES (${placeholders(8)})${KEEP_PINNED}`, bind: [...common, ...flags] },
     );
   }
+  statements.push({
+    sql: `INSERT OR REPLACE INTO search (rowid, id, body) SELECT rowid, id, body FROM chat_records WHERE id IN (${placeholders(ids.length)})`,
+    bind: ids,
+  });
   return statements;
 }
 
@@ -177,17 +183,18 @@ export const driverBench = {
       () => raw.query(`SELECT * FROM chat_records WHERE pinned = 1 ${NEWEST_FIRST}`),
     ),
 
-  /** Milliseconds for the app's newest and oldest page of 12 (no raw side). */
+  /** Milliseconds for the app's newest and oldest page of 12, as the Datastore reads them (no raw side). */
   async pageEnds(calls: number, rounds: number): Promise<{ newest: number; oldest: number }> {
+    const [beforeOldest] = await app.database.recentRecords(1, stored - 13);
     const newest = await timeApp(calls, rounds, () => app.database.recentRecords(12, 0));
-    const oldest = await timeApp(calls, rounds, () => app.database.recentRecords(12, stored - 12));
+    const oldest = await timeApp(calls, rounds, () => app.database.recentRecords(12, 0, beforeOldest));
     return { newest, oldest };
   },
 
   /** Milliseconds until the app's Datastore hands over what the search screen first shows, and how many. */
   async search(term: string, calls: number, rounds: number): Promise<{ ms: number; shown: number }> {
-    const found = await app.store.recordsMatching(term);
-    return { ms: await timeApp(calls, rounds, () => app.store.recordsMatching(term)), shown: found.length };
+    const found = await app.store.activitiesMatching(term);
+    return { ms: await timeApp(calls, rounds, () => app.store.activitiesMatching(term)), shown: found.activities.length };
   },
 
   stored: () => stored,

@@ -1,5 +1,6 @@
 // The chat history in SQLite: `chat_records` with one row per stored activity, and the FTS5 table
-// `search` over each record's id and body. The file is opened on the first statement.
+// `search` over each record's id and body, one row per record under the record's own rowid. The
+// file is opened on the first statement.
 import { ChatRecord, SearchData } from '@/database/chatRecord';
 import type { IDatabase } from '@/database/iDatabase';
 import type { SqlConnection } from '@/database/sql/sqlConnection';
@@ -216,7 +217,7 @@ export class ChatDatabase implements IDatabase {
       (row) => new SearchData(String(row.id), String(row.body)),
     );
     if (matches.length === 0) return [];
-    // A record saved twice has two `search` rows: look each id up once.
+    // Look each id up once, even where a full-text row is repeated.
     const ids = [...new Set(matches.map((m) => m.id))];
     const records: ChatRecord[] = [];
     for (const part of chunks(ids, MAX_BOUND_PARAMETERS)) {

@@ -100,6 +100,13 @@ describe('paging through history', () => {
     expect(held).toEqual(range(1, 40).reverse());
   });
 
+  it('leaves out messages the stream saves while the page is being asked for', async () => {
+    await storeEarlierHistory();
+    const page = store.recentActivities();
+    await store.batchSave([message(31), message(32), message(33)]);
+    expect(numbers(await page)).toEqual(range(19, 30).reverse());
+  });
+
   it('starts the first page after the oldest message the stream saved before it, re-delivered ones included', async () => {
     await storeEarlierHistory();
     // a re-delivered message that is stored already, then a new one

@@ -26,7 +26,7 @@ export class Datastore {
    * later are newer than the history held, so they never move it.
    */
   private heldFrom: HistoryPosition | undefined;
-  // The saves still running, in call order; a page read waits for them before it reads the offset.
+  // The saves still running, in call order; a page read waits for them before it reads where to start.
   private savesDone: Promise<void> = Promise.resolve();
 
   constructor(
@@ -77,7 +77,7 @@ export class Datastore {
    */
   async recentActivities(): Promise<BotActivity[]> {
     try {
-      await this.savesDone;
+      await this.savesSettled();
       const records = await this.database.recentRecords(HISTORY_PAGE_SIZE, 0, this.heldFrom);
       const activities = this._convertToBotActivities(records);
       this._incrementOffset(activities.length);
@@ -87,6 +87,15 @@ export class Datastore {
       this.log.write(`Error when fetch recent activities from DB: ${describe(error)}`);
       return [];
     }
+  }
+
+  // Also the saves started while waiting: the stream shows their messages, so the page must not.
+  private async savesSettled(): Promise<void> {
+    let saves: Promise<void>;
+    do {
+      saves = this.savesDone;
+      await saves;
+    } while (saves !== this.savesDone);
   }
 
   async pinnedRecords(): Promise<BotActivity[]> {

@@ -289,8 +289,10 @@ async function prepareSchema(driver: SqlDriver): Promise<void> {
  * rebuilt once, one row per record under the record's rowid; after that the counts stay equal.
  */
 async function reindexWhenDuplicated(driver: SqlDriver): Promise<void> {
+  // FTS5 keeps one `_docsize` row per full-text row: counting those is a b-tree count, where
+  // counting the table itself reads every row (about 20 ms at 100,000 messages, at every start).
   const { rows } = await driver.run({
-    sql: `SELECT (SELECT COUNT(*) FROM ${Search.name}) AS indexed, (SELECT COUNT(*) FROM ${ChatRecordsTable.name}) AS stored`,
+    sql: `SELECT (SELECT COUNT(*) FROM ${Search.name}_docsize) AS indexed, (SELECT COUNT(*) FROM ${ChatRecordsTable.name}) AS stored`,
   });
   if (Number(rows[0]?.indexed) === Number(rows[0]?.stored)) return;
   await driver.batch([

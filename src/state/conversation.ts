@@ -33,6 +33,7 @@ import {
   startConversationRequest,
   type ConversationSettings,
 } from '@/state/conversationRequests';
+import type { MatchingActivities, SearchPages, SearchPosition } from '@/state/conversationSearch';
 import { SerialQueue, decodeStreamFrameParts, streamAddressFor } from '@/state/conversationStream';
 import { ReconnectSchedule } from '@/state/reconnectSchedule';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
@@ -71,6 +72,8 @@ export interface ConversationDatastore {
   /** True only when the history could be read and holds no message; never rejects. */
   hasNoRecords(): Promise<boolean>;
   recordsMatching(term: string): Promise<BotActivity[]>;
+  /** A page of matches, newest first, after `after`; an empty page when the lookup failed. */
+  activitiesMatching(term: string, after?: SearchPosition): Promise<MatchingActivities>;
   pinnedRecords(): Promise<BotActivity[]>;
   replace(activity: BotActivity): Promise<boolean>;
 }
@@ -115,6 +118,7 @@ export class Conversation extends Observable {
   /** The shown activities by id: one entry per id on screen. */
   private readonly shownById = new Map<string, BotActivity>();
   private searchResults: BotActivity[] = [];
+  private search: SearchPages = { term: '', next: undefined, run: 0, loadingMore: false };
   private _knownActivityIds = new Set<string>();
   private _suggestedActions: BotActivityAction[] = [];
   private _isBotTyping = false;
@@ -724,13 +728,38 @@ export class Conversation extends Observable {
     this._notifyListenersWhen(this.activities.length <= 12);
   }
 
+  /** The first page of matches becomes the search result; announces. */
   async searchBotActivities(term: string): Promise<void> {
-    this.searchResults = await this.datastore.recordsMatching(term);
+    const run = this.search.run + 1;
+    this.search = { term, next: undefined, run, loadingMore: false };
+    const page = await this.datastore.activitiesMatching(term);
+    // a later search or a clear made meanwhile has the last word
+    if (run !== this.search.run) return;
+    this.searchResults = page.activities;
+    this.search.next = page.next;
+    this.notifyListeners();
+  }
+
+  /** The next page of matches of the last search, added to the search result; announces when it adds. */
+  async searchMoreBotActivities(): Promise<void> {
+    const { run, term, next, loadingMore } = this.search;
+    if (next === undefined || loadingMore) return;
+    this.search.loadingMore = true;
+    let page: MatchingActivities;
+    try {
+      page = await this.datastore.activitiesMatching(term, next);
+    } finally {
+      if (run === this.search.run) this.search.loadingMore = false;
+    }
+    if (run !== this.search.run) return;
+    this.search.next = page.next;
+    this.searchResults = [...this.searchResults, ...page.activities];
     this.notifyListeners();
   }
 
   clearSearchResult(): void {
     this.searchResults = [];
+    this.search = { term: '', next: undefined, run: this.search.run + 1, loadingMore: false };
   }
 
   fetchPinnedActivities(): Promise<BotActivity[]> {

@@ -57,6 +57,12 @@ export const DEFAULT_AVATAR_PATH = DEFAULT_LIORA_AVATAR_IMAGE_PATH;
 /** More refused attempts in a row than this sign the participant out. */
 export const MAX_CONNECT_RETRIES = 3;
 export const MAX_SUGGESTED_ACTIONS = 4;
+/**
+ * How many of the newest messages the conversation keeps in memory from the stream. A replay of the
+ * whole history (a new install, a sign-in on another device) goes to the history beyond that, and
+ * comes back page by page as the participant scrolls up.
+ */
+export const LIVE_WINDOW = 100;
 
 /** Direct Line answers that refuse the participant's credentials rather than report an outage. */
 const REFUSAL_STATUSES: ReadonlySet<number> = new Set([401, 403]);
@@ -71,6 +77,8 @@ export interface ConversationDatastore {
   recentActivities(): Promise<BotActivity[]>;
   /** True only when the history could be read and holds no message; never rejects. */
   hasNoRecords(): Promise<boolean>;
+  /** The conversation no longer holds anything older than this activity; paging back starts after it. */
+  continueHistoryAfter(activity: BotActivity): void;
   recordsMatching(term: string): Promise<BotActivity[]>;
   /** A page of matches, newest first, after `after`; an empty page when the lookup failed. */
   activitiesMatching(term: string, after?: SearchPosition): Promise<MatchingActivities>;
@@ -117,6 +125,8 @@ export class Conversation extends Observable {
   private readonly activities: BotActivity[] = [];
   /** The shown activities by id: one entry per id on screen. */
   private readonly shownById = new Map<string, BotActivity>();
+  /** Once the participant has paged back, what they brought in is theirs to keep: no trimming. */
+  private pagedBack = false;
   private searchResults: BotActivity[] = [];
   private search: SearchPages = { term: '', next: undefined, run: 0, loadingMore: false };
   private _knownActivityIds = new Set<string>();
@@ -612,6 +622,7 @@ export class Conversation extends Observable {
       else if (this._suggestedActions.length > 0) this.setSuggestedActions([]);
     }
 
+    this.keepWithinLiveWindow();
     const saved: Promise<boolean> = messages.length > 0 ? this.datastore.batchSave(messages) : Promise.resolve(true);
     const watermark = frame.watermark ?? '';
     if (watermark !== '') this._knownActivityIds = new Set();
@@ -643,6 +654,19 @@ export class Conversation extends Observable {
     }
     this.activities.push(activity);
     if (activity.id !== '') this.shownById.set(activity.id, activity);
+  }
+
+  /**
+   * Lets go of the oldest streamed messages beyond the live window, so that a replay of a long
+   * history neither fills the memory nor slows every later message; they stay in the history.
+   */
+  private keepWithinLiveWindow(): void {
+    const excess = this.activities.length - LIVE_WINDOW;
+    if (excess <= 0 || this.pagedBack) return;
+    for (const dropped of this.activities.splice(0, excess)) {
+      if (this.shownById.get(dropped.id) === dropped) this.shownById.delete(dropped.id);
+    }
+    this.datastore.continueHistoryAfter(this.activities[0]);
   }
 
   private handleStreamError(error: unknown): void {
@@ -716,6 +740,7 @@ export class Conversation extends Observable {
 
   async restoreBotActivities(): Promise<void> {
     const page = await this.datastore.recentActivities();
+    if (this.activities.length > 0 && page.length > 0) this.pagedBack = true;
     if (this.activities.length === 0) {
       this._knownActivityIds = new Set(page.filter((activity) => !activity.isFromBot).map((activity) => activity.id));
     }

@@ -71,6 +71,10 @@ export class MemoryDatastore implements ConversationDatastore {
   async hasNoRecords(): Promise<boolean> {
     return this.stored.size === 0;
   }
+  /** Paging back goes on with the stored activities older (by id) than this one. */
+  continueHistoryAfter(activity: BotActivity): void {
+    this.offset = this.newestFirst().filter((a) => a.id >= activity.id).length;
+  }
   async recentActivities(): Promise<BotActivity[]> {
     const page = this.newestFirst().slice(this.offset, this.offset + 12);
     this.offset += page.length;

@@ -114,6 +114,14 @@ describe('paging through history', () => {
     expect(numbers(await store.recentActivities())).toEqual(range(18, 29).reverse());
   });
 
+  it('goes on after the oldest activity the conversation still holds once it let older ones go', async () => {
+    // a replay of 1..30 saved by the stream, of which the conversation keeps 21..30
+    await store.batchSave(range(1, 30).map((n) => message(n)));
+    store.continueHistoryAfter(message(21));
+    expect(numbers(await store.recentActivities())).toEqual(range(9, 20).reverse());
+    expect(numbers(await store.recentActivities())).toEqual(range(1, 8).reverse());
+  });
+
   it('resolves a save only after its rows are committed', async () => {
     await store.batchSave([message(1)]);
     expect((await raw.run({ sql: 'SELECT id FROM chat_records' })).rows).toEqual([{ id: 'Cv1|0000001' }]);

@@ -100,6 +100,14 @@ export class Datastore {
     }
   }
 
+  /**
+   * The conversation let go of every activity older than this one: the next page of history
+   * starts right after it. Only ever moves the start newer, never past what a page already gave.
+   */
+  continueHistoryAfter(activity: BotActivity): void {
+    this.heldFrom = { timestamp: activity.timestamp, id: activity.id };
+  }
+
   // Also the saves started while waiting: the stream shows their messages, so the page must not.
   private async savesSettled(): Promise<void> {
     let saves: Promise<void>;

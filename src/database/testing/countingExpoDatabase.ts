@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import type { SQLiteBindParams } from 'expo-sqlite';
 
 import type { ExpoDatabase, ExpoResult, ExpoStatement } from '@/database/sql/expoSqlDriver';
+import { inOurRealm } from '@/database/sql/nodeDatabase';
 
 export interface CallCounts {
   /** Calls the driver made on the expo-sqlite objects. */
@@ -49,13 +50,13 @@ export class CountingExpoDatabase implements ExpoDatabase {
 
   async execAsync(source: string): Promise<void> {
     this.count(1);
-    this.db.exec(source);
+    inOurRealm(() => this.db.exec(source));
   }
 
   async prepareAsync(source: string): Promise<ExpoStatement> {
     this.count(1);
     this.counts.prepared += 1;
-    const stmt = this.db.prepare(source);
+    const stmt = inOurRealm(() => this.db.prepare(source));
     let finalized = false;
     const live = () => {
       if (finalized) throw new Error('the statement is finalised');
@@ -65,8 +66,8 @@ export class CountingExpoDatabase implements ExpoDatabase {
         this.count(1);
         live();
         const args = bindArgs(params);
-        if (!stmt.reader) return { changes: stmt.run(...args).changes, getAllAsync: async () => (this.count(0), []) };
-        const rows = stmt.all(...args) as T[];
+        if (!stmt.reader) return { changes: inOurRealm(() => stmt.run(...args)).changes, getAllAsync: async () => (this.count(0), []) };
+        const rows = inOurRealm(() => stmt.all(...args)) as T[];
         return { changes: 0, getAllAsync: async () => (this.count(rows.length === 0 ? 0 : 2), rows) };
       },
       getColumnNamesAsync: async () => {

@@ -1,5 +1,6 @@
-// Two projects: `*.test.ts` runs in plain Node (state, database, local stack, real sockets),
-// `*.test.tsx` runs in the React Native environment of jest-expo (components and screens).
+// Three projects: `*.test.ts` runs in plain Node (state, database, local stack, real sockets);
+// `*.test.tsx` runs in the React Native environment of jest-expo twice, once as iOS and once as
+// Android, so that the `Platform.OS` branches of both phones run.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 const nodeMocks = {
@@ -10,6 +11,17 @@ const nodeMocks = {
   '^expo/virtual/env$': '<rootDir>/jest/expoEnv.js',
 };
 
+/** The component tests under one phone platform's preset. */
+function appProject(platform, displayName) {
+  return {
+    displayName,
+    preset: `jest-expo/${platform}`,
+    testMatch: ['<rootDir>/src/**/*.test.tsx'],
+    moduleNameMapper: alias,
+    setupFiles: ['<rootDir>/jest/appSetup.js'],
+  };
+}
+
 module.exports = {
   // Component tests render whole screens; on a loaded machine the 5 s default is too tight.
   testTimeout: 20000,
@@ -18,15 +30,12 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/devstack/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      // the builds' own suite (jest.builds.config.js)
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/scripts/builds/'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       moduleNameMapper: { ...nodeMocks, ...alias },
     },
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      moduleNameMapper: alias,
-      setupFiles: ['<rootDir>/jest/appSetup.js'],
-    },
+    appProject('ios', 'app-ios'),
+    appProject('android', 'app-android'),
   ],
 };

@@ -1,6 +1,51 @@
+// Metro for every build: the web export, the phone bundles and the development server.
+const { createHash } = require('node:crypto');
+const path = require('node:path');
+
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { ensureSqliteWasm } = require('./scripts/sqliteWasm');
+
 const config = getDefaultConfig(__dirname);
+
 // The web SQLite build ships a .wasm file; Metro must treat it as an asset.
 config.resolver.assetExts.push('wasm');
+
+// Settings reach every build fresh. The web bundle inlines the app config (with the seven
+// settings) and every EXPO_PUBLIC_* value at transform time, and Metro keys its transform cache by
+// file contents only: without this, an export after a change of OSTREL_* variables would carry
+// the settings of an earlier one. So the cache key holds a hash of what is inlined: the resolved
+// public app config (app.config.ts throws here first when a study build lacks a setting) and the
+// EXPO_PUBLIC_* variables.
+function inlinedBuildInputs() {
+  const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
+  const publicEnv = Object.keys(process.env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => [name, process.env[name]]);
+  return JSON.stringify({ exp, publicEnv });
+}
+const settingsHash = createHash('sha256').update(inlinedBuildInputs()).digest('hex').slice(0, 16);
+config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsHash}`;
+
+// No bundle holds a development default: wherever app code asks for src/settingsDefaults.js
+// (Node's settings with the local stack's defaults), a bundle gets src/settingsBase.js, which
+// has the same rules and no development value. The app reads its settings from the build's
+// config (src/config.ts).
+const settingsDefaults = path.join(__dirname, 'src', 'settingsDefaults.js');
+const settingsBase = path.join(__dirname, 'src', 'settingsBase.js');
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolution.type === 'sourceFile' && path.resolve(resolution.filePath) === settingsDefaults) {
+    return { type: 'sourceFile', filePath: settingsBase };
+  }
+  return resolution;
+};
+
+// The database worker's SQLite files are in public/ for every web export, even after an install
+// that skipped the project's own install step (see scripts/sqliteWasm.js).
+ensureSqliteWasm(__dirname);
+
 module.exports = config;

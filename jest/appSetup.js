@@ -10,3 +10,11 @@ jest.mock('expo-audio', () => ({
     throw new Error('expo-audio has no native player in component tests: hand the screen a fake player');
   },
 }));
+// The build's config carries the settings (app.config.ts `extra.settings`); the jest-expo preset's
+// config is empty, so component tests get the local stack's, as a build for it would.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const { settingsFromEnv } = jest.requireActual('../src/settingsDefaults');
+  const expoConfig = { ...actual.default.expoConfig, extra: { settings: settingsFromEnv(process.env) } };
+  return { ...actual, __esModule: true, default: Object.create(actual.default, { expoConfig: { value: expoConfig } }) };
+});

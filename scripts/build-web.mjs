@@ -61,7 +61,9 @@ const copy = spawnSync('node', ['scripts/copy-sqlite-wasm.mjs'], { cwd: root, st
 if (copy.status !== 0) process.exit(1);
 
 rmSync(out, { recursive: true, force: true });
-const res = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out, '--clear'], {
+// No --clear: metro.config.js keys Metro's cache by the settings, so a change of port or settings
+// rebuilds what inlines them and nothing else.
+const res = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
   cwd: root,
   stdio: 'inherit',
   env,

@@ -1,7 +1,9 @@
 #!/usr/bin/env node
-// The one test command: type checks (native and web resolution), lint, the Jest suites, the web
-// export, and the browser tests when there are any. Ends with a line "N passed, N failed" that
-// counts every test case and every check step.
+// The one test command: type checks (native and web resolution), lint, the Jest suites (unit tests,
+// component tests under the iOS and the Android preset), the builds (web and phone exports and
+// `expo prebuild` in scratch copies, scripts/builds/), the web export, and the browser tests when
+// there are any. Ends with a line "N passed, N failed" that counts every test case and every check
+// step.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -55,6 +57,8 @@ function hasBrowserTests() {
 step('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 step('lint', 'npm', ['run', '--silent', 'lint']);
 jestSuite('jest', 'jest.config.js');
+// the bundle sizes they measure are in .test-results/bundle-report.txt
+jestSuite('builds', 'jest.builds.config.js', ['--runInBand']);
 if (hasBrowserTests()) {
   step('web export for the browser tests', 'node', ['scripts/build-web.mjs', '--for-e2e']);
   jestSuite('browser', 'jest.e2e.config.js', ['--runInBand']);

@@ -1,14 +1,17 @@
-// The app's deployment settings, fixed at build time by app.config.ts (see settingsDefaults.ts).
+// The app's deployment settings, fixed at build time by app.config.ts (`extra.settings`). The app
+// has no defaults of its own: a build for the local stack carries the local stack's values in its
+// config, and a study build carries the study's (app.config.ts refuses to build without them).
 import Constants from 'expo-constants';
 
-import { settingsFromEnv, type AppSettings } from '@/settingsDefaults';
+import type { AppSettings } from '@/settingsBase';
 
-export { baseUrl, isLoopbackHost } from '@/settingsDefaults';
-export type { AppSettings, PhoneNumber } from '@/settingsDefaults';
+export { baseUrl, isLoopbackHost } from '@/settingsBase';
+export type { AppSettings, PhoneNumber } from '@/settingsBase';
 
 function readSettings(): AppSettings {
   const fromBuild = Constants.expoConfig?.extra?.settings as AppSettings | undefined;
-  return fromBuild ?? settingsFromEnv({});
+  if (!fromBuild) throw new Error('This build carries no settings: build it through app.config.ts (expo export, expo prebuild)');
+  return fromBuild;
 }
 
 export const config: AppSettings = readSettings();

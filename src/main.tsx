@@ -1,12 +1,14 @@
 // Start-up: push messaging, its background handler, notification set-up, the event log, then the
 // app. The root component is registered at once (the platform asks for it when the bundle has
-// loaded) but draws nothing until the steps before it have finished.
+// loaded) but draws nothing until the steps before it have finished. A phone build made without
+// the push service files starts all the same, with push off (src/platform/pushMessagingOff.ts).
 import { registerRootComponent } from 'expo';
 import React, { useSyncExternalStore } from 'react';
 
 import { createAppSharedState } from '@/app/appWiring';
-import { MyApp } from '@/app/MyApp';
-import { screenComponents } from '@/app/screens';
+import { MyApp, type MyAppProps } from '@/app/MyApp';
+import { screenComponents, type ScreenComponents } from '@/app/screens';
+import type { SharedState } from '@/app/sharedState';
 import { ShowGate, runStartUp } from '@/app/startUp';
 import { FetchHttpClient } from '@/platform/http';
 import { appLog, registerSecret } from '@/platform/log';
@@ -17,19 +19,30 @@ import { ZorvikLog } from '@/zorviklog/zorvikLog';
 
 export { MyApp } from '@/app/MyApp';
 
-const gate = new ShowGate();
-const sharedState = createAppSharedState();
-
-function Root(): React.JSX.Element | null {
-  const shown = useSyncExternalStore(gate.subscribe, gate.snapshot, gate.snapshot);
-  return shown ? <MyApp state={sharedState} components={screenComponents} /> : null;
+/** What the app is started with; component tests give their own state, screens and root host. */
+export interface AppParts {
+  state: SharedState;
+  components: ScreenComponents;
+  /** Hands the root component to the platform. */
+  registerRoot(component: React.ComponentType): void;
+  /** MyApp's other props (tests: no web links, safe areas known up front). */
+  appProps?: Pick<MyAppProps, 'withLinking' | 'safeAreaMetrics'>;
 }
 
-export async function main(): Promise<void> {
+export async function main(parts: Partial<AppParts> = {}): Promise<void> {
+  const state = parts.state ?? createAppSharedState();
+  const components = parts.components ?? screenComponents;
+  const gate = new ShowGate();
+
+  function Root(): React.JSX.Element | null {
+    const shown = useSyncExternalStore(gate.subscribe, gate.snapshot, gate.snapshot);
+    return shown ? <MyApp state={state} components={components} {...parts.appProps} /> : null;
+  }
+
   // The build's own secrets stay out of every log line.
   registerSecret(config.directLineSecret);
   registerSecret(config.studyServerToken);
-  registerRootComponent(Root);
+  (parts.registerRoot ?? registerRootComponent)(Root);
   try {
     await runStartUp({
       pushMessaging: appPushMessaging,

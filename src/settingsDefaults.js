@@ -1,6 +1,8 @@
-// The seven deployment settings and their development defaults. Plain CommonJS so that
-// app.config.ts (evaluated by Node at build time), the app, the local service stack and the
-// tests all derive the same values from this one file. Types: settingsDefaults.d.ts.
+// The seven deployment settings with the local stack's development defaults, for Node only:
+// app.config.ts (evaluated at build time), the local service stack and the tests all derive the
+// same values from this file. App bundles never hold it: metro.config.js hands them
+// settingsBase.js in its place. Types: settingsDefaults.d.ts.
+const base = require('./settingsBase');
 
 /** The local service stack listens here unless PORT says otherwise. */
 const DEFAULT_STACK_HOST = '127.0.0.1:8080';
@@ -14,20 +16,23 @@ function pick(env, name, fallback) {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
-/** True for hosts on this machine, which the local stack serves without TLS. */
-function isLoopbackHost(host) {
-  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
-  return name === 'localhost' || name === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(name);
-}
-
-/** "https://host" (or "wss://host"), except plain http/ws for a loopback host. */
-function baseUrl(host, kind = 'http') {
-  const secure = !isLoopbackHost(host);
-  const scheme = kind === 'http' ? (secure ? 'https' : 'http') : secure ? 'wss' : 'ws';
-  return `${scheme}://${host}`;
-}
-
+/**
+ * The settings a build gets from `env`. A build for the local stack (every host on this machine)
+ * fills what is unset with the development defaults; a build for any other host takes nothing
+ * from them and throws, naming the unset variables, unless all seven settings are given.
+ */
 function settingsFromEnv(env) {
+  const remote = base.remoteHostsIn(env);
+  if (remote.length > 0) {
+    const missing = base.missingSettingVariables(env);
+    if (missing.length > 0) {
+      throw new Error(
+        `A build for ${remote.join(', ')} needs all seven settings and uses no development default; ` +
+          `not set: ${missing.join(', ')}`,
+      );
+    }
+    return base.settingsFromVariables(env);
+  }
   const directLineHost = pick(env, 'OSTREL_DIRECT_LINE_HOST', DEFAULT_STACK_HOST);
   const studyServerHost = pick(env, 'OSTREL_STUDY_SERVER_HOST', DEFAULT_STACK_HOST);
   return {
@@ -35,7 +40,7 @@ function settingsFromEnv(env) {
     directLineSecret: pick(env, 'OSTREL_DIRECT_LINE_SECRET', DEV_DIRECT_LINE_SECRET),
     studyServerHost,
     studyServerToken: pick(env, 'OSTREL_STUDY_SERVER_TOKEN', DEV_STUDY_SERVER_TOKEN),
-    eventLogBaseUrl: pick(env, 'OSTREL_EVENT_LOG_BASE_URL', `${baseUrl(studyServerHost)}/eventlog`),
+    eventLogBaseUrl: pick(env, 'OSTREL_EVENT_LOG_BASE_URL', `${base.baseUrl(studyServerHost)}/eventlog`),
     studyTeamPhone: {
       display: pick(env, 'OSTREL_STUDY_TEAM_PHONE', '(555) 010-0199'),
       dial: pick(env, 'OSTREL_STUDY_TEAM_PHONE_DIAL', '+15550100199'),
@@ -45,10 +50,10 @@ function settingsFromEnv(env) {
 }
 
 module.exports = {
+  ...base,
   DEFAULT_STACK_HOST,
   DEV_DIRECT_LINE_SECRET,
   DEV_STUDY_SERVER_TOKEN,
-  isLoopbackHost,
-  baseUrl,
+  DEVELOPMENT_SECRETS: [DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN],
   settingsFromEnv,
 };

@@ -1,7 +1,7 @@
 // The app's debug log: one line per event, written to the console. Every line passes through
 // `redactSecrets` first, because error texts of the HTTP and WebSocket layers can carry the stream
 // address (with its token) or request headers.
-import { settingsFromEnv } from '@/settingsDefaults';
+import { DEVELOPMENT_SECRETS } from '@/settingsDefaults';
 
 export interface DebugLog {
   write(line: string): void;
@@ -14,11 +14,8 @@ export function registerSecret(value: string): void {
   if (value.length >= 4) secretsToHide.add(value);
 }
 
-{
-  const defaults = settingsFromEnv({});
-  registerSecret(defaults.directLineSecret);
-  registerSecret(defaults.studyServerToken);
-}
+// The local stack's development secrets, in Node (tests, tools); a bundle holds none of them.
+for (const secret of DEVELOPMENT_SECRETS) registerSecret(secret);
 
 const REDACTED = '[redacted]';
 

@@ -1,5 +1,7 @@
 // The phone adapter over a stand-in of the native client: what the device would answer is set per test.
 import { appPushMessaging } from '@/platform/pushMessaging';
+import { firebasePushMessaging } from '@/platform/pushMessagingFirebase';
+import { PushUnavailableError } from '@/platform/pushMessagingOff';
 
 const mockDevice = {
   os: 'ios',
@@ -74,9 +76,9 @@ describe('phone push messaging', () => {
     [3, 'authorized'],
   ])('reports the native status %i as %s, asked and unasked', async (native, status) => {
     mockDevice.status = native;
-    await expect(appPushMessaging.getAuthorizationStatus()).resolves.toBe(status);
+    await expect(firebasePushMessaging.getAuthorizationStatus()).resolves.toBe(status);
     const wanted = { alert: true, sound: true, badge: false, announcement: false, carPlay: false, criticalAlert: false, provisional: false };
-    await expect(appPushMessaging.requestPermission(wanted)).resolves.toBe(status);
+    await expect(firebasePushMessaging.requestPermission(wanted)).resolves.toBe(status);
     expect(mockDevice.permissionAsked).toEqual([wanted]);
   });
 
@@ -85,14 +87,25 @@ describe('phone push messaging', () => {
     ['', null],
   ])('hands out the token %j as %j', async (native, token) => {
     mockDevice.token = native;
-    await expect(appPushMessaging.getToken()).resolves.toBe(token);
+    await expect(firebasePushMessaging.getToken()).resolves.toBe(token);
   });
 
-  it('refuses to start when the build carries no service configuration', async () => {
+  it('finds the service unavailable when the build carries no service files or no native module', async () => {
     mockDevice.apps = [];
-    await expect(appPushMessaging.initialize()).rejects.toThrow(/service config/);
+    await expect(firebasePushMessaging.initialize()).rejects.toThrow(PushUnavailableError);
+    await expect(firebasePushMessaging.initialize()).rejects.toThrow(/no push service files/);
+    mockDevice.apps = { get length(): number {
+      throw new Error('Native module RNFBAppModule not found');
+    } } as unknown as object[];
+    await expect(firebasePushMessaging.initialize()).rejects.toThrow(/push client is not in this build \(Native module RNFBAppModule not found\)/);
     mockDevice.apps = [{ name: '[DEFAULT]' }];
+    await expect(firebasePushMessaging.initialize()).resolves.toBeUndefined();
+  });
+
+  it('the app\'s push messaging is the adapter while the service is there', async () => {
     await expect(appPushMessaging.initialize()).resolves.toBeUndefined();
+    mockDevice.status = 1;
+    await expect(appPushMessaging.getAuthorizationStatus()).resolves.toBe('authorized');
   });
 
   it.each([
@@ -103,14 +116,14 @@ describe('phone push messaging', () => {
     [undefined, false],
   ])('on iOS checks the configured foreground presentation %j (matches: %s)', async (configured, matches) => {
     mockDevice.firebaseJson = configured === undefined ? {} : { messaging_ios_foreground_presentation_options: configured };
-    const outcome = appPushMessaging.setForegroundPresentationOptions(options);
+    const outcome = firebasePushMessaging.setForegroundPresentationOptions(options);
     if (matches) await expect(outcome).resolves.toBeUndefined();
     else await expect(outcome).rejects.toThrow(/messaging_ios_foreground_presentation_options/);
   });
 
   it('on Android accepts the foreground presentation without a configuration', async () => {
     mockDevice.os = 'android';
-    await expect(appPushMessaging.setForegroundPresentationOptions(options)).resolves.toBeUndefined();
+    await expect(firebasePushMessaging.setForegroundPresentationOptions(options)).resolves.toBeUndefined();
   });
 
   describe('Android 13 and later, where notifications are a runtime permission', () => {
@@ -122,32 +135,32 @@ describe('phone push messaging', () => {
 
     it('asks the system, and counts as undecided until granted or "don\'t ask again"', async () => {
       mockDevice.androidAnswers = ['denied', 'never_ask_again'];
-      await expect(appPushMessaging.getAuthorizationStatus()).resolves.toBe('notDetermined');
-      await expect(appPushMessaging.requestPermission(wanted)).resolves.toBe('denied');
-      await expect(appPushMessaging.getAuthorizationStatus()).resolves.toBe('notDetermined');
-      await expect(appPushMessaging.requestPermission(wanted)).resolves.toBe('denied');
-      await expect(appPushMessaging.getAuthorizationStatus()).resolves.toBe('denied');
+      await expect(firebasePushMessaging.getAuthorizationStatus()).resolves.toBe('notDetermined');
+      await expect(firebasePushMessaging.requestPermission(wanted)).resolves.toBe('denied');
+      await expect(firebasePushMessaging.getAuthorizationStatus()).resolves.toBe('notDetermined');
+      await expect(firebasePushMessaging.requestPermission(wanted)).resolves.toBe('denied');
+      await expect(firebasePushMessaging.getAuthorizationStatus()).resolves.toBe('denied');
       // the push client's own request, which answers "authorised" unasked, is not used
       expect(mockDevice.permissionAsked).toEqual([]);
     });
 
     it('reports a granted permission as authorised', async () => {
       mockDevice.androidAnswers = ['granted'];
-      await expect(appPushMessaging.requestPermission(wanted)).resolves.toBe('authorized');
-      await expect(appPushMessaging.getAuthorizationStatus()).resolves.toBe('authorized');
+      await expect(firebasePushMessaging.requestPermission(wanted)).resolves.toBe('authorized');
+      await expect(firebasePushMessaging.getAuthorizationStatus()).resolves.toBe('authorized');
     });
 
     it('below Android 13 goes by the push client, which knows no undecided state', async () => {
       mockDevice.apiLevel = 31;
       mockDevice.status = 0;
-      await expect(appPushMessaging.getAuthorizationStatus()).resolves.toBe('denied');
+      await expect(firebasePushMessaging.getAuthorizationStatus()).resolves.toBe('denied');
       mockDevice.apiLevel = 34;
     });
   });
 
   it('turns a tapped notification into the app message, titles and data as text', () => {
     const seen: object[] = [];
-    appPushMessaging.onNotificationOpenedApp((m) => seen.push(m));
+    firebasePushMessaging.onNotificationOpenedApp((m) => seen.push(m));
     mockDevice.opened.at(-1)?.({ notification: { title: 'Check in' }, data: { step: 3, kind: 'tip' } });
     mockDevice.opened.at(-1)?.({});
     expect(seen).toEqual([

@@ -5,6 +5,7 @@
 import { control, startTestStack, waitFor } from '../../devstack/testSupport';
 import type { RunningStack } from '../../devstack';
 import { CONVERSATION_ID_KEY, PARTICIPATION_CODE_KEY } from '@/utils/sharedPreferenceUtils';
+import { LIVE_WINDOW } from '@/state/conversation';
 import { conversationOnStack, hurriedClock } from '@/state/conversationStackSupport';
 
 const BOT_MESSAGES = 300;
@@ -89,22 +90,26 @@ it('keeps every message exactly once through closings and failing calls', async 
 
   const botTexts = Array.from({ length: BOT_MESSAGES }, (_, i) => `Reliability check ${i + 1} of ${BOT_MESSAGES}`);
   const expectedTexts = [...botTexts, ...accepted];
-  const missing = () => {
-    const shown = new Set(conversation.activityList.map((a) => a.text));
-    return expectedTexts.filter((t) => !shown.has(t));
+  const inHistory = async () => {
+    const stored = new Set((await kit.storedRecords()).map((r) => r.body));
+    return expectedTexts.every((t) => stored.has(t));
   };
+  const newest = botTexts[botTexts.length - 1];
   try {
-    await waitFor(() => missing().length === 0, 30_000, 'every message');
+    await waitFor(async () => conversation.activityList.some((a) => a.text === newest) && (await inHistory()), 30_000, 'every message');
   } finally {
     running = false;
     await faults;
   }
-  await waitFor(async () => {
-    const stored = new Set((await kit.storedRecords()).map((r) => r.body));
-    return expectedTexts.every((t) => stored.has(t));
-  }, 10_000, 'every message in SQLite');
   conversation.dispose();
   process.off('unhandledRejection', onUnhandled);
+  // The conversation holds the newest messages; the participant scrolling up brings in the rest.
+  expect(conversation.activityList.length).toBeLessThanOrEqual(LIVE_WINDOW);
+  for (let pages = 0; pages < 100; pages++) {
+    const before = conversation.activityList.length;
+    await conversation.restoreBotActivities();
+    if (conversation.activityList.length === before) break;
+  }
 
   const records = await kit.storedRecords();
   const countOf = (texts: (string | undefined)[], text: string) => texts.filter((t) => t === text).length;

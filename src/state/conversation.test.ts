@@ -611,6 +611,20 @@ describe('the stream', () => {
     expect(kit.log.lines.some((l) => l.startsWith('Skipped activity 1 of a stream frame that could not be read: DecodeError'))).toBe(true);
   });
 
+  it('keeps the newest streamed messages of a long replay in memory and pages back from the oldest it kept', async () => {
+    const kit = await live();
+    const replay = Array.from({ length: 250 }, (_, i) => activityJson({ id: `conv|r${String(i).padStart(6, '0')}`, text: `replayed ${i}` }));
+    for (let i = 0; i < replay.length; i += 50) await push(kit, frame(replay.slice(i, i + 50), String(i + 50)));
+    const texts = () => kit.conversation.activityList.map((a) => a.text);
+    expect(texts()).toEqual(replay.slice(150).map((a) => a.text));
+    expect(kit.datastore.stored.size).toBe(250);
+    // scrolling up brings the next older ones, right after the oldest kept, and they stay
+    await kit.conversation.restoreBotActivities();
+    expect(texts()).toEqual(replay.slice(138).map((a) => a.text));
+    await push(kit, frame([activityJson({ id: 'conv|s000000', text: 'after paging' })], '251'));
+    expect(texts()).toEqual([...replay.slice(138).map((a) => a.text), 'after paging']);
+  });
+
   it('shows a restored page without the ones the stream brought meanwhile', async () => {
     const kit = await live();
     const a = activityJson();

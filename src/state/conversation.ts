@@ -34,6 +34,7 @@ import {
   startConversationRequest,
   type ConversationSettings,
 } from '@/state/conversationRequests';
+import type { MatchingActivities, SearchPages, SearchPosition } from '@/state/conversationSearch';
 import { SerialQueue, decodeStreamFrameParts, streamAddressFor } from '@/state/conversationStream';
 import { ReconnectSchedule } from '@/state/reconnectSchedule';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
@@ -58,6 +59,12 @@ export const DEFAULT_AVATAR_PATH = DEFAULT_LIORA_AVATAR_IMAGE_PATH;
 /** More refused attempts in a row than this sign the participant out. */
 export const MAX_CONNECT_RETRIES = 3;
 export const MAX_SUGGESTED_ACTIONS = 4;
+/**
+ * How many of the newest messages the conversation keeps in memory from the stream. A replay of the
+ * whole history (a new install, a sign-in on another device) goes to the history beyond that, and
+ * comes back page by page as the participant scrolls up.
+ */
+export const LIVE_WINDOW = 100;
 
 /** Direct Line answers that refuse the participant's credentials rather than report an outage. */
 const REFUSAL_STATUSES: ReadonlySet<number> = new Set([401, 403]);
@@ -72,7 +79,11 @@ export interface ConversationDatastore {
   recentActivities(): Promise<BotActivity[]>;
   /** True only when the history could be read and holds no message; never rejects. */
   hasNoRecords(): Promise<boolean>;
+  /** The conversation no longer holds anything older than this activity; paging back starts after it. */
+  continueHistoryAfter(activity: BotActivity): void;
   recordsMatching(term: string): Promise<BotActivity[]>;
+  /** A page of matches, newest first, after `after`; an empty page when the lookup failed. */
+  activitiesMatching(term: string, after?: SearchPosition): Promise<MatchingActivities>;
   pinnedRecords(): Promise<BotActivity[]>;
   replace(activity: BotActivity): Promise<boolean>;
   /** A sign-in: the stored history becomes the participant's (erased when it was not); fails when that cannot be made sure. */
@@ -130,7 +141,10 @@ export class Conversation extends Observable {
   private readonly activities: BotActivity[] = [];
   /** The shown activities by id: one entry per id on screen. */
   private readonly shownById = new Map<string, BotActivity>();
+  /** Once the participant has paged back, what they brought in is theirs to keep: no trimming. */
+  private pagedBack = false;
   private searchResults: BotActivity[] = [];
+  private search: SearchPages = { term: '', next: undefined, run: 0, loadingMore: false };
   private _knownActivityIds = new Set<string>();
   private _suggestedActions: BotActivityAction[] = [];
   private _isBotTyping = false;
@@ -629,6 +643,7 @@ export class Conversation extends Observable {
       else if (this._suggestedActions.length > 0) this.setSuggestedActions([]);
     }
 
+    this.keepWithinLiveWindow();
     const saved: Promise<boolean> = messages.length > 0 ? this.datastore.batchSave(messages) : Promise.resolve(true);
     const watermark = frame.watermark ?? '';
     if (watermark !== '') this._knownActivityIds = new Set();
@@ -660,6 +675,19 @@ export class Conversation extends Observable {
     }
     this.activities.push(activity);
     if (activity.id !== '') this.shownById.set(activity.id, activity);
+  }
+
+  /**
+   * Lets go of the oldest streamed messages beyond the live window, so that a replay of a long
+   * history neither fills the memory nor slows every later message; they stay in the history.
+   */
+  private keepWithinLiveWindow(): void {
+    const excess = this.activities.length - LIVE_WINDOW;
+    if (excess <= 0 || this.pagedBack) return;
+    for (const dropped of this.activities.splice(0, excess)) {
+      if (this.shownById.get(dropped.id) === dropped) this.shownById.delete(dropped.id);
+    }
+    this.datastore.continueHistoryAfter(this.activities[0]);
   }
 
   private handleStreamError(error: unknown): void {
@@ -739,8 +767,9 @@ export class Conversation extends Observable {
   async takeHistoryFor(participationCode: string): Promise<void> {
     this.activities.length = 0;
     this.shownById.clear();
+    this.pagedBack = false;
     this._knownActivityIds = new Set();
-    this.searchResults = [];
+    this.clearSearchResult();
     this._suggestedActions = [];
     this._isBotTyping = false;
     this._highlightedActivity = undefined;
@@ -750,6 +779,7 @@ export class Conversation extends Observable {
 
   async restoreBotActivities(): Promise<void> {
     const page = await this.datastore.recentActivities();
+    if (this.activities.length > 0 && page.length > 0) this.pagedBack = true;
     if (this.activities.length === 0) {
       this._knownActivityIds = new Set(page.filter((activity) => !activity.isFromBot).map((activity) => activity.id));
     }
@@ -762,13 +792,38 @@ export class Conversation extends Observable {
     this._notifyListenersWhen(this.activities.length <= 12);
   }
 
+  /** The first page of matches becomes the search result; announces. */
   async searchBotActivities(term: string): Promise<void> {
-    this.searchResults = await this.datastore.recordsMatching(term);
+    const run = this.search.run + 1;
+    this.search = { term, next: undefined, run, loadingMore: false };
+    const page = await this.datastore.activitiesMatching(term);
+    // a later search or a clear made meanwhile has the last word
+    if (run !== this.search.run) return;
+    this.searchResults = page.activities;
+    this.search.next = page.next;
+    this.notifyListeners();
+  }
+
+  /** The next page of matches of the last search, added to the search result; announces when it adds. */
+  async searchMoreBotActivities(): Promise<void> {
+    const { run, term, next, loadingMore } = this.search;
+    if (next === undefined || loadingMore) return;
+    this.search.loadingMore = true;
+    let page: MatchingActivities;
+    try {
+      page = await this.datastore.activitiesMatching(term, next);
+    } finally {
+      if (run === this.search.run) this.search.loadingMore = false;
+    }
+    if (run !== this.search.run) return;
+    this.search.next = page.next;
+    this.searchResults = [...this.searchResults, ...page.activities];
     this.notifyListeners();
   }
 
   clearSearchResult(): void {
     this.searchResults = [];
+    this.search = { term: '', next: undefined, run: this.search.run + 1, loadingMore: false };
   }
 
   fetchPinnedActivities(): Promise<BotActivity[]> {

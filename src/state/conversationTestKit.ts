@@ -3,6 +3,7 @@
 import type { BotActivity } from '@/models/botActivity';
 import type { SocketConnection, SocketHandlers, WebSocketFactory } from '@/platform/webSocket';
 import type { ConversationDatastore } from '@/state/conversation';
+import type { MatchingActivities } from '@/state/conversationSearch';
 
 export class FakeStream implements SocketConnection {
   closedByApp = false;
@@ -58,6 +59,8 @@ export class MemoryDatastore implements ConversationDatastore {
   failSaves = false;
   /** The participant whose history this is; '' for nobody. */
   owner = '';
+  /** How many matches one page of search results holds (the app's Datastore: 50). */
+  searchPageSize = 50;
   private offset = 0;
 
   async claimHistoryFor(participationCode: string): Promise<void> {
@@ -76,6 +79,10 @@ export class MemoryDatastore implements ConversationDatastore {
   async hasNoRecords(): Promise<boolean> {
     return this.stored.size === 0;
   }
+  /** Paging back goes on with the stored activities older (by id) than this one. */
+  continueHistoryAfter(activity: BotActivity): void {
+    this.offset = this.newestFirst().filter((a) => a.id >= activity.id).length;
+  }
   async recentActivities(): Promise<BotActivity[]> {
     const page = this.newestFirst().slice(this.offset, this.offset + 12);
     this.offset += page.length;
@@ -83,6 +90,13 @@ export class MemoryDatastore implements ConversationDatastore {
   }
   async recordsMatching(term: string): Promise<BotActivity[]> {
     return this.newestFirst().filter((a) => (a.text ?? '').includes(term));
+  }
+  /** Pages of `searchPageSize` matches; the position is the number of matches already answered. */
+  async activitiesMatching(term: string, after = 0): Promise<MatchingActivities> {
+    const matches = await this.recordsMatching(term);
+    const activities = matches.slice(after, after + this.searchPageSize);
+    const end = after + activities.length;
+    return { activities, next: end < matches.length ? end : undefined };
   }
   async pinnedRecords(): Promise<BotActivity[]> {
     return this.newestFirst().filter((a) => a.pinned === true);

@@ -238,9 +238,7 @@ describe('the same participant again', () => {
     expect(later.conversation.activityList.every((a) => a.id.startsWith(aConversation))).toBe(true);
   });
 
-  // Needs saving to keep a stored pin (the upsert of the save, built separately): until then the
-  // re-delivered copies overwrite the pins, and this case fails. Remove `.failing` once it lands.
-  it.failing('keeps the pins after the service delivers the whole conversation again', async () => {
+  it('keeps the pins after the service delivers the whole conversation again', async () => {
     const device = launch(new MemoryPreferenceStore());
     await aChatsPinsAndIsKickedOut(device);
     await signInAndOpenChat(device, A);

@@ -46,7 +46,7 @@ class NodeSqlDriver implements SqlDriver {
  * test runner that gives each file its own context, errors from a later file are then no
  * `instanceof Error` there; rebuilding them here keeps name, message and code usable everywhere.
  */
-function inOurRealm<T>(work: () => T): T {
+export function inOurRealm<T>(work: () => T): T {
   try {
     return work();
   } catch (error) {

@@ -19,6 +19,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import type { BotActivity } from '@/models/botActivity';
 import { ColorUtils } from '@/utils/colorUtils';
 import { BotMessageView } from '@/views/chat/BotMessageView';
 import { DIMMED_OPACITY, messageHighlight } from '@/views/chat/messageHighlight';
@@ -221,9 +222,10 @@ export function MessageListBody({ kind }: { kind: MessageListKind }): React.JSX.
  */
 function useListedEntries(conversation: MessageListConversation): MessageListEntry[] {
   const version = useSyncExternalStore(conversation.subscribe, conversation.getVersion, conversation.getVersion);
-  const [listed, setListed] = useState(() => ({ version, entries: messageListEntries(conversation.activityList) }));
+  const [earlier] = useState(() => new WeakMap<BotActivity, MessageListEntry>());
+  const [listed, setListed] = useState(() => ({ version, entries: messageListEntries(conversation.activityList, earlier) }));
   if (listed.version === version) return listed.entries;
-  const fresh = { version, entries: messageListEntries(conversation.activityList) };
+  const fresh = { version, entries: messageListEntries(conversation.activityList, earlier) };
   setListed(fresh);
   return fresh.entries;
 }

@@ -12,13 +12,21 @@ export interface MessageListEntry {
  * are inserted before it. The same id can reach the list twice (a page restored from history and
  * the stream may overlap), so a repeated id gets its occurrence number: keys stay unique.
  */
-export function messageListEntries(activities: readonly BotActivity[]): MessageListEntry[] {
+export function messageListEntries(
+  activities: readonly BotActivity[],
+  earlier: WeakMap<BotActivity, MessageListEntry> = new WeakMap(),
+): MessageListEntry[] {
   const seen = new Map<string, number>();
   return activities.map((activity) => {
     const count = seen.get(activity.id) ?? 0;
     seen.set(activity.id, count + 1);
     const key = count === 0 ? `m:${activity.id}` : `m:${activity.id}#${count}`;
-    return { key, activity, mine: !activity.isFromBot };
+    // an activity that was listed before keeps its entry object, so rows that did not change stay equal
+    const known = earlier.get(activity);
+    if (known && known.key === key) return known;
+    const entry = { key, activity, mine: !activity.isFromBot };
+    earlier.set(activity, entry);
+    return entry;
   });
 }
 

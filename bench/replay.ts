@@ -1,0 +1,115 @@
+// A whole history replayed into the web build, as after a new install or a sign-in on another
+// device: the local stack seeds N messages, the app takes them in over its stream, and then
+//  - how long the replay took, and the JavaScript heap the page keeps afterwards (after a GC);
+//  - with Chromium's CPU slowed 4x (a rough stand-in for a mid-range phone), the time from the
+//    send button to the participant's own message on screen, over a number of sends.
+// For each history size given (messages), in a fresh browser profile each time.
+//
+//   node scripts/build-web.mjs --for-e2e --if-stale && npx tsx bench/replay.ts [--sizes 10000,50000,100000] [--sends 15] [--cpu 4]
+import path from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+
+import { startStack } from '../devstack';
+import { controlStack } from '../e2e/support/appStack';
+import { byTestId, launchFreshBrowser } from '../e2e/support/browser';
+import { walkIntoFirstChat } from '../e2e/support/firstChat';
+
+const PORT = Number(process.env.OSTREL_E2E_PORT ?? 8091);
+const WEB_ROOT = path.resolve(__dirname, '..', 'dist-e2e');
+const PARTICIPANT = { code: 'DEMO1002', pin: '1593' };
+
+const option = (name: string, fallback: string): string => {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : fallback;
+};
+const SIZES = option('--sizes', '10000,50000,100000').split(',').map(Number);
+const SENDS = Number(option('--sends', '15'));
+const CPU = Number(option('--cpu', '4'));
+const REPLAY_LIMIT_MS = 15 * 60_000;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+/** Milliseconds from pressing send to the participant's bubble with the text in the page. */
+async function timeOwnMessage(page: Page, text: string): Promise<number> {
+  await byTestId(page, 'chat.composer.input').fill(text);
+  return (await page.evaluate(`new Promise((resolve, reject) => {
+    const wanted = ${JSON.stringify(text)};
+    const shown = () => [...document.querySelectorAll('[data-testid="chat.message.mine.bubble"]')].some((el) => el.textContent === wanted);
+    let start = 0;
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      // the frame that paints it
+      requestAnimationFrame(() => resolve(performance.now() - start));
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    setTimeout(() => { observer.disconnect(); reject(new Error('the message never showed')); }, 60000);
+    start = performance.now();
+    document.querySelector('[data-testid="chat.composer.send"]').click();
+  })`)) as number;
+}
+
+async function measure(size: number): Promise<void> {
+  const stack = await startStack({ port: PORT, webRoot: WEB_ROOT, bot: { typingMs: 100, messageGapMs: 10 } });
+  const browser = await launchFreshBrowser();
+  try {
+    await controlStack(stack, '/reset', {});
+    const page = await browser.context.newPage();
+    const cdp = await browser.context.newCDPSession(page);
+    await page.goto(stack.baseUrl);
+    await walkIntoFirstChat(page, PARTICIPANT);
+    const heapBefore = await heapAfterGc(cdp);
+
+    const { conversations } = await controlStack<{ conversations: { conversationId: string; participationCode: string }[] }>(stack, '/received/directline');
+    const conversationId = conversations.find((c) => c.participationCode === PARTICIPANT.code)!.conversationId;
+    const started = Date.now();
+    await controlStack(stack, `/conversations/${conversationId}/seed`, { exchanges: size / 2, days: 365 });
+    const { activities } = await controlStack<{ activities: unknown[] }>(stack, `/conversations/${conversationId}/activities`);
+    const total = activities.length;
+    // the app stores each frame's watermark once its messages are in the history
+    for (;;) {
+      const watermark = Number(await page.evaluate('localStorage.getItem("watermark_key") ?? "0"'));
+      if (watermark >= total) break;
+      if (Date.now() - started > REPLAY_LIMIT_MS) throw new Error(`only ${watermark} of ${total} taken in`);
+      await page.waitForTimeout(200);
+    }
+    const replaySeconds = (Date.now() - started) / 1000;
+    await page.waitForTimeout(1000);
+    const heapAfter = await heapAfterGc(cdp);
+    const drawn = await page.evaluate(`document.querySelectorAll('[data-testid="chat.message.bot"], [data-testid="chat.message.mine"]').length`);
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    const times: number[] = [];
+    for (let i = 0; i < SENDS; i++) {
+      times.push(await timeOwnMessage(page, `bench message ${i} after ${size}`));
+      await page.waitForTimeout(300);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    console.log(
+      `${String(size).padStart(7)} messages: replay ${replaySeconds.toFixed(1)} s; heap after GC ${(heapAfter / 1e6).toFixed(1)} MB ` +
+        `(${(heapBefore / 1e6).toFixed(1)} MB before the replay, ${((heapAfter - heapBefore) / size / 1000).toFixed(3)} KB a message); ` +
+        `${drawn} messages drawn; own message on screen at ${CPU}x CPU: median ${median(times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`,
+    );
+  } finally {
+    await browser.close();
+    await stack.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  for (const size of SIZES) await measure(size);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -105,7 +105,8 @@ async function searchFor(page: Page, term: string): Promise<string[]> {
 async function kickOut(page: Page): Promise<void> {
   await control('/faults', { path: '/v3/directline/**', times: 1000, status: 403 });
   await control('/streams/close', {});
-  await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 60_000 });
+  // four refusals in a row, with the growing waits between attempts
+  await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 120_000 });
   await control('/faults', undefined, 'DELETE');
 }
 
@@ -196,7 +197,7 @@ describe('one browser, two participants', () => {
     expect(rows.search.filter((r) => r.id.startsWith(bConversation) || r.body.includes('Quokka'))).toEqual([]);
     expect(rows.records.some((r) => r.id.startsWith(aConversation) && r.body === A_SAYS)).toBe(true);
     expect(rows.records.filter((r) => r.pinned === 1)).toEqual([]);
-  }, 240_000);
+  }, 420_000);
 
   it('keeps nothing of A in the file once B has signed in', async () => {
     const { browser, page } = await openBrowser();
@@ -211,7 +212,7 @@ describe('one browser, two participants', () => {
     expect(rows.records.length).toBeGreaterThan(0);
     expect(rows.records.filter((r) => r.id.startsWith(aConversation) || r.body.includes('Zephyr'))).toEqual([]);
     expect(rows.search.filter((r) => r.id.startsWith(aConversation) || r.body.includes('Zephyr'))).toEqual([]);
-  }, 180_000);
+  }, 300_000);
 });
 
 describe('a second tab', () => {

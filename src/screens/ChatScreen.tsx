@@ -7,6 +7,7 @@ import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } fro
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useElementKey, type ElementKey } from '@/app/elementKey';
+import { useCoveredByPage } from '@/app/pageCover';
 import { useConversation } from '@/app/sharedState';
 import { titleBar } from '@/app/theme';
 import { ChatScreenState } from '@/screens/ChatScreenDuties';
@@ -27,6 +28,8 @@ export function ChatScreen(): React.JSX.Element {
   const conversation = useConversation();
   const [rebuilds, rebuildScreen] = useReducer((n: number) => n + 1, 0);
   const inFront = useIsFocused();
+  // under a transparent overlay the chat stays painted, so only an opaque page takes its list out
+  const coveredByPage = useCoveredByPage();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const state = useMemo(() => new ChatScreenState({ ...services.duties, rebuildScreen }), [services]);
 
@@ -51,7 +54,7 @@ export function ChatScreen(): React.JSX.Element {
     >
       <View style={styles.root} testID="chat.screen">
         <ChatAppBar services={services} onOpenDrawer={() => setDrawerOpen(true)} />
-        <ChatScreenProviders services={services} conversation={conversation} inFront={inFront && !drawerOpen} onScreen={inFront} loadMore={loadMore}>
+        <ChatScreenProviders services={services} conversation={conversation} inFront={inFront && !drawerOpen} onScreen={!coveredByPage} loadMore={loadMore}>
           <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
             <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
               <View style={styles.list}>

@@ -165,3 +165,55 @@ describe('the chat under transparent overlays', () => {
     await eventually(() => paintedBubbles(page), (texts) => expect(texts).toEqual(before));
   }, 120_000);
 });
+
+/** Long-presses the bot message with this text and pins it from its menu. */
+async function pinMessage(page: Page, text: string): Promise<void> {
+  const bubble = byTestId(page, 'chat.message.text').filter({ hasText: text }).last();
+  await bubble.scrollIntoViewIfNeeded();
+  const box = (await bubble.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 10);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await byTestId(page, 'chat.message.menu.pin').click();
+  await byTestId(page, 'chat.message.menu').waitFor({ state: 'detached' });
+}
+
+async function searchFor(page: Page, words: string): Promise<void> {
+  await byTestId(page, 'search.field.input').fill(words);
+  await byTestId(page, 'search.field.input').press('Enter');
+}
+
+const LINK_TEXT = 'Your breathing log is ready. [Breathing log](https://example.org/breathing-log)';
+const PLAIN_TEXT = 'Breathe in for four, hold, and breathe out for six.';
+
+describe('search and pinned entries', () => {
+  it('finds words by their start, keeps the no-match words as typed, and shows links as their label', async () => {
+    const page = await openChat();
+    // with a picture: the pinned entry then holds a preview button beside its own (axe checks nesting)
+    await botSays({ text: LINK_TEXT, attachments: [{ contentType: 'image/png', contentUrl: `${stack.baseUrl}/media/images/calm-sunrise.png`, name: 'calm-sunrise.png' }] });
+    await botSays({ text: PLAIN_TEXT });
+    await botSays({ text: 'A brisk walk helps too.' });
+    await waitForBotText(page, 'A brisk walk helps too.');
+    await pinMessage(page, 'Your breathing log is ready.');
+
+    await byTestId(page, 'chat.appBar.search').click();
+    await byTestId(page, 'search').waitFor({ state: 'visible' });
+    await searchFor(page, 'breath');
+    await byTestId(page, 'search.result.list').waitFor({ state: 'visible', timeout: 10_000 });
+    const texts = () => byTestId(page, 'activityList.text').allTextContents();
+    await eventually(texts, (found) => expect([...found].sort()).toEqual(['Breathe in for four, hold, and breathe out for six.', 'Your breathing log is ready. \nBreathing log']));
+    await expect(byTestId(page, 'activityList.linkLabel').allTextContents()).resolves.toEqual(['Breathing log']);
+    await checkScreen(page, 'screens-03-search-prefix');
+
+    await searchFor(page, '  reath  walk ');
+    await eventually(() => byTestId(page, 'search.result.message').textContent(), (text) => expect(text).toBe('No messages were found with "reath  walk"'));
+    await checkScreen(page, 'screens-04-search-no-match');
+    await byTestId(page, 'search.appBar.back').click();
+
+    await byTestId(page, 'chat.appBar.pin').click();
+    await byTestId(page, 'pinned').waitFor({ state: 'visible' });
+    await eventually(() => byTestId(page, 'activityList.text').allTextContents(), (found) => expect(found).toEqual(['Your breathing log is ready. \nBreathing log']));
+    await checkScreen(page, 'screens-05-pinned-link');
+  }, 120_000);
+});

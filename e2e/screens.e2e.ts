@@ -8,6 +8,7 @@ import type { RunningStack } from '../devstack';
 import { controlStack, eventually, startAppStack } from './support/appStack';
 import { describeViolations, runAxe, type ColourPair, type ContrastFinding } from './support/axe';
 import { byTestId, launchFreshBrowser, saveScreenshot, type FreshBrowser } from './support/browser';
+import { findClippedText } from './support/clipping';
 import { walkIntoFirstChat } from './support/firstChat';
 
 const PARTICIPANT = { code: 'DEMO1003', pin: '7364' };
@@ -215,5 +216,54 @@ describe('search and pinned entries', () => {
     await byTestId(page, 'pinned').waitFor({ state: 'visible' });
     await eventually(() => byTestId(page, 'activityList.text').allTextContents(), (found) => expect(found).toEqual(['Your breathing log is ready. \nBreathing log']));
     await checkScreen(page, 'screens-05-pinned-link');
+  }, 120_000);
+});
+
+describe('an image that fails to load', () => {
+  it('shows the failure inside the bubble and fetches it again only on a tap or when the network returns', async () => {
+    const page = await openChat();
+    const imagePath = '/media/images/calm-sunrise.png';
+    const fetches: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === imagePath) fetches.push(request.url());
+    });
+    await control('/faults', { path: imagePath, method: 'GET', times: 2, status: 404 });
+    await botSays({ text: 'A calm sunrise for you', attachments: [{ contentType: 'image/png', contentUrl: `${stack.baseUrl}${imagePath}`, name: 'calm-sunrise.png' }] });
+    const failure = byTestId(page, 'chat.attachment.image.failed');
+    await failure.waitFor({ state: 'visible', timeout: 15_000 });
+    expect(fetches).toHaveLength(1);
+
+    // the chat redraws (new messages, the list scrolling): the failed address is left alone
+    for (let i = 1; i <= 4; i++) await botSays({ text: `Redraw ${i}` });
+    await waitForBotText(page, 'Redraw 4');
+    await byTestId(page, 'chat.attachment.imagePreview').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(500);
+    expect(fetches).toHaveLength(1);
+
+    // laid out inside the preview's frame, with room around the text
+    const frame = (await byTestId(page, 'chat.attachment.imagePreview').boundingBox())!;
+    const text = (await failure.boundingBox())!;
+    expect(text.x).toBeGreaterThanOrEqual(frame.x + 10);
+    expect(text.x + text.width).toBeLessThanOrEqual(frame.x + frame.width - 10);
+    expect(text.y).toBeGreaterThanOrEqual(frame.y + 10);
+    expect(text.y + text.height).toBeLessThanOrEqual(frame.y + frame.height - 10);
+    expect(await findClippedText(page)).toEqual([]);
+    await checkScreen(page, 'screens-06-image-failed');
+
+    // a tap asks again (and fails again here)
+    await byTestId(page, 'chat.attachment.imagePreview').click();
+    await eventually(() => fetches.length, (n) => expect(n).toBe(2));
+    await failure.waitFor({ state: 'visible' });
+    await expect(byTestId(page, 'imageDetail').count()).resolves.toBe(0);
+
+    // the network going and coming back asks once more, and now it loads
+    await page.context().setOffline(true);
+    await byTestId(page, 'noConnection.screen').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.context().setOffline(false);
+    await byTestId(page, 'noConnection.screen').waitFor({ state: 'detached', timeout: 15_000 });
+    await eventually(() => fetches.length, (n) => expect(n).toBe(3));
+    await eventually(async () => (await byTestId(page, 'chat.attachment.image').first().boundingBox())?.height ?? 0, (h) => expect(h).toBeGreaterThan(20));
+    await expect(failure.count()).resolves.toBe(0);
+    await checkScreen(page, 'screens-07-image-loaded-after-return');
   }, 120_000);
 });

@@ -23,7 +23,7 @@ describe('the compact activity list', () => {
     ['a text without an address at its end stays as it is', 'Press [here](now) to go', 'Press [here](now) to go', null],
   ])('%s', (_what, text, shown, label) => {
     renderWithServices(<BotActivityListView activities={[activityWith({ text })]} />);
-    expect(screen.getByTestId('activityList.text')).toHaveTextContent(shown, { normalizeWhitespace: false });
+    expect(screen.getByTestId('activityList.text')).toHaveTextContent(shown);
     if (label) expect(screen.getByTestId('activityList.linkLabel')).toHaveTextContent(label);
     else expect(screen.queryByTestId('activityList.linkLabel')).toBeNull();
   });

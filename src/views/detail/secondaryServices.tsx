@@ -11,6 +11,7 @@ import { appInfo } from '@/platform/appInfo';
 import { createAppAudioPlayer, type AudioPlayerFactory } from '@/platform/audioPlayer';
 import { appClipboard } from '@/platform/clipboard';
 import { systemClock } from '@/platform/clock';
+import { appConnectivity } from '@/platform/connectivity';
 import { appLog, type DebugLog } from '@/platform/log';
 import { appMeasurement } from '@/platform/measurement';
 import { appUrlLauncher } from '@/platform/urlLauncher';
@@ -59,6 +60,7 @@ export function appSecondaryServices(conversation: SecondaryConversation, audio:
       clock: systemClock,
       clipboard: appClipboard,
       urlLauncher: appUrlLauncher,
+      connectivity: appConnectivity,
       measurement: appMeasurement,
       log: appLog,
       showSnackBar,

@@ -267,3 +267,126 @@ describe('an image that fails to load', () => {
     await checkScreen(page, 'screens-07-image-loaded-after-return');
   }, 120_000);
 });
+
+interface Focused {
+  testId: string | null;
+  what: string;
+  inList: boolean;
+  outline: string;
+  outlineOffset: string;
+  radius: string;
+}
+
+/** What has the keyboard focus, whether it is inside the chat list, and how its ring is drawn. */
+function focused(page: Page): Promise<Focused> {
+  return page.evaluate(`(() => {
+    const el = document.activeElement;
+    const style = getComputedStyle(el);
+    return {
+      testId: el.getAttribute('data-testid'),
+      what: el.tagName.toLowerCase() + ' ' + (el.getAttribute('role') || '') + ' ' + (el.getAttribute('aria-label') || el.textContent.slice(0, 30)),
+      inList: !!el.closest('[data-testid="chat.messageList.area"]'),
+      outline: style.outlineStyle + ' ' + style.outlineWidth,
+      outlineOffset: style.outlineOffset,
+      radius: style.borderTopLeftRadius,
+    };
+  })()`) as Promise<Focused>;
+}
+
+/** Presses Tab until the focus comes round again; what each stop was. */
+async function tabStops(page: Page, limit = 40): Promise<Focused[]> {
+  const stops: Focused[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    // round again, or out of the page to the browser's own controls
+    if ((stops.length > 0 && now.testId === stops[0].testId) || now.what.startsWith('body')) break;
+    stops.push(now);
+  }
+  return stops;
+}
+
+const SIZES: { name: string; options: Parameters<typeof launchFreshBrowser>[0] }[] = [
+  { name: '390', options: { viewport: PHONE } },
+  { name: '200pc', options: PHONE_200 },
+  { name: '1280', options: { viewport: WIDE } },
+];
+
+describe('the keyboard alone', () => {
+  it.each(SIZES)('at $name: the list is one Tab stop with arrows inside, rings show, Escape closes the drawer and the menus', async ({ name, options }) => {
+    const page = await openChat(options);
+    await botSays({ text: 'Read this: [Breathing log](https://example.org/breathing-log)' });
+    await botSays({
+      text: 'Pick one',
+      suggestedActions: { actions: [{ type: 'imBack', title: 'Yes', value: 'Yes' }, { type: 'imBack', title: 'Not now', value: 'Not now' }] },
+    });
+    await byTestId(page, 'chat.suggestedActions.action.1').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.locator('body').click({ position: { x: 1, y: 1 } });
+
+    // every control once, the chat list as a single stop among them
+    const stops = await tabStops(page);
+    console.log(`Tab stops at ${name}: ${stops.map((s) => s.testId ?? s.what).join(' | ')}`);
+    const inList = stops.filter((s) => s.inList);
+    expect(inList.map((s) => s.testId)).toEqual(['chat.messageList.area']);
+    expect(stops.map((s) => s.testId)).toEqual(expect.arrayContaining(['chat.appBar.menu', 'chat.appBar.pin', 'chat.appBar.search', 'chat.suggestedActions.action.0', 'chat.composer.input']));
+    // every stop draws the ring inside its edge, so a rounded, clipped frame cannot hide it
+    for (const stop of stops) expect({ id: stop.testId, outline: stop.outline, offset: stop.outlineOffset }).toEqual({ id: stop.testId, outline: 'solid 3px', offset: '-3px' });
+
+    // a pill with its ring, photographed
+    await byTestId(page, 'chat.suggestedActions.action.1').focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    const pill = await focused(page);
+    expect(pill.testId).toBe('chat.suggestedActions.action.1');
+    expect(parseFloat(pill.radius)).toBeGreaterThan(10);
+    await checkScreen(page, `screens-08-focus-ring-${name}`);
+
+    // inside the list the arrows walk the messages, the link included, in screen order
+    await byTestId(page, 'chat.messageList.area').focus();
+    const walked: { testId: string | null; text: string }[] = [];
+    const focusedText = () => page.evaluate('document.activeElement.textContent.slice(0, 20)') as Promise<string>;
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('ArrowUp');
+      const now = await focused(page);
+      expect(now.inList).toBe(true);
+      walked.push({ testId: now.testId, text: await focusedText() });
+    }
+    expect(new Set(walked.map((w) => w.text)).size).toBe(4);
+    expect(walked.slice(0, 2)).toEqual([
+      { testId: 'chat.message.text', text: 'Pick one' },
+      { testId: 'chat.message.link', text: 'Breathing log' },
+    ]);
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedText()).toBe(walked[2].text);
+    await checkScreen(page, `screens-09-list-arrows-${name}`);
+
+    // Escape closes the help drawer, the quick-access menu and the message menu
+    await byTestId(page, 'chat.appBar.menu').focus();
+    await page.keyboard.press('Enter');
+    await byTestId(page, 'help').waitFor({ state: 'visible' });
+    await checkScreen(page, `screens-10-help-drawer-${name}`);
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'help').waitFor({ state: 'detached' });
+
+    await byTestId(page, 'chat.composer.quickAccess').focus();
+    await page.keyboard.press('Enter');
+    await byTestId(page, 'chat.quickAccess.menu').waitFor({ state: 'visible' });
+    // the sheet takes keys once it has slid in (it is then the page's dialog)
+    await page.getByRole('dialog', { name: 'Quick Access Menu' }).waitFor();
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'chat.quickAccess.menu').waitFor({ state: 'detached' });
+    await eventually(() => page.locator('[aria-modal="true"]').count(), (n) => expect(n).toBe(0)); // slid out
+
+    const bubble = byTestId(page, 'chat.message.text').filter({ hasText: 'Pick one' });
+    await bubble.scrollIntoViewIfNeeded();
+    const box = (await bubble.boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + 10);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await byTestId(page, 'chat.message.menu').waitFor({ state: 'visible' });
+    await page.getByRole('dialog', { name: 'Message menu' }).waitFor();
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'chat.message.menu').waitFor({ state: 'detached' });
+  }, 120_000);
+});

@@ -8,6 +8,7 @@ import { createAppSharedState } from '@/app/appWiring';
 import { MyApp } from '@/app/MyApp';
 import { screenComponents } from '@/app/screens';
 import { ShowGate, runStartUp } from '@/app/startUp';
+import { focusRings } from '@/platform/focusRings';
 import { FetchHttpClient } from '@/platform/http';
 import { appLog, registerSecret } from '@/platform/log';
 import { appPushMessaging } from '@/platform/pushMessaging';
@@ -29,6 +30,7 @@ export async function main(): Promise<void> {
   // The build's own secrets stay out of every log line.
   registerSecret(config.directLineSecret);
   registerSecret(config.studyServerToken);
+  focusRings.install();
   registerRootComponent(Root);
   try {
     await runStartUp({

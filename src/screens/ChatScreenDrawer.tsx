@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import type { Clock } from '@/platform/clock';
+import { escapeKey } from '@/platform/escapeKey';
 
 /** Longer than the drawer's slide; the latest the content is taken out after a close. */
 export const DRAWER_CONTENT_KEPT_MS = 600;
@@ -27,6 +28,7 @@ export interface ChatScreenDrawerProps {
 export function ChatScreenDrawer({ open, onOpen, onClose, clock, children }: ChatScreenDrawerProps): React.JSX.Element {
   const Content = chatDrawerContent.component;
   const shown = useDrawerOpenings(open, clock);
+  useEffect(() => (open ? escapeKey.onEscape(onClose) : undefined), [open, onClose]);
   return (
     <Drawer
       open={open}

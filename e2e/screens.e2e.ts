@@ -390,3 +390,73 @@ describe('the keyboard alone', () => {
     await byTestId(page, 'chat.message.menu').waitFor({ state: 'detached' });
   }, 120_000);
 });
+
+/** Boxes of the elements with these test ids (the first of each that is drawn). */
+async function boxesOf(page: Page, testIds: string[]): Promise<Record<string, { left: number; right: number; width: number }>> {
+  const boxes: Record<string, { left: number; right: number; width: number }> = {};
+  for (const id of testIds) {
+    const box = await byTestId(page, id).first().boundingBox();
+    if (!box) throw new Error(`${id} is not drawn`);
+    boxes[id] = { left: Math.round(box.x), right: Math.round(box.x + box.width), width: Math.round(box.width) };
+  }
+  return boxes;
+}
+
+/** Content in a centred column no wider than a phone; the bands' backgrounds across the window. */
+async function expectPhoneColumn(page: Page, content: string[], bands: string[]): Promise<void> {
+  const width = page.viewportSize()!.width;
+  for (const [id, box] of Object.entries(await boxesOf(page, content))) {
+    expect({ id, fits: box.width <= 480 }).toEqual({ id, fits: true });
+    expect({ id, withinColumn: box.left >= (width - 480) / 2 - 1 && box.right <= (width + 480) / 2 + 1 }).toEqual({ id, withinColumn: true });
+  }
+  for (const [id, box] of Object.entries(await boxesOf(page, bands))) expect({ id, width: box.width }).toEqual({ id, width });
+}
+
+describe('a wide window', () => {
+  it('keeps every screen in a centred phone-wide column with backgrounds across the window', async () => {
+    const page = await openFresh({ viewport: WIDE });
+    await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 30_000 });
+    await expectPhoneColumn(page, ['login.code', 'login.pin', 'login.submit', 'login.title'], ['login.screen']);
+    await checkScreen(page, 'screens-11-login-1280');
+
+    await page.getByLabel('Participant Code', { exact: true }).fill(PARTICIPANT.code);
+    await page.getByLabel('PIN', { exact: true }).fill(PARTICIPANT.pin);
+    await page.getByRole('button', { name: 'Log In', exact: true }).click();
+    await byTestId(page, 'welcome.screen').waitFor({ state: 'visible', timeout: 15_000 });
+    await expectPhoneColumn(page, ['intro.page.image', 'welcome.next'], ['welcome.screen']);
+    await checkScreen(page, 'screens-12-welcome-1280');
+    for (let i = 0; i < 6; i++) await byTestId(page, 'welcome.next').click();
+
+    // the tips point at the controls where they now are
+    await byTestId(page, 'tooltips.screen').waitFor({ state: 'visible', timeout: 20_000 });
+    await checkScreen(page, 'screens-13-tips-1280');
+    for (let i = 0; i < 3; i++) {
+      await byTestId(page, 'tooltips.screen').click({ position: { x: 20, y: 400 } });
+      await page.waitForTimeout(150);
+    }
+    await byTestId(page, 'chat.suggestedActions').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.waitForTimeout(300);
+    await expectPhoneColumn(
+      page,
+      ['chat.appBar.menu', 'chat.appBar.search', 'chat.composer', 'chat.suggestedActions.action.0', 'chat.message.bot.row'],
+      ['chat.appBar', 'chat.suggestedActions'],
+    );
+    await checkScreen(page, 'screens-14-chat-1280');
+
+    await byTestId(page, 'chat.composer.quickAccess').click();
+    await byTestId(page, 'chat.quickAccess.menu').waitFor({ state: 'visible' });
+    await page.getByRole('dialog', { name: 'Quick Access Menu' }).waitFor();
+    await expectPhoneColumn(page, ['chat.quickAccess.sheetBody'], ['chat.quickAccess.backdrop']);
+    await checkScreen(page, 'screens-15-quick-access-1280');
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'chat.quickAccess.menu').waitFor({ state: 'detached' });
+    await eventually(() => page.locator('[aria-modal="true"]').count(), (n) => expect(n).toBe(0));
+
+    await byTestId(page, 'chat.appBar.search').click();
+    await byTestId(page, 'search').waitFor({ state: 'visible' });
+    await searchFor(page, 'crav');
+    await byTestId(page, 'search.result.list').waitFor({ state: 'visible', timeout: 10_000 });
+    await expectPhoneColumn(page, ['search.field', 'search.cancel', 'activityList.entry', 'search.appBar.back'], ['search.appBar', 'search']);
+    await checkScreen(page, 'screens-16-search-1280');
+  }, 120_000);
+});

@@ -8,6 +8,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { useElementKey, type ElementKey } from '@/app/elementKey';
 import { useCoveredByPage } from '@/app/pageCover';
+import { phoneColumn } from '@/app/phoneColumn';
 import { useConversation } from '@/app/sharedState';
 import { titleBar } from '@/app/theme';
 import { ChatScreenState } from '@/screens/ChatScreenDuties';
@@ -58,7 +59,9 @@ export function ChatScreen(): React.JSX.Element {
           <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
             <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
               <View style={styles.list}>
-                <MessageListView />
+                <View style={[styles.flex, phoneColumn]}>
+                  <MessageListView />
+                </View>
               </View>
               <SuggestedActionsView />
               <BotTypingIndicatorView />
@@ -75,7 +78,7 @@ function ChatAppBar({ services, onOpenDrawer }: { services: ChatScreenServices; 
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.appBar, { paddingTop: insets.top }]} testID="chat.appBar">
-      <View style={styles.appBarRow}>
+      <View style={[styles.appBarRow, phoneColumn]}>
         <Pressable
           style={styles.appBarButton}
           onPress={onOpenDrawer}

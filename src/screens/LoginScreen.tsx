@@ -12,6 +12,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { phoneColumn } from '@/app/phoneColumn';
 import { appNavigator } from '@/app/navigation';
 import { useSharedState } from '@/app/sharedState';
 import { textTheme } from '@/app/theme';
@@ -114,7 +115,7 @@ export function LoginScreen(): React.JSX.Element {
 
   return (
     <View style={styles.screen} testID="login.screen">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.content, phoneColumn]} keyboardShouldPersistTaps="handled">
         <TouchableWithoutFeedback onPress={UiUtils.dismissActiveKeyboard} accessible={false}>
           <View>
             <Text

@@ -4,6 +4,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { phoneColumn } from '@/app/phoneColumn';
 import { textTheme } from '@/app/theme';
 import { finishWalkThrough } from '@/screens/WelcomeScreenFinish';
 import { ColorUtils } from '@/utils/colorUtils';
@@ -109,7 +110,7 @@ function WelcomeScreenBody(): React.JSX.Element {
       </Animated.View>
 
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.barArea} pointerEvents="box-none">
-        <View style={styles.bar}>
+        <View style={[styles.bar, phoneColumn]}>
           {showBack && (
             <Pressable
               style={[styles.barButton, styles.backButton]}

@@ -2,6 +2,7 @@
 // actions gets one full-width button per row; an even number gets two per row.
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
 
+import { phoneColumn, phoneColumnWidth } from '@/app/phoneColumn';
 import { textTheme } from '@/app/theme';
 import type { BotActivityAction } from '@/models/botActivity';
 import { ColorUtils } from '@/utils/colorUtils';
@@ -29,7 +30,9 @@ export function SuggestedActionsView() {
   if (actions.length === 0) return null;
   return (
     <View style={styles.panel} testID="chat.suggestedActions">
-      {actions.length % 2 === 0 ? <EvenActionsLayout actions={actions} /> : <OddActionsLayout actions={actions} />}
+      <View style={phoneColumn}>
+        {actions.length % 2 === 0 ? <EvenActionsLayout actions={actions} /> : <OddActionsLayout actions={actions} />}
+      </View>
     </View>
   );
 }
@@ -73,7 +76,7 @@ function EvenActionsLayout({ actions }: { actions: readonly BotActivityAction[] 
 
 function HalfWidthButton({ action, index }: { action: BotActivityAction; index: number }) {
   useWindowDimensions(); // re-render when the screen turns
-  const maxWidth = evenActionLabelWidth(UiUtils.windowSize().width);
+  const maxWidth = evenActionLabelWidth(phoneColumnWidth(UiUtils.windowSize().width));
   const tooLong = useTextOverflow(action.title, styles.label, maxWidth, 2);
   const labelStyle = tooLong ? [styles.label, styles.smallLabel] : styles.label;
   return <ActionButton action={action} index={index} labelStyle={labelStyle} numberOfLines={2} />;

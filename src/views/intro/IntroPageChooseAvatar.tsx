@@ -2,6 +2,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { phoneColumn } from '@/app/phoneColumn';
 import { textTheme } from '@/app/theme';
 import { ColorUtils } from '@/utils/colorUtils';
 import { UiUtils } from '@/utils/uiUtils';
@@ -15,7 +16,7 @@ export const CHOOSE_LOOK_TEXT = ' Please choose how you would like me to look.';
 export function IntroPageChooseAvatar(): React.JSX.Element {
   const above = UiUtils.isHeightCompact(useWindowDimensions()) ? 50 : 150;
   return (
-    <ScrollView contentContainerStyle={styles.scroll} testID="intro.chooseAvatar">
+    <ScrollView contentContainerStyle={[styles.scroll, phoneColumn]} testID="intro.chooseAvatar">
       <View style={styles.column}>
         <Text style={[styles.title, { marginTop: above }]} role="heading">
           Meet Liora

@@ -460,3 +460,87 @@ describe('a wide window', () => {
     await checkScreen(page, 'screens-16-search-1280');
   }, 120_000);
 });
+
+// Words that the layout broke inside (a single word drawn on two lines); breaks at a hyphen are fine.
+const FIND_BROKEN_WORDS = `(() => {
+  const found = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement;
+    if (!el || el.getClientRects().length === 0 || getComputedStyle(el).visibility === 'hidden' || el.closest('[aria-hidden="true"]')) continue;
+    // text for screen readers only (a 1 px box, not seen)
+    if (el.getBoundingClientRect().width <= 2 || getComputedStyle(el).opacity === '0') continue;
+    const text = node.textContent;
+    const re = /[^\\s-]+/g;
+    for (let m = re.exec(text); m; m = re.exec(text)) {
+      const range = document.createRange();
+      range.setStart(node, m.index);
+      range.setEnd(node, m.index + m[0].length);
+      const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+      if (tops.size > 1) found.push(m[0]);
+    }
+  }
+  return found;
+})()`;
+
+/** No text cut off or broken inside a word, and nothing but the page's own scrolling needed to reach it. */
+async function expectReadable(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300);
+  expect(await findClippedText(page)).toEqual([]);
+  expect(await page.evaluate(FIND_BROKEN_WORDS)).toEqual([]);
+  await checkScreen(page, name);
+}
+
+describe('200 % text', () => {
+  it.each([
+    { name: '200pc', options: PHONE_200 },
+    { name: '1280-200pc', options: { viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 } },
+  ])('at $name: login, the welcome pages and the chat are readable, reachable and unbroken', async ({ name, options }) => {
+    const page = await openFresh(options);
+    await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 30_000 });
+    await expectReadable(page, `screens-17-login-${name}`);
+    await page.getByLabel('Participant Code', { exact: true }).fill(PARTICIPANT.code);
+    await page.getByLabel('PIN', { exact: true }).fill(PARTICIPANT.pin);
+    await page.getByRole('button', { name: 'Log In', exact: true }).click();
+    await byTestId(page, 'welcome.screen').waitFor({ state: 'visible', timeout: 15_000 });
+    // every welcome page: its text can be scrolled into view above the button bar
+    for (let index = 0; index < 6; index++) {
+      await page.waitForTimeout(400);
+      const pageView = byTestId(page, `welcome.page.${index}`);
+      const lastText = pageView.locator('div[dir], div').filter({ hasText: /\S/ }).last();
+      // scrolled to the end of the page, its last words sit above the button bar
+      await pageView.locator('[data-testid="intro.page"], [data-testid="intro.chooseAvatar"]').first().hover({ position: { x: 10, y: 10 } });
+      await page.mouse.wheel(0, 3000);
+      await page.waitForTimeout(400);
+      const bar = (await byTestId(page, 'welcome.next').boundingBox())!;
+      const box = (await lastText.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(bar.y + 1);
+      await expectReadable(page, `screens-18-welcome-${index + 1}-${name}`);
+      await byTestId(page, 'welcome.next').click();
+    }
+    await byTestId(page, 'tooltips.screen').waitFor({ state: 'visible', timeout: 20_000 });
+    for (let i = 0; i < 3; i++) {
+      await byTestId(page, 'tooltips.screen').click({ position: { x: 5, y: 5 } });
+      await page.waitForTimeout(150);
+    }
+    await byTestId(page, 'tooltips.screen').waitFor({ state: 'detached' });
+    await botSays({
+      text: 'How are you?',
+      suggestedActions: {
+        actions: [
+          { type: 'imBack', title: 'I have an urge', value: 'Having an Urge' },
+          { type: 'imBack', title: 'Inspire me', value: 'Inspire Me' },
+          { type: 'imBack', title: 'Track my progress', value: 'Track my progress' },
+          { type: 'imBack', title: "I'm doing well", value: "I'm doing well" },
+        ],
+      },
+    });
+    await byTestId(page, 'chat.suggestedActions.action.3').waitFor({ state: 'visible', timeout: 15_000 });
+    // the title stays inside its bar
+    const bar = (await byTestId(page, 'chat.appBar').boundingBox())!;
+    const title = (await byTestId(page, 'chat.appBar.title').boundingBox())!;
+    expect(title.y).toBeGreaterThanOrEqual(bar.y);
+    expect(title.y + title.height).toBeLessThanOrEqual(bar.y + bar.height + 1);
+    await expectReadable(page, `screens-19-chat-${name}`);
+  }, 120_000);
+});

@@ -12,7 +12,8 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { phoneColumn } from '@/app/phoneColumn';
+import { APP_NAME_EMS, fontSizeToFit } from '@/app/fitText';
+import { phoneColumn, phoneColumnWidth } from '@/app/phoneColumn';
 import { appNavigator } from '@/app/navigation';
 import { useSharedState } from '@/app/sharedState';
 import { textTheme } from '@/app/theme';
@@ -84,7 +85,9 @@ export function LoginScreen(): React.JSX.Element {
   const [code, setCode] = useState('');
   const [pin, setPin] = useState('');
   const pinRef = useRef<TextInput>(null);
-  useWindowDimensions(); // redraw on a size change, so the compact spacing follows the window
+  // redraw on a size change, so the compact spacing and the title's size follow the window
+  const { width } = useWindowDimensions();
+  const titleSize = fontSizeToFit(textTheme.displayLarge.fontSize ?? 42, phoneColumnWidth(width) - 40, APP_NAME_EMS);
   const compact = UiUtils.isHeightCompact();
 
   const _login = async (): Promise<void> => {
@@ -119,7 +122,7 @@ export function LoginScreen(): React.JSX.Element {
         <TouchableWithoutFeedback onPress={UiUtils.dismissActiveKeyboard} accessible={false}>
           <View>
             <Text
-              style={[styles.title, compact ? styles.titleCompact : styles.titleTall]}
+              style={[styles.title, { fontSize: titleSize }, compact ? styles.titleCompact : styles.titleTall]}
               role="heading"
               aria-level={1}
               testID="login.title"

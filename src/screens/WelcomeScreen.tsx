@@ -110,32 +110,34 @@ function WelcomeScreenBody(): React.JSX.Element {
       </Animated.View>
 
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.barArea} pointerEvents="box-none">
-        <View style={[styles.bar, phoneColumn]}>
-          {showBack && (
+        <View style={phoneColumn}>
+          <View style={styles.bar}>
+            {showBack && (
+              <Pressable
+                style={[styles.barButton, styles.backButton]}
+                onPress={_backButtonTapped}
+                accessibilityRole="button"
+                accessibilityLabel="Back"
+                testID="welcome.back"
+              >
+                <Image
+                  source={imageSource('assets/images/icons/onboard_back_icon.png')}
+                  style={styles.backIcon}
+                  resizeMode="contain"
+                  accessible={false}
+                />
+                <Text style={styles.backLabel}>Back</Text>
+              </Pressable>
+            )}
             <Pressable
-              style={[styles.barButton, styles.backButton]}
-              onPress={_backButtonTapped}
+              style={[styles.barButton, styles.forwardButton]}
+              onPress={() => void _nextButtonTapped()}
               accessibilityRole="button"
-              accessibilityLabel="Back"
-              testID="welcome.back"
+              testID="welcome.next"
             >
-              <Image
-                source={imageSource('assets/images/icons/onboard_back_icon.png')}
-                style={styles.backIcon}
-                resizeMode="contain"
-                accessible={false}
-              />
-              <Text style={styles.backLabel}>Back</Text>
+              <Text style={styles.forwardLabel}>{activePage === lastPage ? 'Get Started!' : 'Next'}</Text>
             </Pressable>
-          )}
-          <Pressable
-            style={[styles.barButton, styles.forwardButton]}
-            onPress={() => void _nextButtonTapped()}
-            accessibilityRole="button"
-            testID="welcome.next"
-          >
-            <Text style={styles.forwardLabel}>{activePage === lastPage ? 'Get Started!' : 'Next'}</Text>
-          </Pressable>
+          </View>
         </View>
       </SafeAreaView>
 

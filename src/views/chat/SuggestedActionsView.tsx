@@ -18,6 +18,7 @@ import { useTextOverflow } from '@/views/chat/SuggestedActionsViewTextFit';
 const ROW_HEIGHT = 44;
 const GAP = 10;
 const SMALL_FONT_SIZE = 12;
+const MIN_HALF_LABEL_WIDTH = 90;
 
 /** The width a two-per-row label is tested against: half the screen less the panel and button insets. */
 export function evenActionLabelWidth(screenWidth: number): number {
@@ -27,11 +28,14 @@ export function evenActionLabelWidth(screenWidth: number): number {
 export function SuggestedActionsView() {
   const conversation = useObservedConversation();
   const actions = conversation.suggestedActions;
+  useWindowDimensions(); // re-render when the screen turns
+  // at large text on a narrow screen half a row cannot hold a word: one reply per row then
+  const pairsFit = evenActionLabelWidth(phoneColumnWidth(UiUtils.windowSize().width)) >= MIN_HALF_LABEL_WIDTH;
   if (actions.length === 0) return null;
   return (
     <View style={styles.panel} testID="chat.suggestedActions">
       <View style={phoneColumn}>
-        {actions.length % 2 === 0 ? <EvenActionsLayout actions={actions} /> : <OddActionsLayout actions={actions} />}
+        {actions.length % 2 === 0 && pairsFit ? <EvenActionsLayout actions={actions} /> : <OddActionsLayout actions={actions} />}
       </View>
     </View>
   );
@@ -79,19 +83,18 @@ function HalfWidthButton({ action, index }: { action: BotActivityAction; index: 
   const maxWidth = evenActionLabelWidth(phoneColumnWidth(UiUtils.windowSize().width));
   const tooLong = useTextOverflow(action.title, styles.label, maxWidth, 2);
   const labelStyle = tooLong ? [styles.label, styles.smallLabel] : styles.label;
-  return <ActionButton action={action} index={index} labelStyle={labelStyle} numberOfLines={2} />;
+  // wraps beyond two lines rather than cutting the label off, if even the small size needs it
+  return <ActionButton action={action} index={index} labelStyle={labelStyle} />;
 }
 
 function ActionButton({
   action,
   index,
   labelStyle,
-  numberOfLines,
 }: {
   action: BotActivityAction;
   index: number;
   labelStyle: TextStyle | TextStyle[];
-  numberOfLines?: number;
 }) {
   const services = useComposerServices();
   return (
@@ -102,7 +105,7 @@ function ActionButton({
       accessibilityLabel={action.title}
       testID={`chat.suggestedActions.action.${index}`}
     >
-      <Text style={labelStyle} numberOfLines={numberOfLines}>
+      <Text style={labelStyle}>
         {action.title}
       </Text>
     </Pressable>
@@ -111,13 +114,15 @@ function ActionButton({
 
 const styles = StyleSheet.create({
   panel: { backgroundColor: 'white', paddingHorizontal: 15 },
-  row: { height: ROW_HEIGHT, marginTop: GAP },
+  // grows with large text: a label wraps rather than being cut off
+  row: { minHeight: ROW_HEIGHT, marginTop: GAP },
   pairRow: { flexDirection: 'row', columnGap: GAP },
   button: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
+    paddingVertical: 4,
     borderRadius: ROW_HEIGHT / 2,
     borderWidth: 1,
     borderColor: ColorUtils.themeAccentColor,

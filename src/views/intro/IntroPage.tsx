@@ -20,7 +20,8 @@ export function introImageSpacing(heightCompact: boolean): { above: number; belo
 export function IntroPage({ content }: { content: IntroPageContent }): React.JSX.Element {
   const spacing = introImageSpacing(UiUtils.isHeightCompact(useWindowDimensions()));
   return (
-    <ScrollView contentContainerStyle={styles.scroll} testID="intro.page">
+    // a Tab stop, so that the keyboard can scroll a page that large text has made taller than the screen
+    <ScrollView contentContainerStyle={styles.scroll} tabIndex={0} testID="intro.page">
       <View style={[styles.column, phoneColumn]}>
         <Image
           source={imageSource(content.imagePath)}

@@ -544,3 +544,44 @@ describe('200 % text', () => {
     await expectReadable(page, `screens-19-chat-${name}`);
   }, 120_000);
 });
+
+describe('the more-contrast look', () => {
+  it('turns text on the green surfaces dark, and axe finds no contrast fault on any screen', async () => {
+    const page = await openFresh({ contrast: 'more' });
+    await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 30_000 });
+    const colourOf = (testId: string) => byTestId(page, testId).first().evaluate((el) => getComputedStyle(el.querySelector('div, span') ?? el).color);
+    await expect(colourOf('login.submit')).resolves.toBe('rgb(13, 51, 59)');
+    await checkScreen(page, 'screens-20-login-more-contrast', 'moreContrast');
+
+    await page.getByLabel('Participant Code', { exact: true }).fill(PARTICIPANT.code);
+    await page.getByLabel('PIN', { exact: true }).fill(PARTICIPANT.pin);
+    await page.getByRole('button', { name: 'Log In', exact: true }).click();
+    await byTestId(page, 'welcome.screen').waitFor({ state: 'visible', timeout: 15_000 });
+    await checkScreen(page, 'screens-21-welcome-more-contrast', 'moreContrast');
+    await byTestId(page, 'welcome.next').click();
+    await byTestId(page, 'intro.avatarGrid').waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    await checkScreen(page, 'screens-22-choose-look-more-contrast', 'moreContrast');
+    for (let i = 0; i < 5; i++) await byTestId(page, 'welcome.next').click();
+    await byTestId(page, 'tooltips.screen').waitFor({ state: 'visible', timeout: 20_000 });
+    for (let i = 0; i < 3; i++) {
+      await byTestId(page, 'tooltips.screen').click({ position: { x: 20, y: 400 } });
+      await page.waitForTimeout(150);
+    }
+    await byTestId(page, 'chat.suggestedActions').waitFor({ state: 'visible', timeout: 15_000 });
+    await byTestId(page, 'chat.suggestedActions.action.0').click();
+    await byTestId(page, 'chat.message.mine.bubble').first().waitFor({ state: 'visible', timeout: 15_000 });
+    await botSays({
+      text: 'Pick one',
+      suggestedActions: { actions: [{ type: 'imBack', title: 'Yes', value: 'Yes' }, { type: 'imBack', title: 'Not now', value: 'Not now' }] },
+    });
+    await byTestId(page, 'chat.suggestedActions.action.1').waitFor({ state: 'visible', timeout: 15_000 });
+    await expect(colourOf('chat.suggestedActions.action.0')).resolves.toBe('rgb(13, 51, 59)');
+    await checkScreen(page, 'screens-23-chat-more-contrast', 'moreContrast');
+
+    await byTestId(page, 'chat.appBar.menu').click();
+    await byTestId(page, 'help').waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    await checkScreen(page, 'screens-24-help-more-contrast', 'moreContrast');
+  }, 120_000);
+});

@@ -12,6 +12,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { useLookColors } from '@/app/look';
 import { APP_NAME_EMS, fontSizeToFit } from '@/app/fitText';
 import { phoneColumn, phoneColumnWidth } from '@/app/phoneColumn';
 import { appNavigator } from '@/app/navigation';
@@ -87,6 +88,7 @@ export function LoginScreen(): React.JSX.Element {
   const pinRef = useRef<TextInput>(null);
   // redraw on a size change, so the compact spacing and the title's size follow the window
   const { width } = useWindowDimensions();
+  const look = useLookColors();
   const titleSize = fontSizeToFit(textTheme.displayLarge.fontSize ?? 42, phoneColumnWidth(width) - 40, APP_NAME_EMS);
   const compact = UiUtils.isHeightCompact();
 
@@ -169,7 +171,7 @@ export function LoginScreen(): React.JSX.Element {
               style={[styles.logIn, compact ? styles.logInCompact : styles.logInTall]}
               testID="login.submit"
             >
-              <Text style={styles.logInLabel}>Log In</Text>
+              <Text style={[styles.logInLabel, { color: look.onGreen }]}>Log In</Text>
             </Pressable>
           </View>
         </TouchableWithoutFeedback>

@@ -4,6 +4,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useLookColors } from '@/app/look';
 import { phoneColumn } from '@/app/phoneColumn';
 import { textTheme } from '@/app/theme';
 import { finishWalkThrough } from '@/screens/WelcomeScreenFinish';
@@ -27,6 +28,7 @@ export function WelcomeScreen(): React.JSX.Element {
 function WelcomeScreenBody(): React.JSX.Element {
   const services = useIntroServices();
   const { width } = useWindowDimensions();
+  const look = useLookColors();
   // the pages and their controller live as long as this screen: each walk-through starts at page 1
   const pages = useMemo(() => WELCOME_PAGES, []);
   const [position] = useState(() => new Animated.Value(0));
@@ -135,7 +137,7 @@ function WelcomeScreenBody(): React.JSX.Element {
               accessibilityRole="button"
               testID="welcome.next"
             >
-              <Text style={styles.forwardLabel}>{activePage === lastPage ? 'Get Started!' : 'Next'}</Text>
+              <Text style={[styles.forwardLabel, { color: look.onGreen }]}>{activePage === lastPage ? 'Get Started!' : 'Next'}</Text>
             </Pressable>
           </View>
         </View>

@@ -2,6 +2,7 @@
 // actions gets one full-width button per row; an even number gets two per row.
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
 
+import { useLookColors } from '@/app/look';
 import { phoneColumn, phoneColumnWidth } from '@/app/phoneColumn';
 import { textTheme } from '@/app/theme';
 import type { BotActivityAction } from '@/models/botActivity';
@@ -97,6 +98,7 @@ function ActionButton({
   labelStyle: TextStyle | TextStyle[];
 }) {
   const services = useComposerServices();
+  const look = useLookColors();
   return (
     <Pressable
       style={styles.button}
@@ -105,7 +107,7 @@ function ActionButton({
       accessibilityLabel={action.title}
       testID={`chat.suggestedActions.action.${index}`}
     >
-      <Text style={labelStyle}>
+      <Text style={[labelStyle, { color: look.quickReply }]}>
         {action.title}
       </Text>
     </Pressable>

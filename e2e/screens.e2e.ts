@@ -585,3 +585,57 @@ describe('the more-contrast look', () => {
     await checkScreen(page, 'screens-24-help-more-contrast', 'moreContrast');
   }, 120_000);
 });
+
+// Counts the page's requests for the notification permission; the first (the chat's start-up) is
+// dismissed, as a participant closing the browser's question would, so the browser can ask again.
+const COUNT_PERMISSION_REQUESTS = `
+  window.__permissionRequests = 0;
+  const original = Notification.requestPermission.bind(Notification);
+  Notification.requestPermission = (...args) => {
+    window.__permissionRequests += 1;
+    return window.__permissionRequests === 1 ? Promise.resolve('default') : original(...args);
+  };
+`;
+
+describe('"settings." in the help menu on the web', () => {
+  it('asks the browser while it still can, then says in a sentence how to allow notifications for the site', async () => {
+    const browser = await launchFreshBrowser();
+    browsers.push(browser);
+    const page = await browser.context.newPage();
+    await page.addInitScript(COUNT_PERMISSION_REQUESTS);
+    await page.goto(stack.baseUrl);
+    await walkIntoFirstChat(page, PARTICIPANT);
+    const permission = () => page.evaluate('Notification.permission');
+    const requests = () => page.evaluate('window.__permissionRequests') as Promise<number>;
+    const asked = await requests();
+
+    await byTestId(page, 'chat.appBar.menu').click();
+    await byTestId(page, 'help.notificationReminder').waitFor({ state: 'visible' });
+    expect(asked).toBe(1);
+    await expect(permission()).resolves.toBe('default');
+    await byTestId(page, 'help.notificationReminder.settings').click();
+    await eventually(requests, (n) => expect(n).toBe(2));
+    // the headless browser answers without a participant: here it refuses, so the site is blocked now
+    await eventually(permission, (value) => expect(value).toBe('denied'));
+    const howTo = byTestId(page, 'help.notificationReminder.howTo');
+    await howTo.waitFor({ state: 'visible' });
+    await expect(howTo.textContent()).resolves.toMatch(/^Notifications are blocked for this site\. To allow them, open the site settings/);
+    await expect(byTestId(page, 'help').isVisible()).resolves.toBe(true);
+    await checkScreen(page, 'screens-25-settings-how-to');
+
+    // blocked: tapping again asks nothing more
+    const askedSoFar = await requests();
+    await byTestId(page, 'help.notificationReminder.settings').click();
+    await page.waitForTimeout(300);
+    expect(await requests()).toBe(askedSoFar);
+    await howTo.waitFor({ state: 'visible' });
+  }, 120_000);
+
+  it('with notifications allowed for the site the reminder takes no room', async () => {
+    const page = await openChat({ permissions: ['notifications'] });
+    await byTestId(page, 'chat.appBar.menu').click();
+    await byTestId(page, 'help').waitFor({ state: 'visible' });
+    await page.waitForTimeout(500);
+    await expect(byTestId(page, 'help.notificationReminder').count()).resolves.toBe(0);
+  }, 120_000);
+});

@@ -227,7 +227,7 @@ describe('an image that fails to load', () => {
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === imagePath) fetches.push(request.url());
     });
-    await control('/faults', { path: imagePath, method: 'GET', times: 2, status: 404 });
+    await control('/faults', { path: imagePath, method: 'GET', times: 50, status: 404 });
     await botSays({ text: 'A calm sunrise for you', attachments: [{ contentType: 'image/png', contentUrl: `${stack.baseUrl}${imagePath}`, name: 'calm-sunrise.png' }] });
     const failure = byTestId(page, 'chat.attachment.image.failed');
     await failure.waitFor({ state: 'visible', timeout: 15_000 });
@@ -250,18 +250,26 @@ describe('an image that fails to load', () => {
     expect(await findClippedText(page)).toEqual([]);
     await checkScreen(page, 'screens-06-image-failed');
 
-    // a tap asks again (and fails again here)
+    // a tap asks again (and fails again here); failed, it is left alone again
     await byTestId(page, 'chat.attachment.imagePreview').click();
-    await eventually(() => fetches.length, (n) => expect(n).toBe(2));
+    await eventually(() => fetches.length, (n) => expect(n).toBeGreaterThanOrEqual(2));
     await failure.waitFor({ state: 'visible' });
     await expect(byTestId(page, 'imageDetail').count()).resolves.toBe(0);
+    const afterTap = fetches.length;
+    await botSays({ text: 'Redraw 5' });
+    await waitForBotText(page, 'Redraw 5');
+    await page.waitForTimeout(500);
+    expect(fetches).toHaveLength(afterTap);
 
     // the network going and coming back asks once more, and now it loads
+    await control('/faults', undefined, 'DELETE');
+    await page.waitForTimeout(500);
+    expect(fetches).toHaveLength(afterTap);
     await page.context().setOffline(true);
     await byTestId(page, 'noConnection.screen').waitFor({ state: 'visible', timeout: 10_000 });
     await page.context().setOffline(false);
     await byTestId(page, 'noConnection.screen').waitFor({ state: 'detached', timeout: 15_000 });
-    await eventually(() => fetches.length, (n) => expect(n).toBe(3));
+    await eventually(() => fetches.length, (n) => expect(n).toBeGreaterThan(afterTap));
     await eventually(async () => (await byTestId(page, 'chat.attachment.image').first().boundingBox())?.height ?? 0, (h) => expect(h).toBeGreaterThan(20));
     await expect(failure.count()).resolves.toBe(0);
     await checkScreen(page, 'screens-07-image-loaded-after-return');

@@ -84,18 +84,20 @@ function HalfWidthButton({ action, index }: { action: BotActivityAction; index: 
   const maxWidth = evenActionLabelWidth(phoneColumnWidth(UiUtils.windowSize().width));
   const tooLong = useTextOverflow(action.title, styles.label, maxWidth, 2);
   const labelStyle = tooLong ? [styles.label, styles.smallLabel] : styles.label;
-  // wraps beyond two lines rather than cutting the label off, if even the small size needs it
-  return <ActionButton action={action} index={index} labelStyle={labelStyle} />;
+  return <ActionButton action={action} index={index} labelStyle={labelStyle} numberOfLines={2} />;
 }
 
 function ActionButton({
   action,
   index,
   labelStyle,
+  numberOfLines,
 }: {
   action: BotActivityAction;
   index: number;
   labelStyle: TextStyle | TextStyle[];
+  /** Two for a half-row button; a full-row label wraps as far as it needs. */
+  numberOfLines?: number;
 }) {
   const services = useComposerServices();
   const look = useLookColors();
@@ -107,7 +109,7 @@ function ActionButton({
       accessibilityLabel={action.title}
       testID={`chat.suggestedActions.action.${index}`}
     >
-      <Text style={[labelStyle, { color: look.quickReply }]}>
+      <Text style={[labelStyle, { color: look.quickReply }]} numberOfLines={numberOfLines}>
         {action.title}
       </Text>
     </Pressable>

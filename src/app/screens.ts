@@ -3,9 +3,11 @@
 // The login needs only the shell: the splash, the login and the two overlays it uses come with
 // the first bundle; the other screens are fetched the first time one of them opens (lazyScreen).
 import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
 
 import { lazyScreen, ScreenLoader } from '@/app/lazyScreen';
 import type { ScreenName } from '@/app/routes';
+import { appLog } from '@/platform/log';
 import { LoadingScreen } from '@/screens/LoadingScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { NoConnectionScreen } from '@/screens/NoConnectionScreen';
@@ -49,6 +51,14 @@ export const screenLoaders = {
   WelcomeScreen: fromIntro('WelcomeScreen'),
   ChangeAvatarScreen: fromIntro('ChangeAvatarScreen'),
 } satisfies Partial<Record<ScreenName, ScreenLoader>>;
+
+// A phone's bundle holds every screen: take them in at start, so that none opens on a blank frame.
+// (A failure here shows again, with a retry, when the screen opens.)
+if (Platform.OS !== 'web') {
+  for (const [name, loader] of Object.entries(screenLoaders)) {
+    loader.load().catch((error: unknown) => appLog.write(`Could not load ${name}: ${String(error)}`));
+  }
+}
 
 const lazyScreens = Object.fromEntries(
   Object.entries(screenLoaders).map(([name, loader]) => [name, lazyScreen(name, loader)]),

@@ -33,15 +33,22 @@ async function fillHistory(): Promise<void> {
 
 /** The raw side: the same statements, prepared once, rows read as plain objects. */
 function rawStatements(db: Database.Database) {
-  const insertSearch = db.prepare('INSERT OR REPLACE INTO search (id, body) VALUES (?, ?)');
+  const keepPinned =
+    ' ON CONFLICT (id) DO UPDATE SET locale = excluded.locale, type = excluded.type, timestamp = excluded.timestamp, ' +
+    '"from" = excluded."from", body = excluded.body, attachments = excluded.attachments, is_first_one_of_that_day = excluded.is_first_one_of_that_day';
   const insertFull = db.prepare(
-    'INSERT OR REPLACE INTO chat_records (id, locale, type, timestamp, "from", body, attachments, pinned, is_first_one_of_that_day) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO chat_records (id, locale, type, timestamp, "from", body, attachments, pinned, is_first_one_of_that_day) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)' + keepPinned,
   );
   const insertPlain = db.prepare(
-    'INSERT OR REPLACE INTO chat_records (id, locale, type, timestamp, "from", body, pinned, is_first_one_of_that_day) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO chat_records (id, locale, type, timestamp, "from", body, pinned, is_first_one_of_that_day) VALUES (?, ?, ?, ?, ?, ?, ?, ?)' + keepPinned,
   );
   const search = db.prepare('SELECT * FROM search WHERE search MATCH :term ORDER BY rank');
   const recent = db.prepare('SELECT * FROM chat_records ORDER BY timestamp DESC, id DESC LIMIT ? OFFSET ?');
+  const recentAfter = db.prepare('SELECT * FROM chat_records WHERE (timestamp, id) < (?, ?) ORDER BY timestamp DESC, id DESC LIMIT ?');
+  const matchingPage = db.prepare(
+    'SELECT found.rowid AS position, record.* FROM (SELECT rowid FROM search WHERE search MATCH :term AND rowid < :before ORDER BY rowid DESC LIMIT :limit) AS found ' +
+      'LEFT JOIN chat_records AS record ON record.rowid = found.rowid ORDER BY found.rowid DESC',
+  );
   const pinned = db.prepare('SELECT * FROM chat_records WHERE pinned = 1 ORDER BY timestamp DESC, id DESC');
   const byIds = new Map<number, Database.Statement>();
   const idLookup = (count: number) => {
@@ -51,16 +58,17 @@ function rawStatements(db: Database.Database) {
   };
   const counted = (count: number) => db.prepare(`SELECT COUNT(*) AS stored FROM chat_records WHERE id IN (${new Array(count).fill('?').join(', ')})`);
   const countFrame = counted(PER_FRAME);
+  const indexFrame = db.prepare(`INSERT OR REPLACE INTO search (rowid, id, body) SELECT rowid, id, body FROM chat_records WHERE id IN (${new Array(PER_FRAME).fill('?').join(', ')})`);
 
   const saveFrame = db.transaction((activities: BotActivity[]) => {
     const stored = (countFrame.get(...activities.map((a) => a.id)) as { stored: number }).stored;
-    for (const a of activities) insertSearch.run(a.id, a.text ?? '');
     for (const a of activities) {
       const common = [a.id, a.locale, a.type, toEpochSeconds(a.timestamp), a.from.id, a.text ?? ''];
       const flags = [a.pinned ? 1 : 0, a.isFirstOfThatDay ? 1 : 0];
       if (a.attachments) insertFull.run(...common, encodeAttachments(a.attachments), ...flags);
       else insertPlain.run(...common, ...flags);
     }
+    indexFrame.run(...activities.map((a) => a.id));
     return activities.length - stored;
   });
 
@@ -76,6 +84,8 @@ function rawStatements(db: Database.Database) {
       return rows;
     },
     recent: (offset: number) => recent.all(12, offset),
+    recentAfter: (timestamp: number, id: string) => recentAfter.all(timestamp, id, 12),
+    matchingPage: (term: string) => matchingPage.all({ term, before: Number.MAX_SAFE_INTEGER, limit: 50 }),
     pinned: () => pinned.all(),
   };
 }
@@ -157,22 +167,19 @@ async function main(): Promise<void> {
   const matches = (term: string) => raw.matching(term).length.toLocaleString('en-US');
   report(`recordsMatching "${COMMON_WORD}" (${matches(COMMON_WORD)} records)`, 1.5, await compare(3, 5, () => store.recordsMatching(COMMON_WORD), () => raw.matching(COMMON_WORD)));
   report(`recordsMatching "${RARE_WORD}" (${matches(RARE_WORD)} records)`, 1.5, await compare(500, 9, () => store.recordsMatching(RARE_WORD), () => raw.matching(RARE_WORD)));
-  for (const offset of [0, 50_000]) {
-    report(
-      `recentActivities at offset ${offset.toLocaleString('en-US')}`,
-      1.5,
-      await compare(
-        offset === 0 ? 1000 : 100,
-        9,
-        () => {
-          const paging = new Datastore(database, new MemoryLog());
-          paging._incrementOffset(offset);
-          return paging.recentActivities();
-        },
-        () => raw.recent(offset),
-      ),
-    );
-  }
+  report(
+    'recentActivities, the newest page',
+    1.5,
+    await compare(1000, 9, () => new Datastore(database, new MemoryLog()).recentActivities(), () => raw.recent(0)),
+  );
+  // a page 50,000 back, as paging reaches it: on from the last record of the page before
+  const [deep] = await database.recentRecords(1, 50_000);
+  report(
+    'recentRecords, a page 50,000 back',
+    1.5,
+    await compare(1000, 9, () => database.recentRecords(12, 0, deep), () => raw.recentAfter(toEpochSeconds(deep.timestamp), deep.id)),
+  );
+  report(`activitiesMatching "${COMMON_WORD}" (first page)`, 1.5, await compare(500, 9, () => store.activitiesMatching(COMMON_WORD), () => raw.matchingPage(COMMON_WORD)));
   report(`pinnedRecords (${Math.ceil(STORED / PIN_EVERY)} pinned)`, 1.5, await compare(100, 9, () => store.pinnedRecords(), () => raw.pinned()));
 
   rawDb.close();

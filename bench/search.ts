@@ -1,7 +1,7 @@
 // How long a search takes in the web build with a long history: 20,000 stored messages (seeded
 // through the local stack's control surface and taken in by the app over its stream), then the
 // time from pressing the search key to the outcome on screen, in Chromium, for a word found once,
-// a word found in many messages, a word found in most, and a word with an apostrophe found in none.
+// words found in many messages and in half of them, and a word with an apostrophe found in none.
 //
 //   node scripts/build-web.mjs --for-e2e --if-stale && npx tsx bench/search.ts [--exchanges 10000] [--runs 5] [--alone-only]
 import path from 'node:path';
@@ -29,6 +29,8 @@ const CASES: { words: string; outcome: 'results' | 'none' }[] = [
   { words: 'note 4242', outcome: 'results' },
   { words: 'tea', outcome: 'results' },
   { words: 'craving', outcome: 'results' },
+  // in every participant message: half of the history
+  { words: 'note', outcome: 'results' },
   { words: "shouldn't", outcome: 'none' },
 ];
 

@@ -105,6 +105,14 @@ describe('the web chat database', () => {
     expect(await call(page, 'searchCount', 'plentiful')).toBe(33_000);
   });
 
+  it('keeps answering right with more different statements than it keeps prepared, and after a failed one', async () => {
+    const count = 150;
+    expect(await call(page, 'runDistinct', count)).toEqual(Array.from({ length: count }, (_, i) => i));
+    expect(await call(page, 'failThenInsert', 'webconv|0000099')).toEqual([expect.stringMatching(/NOT NULL constraint failed/), 1]);
+    expect(await call(page, 'recent', 2)).toEqual(['webconv|0000004', 'webconv|0000003']);
+    expect(await call(page, 'search', 'craving')).toEqual(['webconv|0000001', 'webconv|0000003']);
+  });
+
   it.each([
     ['the worker file is missing', 'openMissingWorker', /The database worker failed/],
     ['the worker never answers', 'openSilentWorker', /did not answer within 500 ms/],

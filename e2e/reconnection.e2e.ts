@@ -248,42 +248,48 @@ it('keeps every message exactly once through stream closings, refusals and outag
   // one send got no answer and the participant was told so; the others were taken
   expect(accepted.length).toBeGreaterThanOrEqual(PARTICIPANT_MESSAGES - 2);
 
-  // the last message reached the screen (the stream is back after the last fault)
+  // The last message reaches the screen once the stream is back after the last fault. Everything
+  // that went wrong is gathered first, so one run tells every fault at once.
+  const problems: string[] = [];
   const last = `Reliability check ${BOT_MESSAGES} of ${BOT_MESSAGES}`;
-  await eventually(
-    () => page.locator(BUBBLES, { hasText: last }).count(),
-    (n) => expect(n).toBeGreaterThan(0),
-    120_000,
-  );
-  await eventually(() => byTestId(page, 'chat.reconnecting.bar').count(), (n) => expect(n).toBe(0), 30_000);
+  try {
+    await eventually(() => page.locator(BUBBLES, { hasText: last }).count(), (n) => expect(n).toBeGreaterThan(0), 120_000);
+    await eventually(() => byTestId(page, 'chat.reconnecting.bar').count(), (n) => expect(n).toBe(0), 30_000);
+  } catch {
+    problems.push('the stream did not come back: the last bot message never reached the screen');
+  }
   await saveScreenshot(page, 'reconnection-01-after-the-faults');
 
   const places = await bubblesInList(page);
-  const wrong = [...expected].filter(([text, count]) => (places.get(text)?.length ?? 0) !== count);
-  expect(wrong.map(([text, count]) => `${text}: expected ${count}, on screen ${places.get(text)?.length ?? 0}`)).toEqual([]);
-  expect(places.has('never shown')).toBe(false);
+  for (const [text, count] of expected) {
+    const onScreen = places.get(text)?.length ?? 0;
+    if (onScreen !== count) problems.push(`${text}: expected ${count} on screen, found ${onScreen}`);
+  }
+  if (places.has('never shown')) problems.push('the unreadable activity was shown');
 
   const seen = (await page.evaluate('window.__seen')) as { barShown: number; login: number };
-  expect(seen.login).toBe(0);
-  expect(seen.barShown).toBeGreaterThan(0);
-  expect(await page.evaluate('localStorage.getItem("conversationId_key")')).toBe(conversationId);
+  if (seen.login > 0) problems.push('the participant was sent to the login');
+  if (seen.barShown === 0) problems.push('the reconnecting bar never showed');
+  if ((await page.evaluate('localStorage.getItem("conversationId_key")')) !== conversationId) problems.push('the stored conversation was lost');
 
   const requests = (await control<{ requests: Recorded[] }>('/received/directline')).requests;
   const starts = requests.filter((r) => r.method === 'POST' && r.path === '/v3/directline/conversations').length;
-  expect(starts).toBe(startsBefore);
+  if (starts !== startsBefore) problems.push(`${starts - startsBefore} new conversations were started`);
 
   // the history holds each message once
   await page.waitForTimeout(1500);
   const bodies = await storedBodies(page, stack.baseUrl);
   const storedCount = new Map<string, number>();
   for (const body of bodies) storedCount.set(body, (storedCount.get(body) ?? 0) + 1);
-  const wrongStored = [...expected].filter(([text, count]) => storedCount.get(text) !== count);
-  expect(wrongStored.map(([text, count]) => `${text}: expected ${count}, stored ${storedCount.get(text) ?? 0}`)).toEqual([]);
+  for (const [text, count] of expected) {
+    if (storedCount.get(text) !== count) problems.push(`${text}: expected ${count} in the history, found ${storedCount.get(text) ?? 0}`);
+  }
 
   const resumes = requests.filter((r) => r.method === 'GET' && /^\/v3\/directline\/conversations\/[^/]+$/.test(r.path));
   console.log(
     `reconnection: ${BOT_MESSAGES} bot and ${accepted.length}/${PARTICIPANT_MESSAGES} participant messages, ${CLOSINGS} closings; ` +
       `${resumes.length} resumes (${resumes.filter((r) => r.status === 503).length} answered 503), ` +
-      `reconnecting bar shown ${seen.barShown} times, ${Math.round((Date.now() - started) / 1000)} s`,
+      `reconnecting bar shown ${seen.barShown} times, ${Math.round((Date.now() - started) / 1000)} s; ${problems.length} problems`,
   );
+  expect(problems).toEqual([]);
 }, 420_000);

@@ -13,8 +13,12 @@
 import sqlite3InitModule from './sqlite-wasm/index.mjs';
 
 const POOL = { name: 'ostrel-sahpool', directory: '.ostrel-sahpool' };
+// Prepared statements kept by SQL text, most recently used last. Enough for every fixed statement
+// of the app; long id lists differ in length and must not pile up.
+const MAX_PREPARED = 64;
 
 let db = null;
+const prepared = new Map();
 let tail = Promise.resolve();
 
 self.onmessage = (event) => {
@@ -43,8 +47,7 @@ async function handle(message) {
       return current.transaction(() => message.statements.map((statement) => execute(current, statement)));
     }
     case 'close':
-      db?.close();
-      db = null;
+      closeDb();
       return undefined;
     default:
       throw new Error(`unknown request ${String(message.type)}`);
@@ -65,8 +68,28 @@ function requireDb() {
   return db;
 }
 
+function closeDb() {
+  for (const stmt of prepared.values()) stmt.finalize();
+  prepared.clear();
+  db?.close();
+  db = null;
+}
+
+function statementFor(current, sql) {
+  let stmt = prepared.get(sql);
+  if (stmt) prepared.delete(sql);
+  else stmt = current.prepare(sql);
+  prepared.set(sql, stmt);
+  if (prepared.size > MAX_PREPARED) {
+    const [oldestSql, oldest] = prepared.entries().next().value;
+    prepared.delete(oldestSql);
+    oldest.finalize();
+  }
+  return stmt;
+}
+
 function execute(current, { sql, bind }) {
-  const stmt = current.prepare(sql);
+  const stmt = statementFor(current, sql);
   try {
     if (bind !== undefined && bind !== null && (!Array.isArray(bind) || bind.length > 0)) stmt.bind(bind);
     const rows = [];
@@ -74,7 +97,9 @@ function execute(current, { sql, bind }) {
     const changes = stmt.columnCount === 0 ? current.changes() : 0;
     return { rows, changes };
   } finally {
-    stmt.finalize();
+    // Ready for the next use, with no values left bound from this one. After a failed step SQLite
+    // answers the reset with that same failure; the one to report is already on its way.
+    stmt.resetNoThrow(true);
   }
 }
 

@@ -18,6 +18,10 @@ export interface HistoryTestApi {
   recent(limit: number): Promise<string[] | PageError>;
   searchCount(term: string): Promise<number | PageError>;
   search(term: string): Promise<string[] | PageError>;
+  /** Runs `count` different statements on the connection; answers what each read. */
+  runDistinct(count: number): Promise<number[] | PageError>;
+  /** Runs one insert that fails at a constraint, then the same insert with good values. */
+  failThenInsert(id: string): Promise<[string, number] | PageError>;
   /** Opens the database at once (the app does this lazily); answers "open" or the error. */
   open(): Promise<'open' | PageError>;
   /** Opens a worker that does not exist, with a short time limit. */
@@ -62,6 +66,21 @@ const api: HistoryTestApi = {
   searchCount: (term) => caught(async () => (await database.recordsMatching(term)).length),
   recent: (limit) => caught(async () => (await database.recentRecords(limit, 0)).map((r) => r.id)),
   search: (term) => caught(async () => (await database.recordsMatching(term)).map((r) => r.id).sort()),
+  runDistinct: (count) =>
+    caught(async () => {
+      const values: number[] = [];
+      for (let i = 0; i < count; i++) values.push(Number((await connection.run({ sql: `SELECT ${i} AS n` })).rows[0].n));
+      return values;
+    }),
+  failThenInsert: (id) =>
+    caught(async () => {
+      const sql = `INSERT INTO chat_records (id, locale, type, timestamp, "from", body, pinned, is_first_one_of_that_day) VALUES (?, 'en-US', 'message', 1, 'liora-bot', ?, 0, 0)`;
+      const failure = await connection.run({ sql, params: [id, null] }).then(
+        () => 'no error',
+        (error: Error) => error.message,
+      );
+      return [failure, (await connection.run({ sql, params: [id, 'fine'] })).changes] as [string, number];
+    }),
   open: () =>
     caught(async () => {
       await database.open();

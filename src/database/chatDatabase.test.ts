@@ -149,23 +149,46 @@ describe('batchSave', () => {
   it('names no attachments column for a record without attachments', async () => {
     const connection = new RecordingConnection(file);
     await new ChatDatabase(connection).batchSave([chatRecord('a', 1), chatRecord('b', 2, { attachments: '[]' })]);
-    const inserts = connection.statements.filter((s) => s.startsWith('INSERT OR REPLACE INTO chat_records'));
+    const inserts = connection.statements.filter((s) => s.startsWith('INSERT INTO chat_records'));
+    const keepingPinned =
+      ' ON CONFLICT (id) DO UPDATE SET locale = excluded.locale, type = excluded.type, timestamp = excluded.timestamp, ' +
+      '"from" = excluded."from", body = excluded.body, attachments = excluded.attachments, ' +
+      'is_first_one_of_that_day = excluded.is_first_one_of_that_day';
     expect(inserts).toEqual([
-      'INSERT OR REPLACE INTO chat_records (id, locale, type, timestamp, "from", body, pinned, is_first_one_of_that_day) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      'INSERT OR REPLACE INTO chat_records (id, locale, type, timestamp, "from", body, attachments, pinned, is_first_one_of_that_day) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO chat_records (id, locale, type, timestamp, "from", body, pinned, is_first_one_of_that_day) VALUES (?, ?, ?, ?, ?, ?, ?, ?)' + keepingPinned,
+      'INSERT INTO chat_records (id, locale, type, timestamp, "from", body, attachments, pinned, is_first_one_of_that_day) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)' + keepingPinned,
     ]);
-    expect(connection.statements.findIndex((s) => s.startsWith('INSERT OR REPLACE INTO search'))).toBeLessThan(
-      connection.statements.findIndex((s) => s.startsWith('INSERT OR REPLACE INTO chat_records')),
+    // the full-text rows are made from the stored records, so they come after them
+    expect(connection.statements.findIndex((s) => s.startsWith('INSERT OR REPLACE INTO search'))).toBeGreaterThan(
+      connection.statements.findIndex((s) => s.startsWith('INSERT INTO chat_records')),
     );
   });
 
-  it('replaces a stored row, adds a second search row, and a search still finds the record once', async () => {
-    await db.batchSave([chatRecord('dup', 1, { body: 'craving at night' })]);
-    await db.batchSave([chatRecord('dup', 1, { body: 'craving in the morning', pinned: true })]);
-    expect(await count('chat_records')).toBe(1);
+  it('rewrites a stored row in place, replaces its search row, and keeps its pin', async () => {
+    await db.batchSave([chatRecord('dup', 1, { body: 'craving at night' }), chatRecord('other', 2, { body: 'a calm night' })]);
+    expect(await db.replace(chatRecord('dup', 1, { body: 'craving at night', pinned: true }))).toBe(true);
+    await db.batchSave([chatRecord('dup', 1, { body: 'craving in the morning', pinned: false, isFirstOneOfThatDay: true })]);
+    expect(await count('chat_records')).toBe(2);
     expect(await count('search')).toBe(2);
     const found = await db.recordsMatching('craving');
-    expect(found.map((r) => [r.id, r.body, r.pinned])).toEqual([['dup', 'craving in the morning', true]]);
+    expect(found.map((r) => [r.id, r.body, r.pinned, r.isFirstOneOfThatDay])).toEqual([['dup', 'craving in the morning', true, true]]);
+    expect(ids(await db.recordsMatching('night'))).toEqual(['other']);
+  });
+
+  it.each([
+    ['a new record, pinned', [{ pinned: true }], true],
+    ['a new record, not pinned', [{ pinned: false }], false],
+    ['saved again unpinned after a pin', [{ pinned: false }, 'pin', { pinned: false }], true],
+    ['saved again pinned after an unpin', [{ pinned: true }, 'unpin', { pinned: true }], false],
+    ['saved again twice in one list', [{ pinned: false }, 'pin', 'twice'], true],
+  ] as const)('keeps the stored pin when a record is saved again: %s', async (_name, steps, pinned) => {
+    for (const step of steps) {
+      if (step === 'pin' || step === 'unpin') await db.replace(chatRecord('p', 1, { pinned: step === 'pin' }));
+      else if (step === 'twice') await db.batchSave([chatRecord('p', 1), chatRecord('p', 1, { body: 'again' })]);
+      else await db.batchSave([chatRecord('p', 1, step)]);
+    }
+    expect((await db.recentRecords(12, 0)).map((r) => r.pinned)).toEqual([pinned]);
+    expect(await count('search')).toBe(1);
   });
 
   it.each([
@@ -268,6 +291,28 @@ describe('recentRecords and pinnedRecords', () => {
     expect(ids(await db.recentRecords(limit, offset))).toEqual(expected);
   });
 
+  it.each([
+    ['B|0000002', 2, ['C|0000001', 'A|0000010']],
+    ['C|0000001', 12, ['A|0000010', 'A|0000009', 'B|0000001']],
+    ['A|0000010', 1, ['A|0000009']],
+    ['B|0000001', 12, []],
+  ])('pages on from the record %s, by time then id: limit %i', async (id, limit, expected) => {
+    const [after] = (await db.recentRecords(12, 0)).filter((r) => r.id === id);
+    expect(ids(await db.recentRecords(limit, 0, after))).toEqual(expected);
+  });
+
+  it('pages on from a record no longer stored, by its time and id', async () => {
+    const gone = chatRecord('B|0000000', 30);
+    expect(ids(await db.recentRecords(12, 0, gone))).toEqual(['A|0000010', 'A|0000009', 'B|0000001']);
+  });
+
+  it('starts a page from a position with a seek in the newest-first index, without sorting', async () => {
+    const sql = 'SELECT * FROM chat_records WHERE (timestamp, id) < (?, ?) ORDER BY timestamp DESC, id DESC LIMIT ? OFFSET ?';
+    const plan = (await raw.run({ sql: `EXPLAIN QUERY PLAN ${sql}`, params: [30, 'C', 12, 0] })).rows.map((r) => String(r.detail)).join('\n');
+    expect(plan).toMatch(/SEARCH chat_records USING INDEX chat_records_newest_first \(timestamp<\?\)|SEARCH chat_records USING INDEX chat_records_newest_first \(\(timestamp,id\)<\(\?,\?\)\)/);
+    expect(plan).not.toMatch(/TEMP B-TREE/);
+  });
+
   it('lists every pinned record newest first', async () => {
     expect(ids(await db.pinnedRecords())).toEqual(['B|0000002', 'A|0000010', 'B|0000001']);
   });
@@ -316,6 +361,114 @@ describe('recordsMatching', () => {
     expect(found).toHaveLength(total);
     expect(new Set(ids(found)).size).toBe(total);
   }, 60_000);
+});
+
+describe('matchingRecordsPage', () => {
+  const word = (n: number) => (n % 3 === 0 ? `craving number ${n}` : `calm number ${n}`);
+  const numbered = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => chatRecord(`m|${String(from + i).padStart(7, '0')}`, from + i, { body: word(from + i) }));
+  const numbers = (records: ChatRecord[]) => records.map((r) => Number(r.id.split('|')[1]));
+  const cravings = (from: number, to: number) => numbered(from, to).filter((r) => r.body.startsWith('craving')).map((r) => Number(r.id.split('|')[1]));
+
+  async function allPages(term: string, limit: number, between: () => Promise<void> = async () => {}) {
+    const pages: number[][] = [];
+    let next: number | undefined;
+    do {
+      const page = await db.matchingRecordsPage(term, limit, next);
+      pages.push(numbers(page.records));
+      next = page.next;
+      await between();
+    } while (next !== undefined);
+    return pages;
+  }
+
+  it('answers the matches newest stored first, a page at a time, each once, until there are no more', async () => {
+    await db.batchSave(numbered(1, 300));
+    const pages = await allPages('craving', 50);
+    expect(pages.map((p) => p.length)).toEqual([50, 50, 0]);
+    expect(pages.flat()).toEqual(cravings(1, 300).reverse());
+    expect((await db.matchingRecordsPage('nothing', 50)).records).toEqual([]);
+  });
+
+  it('neither skips nor repeats a match when messages arrive or are saved again between pages', async () => {
+    await db.batchSave(numbered(1, 120));
+    let later = 120;
+    const pages = await allPages('craving', 7, async () => {
+      await db.batchSave([...numbered(later + 1, later + 5), ...numbered(1, 3)]);
+      later += 5;
+    });
+    expect(pages.flat()).toEqual(cravings(1, 120).reverse());
+  });
+
+  it('finds a record by a token of its id, and fails with the SQLite error for a malformed term', async () => {
+    await db.batchSave(numbered(1, 5));
+    expect(numbers((await db.matchingRecordsPage('0000004', 50)).records)).toEqual([4]);
+    await expect(db.matchingRecordsPage('"unbalanced', 50)).rejects.toMatchObject({ code: expect.stringMatching(/^SQLITE_/) });
+  });
+});
+
+describe('a file written by earlier versions', () => {
+  const EARLIER_SEARCH_ROW = 'INSERT OR REPLACE INTO search (id, body) VALUES (?, ?)';
+  const EARLIER_RECORD_ROW = 'INSERT OR REPLACE INTO chat_records (id, locale, type, timestamp, "from", body, pinned, is_first_one_of_that_day) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+
+  /** Saves as earlier versions did: a new full-text row every time, and the record replaced. */
+  async function saveAsEarlierVersions(records: ChatRecord[]): Promise<void> {
+    await raw.batch([
+      ...records.map((r) => ({ sql: EARLIER_SEARCH_ROW, params: [r.id, r.body] })),
+      ...records.map((r) => ({ sql: EARLIER_RECORD_ROW, params: [r.id, r.locale, r.type, toEpochSeconds(r.timestamp), r.from, r.body, r.pinned ? 1 : 0, 0] })),
+    ]);
+  }
+
+  beforeEach(async () => {
+    await db.open();
+  });
+
+  /** A database over the file whose driver notes every statement, those run on opening included. */
+  function reopen(seen: string[]): ChatDatabase {
+    const inner = openNodeDatabase(file);
+    return new ChatDatabase(
+      new SqlConnection(async () => ({
+        run: (s) => (seen.push(s.sql), inner.run(s)),
+        batch: (list) => (seen.push(...list.map((s) => s.sql)), inner.batch(list)),
+        close: () => inner.close(),
+      })),
+    );
+  }
+
+  it('gets one full-text row per record once, on the next open, with the newest words', async () => {
+    await saveAsEarlierVersions([chatRecord('a', 1, { body: 'walk first' }), chatRecord('b', 2, { body: 'tea time' }), chatRecord('c', 3, { body: 'calm now' })]);
+    await saveAsEarlierVersions([chatRecord('a', 1, { body: 'walk later' })]);
+    await saveAsEarlierVersions([chatRecord('b', 2, { body: 'tea time' }), chatRecord('b', 2, { body: 'tea time' })]);
+    expect(await count('search')).toBe(6);
+
+    const opened: string[] = [];
+    const reopened = reopen(opened);
+    expect(ids(await reopened.recordsMatching('walk'))).toEqual(['a']);
+    expect(await count('search')).toBe(3);
+    expect(ids(await reopened.recordsMatching('first'))).toEqual([]);
+    expect(ids(await reopened.recordsMatching('later'))).toEqual(['a']);
+    // in the order earlier versions last stored them
+    expect(ids((await reopened.matchingRecordsPage('tea OR calm OR walk', 50)).records)).toEqual(['b', 'a', 'c']);
+    expect(opened.filter((s) => s === 'DELETE FROM search')).toHaveLength(1);
+
+    const again: string[] = [];
+    await reopen(again).recordsMatching('walk');
+    expect(again.filter((s) => s.startsWith('DELETE'))).toEqual([]);
+    expect(again.length).toBeGreaterThan(0);
+  });
+
+  it('keeps a file without extra rows as it is, and a later save replaces the right row', async () => {
+    await saveAsEarlierVersions([chatRecord('a', 1, { body: 'walk first' }), chatRecord('b', 2, { body: 'tea time' })]);
+    await saveAsEarlierVersions([chatRecord('c', 3, { body: 'calm now' })]);
+    const opened: string[] = [];
+    const reopened = reopen(opened);
+    await reopened.batchSave([chatRecord('b', 2, { body: 'coffee time' })]);
+    expect(opened.filter((s) => s.startsWith('DELETE'))).toEqual([]);
+    expect(await count('search')).toBe(3);
+    for (const [term, found] of [['walk', ['a']], ['tea', []], ['coffee', ['b']], ['calm', ['c']]] as const) {
+      expect(ids(await reopened.recordsMatching(term))).toEqual(found);
+    }
+  });
 });
 
 describe('stored times', () => {

@@ -1,5 +1,6 @@
 // The chat history in SQLite: `chat_records` with one row per stored activity, and the FTS5 table
-// `search` over each record's id and body. The file is opened on the first statement.
+// `search` over each record's id and body, one row per record under the record's own rowid. The
+// file is opened on the first statement.
 import { ChatRecord, SearchData } from '@/database/chatRecord';
 import type { IDatabase } from '@/database/iDatabase';
 import type { SqlConnection } from '@/database/sql/sqlConnection';
@@ -32,25 +33,67 @@ export class UnsupportedSchemaVersionError extends Error {
 const ALL_COLUMNS = ChatRecordsTable.columns.map((c) => c.name);
 const WITHOUT_ATTACHMENTS = ALL_COLUMNS.filter((name) => name !== 'attachments');
 
-function insertInto(columns: readonly string[]): string {
+/**
+ * Saves a record: a new id is inserted, a stored one is rewritten in place, keeping its `pinned`
+ * (pins change only through `replace`) and its rowid, which its full-text row shares.
+ */
+function upsertInto(columns: readonly string[]): string {
+  const rewritten = ALL_COLUMNS.filter((name) => name !== 'id' && name !== 'pinned');
   return (
-    `INSERT OR REPLACE INTO ${ChatRecordsTable.name} (${columns.map(quoteName).join(', ')}) ` +
-    `VALUES (${columns.map(() => '?').join(', ')})`
+    `INSERT INTO ${ChatRecordsTable.name} (${columns.map(quoteName).join(', ')}) ` +
+    `VALUES (${columns.map(() => '?').join(', ')}) ` +
+    `ON CONFLICT (id) DO UPDATE SET ${rewritten.map((name) => `${quoteName(name)} = excluded.${quoteName(name)}`).join(', ')}`
   );
 }
 
-const INSERT_RECORD = insertInto(ALL_COLUMNS);
-const INSERT_RECORD_WITHOUT_ATTACHMENTS = insertInto(WITHOUT_ATTACHMENTS);
-const INSERT_SEARCH = `INSERT OR REPLACE INTO ${Search.name} (id, body) VALUES (?, ?)`;
+const UPSERT_RECORD = upsertInto(ALL_COLUMNS);
+const UPSERT_RECORD_WITHOUT_ATTACHMENTS = upsertInto(WITHOUT_ATTACHMENTS);
+/**
+ * The full-text row of each stored record has the record's rowid, so that saving the record again
+ * replaces its row instead of adding a second one.
+ */
+function indexRecords(count: number): string {
+  return (
+    `INSERT OR REPLACE INTO ${Search.name} (rowid, id, body) ` +
+    `SELECT rowid, id, body FROM ${ChatRecordsTable.name} WHERE id IN (${placeholders(count)})`
+  );
+}
+function countStored(count: number): string {
+  return `SELECT COUNT(*) AS stored FROM ${ChatRecordsTable.name} WHERE id IN (${placeholders(count)})`;
+}
 const UPDATE_RECORD =
   `UPDATE ${ChatRecordsTable.name} SET ` +
   ALL_COLUMNS.filter((name) => name !== 'id')
     .map((name) => `${quoteName(name)} = ?`)
     .join(', ') +
   ' WHERE id = ?';
+
 const NEWEST_FIRST = 'ORDER BY timestamp DESC, id DESC';
 const RECENT_RECORDS = `SELECT * FROM ${ChatRecordsTable.name} ${NEWEST_FIRST} LIMIT ? OFFSET ?`;
+// Row values compare as the index is ordered, so the page starts with a seek instead of a count.
+const RECENT_RECORDS_AFTER = `SELECT * FROM ${ChatRecordsTable.name} WHERE (timestamp, id) < (?, ?) ${NEWEST_FIRST} LIMIT ? OFFSET ?`;
 const PINNED_RECORDS = `SELECT * FROM ${ChatRecordsTable.name} WHERE pinned = 1 ${NEWEST_FIRST}`;
+// The full-text index walks its rows newest stored first and stops at the limit; no rank is computed.
+const MATCHING_PAGE =
+  `SELECT found.rowid AS position, record.* FROM ` +
+  `(SELECT rowid FROM ${Search.name} WHERE ${Search.name} MATCH :term AND rowid < :before ORDER BY rowid DESC LIMIT :limit) AS found ` +
+  `LEFT JOIN ${ChatRecordsTable.name} AS record ON record.rowid = found.rowid ORDER BY found.rowid DESC`;
+
+/** Where a page of history ends: the next page starts right after this record, newest first. */
+export interface HistoryPosition {
+  readonly timestamp: DateTime;
+  readonly id: string;
+}
+
+/** Where a page of search results ends (opaque to callers). */
+export type SearchPosition = number;
+
+export interface MatchingPage {
+  /** Newest stored first. */
+  records: ChatRecord[];
+  /** Where the next page starts; absent when there is no more. */
+  next?: SearchPosition;
+}
 
 function placeholders(count: number): string {
   return new Array<string>(count).fill('?').join(', ');
@@ -143,18 +186,16 @@ export class ChatDatabase implements IDatabase {
   async batchSave(records: readonly ChatRecord[]): Promise<number> {
     records.forEach(validate);
     const ids = [...new Set(records.map((r) => r.id))];
-    const counts: SqlStatement[] = chunks(ids, MAX_BOUND_PARAMETERS).map((part) => ({
-      sql: `SELECT COUNT(*) AS stored FROM ${ChatRecordsTable.name} WHERE id IN (${placeholders(part.length)})`,
-      params: part,
-    }));
-    const searchRows: SqlStatement[] = records.map((r) => ({ sql: INSERT_SEARCH, params: [r.id, r.body] }));
+    const idParts = chunks(ids, MAX_BOUND_PARAMETERS);
+    const counts: SqlStatement[] = idParts.map((part) => ({ sql: countStored(part.length), params: part }));
     const recordRows: SqlStatement[] = records.map((r) =>
       r.attachments === undefined
-        ? { sql: INSERT_RECORD_WITHOUT_ATTACHMENTS, params: recordValues(r, WITHOUT_ATTACHMENTS) }
-        : { sql: INSERT_RECORD, params: recordValues(r, ALL_COLUMNS) },
+        ? { sql: UPSERT_RECORD_WITHOUT_ATTACHMENTS, params: recordValues(r, WITHOUT_ATTACHMENTS) }
+        : { sql: UPSERT_RECORD, params: recordValues(r, ALL_COLUMNS) },
     );
-    // Counted inside the same transaction as the inserts, so no other write can slip in between.
-    const results = await this.connection.batch([...counts, ...searchRows, ...recordRows]);
+    const searchRows: SqlStatement[] = idParts.map((part) => ({ sql: indexRecords(part.length), params: part }));
+    // Counted inside the same transaction as the writes, so no other write can slip in between.
+    const results = await this.connection.batch([...counts, ...recordRows, ...searchRows]);
     const alreadyStored = results.slice(0, counts.length).reduce((sum, r) => sum + Number(r.rows[0]?.stored ?? 0), 0);
     return ids.length - alreadyStored;
   }
@@ -176,7 +217,7 @@ export class ChatDatabase implements IDatabase {
       (row) => new SearchData(String(row.id), String(row.body)),
     );
     if (matches.length === 0) return [];
-    // A record saved twice has two `search` rows: look each id up once.
+    // Look each id up once, even where a full-text row is repeated.
     const ids = [...new Set(matches.map((m) => m.id))];
     const records: ChatRecord[] = [];
     for (const part of chunks(ids, MAX_BOUND_PARAMETERS)) {
@@ -186,8 +227,29 @@ export class ChatDatabase implements IDatabase {
     return records;
   }
 
-  async recentRecords(limit: number, offset: number): Promise<ChatRecord[]> {
-    return (await this.connection.run({ sql: RECENT_RECORDS, params: [limit, offset] })).rows.map(readRecord);
+  /**
+   * At most `limit` records, newest first (by time, then id), after skipping `offset` of them;
+   * with `after`, only the records that come after that one in this order.
+   */
+  async recentRecords(limit: number, offset: number, after?: HistoryPosition): Promise<ChatRecord[]> {
+    const statement: SqlStatement =
+      after === undefined
+        ? { sql: RECENT_RECORDS, params: [limit, offset] }
+        : { sql: RECENT_RECORDS_AFTER, params: [toEpochSeconds(after.timestamp), after.id, limit, offset] };
+    return (await this.connection.run(statement)).rows.map(readRecord);
+  }
+
+  /**
+   * A page of the records whose id or body matches the full-text term, newest stored first,
+   * starting after `after` (from the newest when absent). Costs the same however many match.
+   */
+  async matchingRecordsPage(term: string, limit: number, after?: SearchPosition): Promise<MatchingPage> {
+    const before = after ?? Number.MAX_SAFE_INTEGER;
+    const { rows } = await this.connection.run({ sql: MATCHING_PAGE, params: { term, before, limit } });
+    // A full-text row without its record (which this app never writes) is passed over.
+    const records = rows.filter((row) => row.id !== null && row.id !== undefined).map(readRecord);
+    const last = rows[rows.length - 1];
+    return { records, next: rows.length === limit && last ? Number(last.position) : undefined };
   }
 
   /** Opens the file (when it is not open yet) with the schema in place, or fails as every operation would. */
@@ -215,7 +277,26 @@ async function prepareSchema(driver: SqlDriver): Promise<void> {
     ]);
   } else if (version === SCHEMA_VERSION) {
     await driver.batch(indexes);
+    await reindexWhenDuplicated(driver);
   } else {
     throw new UnsupportedSchemaVersionError(version);
   }
+}
+
+/**
+ * Earlier versions of the app added a second full-text row each time a stored record was saved
+ * again, under a rowid of its own. A file with more full-text rows than records gets its index
+ * rebuilt once, one row per record under the record's rowid; after that the counts stay equal.
+ */
+async function reindexWhenDuplicated(driver: SqlDriver): Promise<void> {
+  // FTS5 keeps one `_docsize` row per full-text row: counting those is a b-tree count, where
+  // counting the table itself reads every row (about 20 ms at 100,000 messages, at every start).
+  const { rows } = await driver.run({
+    sql: `SELECT (SELECT COUNT(*) FROM ${Search.name}_docsize) AS indexed, (SELECT COUNT(*) FROM ${ChatRecordsTable.name}) AS stored`,
+  });
+  if (Number(rows[0]?.indexed) === Number(rows[0]?.stored)) return;
+  await driver.batch([
+    { sql: `DELETE FROM ${Search.name}` },
+    { sql: `INSERT INTO ${Search.name} (rowid, id, body) SELECT rowid, id, body FROM ${ChatRecordsTable.name}` },
+  ]);
 }

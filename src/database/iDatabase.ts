@@ -1,10 +1,12 @@
 // What the Datastore needs of the chat database.
+import type { HistoryPosition, MatchingPage, SearchPosition } from '@/database/chatDatabase';
 import type { ChatRecord } from '@/database/chatRecord';
 
 export interface IDatabase {
   /**
-   * Saves the records in one transaction (full-text rows first, then the records). Resolves after
-   * the commit with the number of records whose id was not stored before.
+   * Saves the records in one transaction: a new id is inserted, a stored one rewritten with its
+   * `pinned` kept, and each gets exactly one full-text row. Resolves after the commit with the
+   * number of records whose id was not stored before.
    */
   batchSave(records: readonly ChatRecord[]): Promise<number>;
   /** Rewrites the stored row with the record's id; false when there is none (nothing is inserted). */
@@ -13,6 +15,11 @@ export interface IDatabase {
   pinnedRecords(): Promise<ChatRecord[]>;
   /** The records whose id or body matches the full-text term, each once, in no particular order. */
   recordsMatching(term: string): Promise<ChatRecord[]>;
-  /** At most `limit` records, newest first, after skipping `offset` of them. */
-  recentRecords(limit: number, offset: number): Promise<ChatRecord[]>;
+  /** A page of the records matching the full-text term, newest stored first, after `after`. */
+  matchingRecordsPage(term: string, limit: number, after?: SearchPosition): Promise<MatchingPage>;
+  /**
+   * At most `limit` records, newest first, after skipping `offset` of them; with `after`, only
+   * those that come after that record.
+   */
+  recentRecords(limit: number, offset: number, after?: HistoryPosition): Promise<ChatRecord[]>;
 }

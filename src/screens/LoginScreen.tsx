@@ -1,5 +1,5 @@
 // Sign-in with the participation code and PIN from the study team's e-mail.
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -84,6 +84,12 @@ export function LoginScreen(): React.JSX.Element {
   const { auth, conversation, services } = useSharedState();
   const connection = useObservable(conversation.connection).state;
   const sessionEnded = connection.kind === 'signedOut' && connection.sessionEnded;
+  // a reload on the login's own address skips the launch gate, which reads this otherwise
+  useEffect(() => {
+    conversation.restoreSessionEndedNotice().catch((error: unknown) =>
+      services.log.write(`Login could not read the session state: ${error instanceof Error ? error.message : typeof error}`),
+    );
+  }, [conversation, services]);
   const [code, setCode] = useState('');
   const [pin, setPin] = useState('');
   const pinRef = useRef<TextInput>(null);

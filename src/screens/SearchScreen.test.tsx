@@ -47,6 +47,18 @@ describe('SearchScreen', () => {
     expect(screen.queryByTestId('search.result.message')).toBeNull();
   });
 
+  it('asks for more matches when the list nears its end, and lists them after those shown', async () => {
+    const { services, type, submit } = setUp();
+    services.conversation.findings.set('"quit"', [activityWith({ text: 'quit plan' }), activityWith({ text: 'quit date' })]);
+    services.conversation.moreFindings = [activityWith({ text: 'quit for good' })];
+    type('quit');
+    await submit();
+    expect(services.conversation.moreRequests).toBe(0);
+    await act(async () => fireEvent(screen.getByTestId('activityList'), 'endReached', { distanceFromEnd: 0 }));
+    expect(services.conversation.moreRequests).toBe(1);
+    expect(screen.getAllByTestId('activityList.text').map((t) => t.props.children)).toEqual(['quit plan', 'quit date', 'quit for good']);
+  });
+
   it('starts no search for a blank field and keeps what was shown', async () => {
     const { services, type, submit } = setUp();
     services.conversation.findings.set('"quit"', [activityWith({ text: 'quit plan' })]);

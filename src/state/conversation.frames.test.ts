@@ -139,12 +139,14 @@ describe('the stream message handler', () => {
           } else {
             const shown = frame.activities.filter((a) => a.isMessage && !HiddenMessageUtils.isHiddenMessage(a.text ?? ''));
             // appended once per id: known ids and ids already on screen add nothing
-            const seen = new Set([...before.known, ...before.ids]);
+            // (an activity without an id cannot be matched to one on screen, so it is always added)
+            const known = new Set(before.known);
+            const onScreen = new Set(before.ids.filter((id) => id !== ''));
             const expected = [...before.ids];
             for (const a of shown) {
-              if (seen.has(a.id)) continue;
+              if (known.has(a.id) || (a.id !== '' && onScreen.has(a.id))) continue;
               expected.push(a.id);
-              if (a.id !== '') seen.add(a.id);
+              if (a.id !== '') onScreen.add(a.id);
             }
             expect(after.ids).toEqual(expected);
             expect(after.suggested.length).toBeLessThanOrEqual(4);

@@ -441,6 +441,20 @@ describe('starting and resuming', () => {
     expect(kit.datastore.stored.size).toBe(2);
   });
 
+  it('keeps the ended-session notice when the login reads the store before the kick-out has marked it', async () => {
+    const kit = setup();
+    await signedIn(kit, 'c1');
+    let clearDone: () => void = () => {};
+    const clear = kit.preferences.clear.bind(kit.preferences);
+    kit.preferences.clear = () => new Promise<boolean>((resolve) => (clearDone = () => void clear().then(resolve)));
+    await kit.conversation.resetConversationDate();
+    await kit.conversation.restoreSessionEndedNotice();
+    expect(kit.conversation.connection.state).toEqual({ kind: 'signedOut', sessionEnded: true });
+    clearDone();
+    await flush();
+    expect(kit.preferences.values.get(SESSION_ENDED_KEY)).toBe('1');
+  });
+
   it('does not wait for a link that gets no answer: the stream opens and the link is tried again', async () => {
     let linkAnswers = false;
     const kit = setup(peers({ link: () => (linkAnswers ? { status: 200, body: '' } : Promise.reject(new HttpError('timeout', 'Timed out'))) }));
@@ -466,6 +480,22 @@ describe('starting and resuming', () => {
     expect(kit.http.requests[0].url).toBe(`${DL}/c1`);
     expect(kit.conversation.watermark).toBe('');
     expect(kit.streams.last.url).toBe(STREAM('c1'));
+    kit.conversation.dispose();
+  });
+
+  it('makes one attempt when the network monitor reports the current state inside subscribe', async () => {
+    const kit = setup();
+    await signedIn(kit, 'c1');
+    const subscribe = kit.connectivity.subscribe.bind(kit.connectivity);
+    kit.connectivity.subscribe = (listener) => {
+      const stop = subscribe(listener);
+      listener(true);
+      return stop;
+    };
+    expect(await kit.conversation.startOrResumeConversation()).toBe(true);
+    await flush();
+    expect(kit.http.requests.filter((r) => r.method === 'GET')).toHaveLength(1);
+    expect(kit.streams.opened).toHaveLength(1);
     kit.conversation.dispose();
   });
 

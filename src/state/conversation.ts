@@ -33,6 +33,7 @@ import {
   startConversationRequest,
   type ConversationSettings,
 } from '@/state/conversationRequests';
+import type { MatchingActivities, SearchPages, SearchPosition } from '@/state/conversationSearch';
 import { SerialQueue, decodeStreamFrameParts, streamAddressFor } from '@/state/conversationStream';
 import { ReconnectSchedule } from '@/state/reconnectSchedule';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
@@ -71,6 +72,8 @@ export interface ConversationDatastore {
   /** True only when the history could be read and holds no message; never rejects. */
   hasNoRecords(): Promise<boolean>;
   recordsMatching(term: string): Promise<BotActivity[]>;
+  /** A page of matches, newest first, after `after`; an empty page when the lookup failed. */
+  activitiesMatching(term: string, after?: SearchPosition): Promise<MatchingActivities>;
   pinnedRecords(): Promise<BotActivity[]>;
   replace(activity: BotActivity): Promise<boolean>;
 }
@@ -115,6 +118,7 @@ export class Conversation extends Observable {
   /** The shown activities by id: one entry per id on screen. */
   private readonly shownById = new Map<string, BotActivity>();
   private searchResults: BotActivity[] = [];
+  private search: SearchPages = { term: '', next: undefined, run: 0, loadingMore: false };
   private _knownActivityIds = new Set<string>();
   private _suggestedActions: BotActivityAction[] = [];
   private _isBotTyping = false;
@@ -138,6 +142,7 @@ export class Conversation extends Observable {
   /** Bumped for every new link run, so an older run stops retrying. */
   private linkRun = 0;
   private watching: (() => void)[] = [];
+  private watchingConditions = false;
   private disposed = false;
   readonly connection: ConnectionStatus;
   /** Stream events (frames, errors, the end) and stream openings, one after another. */
@@ -222,8 +227,17 @@ export class Conversation extends Observable {
     this._participationCode = await read(PARTICIPATION_CODE_KEY, '');
     this._lastStoredActivityDateString = await read(CURRENT_ACTIVITY_DATE_KEY, '');
     this._avatarPath = await read(LIORA_AVATAR_IMAGE_PATH_KEY, DEFAULT_AVATAR_PATH);
-    if (this._conversationId === '') this.connection.signedOut((await read(SESSION_ENDED_KEY, '')) !== '');
+    if (this._conversationId === '') await this.restoreSessionEndedNotice();
     else if (!this._streamSubscription) this.connection.connecting();
+  }
+
+  /** Reads whether the last session was ended by the service; for a login opened without the launch gate. */
+  async restoreSessionEndedNotice(): Promise<void> {
+    if (this._conversationId !== '') return;
+    const ended = ((await this.ports.preferences.getString(SESSION_ENDED_KEY)) ?? '') !== '';
+    // the kick-out writes the mark only once the store is cleared: never take back what it said
+    const now = this.connection.state;
+    if (ended || now.kind !== 'signedOut') this.connection.signedOut(ended || (now.kind === 'signedOut' && now.sessionEnded));
   }
 
   async setConversationId(id: string): Promise<void> {
@@ -372,11 +386,17 @@ export class Conversation extends Observable {
 
   /** Once: the network coming back, or the app coming to the foreground, reconnects at once. */
   private watchConditions(): void {
-    if (this.watching.length > 0 || this.disposed) return;
+    if (this.watchingConditions || this.disposed) return;
+    this.watchingConditions = true;
+    // Some monitors report the current state at once, inside `subscribe`: only a change to online
+    // reconnects, and never from inside the attempt that is just starting.
+    let online: boolean | null = null;
     this.watching.push(
       this.ports.connectivity.subscribe((connected) => {
+        const cameOnline = connected && online !== true;
+        online = connected;
         this.connection.setOnline(connected);
-        if (connected) this.reconnectNow();
+        if (cameOnline) void Promise.resolve().then(() => this.reconnectNow());
       }),
     );
     const lifecycle = this.ports.lifecycle;
@@ -708,13 +728,38 @@ export class Conversation extends Observable {
     this._notifyListenersWhen(this.activities.length <= 12);
   }
 
+  /** The first page of matches becomes the search result; announces. */
   async searchBotActivities(term: string): Promise<void> {
-    this.searchResults = await this.datastore.recordsMatching(term);
+    const run = this.search.run + 1;
+    this.search = { term, next: undefined, run, loadingMore: false };
+    const page = await this.datastore.activitiesMatching(term);
+    // a later search or a clear made meanwhile has the last word
+    if (run !== this.search.run) return;
+    this.searchResults = page.activities;
+    this.search.next = page.next;
+    this.notifyListeners();
+  }
+
+  /** The next page of matches of the last search, added to the search result; announces when it adds. */
+  async searchMoreBotActivities(): Promise<void> {
+    const { run, term, next, loadingMore } = this.search;
+    if (next === undefined || loadingMore) return;
+    this.search.loadingMore = true;
+    let page: MatchingActivities;
+    try {
+      page = await this.datastore.activitiesMatching(term, next);
+    } finally {
+      if (run === this.search.run) this.search.loadingMore = false;
+    }
+    if (run !== this.search.run) return;
+    this.search.next = page.next;
+    this.searchResults = [...this.searchResults, ...page.activities];
     this.notifyListeners();
   }
 
   clearSearchResult(): void {
     this.searchResults = [];
+    this.search = { term: '', next: undefined, run: this.search.run + 1, loadingMore: false };
   }
 
   fetchPinnedActivities(): Promise<BotActivity[]> {

@@ -3,6 +3,7 @@
 import type { BotActivity } from '@/models/botActivity';
 import type { SocketConnection, SocketHandlers, WebSocketFactory } from '@/platform/webSocket';
 import type { ConversationDatastore } from '@/state/conversation';
+import type { MatchingActivities } from '@/state/conversationSearch';
 
 export class FakeStream implements SocketConnection {
   closedByApp = false;
@@ -56,6 +57,8 @@ export class MemoryDatastore implements ConversationDatastore {
   readonly stored = new Map<string, BotActivity>();
   readonly saves: BotActivity[][] = [];
   failSaves = false;
+  /** How many matches one page of search results holds (the app's Datastore: 50). */
+  searchPageSize = 50;
   private offset = 0;
 
   async batchSave(activities: BotActivity[]): Promise<boolean> {
@@ -75,6 +78,13 @@ export class MemoryDatastore implements ConversationDatastore {
   }
   async recordsMatching(term: string): Promise<BotActivity[]> {
     return this.newestFirst().filter((a) => (a.text ?? '').includes(term));
+  }
+  /** Pages of `searchPageSize` matches; the position is the number of matches already answered. */
+  async activitiesMatching(term: string, after = 0): Promise<MatchingActivities> {
+    const matches = await this.recordsMatching(term);
+    const activities = matches.slice(after, after + this.searchPageSize);
+    const end = after + activities.length;
+    return { activities, next: end < matches.length ? end : undefined };
   }
   async pinnedRecords(): Promise<BotActivity[]> {
     return this.newestFirst().filter((a) => a.pinned === true);

@@ -87,6 +87,33 @@ describe('paging through history', () => {
     expect(numbers(await store.recentActivities())).toEqual(range(7, 18).reverse());
   });
 
+  it('neither skips nor repeats a message while the stream saves new ones between and during page reads', async () => {
+    await storeEarlierHistory(40);
+    const held: number[] = [];
+    let next = 41;
+    for (let page = 0; page < 5; page++) {
+      const arriving = store.batchSave([message(next), message(next + 1)]);
+      held.push(...numbers(await store.recentActivities()));
+      await arriving;
+      next += 2;
+    }
+    expect(held).toEqual(range(1, 40).reverse());
+  });
+
+  it('leaves out messages the stream saves while the page is being asked for', async () => {
+    await storeEarlierHistory();
+    const page = store.recentActivities();
+    await store.batchSave([message(31), message(32), message(33)]);
+    expect(numbers(await page)).toEqual(range(19, 30).reverse());
+  });
+
+  it('starts the first page after the oldest message the stream saved before it, re-delivered ones included', async () => {
+    await storeEarlierHistory();
+    // a re-delivered message that is stored already, then a new one
+    await store.batchSave([message(30), message(31)]);
+    expect(numbers(await store.recentActivities())).toEqual(range(18, 29).reverse());
+  });
+
   it('resolves a save only after its rows are committed', async () => {
     await store.batchSave([message(1)]);
     expect((await raw.run({ sql: 'SELECT id FROM chat_records' })).rows).toEqual([{ id: 'Cv1|0000001' }]);
@@ -153,6 +180,44 @@ describe('pins and search', () => {
 
   it('finds activities by a word of their text', async () => {
     expect(numbers(await store.recordsMatching('craving')).sort()).toEqual([1, 3]);
+  });
+});
+
+describe('pages of search results', () => {
+  it('answers 50 matches at a time, newest first, then the rest, then says there is no more', async () => {
+    await saveInEarlierRun(range(1, 130).map((n) => message(n, { text: n % 2 ? `a craving, number ${n}` : `calm ${n}` })));
+    const first = await store.activitiesMatching('craving');
+    const second = await store.activitiesMatching('craving', first.next);
+    expect(numbers(first.activities)).toEqual(range(1, 130).filter((n) => n % 2).reverse().slice(0, 50));
+    expect(numbers(second.activities)).toEqual(range(1, 130).filter((n) => n % 2).reverse().slice(50));
+    expect(second.next).toBeUndefined();
+  });
+
+  it('logs a malformed term as a failed search does and answers an empty page', async () => {
+    await store.batchSave([message(1)]);
+    expect(await store.activitiesMatching('"unclosed')).toEqual({ activities: [] });
+    expect(log.lines).toEqual(['Error when search activities with term: "unclosed from DB: SqliteError: unterminated string']);
+  });
+});
+
+describe('pins of activities saved again', () => {
+  it('keeps a pin when the stream saves the activity again, as restored history and in later searches', async () => {
+    await store.batchSave([message(1), message(2), message(3)]);
+    const restored = await new Datastore(new ChatDatabase(openNodeDatabase(path.join(dir, 'db.sqlite'))), log).recentActivities();
+    const second = restored.find((a) => a.id === message(2).id)!;
+    second.togglePinState();
+    expect(await store.replace(second)).toBe(true);
+    // the service delivers the whole conversation again, as after signing in anew: no pins in it
+    await store.batchSave([message(1), message(2), message(3)]);
+    await store.batchSave([message(2, { pinned: false })]);
+    expect(numbers(await store.pinnedRecords())).toEqual([2]);
+    const later = new Datastore(new ChatDatabase(openNodeDatabase(path.join(dir, 'db.sqlite'))), log);
+    expect((await later.recentActivities()).map((a) => [Number(a.id.split('|')[1]), a.pinned])).toEqual([[3, false], [2, true], [1, false]]);
+    expect((await later.activitiesMatching('number')).activities.map((a) => a.pinned)).toEqual([false, true, false]);
+    // unpinning still goes through replace
+    second.togglePinState();
+    expect(await store.replace(second)).toBe(true);
+    expect(await store.pinnedRecords()).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The single door between the conversation and the chat database: turns activities into chat
 // records and back, keeps the paging position through the stored history, and absorbs database
 // failures (written to the debug log, answered with an empty result), except in `replace`.
+import { toEpochSeconds, type HistoryPosition, type SearchPosition } from '@/database/chatDatabase';
 import { ChatRecord } from '@/database/chatRecord';
 import type { IDatabase } from '@/database/iDatabase';
 import { BotActivity, BotActivityAttachment } from '@/models/botActivity';
@@ -8,10 +9,24 @@ import { appLog, type DebugLog } from '@/platform/log';
 
 /** How many stored records one page of history holds. */
 export const HISTORY_PAGE_SIZE = 12;
+/** How many matches one page of search results holds. */
+export const SEARCH_PAGE_SIZE = 50;
+
+/** A page of search results, newest first, and where the next one starts (absent: no more). */
+export interface MatchingActivities {
+  activities: BotActivity[];
+  next?: SearchPosition;
+}
 
 export class Datastore {
   private offset = 0;
-  // The saves still running, in call order; a page read waits for them before it reads the offset.
+  /**
+   * The oldest record the conversation holds, where the next page of history starts: the end of
+   * the last page read or, before any page, the oldest activity the stream saved. Messages saved
+   * later are newer than the history held, so they never move it.
+   */
+  private heldFrom: HistoryPosition | undefined;
+  // The saves still running, in call order; a page read waits for them before it reads where to start.
   private savesDone: Promise<void> = Promise.resolve();
 
   constructor(
@@ -39,8 +54,10 @@ export class Datastore {
 
   private async saveNow(activities: readonly BotActivity[]): Promise<boolean> {
     try {
-      const added = await this.database.batchSave(this._convertToChatRecords(activities));
+      const records = this._convertToChatRecords(activities);
+      const added = await this.database.batchSave(records);
       this._incrementOffset(added);
+      if (this.heldFrom === undefined && records.length > 0) this.heldFrom = oldest(records);
       return true;
     } catch (error) {
       this.log.write(`Error when batch save activities into DB: ${describe(error)}`);
@@ -53,13 +70,18 @@ export class Datastore {
     return this.database.replace(this._convertToChatRecord(activity));
   }
 
-  /** The next page of history, newest first: at most 12 activities after those already held. */
+  /**
+   * The next page of history, newest first: at most 12 activities right after the oldest one
+   * already held. Paging by that record rather than by a count keeps the page where it was
+   * however many messages arrive meanwhile, and costs the same at any depth.
+   */
   async recentActivities(): Promise<BotActivity[]> {
     try {
-      await this.savesDone;
-      const records = await this.database.recentRecords(HISTORY_PAGE_SIZE, this.offset);
+      await this.savesSettled();
+      const records = await this.database.recentRecords(HISTORY_PAGE_SIZE, 0, this.heldFrom);
       const activities = this._convertToBotActivities(records);
       this._incrementOffset(activities.length);
+      if (records.length > 0) this.heldFrom = records[records.length - 1];
       return activities;
     } catch (error) {
       this.log.write(`Error when fetch recent activities from DB: ${describe(error)}`);
@@ -70,12 +92,21 @@ export class Datastore {
   /** True only when the history could be read and holds nothing; a failed read answers false. */
   async hasNoRecords(): Promise<boolean> {
     try {
-      await this.savesDone;
+      await this.savesSettled();
       return (await this.database.recentRecords(1, 0)).length === 0;
     } catch (error) {
       this.log.write(`Error when check the history for records: ${describe(error)}`);
       return false;
     }
+  }
+
+  // Also the saves started while waiting: the stream shows their messages, so the page must not.
+  private async savesSettled(): Promise<void> {
+    let saves: Promise<void>;
+    do {
+      saves = this.savesDone;
+      await saves;
+    } while (saves !== this.savesDone);
   }
 
   async pinnedRecords(): Promise<BotActivity[]> {
@@ -87,14 +118,32 @@ export class Datastore {
     }
   }
 
-  /** Full-text search with the term as the participant typed it. */
+  /** Full-text search with the term as the participant typed it: every match. */
   async recordsMatching(term: string): Promise<BotActivity[]> {
     try {
       return this._convertToBotActivities(await this.database.recordsMatching(term));
     } catch (error) {
-      this.log.write(`Error when search activities with term: ${term} from DB: ${describe(error)}`);
+      this.logSearchFailure(term, error);
       return [];
     }
+  }
+
+  /**
+   * A page of at most 50 matches of the full-text term, newest first, after `after` (from the
+   * newest when absent). A failure is logged as in `recordsMatching` and answers an empty page.
+   */
+  async activitiesMatching(term: string, after?: SearchPosition): Promise<MatchingActivities> {
+    try {
+      const page = await this.database.matchingRecordsPage(term, SEARCH_PAGE_SIZE, after);
+      return { activities: this._convertToBotActivities(page.records), next: page.next };
+    } catch (error) {
+      this.logSearchFailure(term, error);
+      return { activities: [] };
+    }
+  }
+
+  private logSearchFailure(term: string, error: unknown): void {
+    this.log.write(`Error when search activities with term: ${term} from DB: ${describe(error)}`);
   }
 
   _incrementOffset(count: number): void {
@@ -147,6 +196,14 @@ export function decodeAttachments(text: string): BotActivityAttachment[] {
   const decoded: unknown = JSON.parse(text);
   if (!Array.isArray(decoded)) throw new Error(`Stored attachments are not a JSON array: ${text}`);
   return decoded.map((element) => BotActivityAttachment.fromJson(element));
+}
+
+/** The record that comes last in newest-first order (time, then id). */
+function oldest(records: readonly ChatRecord[]): ChatRecord {
+  return records.reduce((older, r) => {
+    const [a, b] = [toEpochSeconds(r.timestamp), toEpochSeconds(older.timestamp)];
+    return a < b || (a === b && r.id < older.id) ? r : older;
+  });
 }
 
 function describe(error: unknown): string {

@@ -15,7 +15,14 @@ import { messageListEntries, type MessageListEntry } from '@/views/chat/MessageL
 export const ENTRY_MIN_HEIGHT = 100;
 export const TEXT_MAX_LINES = 3;
 
-export function BotActivityListView({ activities }: { activities: readonly BotActivity[] }): React.JSX.Element {
+export function BotActivityListView({
+  activities,
+  onEndReached,
+}: {
+  activities: readonly BotActivity[];
+  /** Called as the participant scrolls near the last entry (the search screen loads more there). */
+  onEndReached?: () => void;
+}): React.JSX.Element {
   const renderItem = useCallback(({ item }: { item: MessageListEntry }) => <BotActivityListEntry activity={item.activity} />, []);
   return (
     <FlatList
@@ -25,6 +32,7 @@ export function BotActivityListView({ activities }: { activities: readonly BotAc
       // between entries only: the last one has no line under it
       ItemSeparatorComponent={Separator}
       keyboardShouldPersistTaps="handled"
+      onEndReached={onEndReached}
       testID="activityList"
     />
   );

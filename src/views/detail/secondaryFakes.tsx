@@ -42,6 +42,16 @@ export class FakeSecondaryConversation extends FakeChatConversation implements S
     this.searchResult = this.findings.get(term) ?? [];
     this.notifyListeners();
   }
+  /** Each request for more results; `moreFindings` are added to the result, once. */
+  moreRequests = 0;
+  moreFindings: BotActivity[] = [];
+  async searchMoreBotActivities(): Promise<void> {
+    this.moreRequests += 1;
+    if (this.moreFindings.length === 0) return;
+    this.searchResult = [...this.searchResult, ...this.moreFindings];
+    this.moreFindings = [];
+    this.notifyListeners();
+  }
   clearSearchResult(): void {
     this.clears += 1;
     this.searchResult = [];

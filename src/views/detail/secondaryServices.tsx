@@ -23,6 +23,8 @@ import { ChatViewServicesProvider, type ChatViewConversation, type ChatViewServi
 export interface SecondaryConversation extends ChatViewConversation {
   readonly searchResult: BotActivity[];
   searchBotActivities(term: string): Promise<void>;
+  /** Adds the next page of matches of the last search to `searchResult`, if there is one. */
+  searchMoreBotActivities(): Promise<void>;
   clearSearchResult(): void;
   fetchPinnedActivities(): Promise<BotActivity[]>;
   sendMessage(text: string): Promise<boolean>;

@@ -1,6 +1,7 @@
-// The result area of the search screen: the activity list of the last search, or a centred hint or
-// no-match text. Redrawn at each change the conversation announces (a finished search, a new
-// message), not at each keystroke; every redraw reads the field's current text.
+// The result area of the search screen: the activity list of the last search (a page of matches,
+// growing by a page as the participant scrolls to its end), or a centred hint or no-match text.
+// Redrawn at each change the conversation announces (a finished search, a new message), not at
+// each keystroke; every redraw reads the field's current text.
 import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -41,7 +42,8 @@ export function SearchResult({ controller }: { controller: TextController }): Re
   }
   return (
     <View style={styles.list} testID="search.result.list">
-      <BotActivityListView activities={result} />
+      {/* more matches as the participant scrolls to the end of those listed */}
+      <BotActivityListView activities={result} onEndReached={() => void conversation.searchMoreBotActivities()} />
     </View>
   );
 }

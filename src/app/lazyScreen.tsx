@@ -41,7 +41,7 @@ export class ScreenLoader {
   }
 }
 
-type LoadState = { kind: 'loading' } | { kind: 'failed'; attempt: number } | { kind: 'ready'; screen: Screen };
+type LoadState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; screen: Screen };
 
 /** A screen component that shows the loader's screen once its code is in. */
 export function lazyScreen(name: string, loader: ScreenLoader): Screen {
@@ -50,8 +50,8 @@ export function lazyScreen(name: string, loader: ScreenLoader): Screen {
     const [state, setState] = useState<LoadState>(() =>
       loader.loaded ? { kind: 'ready', screen: loader.loaded } : { kind: 'loading' },
     );
-    const [attempt, setAttempt] = useState(0);
 
+    // runs on every return to loading: the first showing and each retry
     useEffect(() => {
       if (state.kind !== 'loading') return;
       let current = true;
@@ -59,25 +59,17 @@ export function lazyScreen(name: string, loader: ScreenLoader): Screen {
         (screen) => current && setState({ kind: 'ready', screen }),
         (error: unknown) => {
           log.write(`Could not load ${name}: ${error instanceof Error ? error.message : String(error)}`);
-          if (current) setState({ kind: 'failed', attempt });
+          if (current) setState({ kind: 'failed' });
         },
       );
       return () => {
         current = false;
       };
-    }, [state.kind, attempt, log]);
+    }, [state.kind, log]);
 
     if (state.kind === 'ready') return <state.screen {...props} />;
     if (state.kind === 'failed')
-      return (
-        <LoadFailed
-          screenName={name}
-          onRetry={() => {
-            setAttempt(state.attempt + 1);
-            setState({ kind: 'loading' });
-          }}
-        />
-      );
+      return <LoadFailed screenName={name} onRetry={() => setState({ kind: 'loading' })} />;
     return <LoadingBlank screenName={name} clock={clock} />;
   }
   LazyScreen.displayName = `Lazy(${name})`;

@@ -1,6 +1,6 @@
 // The chat list in Chromium with 2,000 messages: time to first render and the frame rate while
 // scrolling through them, for FlatList and FlashList side by side. Prints the figures.
-//   npm run bench:chat [-- --runs N]
+//   npm run bench:chat [-- --runs N] [-- --cpu 4]
 import { build } from 'esbuild';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,8 @@ import { serveStatic } from '../e2e/support/dbStaticServer';
 const root = path.resolve(__dirname, '..');
 const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1]) || 5;
+/** Chromium's CPU slowed this many times (4: a rough stand-in for a mid-range phone). */
+const cpu = args.includes('--cpu') ? Number(args[args.indexOf('--cpu') + 1]) : 1;
 const KINDS = ['flatList', 'flashList'] as const;
 const SCROLL_MS = 6000;
 /** From the oldest message down at the same speed for both lists: 30,000 px, some 350 messages. */
@@ -66,6 +68,7 @@ const SCROLL_THROUGH = `new Promise((resolve) => {
 
 async function measure(browser: Browser, url: string, kind: string): Promise<Figures> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  if (cpu > 1) await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
   try {
     page.on('pageerror', (error) => console.error(`page error (${kind}): ${error.message}`));
     await page.goto(`${url}/?kind=${kind}`);
@@ -122,7 +125,7 @@ async function main(): Promise<void> {
         // alternate, so that neither kind always runs on a warmer browser
         for (const kind of run % 2 ? [...KINDS].reverse() : KINDS) results[kind].push(await measure(browser, server.url, kind));
       }
-      console.log(`chat list, 2000 messages, Chromium, ${runs} runs each (medians)`);
+      console.log(`chat list, 2000 messages, Chromium${cpu > 1 ? ` with the CPU slowed ${cpu}x` : ''}, ${runs} runs each (medians)`);
       console.log('kind       first render   scroll fps   p95 frame   worst frame   scrolled   opens at newest');
       for (const kind of KINDS) {
         const r = results[kind];

@@ -72,6 +72,7 @@ const chatViews: ChatViewServices = {
   clock: systemClock,
   clipboard: { setText: async () => undefined },
   urlLauncher: { canOpen: async () => false, open: async () => undefined, openSettings: async () => undefined },
+  connectivity: { subscribe: () => () => undefined },
   measurement: new FakeMeasurement({ width: 390, height: 844 }),
   log: new MemoryLog(),
   showSnackBar: () => undefined,

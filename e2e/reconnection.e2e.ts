@@ -71,8 +71,17 @@ const SCROLLER = `(() => { const el = document.querySelector('[data-testid="chat
  */
 async function bubblesInList(page: Page): Promise<Map<string, number[]>> {
   const places = new Map<string, number[]>();
-  await page.evaluate(`${SCROLLER}.scrollTop = 0`);
-  await page.waitForTimeout(600);
+  // the chat holds the newest messages: at its top it brings in older pages, as the participant
+  // scrolling up would, until the history has no more
+  let unchanged = 0;
+  let height = 0;
+  for (let round = 0; round < 200 && unchanged < 4; round++) {
+    await page.evaluate(`${SCROLLER}.scrollTop = 0`);
+    await page.waitForTimeout(400);
+    const now = (await page.evaluate(`${SCROLLER}.scrollHeight`)) as number;
+    unchanged = now === height ? unchanged + 1 : 0;
+    height = now;
+  }
   for (let step = 0; step < 400; step++) {
     const seen = (await page.evaluate(`(() => {
       const scroller = ${SCROLLER};

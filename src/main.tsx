@@ -10,6 +10,7 @@ import { MyApp, type MyAppProps } from '@/app/MyApp';
 import { screenComponents, type ScreenComponents } from '@/app/screens';
 import type { SharedState } from '@/app/sharedState';
 import { ShowGate, runStartUp } from '@/app/startUp';
+import { focusRings } from '@/platform/focusRings';
 import { FetchHttpClient } from '@/platform/http';
 import { appLog, registerSecret } from '@/platform/log';
 import { appPushMessaging } from '@/platform/pushMessaging';
@@ -42,6 +43,7 @@ export async function main(parts: Partial<AppParts> = {}): Promise<void> {
   // The build's own secrets stay out of every log line.
   registerSecret(config.directLineSecret);
   registerSecret(config.studyServerToken);
+  focusRings.install();
   (parts.registerRoot ?? registerRootComponent)(Root);
   try {
     await runStartUp({

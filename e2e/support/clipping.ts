@@ -22,6 +22,8 @@ const FIND_CLIPPED = `(() => {
     }
     for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
       const style = getComputedStyle(a);
+      // inside a box that scrolls, the text can be scrolled to
+      if (style.overflowY === 'auto' || style.overflowY === 'scroll') break;
       const hidesX = style.overflowX === 'hidden' || style.overflowX === 'clip';
       const hidesY = style.overflowY === 'hidden' || style.overflowY === 'clip';
       if (!hidesX && !hidesY) continue;

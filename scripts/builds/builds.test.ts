@@ -40,8 +40,12 @@ function onlyFile(dir: string, ending: string): string {
   return path.join(dir, files[0]);
 }
 
+/** Every JavaScript file of a web export, together (the login's shell and the screens fetched later). */
 function webBundle(dist: string): string {
-  return readFileSync(onlyFile(path.join(dist, '_expo/static/js/web'), '.js'), 'utf8');
+  const dir = path.join(dist, '_expo/static/js/web');
+  const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.js')) : [];
+  if (files.length === 0) throw new Error(`no .js file in ${dir}`);
+  return files.map((f) => readFileSync(path.join(dir, f), 'utf8')).join('\n');
 }
 
 /** The values of `settings` that a bundle could hold as text (the whole value of each). */

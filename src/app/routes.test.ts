@@ -1,4 +1,4 @@
-import { FALLBACK_ROUTE, resolveRoute } from '@/app/routes';
+import { coveredByPage, FALLBACK_ROUTE, resolveRoute } from '@/app/routes';
 
 describe('resolveRoute', () => {
   it.each([
@@ -30,4 +30,20 @@ describe('resolveRoute', () => {
       expect(resolveRoute(name)).toEqual({ route: FALLBACK_ROUTE, screen: 'ChatScreen', presentation: 'dialogPage' });
     },
   );
+});
+
+describe('coveredByPage', () => {
+  it.each([
+    ['nothing above the chat', ['/', '/chat'], 1, false],
+    ['the tips over the chat', ['/', '/chat', '/tooltips'], 1, false],
+    ['the no-connection overlay over the chat', ['/', '/chat', '/no_connection'], 1, false],
+    ['loading and login overlays stacked over the chat', ['/chat', '/loading', '/login'], 0, false],
+    ['the search page over the chat', ['/', '/chat', '/search'], 1, true],
+    ['an overlay over a page over the chat', ['/chat', '/pinned_messages', '/loading'], 0, true],
+    ['the fallback dialog page over the chat', ['/chat', '/fallback'], 0, true],
+    ['the topmost page itself', ['/chat', '/search'], 1, false],
+    ['a screen not in the stack', ['/chat', '/search'], -1, false],
+  ])('%s', (_what, names, index, covered) => {
+    expect(coveredByPage(names, index)).toBe(covered);
+  });
 });

@@ -69,6 +69,15 @@ export function resolveRoute(name: string): ResolvedRoute {
   return { route: FALLBACK_ROUTE, screen: 'ChatScreen', presentation: 'dialogPage' };
 }
 
+/**
+ * True when a route above `index` in the stack is drawn opaque over it. Overlays are transparent:
+ * what lies under them stays painted; a page or the fallback's dialog page hides it.
+ */
+export function coveredByPage(routeNames: readonly string[], index: number): boolean {
+  if (index < 0) return false;
+  return routeNames.slice(index + 1).some((name) => resolveRoute(name).presentation !== 'overlay');
+}
+
 /** Every registration of the navigator, home first. */
 export const registeredRoutes: readonly { route: RegisteredRoute; screen: ScreenName; presentation: Presentation | 'home' }[] = [
   { route: HOME_ROUTE, screen: 'SplashScreen', presentation: 'home' },

@@ -5,6 +5,7 @@ import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { phoneColumn } from '@/app/phoneColumn';
 import type { BotActivity, BotActivityAttachment } from '@/models/botActivity';
 import type { AudioPlayerState } from '@/platform/audioPlayer.types';
 import { UiUtils } from '@/utils/uiUtils';
@@ -123,7 +124,7 @@ function AudioDetail({ activity, attachment }: { activity: BotActivity; attachme
           </AppBarAction>
         }
       />
-      <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
+      <SafeAreaView style={[styles.body, phoneColumn]} edges={['left', 'right', 'bottom']}>
         <AudioControls
           playing={playerState === 'playing'}
           progress={progress}

@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { phoneColumn } from '@/app/phoneColumn';
 import { textTheme, titleBar } from '@/app/theme';
 import { AvatarGridView } from '@/views/intro/AvatarGridView';
 import { AVATAR_IMAGE_PATHS } from '@/views/intro/introPages';
@@ -38,7 +39,7 @@ function ChangeAvatarScreenBody(): React.JSX.Element {
           <View style={styles.backButton} />
         </View>
       </View>
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={[styles.body, phoneColumn]}>
         <Text style={[styles.text, styles.lead]}>Liora will be your guide. Tap on how you want her to look.</Text>
         <AvatarGridView imagePaths={AVATAR_IMAGE_PATHS} />
         <Text style={styles.about} role="heading">

@@ -3,10 +3,13 @@
 // notice, the network overlay, the kick-out, the first-use sequence, lifecycle) live in ChatScreenState.
 import { useIsFocused } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useElementKey, type ElementKey } from '@/app/elementKey';
+import { useCoveredByPage } from '@/app/pageCover';
+import { APP_NAME_EMS, fontSizeToFit } from '@/app/fitText';
+import { phoneColumn, phoneColumnWidth } from '@/app/phoneColumn';
 import { useConversation } from '@/app/sharedState';
 import { titleBar } from '@/app/theme';
 import { ChatScreenState } from '@/screens/ChatScreenDuties';
@@ -22,6 +25,7 @@ import { ReconnectingBar } from '@/views/chat/ReconnectingBar';
 import { SuggestedActionsView } from '@/views/chat/SuggestedActionsView';
 
 export const CHAT_TITLE = 'OSTREL';
+const APP_BAR_BUTTON = 48;
 
 export function ChatScreen(): React.JSX.Element {
   const services = useChatScreenServices();
@@ -29,6 +33,8 @@ export function ChatScreen(): React.JSX.Element {
   const conversation = useConversation();
   const [rebuilds, rebuildScreen] = useReducer((n: number) => n + 1, 0);
   const inFront = useIsFocused();
+  // under a transparent overlay the chat stays painted, so only an opaque page takes its list out
+  const coveredByPage = useCoveredByPage();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const state = useMemo(() => new ChatScreenState({ ...services.duties, rebuildScreen }), [services]);
 
@@ -53,12 +59,14 @@ export function ChatScreen(): React.JSX.Element {
     >
       <View style={styles.root} testID="chat.screen">
         <ChatAppBar services={services} onOpenDrawer={() => setDrawerOpen(true)} />
-        <ChatScreenProviders services={services} conversation={conversation} inFront={inFront && !drawerOpen} onScreen={inFront} loadMore={loadMore}>
+        <ChatScreenProviders services={services} conversation={conversation} inFront={inFront && !drawerOpen} onScreen={!coveredByPage} loadMore={loadMore}>
           <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
             <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
               <HistoryNoticeView availability={conversation.historyAvailability} onHistoryBack={loadMore} />
               <View style={styles.list}>
-                <MessageListView />
+                <View style={[styles.flex, phoneColumn]}>
+                  <MessageListView />
+                </View>
                 <ReconnectingBar connection={conversation.connection} />
               </View>
               <SuggestedActionsView />
@@ -74,9 +82,10 @@ export function ChatScreen(): React.JSX.Element {
 
 function ChatAppBar({ services, onOpenDrawer }: { services: ChatScreenServices; onOpenDrawer: () => void }): React.JSX.Element {
   const insets = useSafeAreaInsets();
+  const title = useAppBarTitleFit();
   return (
     <View style={[styles.appBar, { paddingTop: insets.top }]} testID="chat.appBar">
-      <View style={styles.appBarRow}>
+      <View style={[styles.appBarRow, phoneColumn]}>
         <Pressable
           style={styles.appBarButton}
           onPress={onOpenDrawer}
@@ -86,7 +95,7 @@ function ChatAppBar({ services, onOpenDrawer }: { services: ChatScreenServices; 
         >
           <MenuIcon />
         </Pressable>
-        <Text style={styles.title} role="heading" numberOfLines={1} testID="chat.appBar.title">
+        <Text style={[styles.title, title]} role="heading" numberOfLines={1} testID="chat.appBar.title">
           {CHAT_TITLE}
         </Text>
         <AppBarLink
@@ -145,6 +154,16 @@ function AppBarLink({ services, elementKey, event, route, label, testID, childre
   );
 }
 
+/**
+ * Large text on a narrow screen leaves the title little room between the buttons: it gives up
+ * its centring offset first, then shrinks so that the name stays whole inside the bar.
+ */
+function useAppBarTitleFit(): { fontSize: number; marginLeft: number } {
+  const room = phoneColumnWidth(useWindowDimensions().width) - 8 - 3 * APP_BAR_BUTTON;
+  const marginLeft = room - APP_BAR_BUTTON >= APP_NAME_EMS * titleBar.titleStyle.fontSize ? APP_BAR_BUTTON : 0;
+  return { fontSize: fontSizeToFit(titleBar.titleStyle.fontSize, room - marginLeft, APP_NAME_EMS, 9), marginLeft };
+}
+
 /** The standard three-line menu glyph, in the title bar's icon colour. */
 function MenuIcon(): React.JSX.Element {
   return (
@@ -161,9 +180,9 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   appBar: { backgroundColor: titleBar.backgroundColor },
   appBarRow: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  appBarButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  appBarButton: { width: APP_BAR_BUTTON, height: APP_BAR_BUTTON, alignItems: 'center', justifyContent: 'center' },
   // centred between the leading button and the two trailing ones
-  title: { ...titleBar.titleStyle, flex: 1, textAlign: 'center', marginLeft: 48 },
+  title: { ...titleBar.titleStyle, flex: 1, textAlign: 'center' },
   menuIcon: { width: 20, height: 16, justifyContent: 'space-between' },
   menuLine: { height: 2, borderRadius: 1, backgroundColor: titleBar.iconColor },
   body: { flex: 1, backgroundColor: ColorUtils.themeColor },

@@ -1,10 +1,12 @@
 // The side drawer around the chat screen. Its content (the help menu) joins later through
 // `chatDrawerContent`; until then the drawer opens empty.
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import type { Clock } from '@/platform/clock';
+import { escapeKey } from '@/platform/escapeKey';
+import { inert } from '@/platform/inert';
 
 /** Longer than the drawer's slide; the latest the content is taken out after a close. */
 export const DRAWER_CONTENT_KEPT_MS = 600;
@@ -27,6 +29,10 @@ export interface ChatScreenDrawerProps {
 export function ChatScreenDrawer({ open, onOpen, onClose, clock, children }: ChatScreenDrawerProps): React.JSX.Element {
   const Content = chatDrawerContent.component;
   const shown = useDrawerOpenings(open, clock);
+  useEffect(() => (open ? escapeKey.onEscape(onClose) : undefined), [open, onClose]);
+  // while the drawer is open the chat under it is out of the keyboard's reach
+  const underneath = useRef<View>(null);
+  useEffect(() => inert.set(underneath.current, open), [open]);
   return (
     <Drawer
       open={open}
@@ -40,7 +46,9 @@ export function ChatScreenDrawer({ open, onOpen, onClose, clock, children }: Cha
         </View>
       )}
     >
-      {children}
+      <View ref={underneath} style={styles.underneath}>
+        {children}
+      </View>
     </Drawer>
   );
 }
@@ -81,5 +89,6 @@ function useDrawerOpenings(open: boolean, clock: Clock): { opening: number | und
 }
 
 const styles = StyleSheet.create({
+  underneath: { flex: 1 },
   content: { flex: 1, backgroundColor: '#FFFFFF' },
 });

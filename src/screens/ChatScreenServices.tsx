@@ -71,6 +71,7 @@ export function appChatScreenServices(shared: SharedState): ChatScreenServices {
       clock: services.clock,
       clipboard: appClipboard,
       urlLauncher: appUrlLauncher,
+      connectivity: services.connectivity,
       measurement: UiUtils.measurement,
       log: services.log,
       showSnackBar: (message, options) => UiUtils.showSnackBar(message, options?.bottomOffset),

@@ -112,12 +112,30 @@ describe('HelpScreen', () => {
       expect(screen.getByTestId('help.notificationReminder')).toHaveTextContent(/You can expect 1-2 notifications per day\./);
     });
 
-    it('its settings link opens the notification settings, then closes the menu', async () => {
+    it.each([
+      ['opens the notification settings', { kind: 'opened' } as const],
+      ['has the browser ask, and the participant allows them', { kind: 'allowed' } as const],
+    ])('its settings link %s, then closes the menu', async (_what, outcome) => {
       const { services, drawerCloses } = setUp();
+      services.notificationSettingsOutcome = outcome;
       await act(async () => services.notificationAnswer.resolve(false));
-      fireEvent.press(screen.getByTestId('help.notificationReminder.settings'));
+      await act(async () => fireEvent.press(screen.getByTestId('help.notificationReminder.settings')));
       expect(services.actions).toEqual(['screen:hamburgerMenu', 'openSettings']);
       expect(drawerCloses()).toBe(1);
+      expect(screen.queryByTestId('help.notificationReminder.howTo')).toBeNull();
+    });
+
+    it.each([
+      ['blocked', /blocked for this site\. To allow them, open the site settings/],
+      ['dismissed', /choose Allow when your browser asks/],
+      ['unsupported', /does not offer notifications/],
+    ] as const)('where nothing can be opened or asked (%s), it says how and leaves the menu open', async (reason, sentence) => {
+      const { services, drawerCloses } = setUp();
+      services.notificationSettingsOutcome = { kind: 'notPossible', reason };
+      await act(async () => services.notificationAnswer.resolve(false));
+      await act(async () => fireEvent.press(screen.getByTestId('help.notificationReminder.settings')));
+      expect(screen.getByTestId('help.notificationReminder.howTo')).toHaveTextContent(sentence);
+      expect(drawerCloses()).toBe(0);
     });
   });
 

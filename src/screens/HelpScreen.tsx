@@ -18,6 +18,14 @@ import { NotificationReminderView } from '@/views/help/NotificationReminderView'
 export const HELP_SCREEN_VIEW = 'hamburgerMenu';
 export const CONTACT_MESSAGE = 'Contact us and we\u2019ll help you.';
 
+/** Where the web cannot open settings nor ask: how the participant allows notifications for this site. */
+export const NOTIFICATIONS_HOW_TO = {
+  blocked:
+    'Notifications are blocked for this site. To allow them, open the site settings from the icon beside the web address and set Notifications to Allow.',
+  dismissed: 'Notifications were not turned on. Tap \u201csettings.\u201d again and choose Allow when your browser asks.',
+  unsupported: 'This browser does not offer notifications. To get them, use Ostrel on your phone.',
+} as const;
+
 export interface HelpScreenProps {
   /** Closes the side drawer; without it (the "/help" route) closing pops the screen. */
   onClose?: () => void;
@@ -105,9 +113,15 @@ function HelpMenu({ onClose }: HelpScreenProps): React.JSX.Element {
           <NotificationReminderView
             isAuthorized={() => services.isNotificationAuthorized()}
             onQuestionFailed={(error) => services.log.write(`Notification permission not read: ${String(error)}`)}
-            onOpenSettings={() => {
-              services.openNotificationSettings().catch((error: unknown) => services.log.write(`Settings not opened: ${String(error)}`));
+            onOpenSettings={async () => {
+              try {
+                const outcome = await services.openNotificationSettings();
+                if (outcome.kind === 'notPossible') return NOTIFICATIONS_HOW_TO[outcome.reason];
+              } catch (error: unknown) {
+                services.log.write(`Settings not opened: ${String(error)}`);
+              }
               close();
+              return null;
             }}
           />
           <View style={styles.gap} />

@@ -12,6 +12,9 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { useLookColors } from '@/app/look';
+import { APP_NAME_EMS, fontSizeToFit } from '@/app/fitText';
+import { phoneColumn, phoneColumnWidth } from '@/app/phoneColumn';
 import { appNavigator } from '@/app/navigation';
 import { useSharedState } from '@/app/sharedState';
 import { textTheme } from '@/app/theme';
@@ -93,7 +96,10 @@ export function LoginScreen(): React.JSX.Element {
   const [code, setCode] = useState('');
   const [pin, setPin] = useState('');
   const pinRef = useRef<TextInput>(null);
-  useWindowDimensions(); // redraw on a size change, so the compact spacing follows the window
+  // redraw on a size change, so the compact spacing and the title's size follow the window
+  const { width } = useWindowDimensions();
+  const look = useLookColors();
+  const titleSize = fontSizeToFit(textTheme.displayLarge.fontSize ?? 42, phoneColumnWidth(width) - 40, APP_NAME_EMS);
   const compact = UiUtils.isHeightCompact();
 
   const _login = async (): Promise<void> => {
@@ -117,11 +123,11 @@ export function LoginScreen(): React.JSX.Element {
 
   return (
     <View style={styles.screen} testID="login.screen">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.content, phoneColumn]} keyboardShouldPersistTaps="handled">
         <TouchableWithoutFeedback onPress={UiUtils.dismissActiveKeyboard} accessible={false}>
           <View>
             <Text
-              style={[styles.title, compact ? styles.titleCompact : styles.titleTall]}
+              style={[styles.title, { fontSize: titleSize }, compact ? styles.titleCompact : styles.titleTall]}
               role="heading"
               aria-level={1}
               testID="login.title"
@@ -173,7 +179,7 @@ export function LoginScreen(): React.JSX.Element {
               style={[styles.logIn, compact ? styles.logInCompact : styles.logInTall]}
               testID="login.submit"
             >
-              <Text style={styles.logInLabel}>Log In</Text>
+              <Text style={[styles.logInLabel, { color: look.onGreen }]}>Log In</Text>
             </Pressable>
           </View>
         </TouchableWithoutFeedback>

@@ -4,6 +4,7 @@ import React, { useReducer } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { phoneColumn } from '@/app/phoneColumn';
 import type { BotActivity } from '@/models/botActivity';
 import { UiUtils } from '@/utils/uiUtils';
 import { DayBreakerView } from '@/views/chat/DayBreakerView';
@@ -65,7 +66,7 @@ function MessageDetail({ activity }: { activity: BotActivity | undefined }): Rea
           )
         }
       />
-      <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
+      <SafeAreaView style={[styles.body, phoneColumn]} edges={['left', 'right', 'bottom']}>
         {activity && (
           <ScrollView>
             <DayBreakerView activity={activity} />

@@ -5,6 +5,7 @@ import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { phoneColumn } from '@/app/phoneColumn';
 import { appTheme, textTheme } from '@/app/theme';
 import type { BotActivity } from '@/models/botActivity';
 import { BotActivityListView } from '@/views/chat/BotActivityListView';
@@ -49,7 +50,7 @@ function PinnedMessages(): React.JSX.Element {
   return (
     <View style={styles.screen} testID="pinned">
       <ScreenAppBar title="Pinned Messages" leading="roundedBack" onLeadingPress={() => services.navigation.pop()} testID="pinned.appBar" />
-      <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
+      <SafeAreaView style={[styles.body, phoneColumn]} edges={['left', 'right', 'bottom']}>
         <PinnedOutcome outcome={outcome} />
       </SafeAreaView>
     </View>

@@ -27,9 +27,9 @@ describe('SearchScreen', () => {
   });
 
   it.each([
-    ['trims the words', '  quit  ', '"quit"', 'No messages were found with "quit"'],
-    ['quotes a word with an apostrophe', "don't", `"don't"`, `No messages were found with "don't"`],
-    ['requires every word, each quoted', ' quit-date  plan ', '"quit-date" "plan"', 'No messages were found with "quit-date  plan"'],
+    ['trims the words', '  quit  ', '"quit"*', 'No messages were found with "quit"'],
+    ['quotes a word with an apostrophe', "don't", `"don't"*`, `No messages were found with "don't"`],
+    ['requires every word, each quoted as the start of a word', ' quit-date  plan ', '"quit-date"* "plan"*', 'No messages were found with "quit-date  plan"'],
   ])('%s', async (_what, typed, query, shown) => {
     const { services, type, submit, message } = setUp();
     type(typed);
@@ -40,7 +40,7 @@ describe('SearchScreen', () => {
 
   it('lists what the search found', async () => {
     const { services, type, submit } = setUp();
-    services.conversation.findings.set('"quit"', [activityWith({ text: 'Your quit date' }), activityWith({ text: 'quit plan' })]);
+    services.conversation.findings.set('"quit"*', [activityWith({ text: 'Your quit date' }), activityWith({ text: 'quit plan' })]);
     type('quit');
     await submit();
     expect(screen.getAllByTestId('activityList.entry')).toHaveLength(2);
@@ -49,31 +49,33 @@ describe('SearchScreen', () => {
 
   it('asks for more matches when the list nears its end, and lists them after those shown', async () => {
     const { services, type, submit } = setUp();
-    services.conversation.findings.set('"quit"', [activityWith({ text: 'quit plan' }), activityWith({ text: 'quit date' })]);
+    services.conversation.findings.set('"quit"*', [activityWith({ text: 'quit plan' }), activityWith({ text: 'quit date' })]);
     services.conversation.moreFindings = [activityWith({ text: 'quit for good' })];
     type('quit');
     await submit();
     expect(services.conversation.moreRequests).toBe(0);
     await act(async () => fireEvent(screen.getByTestId('activityList'), 'endReached', { distanceFromEnd: 0 }));
     expect(services.conversation.moreRequests).toBe(1);
-    expect(screen.getAllByTestId('activityList.text').map((t) => t.props.children)).toEqual(['quit plan', 'quit date', 'quit for good']);
+    const texts = screen.getAllByTestId('activityList.text');
+    expect(texts).toHaveLength(3);
+    ['quit plan', 'quit date', 'quit for good'].forEach((text, i) => expect(texts[i]).toHaveTextContent(text, { exact: true }));
   });
 
   it('starts no search for a blank field and keeps what was shown', async () => {
     const { services, type, submit } = setUp();
-    services.conversation.findings.set('"quit"', [activityWith({ text: 'quit plan' })]);
+    services.conversation.findings.set('"quit"*', [activityWith({ text: 'quit plan' })]);
     type('quit');
     await submit();
     type('   ');
     await submit();
-    expect(services.conversation.searches).toEqual(['"quit"']);
+    expect(services.conversation.searches).toEqual(['"quit"*']);
     expect(screen.getAllByTestId('activityList.entry')).toHaveLength(1);
   });
 
   it('shows the clear icon only while there is text; clearing keeps the results', async () => {
     const { services, type, submit } = setUp();
     expect(screen.queryByTestId('search.field.clear')).toBeNull();
-    services.conversation.findings.set('"quit"', [activityWith({ text: 'quit plan' })]);
+    services.conversation.findings.set('"quit"*', [activityWith({ text: 'quit plan' })]);
     type('quit');
     await submit();
     fireEvent.press(screen.getByTestId('search.field.clear'));
@@ -104,7 +106,7 @@ describe('SearchScreen', () => {
     ['"Cancel"', 'search.cancel', ['dismissKeyboard', 'pop']],
   ])('%s clears the result, then closes the screen', async (_what, testID, actions) => {
     const { services, type, submit } = setUp();
-    services.conversation.findings.set('"quit"', [activityWith({ text: 'quit plan' })]);
+    services.conversation.findings.set('"quit"*', [activityWith({ text: 'quit plan' })]);
     type('quit');
     await submit();
     let clearedBeforePop = false;
@@ -120,7 +122,7 @@ describe('SearchScreen', () => {
 
   it('clears the result whichever way it leaves (system back: the screen goes away)', async () => {
     const { services, type, submit, unmount } = setUp();
-    services.conversation.findings.set('"quit"', [activityWith({ text: 'quit plan' })]);
+    services.conversation.findings.set('"quit"*', [activityWith({ text: 'quit plan' })]);
     type('quit');
     await submit();
     unmount();
@@ -129,7 +131,7 @@ describe('SearchScreen', () => {
 
   it('shows the hint again on the next visit after leaving with results', async () => {
     const first = setUp();
-    first.services.conversation.findings.set('"quit"', [activityWith({ text: 'quit plan' })]);
+    first.services.conversation.findings.set('"quit"*', [activityWith({ text: 'quit plan' })]);
     first.type('quit');
     await first.submit();
     first.unmount();

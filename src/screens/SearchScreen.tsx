@@ -4,6 +4,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { phoneColumn } from '@/app/phoneColumn';
 import { textTheme } from '@/app/theme';
 import { ScreenAppBar } from '@/views/detail/ScreenAppBar';
 import { useSecondaryServices, WithSecondaryServices } from '@/views/detail/secondaryServices';
@@ -49,7 +50,7 @@ function Search(): React.JSX.Element {
   return (
     <View style={styles.screen} testID="search">
       <ScreenAppBar title="Search" leading="roundedBack" onLeadingPress={leave} testID="search.appBar" />
-      <SafeAreaView style={styles.body} edges={['left', 'right']}>
+      <SafeAreaView style={[styles.body, phoneColumn]} edges={['left', 'right']}>
         <View style={styles.row}>
           <SearchTextField controller={controller} onSubmit={search} focusRef={fieldRef} />
           <Pressable onPress={cancel} style={styles.cancel} accessibilityRole="button" testID="search.cancel">

@@ -4,6 +4,8 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useLookColors } from '@/app/look';
+import { phoneColumn } from '@/app/phoneColumn';
 import { textTheme } from '@/app/theme';
 import { finishWalkThrough } from '@/screens/WelcomeScreenFinish';
 import { ColorUtils } from '@/utils/colorUtils';
@@ -26,6 +28,7 @@ export function WelcomeScreen(): React.JSX.Element {
 function WelcomeScreenBody(): React.JSX.Element {
   const services = useIntroServices();
   const { width } = useWindowDimensions();
+  const look = useLookColors();
   // the pages and their controller live as long as this screen: each walk-through starts at page 1
   const pages = useMemo(() => WELCOME_PAGES, []);
   const [position] = useState(() => new Animated.Value(0));
@@ -109,32 +112,34 @@ function WelcomeScreenBody(): React.JSX.Element {
       </Animated.View>
 
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.barArea} pointerEvents="box-none">
-        <View style={styles.bar}>
-          {showBack && (
+        <View style={phoneColumn}>
+          <View style={styles.bar}>
+            {showBack && (
+              <Pressable
+                style={[styles.barButton, styles.backButton]}
+                onPress={_backButtonTapped}
+                accessibilityRole="button"
+                accessibilityLabel="Back"
+                testID="welcome.back"
+              >
+                <Image
+                  source={imageSource('assets/images/icons/onboard_back_icon.png')}
+                  style={styles.backIcon}
+                  resizeMode="contain"
+                  accessible={false}
+                />
+                <Text style={styles.backLabel}>Back</Text>
+              </Pressable>
+            )}
             <Pressable
-              style={[styles.barButton, styles.backButton]}
-              onPress={_backButtonTapped}
+              style={[styles.barButton, styles.forwardButton]}
+              onPress={() => void _nextButtonTapped()}
               accessibilityRole="button"
-              accessibilityLabel="Back"
-              testID="welcome.back"
+              testID="welcome.next"
             >
-              <Image
-                source={imageSource('assets/images/icons/onboard_back_icon.png')}
-                style={styles.backIcon}
-                resizeMode="contain"
-                accessible={false}
-              />
-              <Text style={styles.backLabel}>Back</Text>
+              <Text style={[styles.forwardLabel, { color: look.onGreen }]}>{activePage === lastPage ? 'Get Started!' : 'Next'}</Text>
             </Pressable>
-          )}
-          <Pressable
-            style={[styles.barButton, styles.forwardButton]}
-            onPress={() => void _nextButtonTapped()}
-            accessibilityRole="button"
-            testID="welcome.next"
-          >
-            <Text style={styles.forwardLabel}>{activePage === lastPage ? 'Get Started!' : 'Next'}</Text>
-          </Pressable>
+          </View>
         </View>
       </SafeAreaView>
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { BotActivityListView } from '@/views/chat/BotActivityListView';
@@ -14,7 +14,25 @@ describe('the compact activity list', () => {
     expect(screen.getAllByTestId('activityList.sender').map((n) => n.props.children)).toEqual(['Liora', 'Me']);
     expect(screen.getAllByTestId('activityList.date').map((n) => n.props.children)).toEqual(['Today', 'Today']);
     const text = screen.getAllByTestId('activityList.text')[0];
-    expect(text.props).toMatchObject({ numberOfLines: 3, ellipsizeMode: 'tail', children: long });
+    expect(text.props).toMatchObject({ numberOfLines: 3, ellipsizeMode: 'tail' });
+    expect(text).toHaveTextContent(long);
+  });
+
+  it.each([
+    ['a link shows its lead text and label, no markup', 'See your progress [Your progress](https://example.org/progress)', 'See your progress \nYour progress', 'Your progress'],
+    ['a text without an address at its end stays as it is', 'Press [here](now) to go', 'Press [here](now) to go', null],
+  ])('%s', (_what, text, shown, label) => {
+    renderWithServices(<BotActivityListView activities={[activityWith({ text })]} />);
+    expect(screen.getByTestId('activityList.text')).toHaveTextContent(shown);
+    if (label) expect(screen.getByTestId('activityList.linkLabel')).toHaveTextContent(label);
+    else expect(screen.queryByTestId('activityList.linkLabel')).toBeNull();
+  });
+
+  it('holds no button inside the entry\u2019s button: the previews sit beside it', () => {
+    renderWithServices(<BotActivityListView activities={[activityWith({ text: 'With a picture', attachments: [imageAttachment] })]} />);
+    const entry = screen.getByTestId('activityList.entry');
+    expect(within(entry).queryByTestId('chat.attachment.imagePreview')).toBeNull();
+    expect(within(screen.getByTestId('activityList.row')).getByTestId('chat.attachment.imagePreview')).toBeTruthy();
   });
 
   it('puts a separator between entries but none under the last', () => {

@@ -1,5 +1,6 @@
 // The compact activity list of the search and pinned-messages screens: sender, relative date, up
 // to three lines of text and the attachment previews per entry; a tap opens the message detail.
+// A link's markup shows as the bubbles show it: the lead text and the label, no brackets or address.
 import React, { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +11,8 @@ import { DateTime } from '@/models/dateTime';
 import { ColorUtils } from '@/utils/colorUtils';
 import { AttachmentPreviews } from '@/views/chat/AttachmentPreviews';
 import { useChatViewServices } from '@/views/chat/chatViewServices';
+import { LINK_COLOR } from '@/views/chat/MessageWithHyperLink';
+import { findMessageLink } from '@/views/chat/messageLink';
 import { messageListEntries, type MessageListEntry } from '@/views/chat/MessageListViewEntries';
 
 export const ENTRY_MIN_HEIGHT = 100;
@@ -47,31 +50,48 @@ function BotActivityListEntry({ activity }: { activity: BotActivity }): React.JS
   const sender = activity.isFromBot ? 'Liora' : 'Me';
   const date = toRelativeTime(activity.timestamp, DateTime.fromMillis(clock.now()));
   const text = activity.text ?? '';
+  // The previews are buttons of their own (they open the image or the audio player), so they sit
+  // beside the entry's button rather than inside it.
   return (
-    <Pressable
-      style={styles.entry}
-      onPress={() => navigation.push('/message_detail', activity)}
-      accessibilityRole="button"
-      // named by what it shows (sender, date, text), so that the name speech input hears and the
-      // one a screen reader says are the words on screen
-      accessibilityHint="Opens the message"
-      testID="activityList.entry"
-    >
-      <View style={styles.header}>
-        <Text style={styles.sender} testID="activityList.sender">
-          {sender}
-        </Text>
-        <Text style={styles.date} testID="activityList.date">
-          {date}
-        </Text>
-      </View>
-      {text !== '' && (
-        <Text style={styles.text} numberOfLines={TEXT_MAX_LINES} ellipsizeMode="tail" testID="activityList.text">
-          {text}
-        </Text>
-      )}
+    <View style={styles.entry} testID="activityList.row">
+      <Pressable
+        onPress={() => navigation.push('/message_detail', activity)}
+        accessibilityRole="button"
+        // named by what it shows (sender, date, text), so that the name speech input hears and the
+        // one a screen reader says are the words on screen
+        accessibilityHint="Opens the message"
+        testID="activityList.entry"
+      >
+        <View style={styles.header}>
+          <Text style={styles.sender} testID="activityList.sender">
+            {sender}
+          </Text>
+          <Text style={styles.date} testID="activityList.date">
+            {date}
+          </Text>
+        </View>
+        {text !== '' && (
+          <Text style={styles.text} numberOfLines={TEXT_MAX_LINES} ellipsizeMode="tail" testID="activityList.text">
+            <EntryText activity={activity} text={text} />
+          </Text>
+        )}
+      </Pressable>
       <AttachmentPreviews activity={activity} />
-    </Pressable>
+    </View>
+  );
+}
+
+/** The text as its bubble shows it; the label is only drawn as a link (the detail screen opens it). */
+function EntryText({ activity, text }: { activity: BotActivity; text: string }): React.JSX.Element {
+  const link = activity.isInspiration ? null : findMessageLink(text);
+  if (!link) return <>{text}</>;
+  return (
+    <>
+      {link.leadText}
+      <Text style={styles.linkLabel} testID="activityList.linkLabel">
+        {link.label}
+      </Text>
+    </>
   );
 }
 
@@ -81,5 +101,6 @@ const styles = StyleSheet.create({
   sender: { ...textTheme.titleMedium, fontSize: 18, fontWeight: '700' },
   date: { ...textTheme.bodyMedium },
   text: { ...textTheme.bodyLarge, marginBottom: 8 },
+  linkLabel: { color: LINK_COLOR, textDecorationLine: 'underline' },
   separator: { height: 1, backgroundColor: ColorUtils.lightDividerColor },
 });

@@ -120,7 +120,8 @@ function BotTextContent({ activity, text, widthCompact, gapBelow, onLongPress }:
       accessibilityActions={actions}
       onAccessibilityAction={onAccessibilityAction}
       testID="chat.message.text"
-      style={quote ? { minWidth: MIN_BUBBLE_WIDTH, maxWidth: quoteCardMaxWidth(widthCompact) } : undefined}
+      // rounded as the bubble is, so that the keyboard's focus ring follows its corners
+      style={[styles.focusShape, quote ? { minWidth: MIN_BUBBLE_WIDTH, maxWidth: quoteCardMaxWidth(widthCompact) } : undefined]}
     >
       {quote ? (
         <BotInspirationQuoteView quote={quote} />
@@ -174,6 +175,7 @@ const styles = StyleSheet.create({
   pinMark: { alignItems: 'center', marginTop: 6 },
   pinnedCaption: { ...textTheme.bodyMedium, fontSize: 12, fontWeight: '500', textAlign: 'center' },
   itemColumn: { flex: 1, alignItems: 'flex-start', paddingRight: 10 },
+  focusShape: { borderRadius: 8 },
   bubble: {
     minWidth: MIN_BUBBLE_WIDTH,
     backgroundColor: ColorUtils.botMessageBackgroundColor,

@@ -2,6 +2,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { phoneColumn } from '@/app/phoneColumn';
 import { textTheme } from '@/app/theme';
 import { ColorUtils } from '@/utils/colorUtils';
 import { AvatarImageView } from '@/views/chat/AvatarImageView';
@@ -17,23 +18,26 @@ export function BotTypingIndicatorView(): React.JSX.Element | null {
   if (!typing) return null;
   return (
     <View
-      style={styles.strip}
+      style={styles.band}
       testID="chat.typing"
       accessible
       accessibilityRole="text"
       accessibilityLabel="Liora is typing"
       accessibilityLiveRegion="polite"
     >
-      <AvatarImageView />
-      <View style={styles.bubble}>
-        <Text style={textTheme.bodyLarge}>typing...</Text>
+      <View style={[styles.strip, phoneColumn]}>
+        <AvatarImageView />
+        <View style={styles.bubble}>
+          <Text style={textTheme.bodyLarge}>typing...</Text>
+        </View>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  strip: { flexDirection: 'row', alignItems: 'flex-start', backgroundColor: '#FFFFFF', paddingHorizontal: 15, paddingVertical: 5 },
+  band: { backgroundColor: '#FFFFFF' },
+  strip: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 15, paddingVertical: 5 },
   bubble: {
     marginLeft: 15,
     backgroundColor: ColorUtils.botMessageBackgroundColor,

@@ -13,6 +13,7 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
+import { phoneColumn } from '@/app/phoneColumn';
 import { useElementKey } from '@/app/elementKey';
 import { textTheme } from '@/app/theme';
 import { ColorUtils } from '@/utils/colorUtils';
@@ -85,7 +86,7 @@ export function ChatBottomActionBar() {
   const fieldHeight = Math.min(lines, MAX_LINES) * LINE_HEIGHT;
 
   return (
-    <View style={styles.bar} testID="chat.composer">
+    <View style={[styles.bar, phoneColumn]} testID="chat.composer">
       <Pressable
         ref={quickAccessRef}
         style={styles.quickAccessButton}

@@ -3,7 +3,9 @@ import React from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import { BotActivityAttachment } from '@/models/botActivity';
-import { imageAttachment, renderWithServices } from '@/views/chat/chatViewFakes';
+import { activityWith, fakeChatViewServices, imageAttachment, renderWithServices } from '@/views/chat/chatViewFakes';
+import { ChatViewServicesProvider } from '@/views/chat/chatViewServices';
+import { ImagePreviewView } from '@/views/chat/ImagePreviewView';
 import { clearLoadedImages, ImageAttachmentView } from '@/views/chat/ImageAttachmentView';
 
 const attachment = new BotActivityAttachment(imageAttachment);
@@ -78,10 +80,16 @@ describe('ImageAttachmentView', () => {
   });
 
   it('starts afresh when it is handed another attachment', () => {
-    const view = render(<ImageAttachmentView attachment={attachment} />);
+    const services = fakeChatViewServices();
+    const inProvider = (a: BotActivityAttachment) => (
+      <ChatViewServicesProvider services={services}>
+        <ImageAttachmentView attachment={a} />
+      </ChatViewServicesProvider>
+    );
+    const view = render(inProvider(attachment));
     fireEvent(image(), 'error', { nativeEvent: { error: 'HTTP 404' } });
     const other = new BotActivityAttachment({ ...imageAttachment, contentUrl: 'http://127.0.0.1:8080/media/other.png' });
-    view.rerender(<ImageAttachmentView attachment={other} />);
+    view.rerender(inProvider(other));
     expect(screen.getByText('Loading image...')).toBeOnTheScreen();
     expect(image().props.source).toEqual({ uri: other.contentUrl });
   });
@@ -91,5 +99,54 @@ describe('ImageAttachmentView', () => {
     expect(screen.queryByRole('image', { name: 'breathing.png' })).toBeNull();
     fireEvent(image(), 'load', loadEvent);
     expect(screen.getByRole('image', { name: 'breathing.png' })).toBeOnTheScreen();
+  });
+});
+
+describe('an image that fails to load', () => {
+  const fail = () => fireEvent(image(), 'error', { nativeEvent: { error: 'HTTP 404' } });
+  const sourcesInTree = () => screen.queryAllByTestId('chat.attachment.image', { includeHiddenElements: true }).length;
+
+  it('is not fetched again when it is drawn again (a redraw or a recycled cell)', () => {
+    const first = renderWithServices(<ImageAttachmentView attachment={attachment} />);
+    fail();
+    first.unmount();
+    renderWithServices(<ImageAttachmentView attachment={attachment} />);
+    expect(screen.getByText('Oops, can not load image')).toBeOnTheScreen();
+    expect(sourcesInTree()).toBe(0);
+  });
+
+  it('is fetched again on a tap on the failure', () => {
+    renderWithServices(<ImageAttachmentView attachment={attachment} />);
+    fail();
+    fireEvent.press(screen.getByTestId('chat.attachment.image.retry'));
+    expect(screen.getByText('Loading image...')).toBeOnTheScreen();
+    expect(image().props.source).toEqual({ uri: attachment.contentUrl });
+    fireEvent(image(), 'load', loadEvent);
+    expect(screen.queryByText('Oops, can not load image')).toBeNull();
+  });
+
+  it('is fetched again when the network comes back, not while it stays up or goes', () => {
+    const { services } = renderWithServices(<ImageAttachmentView attachment={attachment} />);
+    fail();
+    act(() => services.connectivity.set(true));
+    expect(sourcesInTree()).toBe(0);
+    act(() => services.connectivity.set(false));
+    expect(sourcesInTree()).toBe(0);
+    act(() => services.connectivity.set(true));
+    expect(screen.getByText('Loading image...')).toBeOnTheScreen();
+    expect(services.connectivity.listenerCount).toBe(0);
+  });
+
+  it('inside the preview, the preview itself asks again instead of opening the image', () => {
+    const activity = activityWith({ attachments: [imageAttachment] });
+    const { services } = renderWithServices(<ImagePreviewView activity={activity} attachmentIndex={0} />);
+    fail();
+    expect(screen.queryByTestId('chat.attachment.image.retry')).toBeNull(); // no button inside the button
+    fireEvent.press(screen.getByTestId('chat.attachment.imagePreview'));
+    expect(services.pushed).toEqual([]);
+    expect(screen.getByText('Loading image...')).toBeOnTheScreen();
+    fireEvent(image(), 'load', loadEvent);
+    fireEvent.press(screen.getByTestId('chat.attachment.imagePreview'));
+    expect(services.pushed).toEqual([{ name: '/image_detail', args: { attachmentIndex: 0, botActivity: activity } }]);
   });
 });

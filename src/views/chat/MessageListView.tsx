@@ -20,6 +20,7 @@ import {
 } from 'react-native';
 
 import type { BotActivity } from '@/models/botActivity';
+import { listKeyboard } from '@/platform/listKeyboard';
 import { ColorUtils } from '@/utils/colorUtils';
 import { BotMessageView } from '@/views/chat/BotMessageView';
 import { DIMMED_OPACITY, messageHighlight } from '@/views/chat/messageHighlight';
@@ -63,6 +64,9 @@ export function MessageListBody({ kind }: { kind: MessageListKind }): React.JSX.
   const [laidOut, setLaidOut] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const loading = useRef(false);
+  // the keyboard reaches the chat as one stop, its messages and links by the arrow keys
+  const areaRef = useRef<View>(null);
+  useEffect(() => (areaRef.current ? listKeyboard.attach(areaRef.current, 'Messages') : undefined), []);
 
   const keys = entries.map((entry) => entry.key);
   const previousKeys = useRef<string[]>([]);
@@ -196,6 +200,7 @@ export function MessageListBody({ kind }: { kind: MessageListKind }): React.JSX.
 
   return (
     <View
+      ref={areaRef}
       style={styles.root}
       // a tap that no entry takes hides the keyboard
       onStartShouldSetResponder={() => true}

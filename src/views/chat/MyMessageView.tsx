@@ -2,6 +2,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useLookColors } from '@/app/look';
 import { textTheme } from '@/app/theme';
 import type { BotActivity } from '@/models/botActivity';
 import { ColorUtils } from '@/utils/colorUtils';
@@ -11,6 +12,7 @@ import { DayBreakerView } from '@/views/chat/DayBreakerView';
 import { useMessageOpacity } from '@/views/chat/messageHighlight';
 
 export function MyMessageView({ activity }: { activity: BotActivity }): React.JSX.Element {
+  const look = useLookColors();
   const { conversation } = useChatViewServices();
   const opacity = useMessageOpacity(conversation, activity);
   const text = activity.text ?? '';
@@ -19,7 +21,7 @@ export function MyMessageView({ activity }: { activity: BotActivity }): React.JS
       {activity.isFirstOfThatDay === true && <DayBreakerView activity={activity} />}
       <View style={styles.row}>
         <View style={styles.bubble} testID="chat.message.mine.bubble" accessible accessibilityLabel={`Me: ${text}`}>
-          <Text style={styles.text}>{text}</Text>
+          <Text style={[styles.text, { color: look.onGreen }]}>{text}</Text>
         </View>
       </View>
     </View>

@@ -3,6 +3,7 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { phoneColumn } from '@/app/phoneColumn';
 import { ColorUtils } from '@/utils/colorUtils';
 
 /** How far (or how fast) a drag must go before the sheet closes instead of springing back. */
@@ -63,7 +64,7 @@ export function QuickAccessMenuViewSheet({
           testID="chat.quickAccess.backdrop"
         />
         <Animated.View
-          style={[styles.sheet, { height: height * 0.75, transform: [{ translateY: dragOffset }] }]}
+          style={[styles.sheet, phoneColumn, { height: height * 0.75, transform: [{ translateY: dragOffset }] }]}
           testID="chat.quickAccess.sheetBody"
           {...panResponder.panHandlers}
         >

@@ -2,6 +2,8 @@
 // actions gets one full-width button per row; an even number gets two per row.
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
 
+import { useLookColors } from '@/app/look';
+import { phoneColumn, phoneColumnWidth } from '@/app/phoneColumn';
 import { textTheme } from '@/app/theme';
 import type { BotActivityAction } from '@/models/botActivity';
 import { ColorUtils } from '@/utils/colorUtils';
@@ -17,6 +19,7 @@ import { useTextOverflow } from '@/views/chat/SuggestedActionsViewTextFit';
 const ROW_HEIGHT = 44;
 const GAP = 10;
 const SMALL_FONT_SIZE = 12;
+const MIN_HALF_LABEL_WIDTH = 90;
 
 /** The width a two-per-row label is tested against: half the screen less the panel and button insets. */
 export function evenActionLabelWidth(screenWidth: number): number {
@@ -26,10 +29,15 @@ export function evenActionLabelWidth(screenWidth: number): number {
 export function SuggestedActionsView() {
   const conversation = useObservedConversation();
   const actions = conversation.suggestedActions;
+  useWindowDimensions(); // re-render when the screen turns
+  // at large text on a narrow screen half a row cannot hold a word: one reply per row then
+  const pairsFit = evenActionLabelWidth(phoneColumnWidth(UiUtils.windowSize().width)) >= MIN_HALF_LABEL_WIDTH;
   if (actions.length === 0) return null;
   return (
     <View style={styles.panel} testID="chat.suggestedActions">
-      {actions.length % 2 === 0 ? <EvenActionsLayout actions={actions} /> : <OddActionsLayout actions={actions} />}
+      <View style={phoneColumn}>
+        {actions.length % 2 === 0 && pairsFit ? <EvenActionsLayout actions={actions} /> : <OddActionsLayout actions={actions} />}
+      </View>
     </View>
   );
 }
@@ -73,7 +81,7 @@ function EvenActionsLayout({ actions }: { actions: readonly BotActivityAction[] 
 
 function HalfWidthButton({ action, index }: { action: BotActivityAction; index: number }) {
   useWindowDimensions(); // re-render when the screen turns
-  const maxWidth = evenActionLabelWidth(UiUtils.windowSize().width);
+  const maxWidth = evenActionLabelWidth(phoneColumnWidth(UiUtils.windowSize().width));
   const tooLong = useTextOverflow(action.title, styles.label, maxWidth, 2);
   const labelStyle = tooLong ? [styles.label, styles.smallLabel] : styles.label;
   return <ActionButton action={action} index={index} labelStyle={labelStyle} numberOfLines={2} />;
@@ -88,9 +96,11 @@ function ActionButton({
   action: BotActivityAction;
   index: number;
   labelStyle: TextStyle | TextStyle[];
+  /** Two for a half-row button; a full-row label wraps as far as it needs. */
   numberOfLines?: number;
 }) {
   const services = useComposerServices();
+  const look = useLookColors();
   return (
     <Pressable
       style={styles.button}
@@ -99,7 +109,7 @@ function ActionButton({
       accessibilityLabel={action.title}
       testID={`chat.suggestedActions.action.${index}`}
     >
-      <Text style={labelStyle} numberOfLines={numberOfLines}>
+      <Text style={[labelStyle, { color: look.quickReply }]} numberOfLines={numberOfLines}>
         {action.title}
       </Text>
     </Pressable>
@@ -108,13 +118,15 @@ function ActionButton({
 
 const styles = StyleSheet.create({
   panel: { backgroundColor: 'white', paddingHorizontal: 15 },
-  row: { height: ROW_HEIGHT, marginTop: GAP },
+  // grows with large text: a label wraps rather than being cut off
+  row: { minHeight: ROW_HEIGHT, marginTop: GAP },
   pairRow: { flexDirection: 'row', columnGap: GAP },
   button: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
+    paddingVertical: 4,
     borderRadius: ROW_HEIGHT / 2,
     borderWidth: 1,
     borderColor: ColorUtils.themeAccentColor,

@@ -6,6 +6,7 @@ import { BotActivity, type BotActivityFields } from '@/models/botActivity';
 import { DateTime } from '@/models/dateTime';
 import type { Clipboard } from '@/platform/clipboard.types';
 import { ManualClock } from '@/platform/clock';
+import { FakeConnectivity } from '@/platform/connectivity';
 import { MemoryLog } from '@/platform/log';
 import { FakeMeasurement } from '@/platform/measurement';
 import { FakeUrlLauncher } from '@/platform/urlLauncher';
@@ -53,6 +54,7 @@ export interface FakeChatViewServices extends ChatViewServices {
   conversation: FakeChatConversation;
   clipboard: FakeClipboard;
   urlLauncher: FakeUrlLauncher;
+  connectivity: FakeConnectivity;
   measurement: FakeMeasurement;
   log: MemoryLog;
   clock: ManualClock;
@@ -69,6 +71,7 @@ export function fakeChatViewServices(): FakeChatViewServices {
     conversation: new FakeChatConversation(),
     clipboard: new FakeClipboard(),
     urlLauncher: new FakeUrlLauncher(),
+    connectivity: new FakeConnectivity(),
     measurement: new FakeMeasurement({ width: 390, height: 844 }),
     log: new MemoryLog(),
     clock: new ManualClock(FAKE_NOW),

@@ -6,6 +6,7 @@ import type { AppNavigator } from '@/app/navigation';
 import type { BotActivity } from '@/models/botActivity';
 import type { Clipboard } from '@/platform/clipboard.types';
 import type { Clock } from '@/platform/clock';
+import type { Connectivity } from '@/platform/connectivity';
 import type { DebugLog } from '@/platform/log';
 import type { Measurement } from '@/platform/measurement';
 import type { UrlLauncher } from '@/platform/urlLauncher.types';
@@ -34,6 +35,8 @@ export interface ChatViewServices {
   clock: Clock;
   clipboard: Clipboard;
   urlLauncher: UrlLauncher;
+  /** Failed images load again when the network comes back. */
+  connectivity: Pick<Connectivity, 'subscribe'>;
   measurement: Measurement;
   log: DebugLog;
   /** The transient message bar at the bottom of the screen. */

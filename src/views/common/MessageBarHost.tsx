@@ -2,6 +2,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { phoneColumn } from '@/app/phoneColumn';
 import { textTheme } from '@/app/theme';
 import { ColorUtils } from '@/utils/colorUtils';
 import { messageBarQueue, useCurrentMessageBar, type MessageBarQueue } from '@/views/common/messageBarQueue';
@@ -11,21 +12,25 @@ export function MessageBarHost({ queue = messageBarQueue }: { queue?: MessageBar
   if (!bar) return null;
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      <View
-        key={bar.id}
-        testID="ui.messageBar"
-        role="alert"
-        aria-live="polite"
-        accessibilityLiveRegion="polite"
-        style={[styles.bar, { bottom: 10 + bar.bottomOffset }]}
-      >
-        <Text style={styles.message}>{bar.message}</Text>
+      <View pointerEvents="box-none" style={[styles.column, phoneColumn]}>
+        <View
+          key={bar.id}
+          testID="ui.messageBar"
+          role="alert"
+          aria-live="polite"
+          accessibilityLiveRegion="polite"
+          style={[styles.bar, { bottom: 10 + bar.bottomOffset }]}
+        >
+          <Text style={styles.message}>{bar.message}</Text>
+        </View>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // the bar sits at the bottom of the phone-wide column
+  column: { flex: 1 },
   bar: {
     position: 'absolute',
     left: 20,

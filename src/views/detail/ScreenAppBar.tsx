@@ -4,6 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { phoneColumn } from '@/app/phoneColumn';
 import { titleBar } from '@/app/theme';
 import { BackArrowSymbol, CloseSymbol } from '@/views/detail/Symbols';
 
@@ -30,7 +31,7 @@ export function ScreenAppBar({ title, leading, onLeadingPress, actions, testID, 
   const color = titleBar.foregroundColor;
   return (
     <View style={[styles.bar, { paddingTop: withoutTopInset ? 0 : insets.top }]} testID={testID}>
-      <View style={styles.row}>
+      <View style={[styles.row, phoneColumn]}>
         <View style={styles.side}>
           <Pressable
             onPress={onLeadingPress}

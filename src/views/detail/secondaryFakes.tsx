@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { BotActivity } from '@/models/botActivity';
 import { FakeAudioPlayer } from '@/platform/audioPlayerFake';
+import type { NotificationSettingsOutcome } from '@/platform/notificationSettings';
 import { MemoryLog } from '@/platform/log';
 import type { StoppablePlayer } from '@/state/audio';
 import { fakeChatViewServices, FakeChatConversation, type FakeChatViewServices } from '@/views/chat/chatViewFakes';
@@ -86,6 +87,8 @@ export interface FakeSecondaryServices extends SecondaryServices {
   /** The arguments of each push, in order. */
   pushedArgs: unknown[];
   notificationAnswer: Pending<boolean>;
+  /** What the settings link ends in. */
+  notificationSettingsOutcome: NotificationSettingsOutcome;
   versionAnswer: Pending<string>;
   contactDialogs: string[];
 }
@@ -105,6 +108,7 @@ export function fakeSecondaryServices(): FakeSecondaryServices {
     pushedArgs: [],
     contactDialogs: [],
     notificationAnswer: pending<boolean>(),
+    notificationSettingsOutcome: { kind: 'opened' },
     versionAnswer: pending<string>(),
     navigation: {
       push: (name, args) => {
@@ -125,6 +129,7 @@ export function fakeSecondaryServices(): FakeSecondaryServices {
     appVersion: () => services.versionAnswer.promise,
     openNotificationSettings: async () => {
       services.actions.push('openSettings');
+      return services.notificationSettingsOutcome;
     },
     showContactDialog: async (message) => {
       services.contactDialogs.push(message);

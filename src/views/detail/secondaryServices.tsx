@@ -11,8 +11,10 @@ import { appInfo } from '@/platform/appInfo';
 import { createAppAudioPlayer, type AudioPlayerFactory } from '@/platform/audioPlayer';
 import { appClipboard } from '@/platform/clipboard';
 import { systemClock } from '@/platform/clock';
+import { appConnectivity } from '@/platform/connectivity';
 import { appLog, type DebugLog } from '@/platform/log';
 import { appMeasurement } from '@/platform/measurement';
+import { notificationSettings, type NotificationSettingsOutcome } from '@/platform/notificationSettings';
 import { appUrlLauncher } from '@/platform/urlLauncher';
 import type { StoppablePlayer } from '@/state/audio';
 import { logScreenView, logUsageEvent } from '@/utils/usageLog';
@@ -43,7 +45,7 @@ export interface SecondaryServices {
   logScreen(name: string): void;
   isNotificationAuthorized(): Promise<boolean>;
   appVersion(): Promise<string>;
-  openNotificationSettings(): Promise<void>;
+  openNotificationSettings(): Promise<NotificationSettingsOutcome>;
   showContactDialog(message: string): Promise<void>;
   /** The 3-second message bar at the bottom of the screen. */
   showSnackBar(message: string): void;
@@ -61,6 +63,7 @@ export function appSecondaryServices(conversation: SecondaryConversation, audio:
       clock: systemClock,
       clipboard: appClipboard,
       urlLauncher: appUrlLauncher,
+      connectivity: appConnectivity,
       measurement: appMeasurement,
       log: appLog,
       showSnackBar,
@@ -76,7 +79,7 @@ export function appSecondaryServices(conversation: SecondaryConversation, audio:
     // it on first use keeps the push client's native module out of everything that imports a screen.
     isNotificationAuthorized: async () => (await import('@/services/fcmNotification')).FcmNotification.instance.isAuthorized(),
     appVersion: () => appInfo.version(),
-    openNotificationSettings: () => appUrlLauncher.openSettings(),
+    openNotificationSettings: () => notificationSettings.open(),
     showContactDialog: (message) => UiUtils.showContactDialog(message),
     showSnackBar: (message) => showSnackBar(message),
     dismissActiveKeyboard,

@@ -2,16 +2,18 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useLookColors } from '@/app/look';
 import { textTheme } from '@/app/theme';
 import { ColorUtils } from '@/utils/colorUtils';
 import { VersionInfoView, type VersionInfoViewProps } from '@/views/help/VersionInfoView';
 
 export function HelpFooter(props: VersionInfoViewProps): React.JSX.Element {
+  const look = useLookColors();
   return (
     <View style={styles.footer} testID="help.footer">
       <Text style={styles.line}>
         <Text style={styles.name}>Ostrel</Text>
-        <Text style={styles.separator}> | </Text>
+        <Text style={[styles.separator, { color: look.tealOnDark }]}> | </Text>
         <Text style={styles.name}>Tallowmere</Text>
       </Text>
       <View style={styles.gap} />

@@ -1,5 +1,6 @@
 // A panel asking the participant to allow notifications, shown only when the device does not allow
-// them (or the question fails); its "settings." link opens the app's notification settings.
+// them (or the question fails); its "settings." link opens the app's notification settings, or on
+// the web has the browser ask, and where nothing can be opened or asked says how to allow them.
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -8,7 +9,8 @@ import { ColorUtils } from '@/utils/colorUtils';
 
 export interface NotificationReminderViewProps {
   isAuthorized(): Promise<boolean>;
-  onOpenSettings(): void;
+  /** Opens the settings; answers the sentence to show when that was not possible, else null. */
+  onOpenSettings(): Promise<string | null>;
   /** Where a failed question is noted. */
   onQuestionFailed(error: unknown): void;
 }
@@ -17,6 +19,7 @@ type Answer = 'pending' | 'allowed' | 'remind';
 
 export function NotificationReminderView({ isAuthorized, onOpenSettings, onQuestionFailed }: NotificationReminderViewProps): React.JSX.Element | null {
   const [answer, setAnswer] = useState<Answer>('pending');
+  const [howTo, setHowTo] = useState<string | null>(null);
   // asked once per opening of the menu (the menu is built anew at each opening)
   const [question] = useState(() => isAuthorized());
   const [noteFailure] = useState(() => onQuestionFailed);
@@ -53,7 +56,7 @@ export function NotificationReminderView({ isAuthorized, onOpenSettings, onQuest
         To turn on notifications go to your{' '}
         <Text
           style={styles.link}
-          onPress={onOpenSettings}
+          onPress={() => void onOpenSettings().then(setHowTo)}
           accessibilityRole="link"
           accessibilityHint="Opens the notification settings"
           testID="help.notificationReminder.settings"
@@ -61,6 +64,11 @@ export function NotificationReminderView({ isAuthorized, onOpenSettings, onQuest
           settings.
         </Text>
       </Text>
+      {howTo !== null && (
+        <Text style={[styles.text, styles.howTo]} role="alert" testID="help.notificationReminder.howTo">
+          {howTo}
+        </Text>
+      )}
     </View>
   );
 }
@@ -68,6 +76,7 @@ export function NotificationReminderView({ isAuthorized, onOpenSettings, onQuest
 const panelText = { ...textTheme.bodyLarge, fontSize: 14, color: ColorUtils.white(0.9) };
 
 const styles = StyleSheet.create({
+  howTo: { marginTop: 20, fontWeight: '700' },
   panel: {
     alignSelf: 'stretch',
     alignItems: 'flex-start',

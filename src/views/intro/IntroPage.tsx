@@ -2,6 +2,7 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { phoneColumn } from '@/app/phoneColumn';
 import { textTheme } from '@/app/theme';
 import { UiUtils } from '@/utils/uiUtils';
 import type { IntroPageContent } from '@/views/intro/introPages';
@@ -19,8 +20,9 @@ export function introImageSpacing(heightCompact: boolean): { above: number; belo
 export function IntroPage({ content }: { content: IntroPageContent }): React.JSX.Element {
   const spacing = introImageSpacing(UiUtils.isHeightCompact(useWindowDimensions()));
   return (
-    <ScrollView contentContainerStyle={styles.scroll} testID="intro.page">
-      <View style={styles.column}>
+    // a Tab stop, so that the keyboard can scroll a page that large text has made taller than the screen
+    <ScrollView contentContainerStyle={styles.scroll} tabIndex={0} testID="intro.page">
+      <View style={[styles.column, phoneColumn]}>
         <Image
           source={imageSource(content.imagePath)}
           style={[styles.image, { marginTop: spacing.above, marginBottom: spacing.below }]}
@@ -41,7 +43,7 @@ export function IntroPage({ content }: { content: IntroPageContent }): React.JSX
 
 const styles = StyleSheet.create({
   scroll: { paddingBottom: BUTTON_BAR_ROOM },
-  column: { margin: 20 },
+  column: { padding: 20 },
   // never wider than the page, so nothing is cut at a large zoom
   image: { width: INTRO_IMAGE_SIZE, height: INTRO_IMAGE_SIZE, maxWidth: '100%', alignSelf: 'center' },
   title: { ...textTheme.displayMedium, textAlign: 'center' },

@@ -2,6 +2,8 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { useLookColors } from '@/app/look';
+import { phoneColumn } from '@/app/phoneColumn';
 import { textTheme } from '@/app/theme';
 import { ColorUtils } from '@/utils/colorUtils';
 import { UiUtils } from '@/utils/uiUtils';
@@ -13,16 +15,17 @@ export const MEET_LIORA_TEXT = 'Hi, my name is Liora and I\u2019m a former smoke
 export const CHOOSE_LOOK_TEXT = ' Please choose how you would like me to look.';
 
 export function IntroPageChooseAvatar(): React.JSX.Element {
+  const look = useLookColors();
   const above = UiUtils.isHeightCompact(useWindowDimensions()) ? 50 : 150;
   return (
-    <ScrollView contentContainerStyle={styles.scroll} testID="intro.chooseAvatar">
+    <ScrollView contentContainerStyle={[styles.scroll, phoneColumn]} testID="intro.chooseAvatar">
       <View style={styles.column}>
         <Text style={[styles.title, { marginTop: above }]} role="heading">
           Meet Liora
         </Text>
         <Text style={styles.text}>
           {MEET_LIORA_TEXT}
-          <Text style={styles.emphasis}>{CHOOSE_LOOK_TEXT}</Text>
+          <Text style={[styles.emphasis, { color: look.tealOnWhite }]}>{CHOOSE_LOOK_TEXT}</Text>
         </Text>
         <AvatarGridView imagePaths={AVATAR_IMAGE_PATHS} />
       </View>

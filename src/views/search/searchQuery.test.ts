@@ -9,11 +9,11 @@ import { toSearchQuery } from '@/views/search/searchQuery';
 
 describe('toSearchQuery', () => {
   it.each([
-    ['quit', '"quit"'],
-    ["don't", `"don't"`],
-    ['quit-date  plan', '"quit-date" "plan"'],
-    ['say "hi"', '"say" """hi"""'],
-    ['a\tb\nc', '"a" "b" "c"'],
+    ['quit', '"quit"*'],
+    ["don't", `"don't"*`],
+    ['quit-date  plan', '"quit-date"* "plan"*'],
+    ['say "hi"', '"say"* """hi"""*'],
+    ['a\tb\nc', '"a"* "b"* "c"*'],
   ])('%p becomes %p', (text, query) => {
     expect(toSearchQuery(text)).toBe(query);
   });
@@ -28,6 +28,10 @@ describe('the query against the real full-text table', () => {
     c: 'Monday is a good day to quit',
     d: 'The sign said "NEAR" and OR AND',
     e: 'Some ordinary text',
+    f: 'Slow breathing helps when a craving builds',
+    g: 'Take a deep breath and count to four',
+    h: 'Breathe out slowly; cravings pass',
+    i: 'A brisk walk, then a glass of water',
   };
 
   beforeAll(async () => {
@@ -48,7 +52,21 @@ describe('the query against the real full-text table', () => {
     ['AND OR', ['d']],
     ['"NEAR"', ['d']],
     ['ordinary*', ['e']],
-    ['ordinar*', []],
+    ['ordinar*', ['e']],
+    // every word matches as the start of a word, in any case, and all of them must occur
+    ['breath', ['f', 'g', 'h']],
+    ['BREATHING', ['f']],
+    ['crav', ['f', 'h']],
+    ['breath crav', ['f', 'h']],
+    ['slow breath', ['f', 'h']],
+    ['Mon', ['b', 'c']],
+    ['quit', ['b', 'c']],
+    ['quit-d', ['b']],
+    ["don'", ['a']],
+    // only the start: a piece from inside a word finds nothing
+    ['reath', []],
+    ['athing', []],
+    ['walks', []],
   ])('%p finds %p', async (text, ids) => {
     expect(await idsFor(text)).toEqual(ids);
   });

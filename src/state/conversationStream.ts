@@ -1,13 +1,9 @@
-// Pieces of the conversation's stream handling that need no state: reading one frame, the stream
-// address for a stored watermark, and the one-at-a-time queue the stream's events go through.
+// Pieces of the conversation's stream handling that need no state: reading a frame activity by
+// activity, the stream address for a stored watermark, and the one-at-a-time queue the stream's
+// events go through.
 import { BotActivity } from '@/models/botActivity';
 import { BotStreamData } from '@/models/botStreamData';
 import { DecodeError, isJsonObject } from '@/models/jsonDecoding';
-
-/** Decodes one text frame; throws for text that is not a JSON object or not a valid frame. */
-export function decodeStreamFrame(text: string): BotStreamData {
-  return BotStreamData.fromJson(JSON.parse(text));
-}
 
 /** A frame read activity by activity: the ones that decode, and why the others did not. */
 export interface StreamFrameParts {

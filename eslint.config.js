@@ -36,6 +36,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // The web build's Animated has no animated lists (scripts/web/animatedWeb.js).
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['FlatList', 'SectionList'].map((property) => ({
+          object: 'Animated',
+          property,
+          message: 'Not in the web build: use Animated.createAnimatedComponent on the list.',
+        })),
+      ],
+    },
+  },
+  {
     files: ['src/zorviklog/**'],
     rules: {
       'no-restricted-imports': [

@@ -35,13 +35,13 @@ export interface AppNavigator {
   pop(): void;
 }
 
-function paramsFor(name: string, args: unknown): RouteParams {
+function paramsFor(name: string, args: unknown): Record<string, unknown> | undefined {
   const route = resolveRoute(name).route;
   const params: Record<string, unknown> = {};
   if (args !== undefined) params.args = args;
   // The fallback keeps the name it was asked for (it still opens the chat screen).
   if (route === FALLBACK_ROUTE) params.requestedName = name;
-  return Object.keys(params).length ? (params as RouteParams) : undefined;
+  return Object.keys(params).length ? params : undefined;
 }
 
 function whenReady(action: () => void): void {
@@ -85,7 +85,7 @@ export function currentRouteName(): string | undefined {
 
 /** The props the navigator hands the screen of a route with an argument; only its parameters are read. */
 export interface ScreenRouteProps<R extends RouteWithArgs> {
-  route?: { params?: { args: RouteArgs[R] } };
+  route?: { params?: RootStackParamList[R] };
 }
 
 /**

@@ -57,8 +57,8 @@ function fakeIntro(options: Options = {}) {
     isFirstTimeUser: async () => options.firstTime ?? true,
     lioraAvatarImagePath: async () => storedAvatar,
     navigation: {
-      push: (name) => steps.push(`push ${name}`),
-      replace: (name) => steps.push(`replace ${name}`),
+      push: (...[name]) => steps.push(`push ${name}`),
+      replace: (...[name]) => steps.push(`replace ${name}`),
       pop: () => steps.push('pop'),
     },
     connectivity: new FakeConnectivity(options.connected ?? true),

@@ -79,7 +79,7 @@ export function fakeChatViewServices(): FakeChatViewServices {
     snackBars: [],
     keyboardDismissals: 0,
     navigation: {
-      push: (name, args) => {
+      push: (...[name, args]) => {
         services.pushed.push({ name, args });
       },
     },

@@ -111,11 +111,11 @@ export function fakeSecondaryServices(): FakeSecondaryServices {
     notificationSettingsOutcome: { kind: 'opened' },
     versionAnswer: pending<string>(),
     navigation: {
-      push: (name, args) => {
+      push: (...[name, args]) => {
         services.actions.push(`push:${name}`);
         services.pushedArgs.push(args);
       },
-      replace: (name) => services.actions.push(`replace:${name}`),
+      replace: (...[name]) => services.actions.push(`replace:${name}`),
       pop: () => services.actions.push('pop'),
     },
     createAudioPlayer: () => {
@@ -138,7 +138,7 @@ export function fakeSecondaryServices(): FakeSecondaryServices {
     dismissActiveKeyboard: () => services.actions.push('dismissKeyboard'),
   };
   // previews inside the screens navigate through the chat views' own services
-  chat.navigation = { push: (name, args) => services.navigation.push(name, args) };
+  chat.navigation = { push: (...call) => services.navigation.push(...call) };
   return services;
 }
 
@@ -154,6 +154,6 @@ export function renderScreen(element: React.ReactElement, services = fakeSeconda
 }
 
 /** Route props as the navigator passes them for `push(name, args)`. */
-export function routeWith(args: unknown): { route: { params: { args: unknown } } } {
+export function routeWith<A>(args: A): { route: { params: { args: A } } } {
   return { route: { params: { args } } };
 }

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { ElementKey } from '@/app/elementKey';
-import { FakeMeasurement, type Box } from '@/platform/measurement';
+import type { Box } from '@/platform/measurement';
+import { FakeMeasurement } from '@/platform/testing/measurement';
 import { ToolTipScreen, TOOL_TIPS } from '@/screens/ToolTipScreen';
 import { UiUtils } from '@/utils/uiUtils';
 

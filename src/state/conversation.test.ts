@@ -2,14 +2,15 @@
 // under the test's control. The same paths over real sockets are in conversation.stack.test.ts.
 import { BotActivity } from '@/models/botActivity';
 import { DateTime } from '@/models/dateTime';
-import { ManualClock } from '@/platform/clock';
-import { FakeConnectivity } from '@/platform/connectivity';
-import { FakeHttpClient, HttpError, type HttpRequest, type HttpResponse } from '@/platform/http';
-import { MemoryLog } from '@/platform/log';
-import { MemoryPreferenceStore } from '@/platform/preferences';
+import { ManualClock } from '@/platform/testing/clock';
+import { FakeConnectivity } from '@/platform/testing/connectivity';
+import { HttpError, type HttpRequest, type HttpResponse } from '@/platform/http';
+import { FakeHttpClient } from '@/platform/testing/http';
+import { MemoryLog } from '@/platform/testing/log';
+import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaults';
 import { Conversation, DIRECT_LINE_TIMEOUT_MS, PARTICIPANT_LINK_TIMEOUT_MS } from '@/state/conversation';
-import { FakeStream, FakeStreams, MemoryDatastore, flush } from '@/state/conversationTestKit';
+import { FakeStream, FakeStreams, MemoryDatastore, flush } from '@/state/testing/conversationTestKit';
 import { ReconnectSchedule } from '@/state/reconnectSchedule';
 import {
   CONVERSATION_ID_KEY,

@@ -1,4 +1,4 @@
-import { MemoryPreferenceStore } from '@/platform/preferences';
+import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import {
   ALL_PREFERENCE_KEYS,
   APP_LAUNCH_COUNT_KEY,

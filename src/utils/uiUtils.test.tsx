@@ -3,10 +3,10 @@ import React from 'react';
 
 import { ElementKey } from '@/app/elementKey';
 import type { AppNavigator } from '@/app/navigation';
-import { ManualClock } from '@/platform/clock';
+import { ManualClock } from '@/platform/testing/clock';
 
-import { FakeMeasurement } from '@/platform/measurement';
-import { FakeUrlLauncher } from '@/platform/urlLauncher';
+import { FakeMeasurement } from '@/platform/testing/measurement';
+import { FakeUrlLauncher } from '@/platform/testing/urlLauncher';
 import { CALL_NOT_POSSIBLE, ScreenPosition, UiUtils, contactEmailUrl, screenPositionOf } from '@/utils/uiUtils';
 import { ContextUtils } from '@/utils/contextUtils';
 import { keyboardShowingController, kickoutUserEvent } from '@/utils/uiChannels';

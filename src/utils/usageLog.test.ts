@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import type * as ConfigModule from '@/config';
 import { FetchHttpClient } from '@/platform/http';
-import { MemoryLog } from '@/platform/log';
+import { MemoryLog } from '@/platform/testing/log';
 import type * as UsageLogModule from '@/utils/usageLog';
 import type * as ZorvikLogModule from '@/zorviklog/zorvikLog';
 

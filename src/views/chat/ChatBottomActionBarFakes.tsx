@@ -3,7 +3,7 @@
 import React from 'react';
 
 import { BotActivityAction } from '@/models/botActivity';
-import { FakeMeasurement } from '@/platform/measurement';
+import { FakeMeasurement } from '@/platform/testing/measurement';
 import { Observable } from '@/state/observable';
 import { UiUtils } from '@/utils/uiUtils';
 import { ComposerServicesProvider, type ComposerConversation, type ComposerServices } from '@/views/chat/ChatBottomActionBarServices';

@@ -36,7 +36,7 @@ function makeFcm(ports: Partial<FcmPorts> = {}) {
 let preferences: MemoryPreferenceStore;
 beforeEach(() => {
   preferences = new MemoryPreferenceStore();
-  SharedPreferenceUtils.usePreferenceStore(preferences);
+  SharedPreferenceUtils.setPreferenceStore(preferences);
 });
 
 describe('FcmNotification setup', () => {

@@ -66,9 +66,7 @@ const longestDelays = () => 0.99999;
 
 function setup(handler: Route = peers(), random: () => number = longestDelays) {
   const preferences = new MemoryPreferenceStore();
-  // not a React hook, despite its name: it picks the store the avatar setter writes to
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  SharedPreferenceUtils.usePreferenceStore(preferences);
+  SharedPreferenceUtils.setPreferenceStore(preferences);
   const http = new FakeHttpClient(handler);
   const streams = new FakeStreams();
   const log = new MemoryLog();

@@ -62,9 +62,7 @@ interface Device {
 
 /** The app as one run on this device sees it: the preference store survives runs, as it does on a phone. */
 function launch(preferences: MemoryPreferenceStore, log = new MemoryLog()): Device {
-  // not a React hook, despite its name: it picks the store the avatar setter writes to
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  SharedPreferenceUtils.usePreferenceStore(preferences);
+  SharedPreferenceUtils.setPreferenceStore(preferences);
   const clock = hurriedClock(50);
   const connection = openNodeDatabase(file);
   const datastore = new Datastore(new ChatDatabase(connection), log, {

@@ -11,7 +11,7 @@ let store: MemoryPreferenceStore;
 
 beforeEach(() => {
   store = new MemoryPreferenceStore();
-  SharedPreferenceUtils.usePreferenceStore(store);
+  SharedPreferenceUtils.setPreferenceStore(store);
 });
 
 describe('SharedPreferenceUtils on an empty store', () => {

@@ -52,7 +52,7 @@ function setUp(options: { init: boolean; baseUrl?: string }): { usage: typeof Us
     if (options.init) new ZorvikLog().init(new FetchHttpClient());
     usage = jest.requireActual<typeof UsageLogModule>('@/utils/usageLog');
   });
-  usage!.useUsageLogDebugLog(log);
+  usage!.setUsageLogDebugLog(log);
   return { usage: usage!, log };
 }
 

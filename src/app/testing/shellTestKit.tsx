@@ -53,8 +53,7 @@ export interface ShellOptions {
 export function createShell(options: ShellOptions = {}) {
   const preferences = new MemoryPreferenceStore();
   for (const [k, v] of Object.entries(options.stored ?? {})) preferences.values.set(k, v);
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a store setter named like a hook, not a hook
-  SharedPreferenceUtils.usePreferenceStore(preferences);
+  SharedPreferenceUtils.setPreferenceStore(preferences);
   const clock = new ManualClock();
   const connectivity = new FakeConnectivity(options.connected ?? true);
   const http = new FakeHttpClient(options.login ?? (() => ({ status: 500, body: '' })));
@@ -69,8 +68,7 @@ export function createShell(options: ShellOptions = {}) {
     studyServerHost: '127.0.0.1:1',
     studyServerToken: DEV_STUDY_SERVER_TOKEN,
   };
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a service setter named like a hook, not a hook
-  UiUtils.useServices({ measurement, urlLauncher, clock });
+  UiUtils.setServices({ measurement, urlLauncher, clock });
   UiUtils.noConnectionScreenIsOn = false;
 
   const state = new SharedState(

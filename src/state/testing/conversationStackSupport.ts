@@ -47,9 +47,7 @@ export interface ConversationOnStack {
 
 export function conversationOnStack(baseUrl: string, options: { clock?: Clock; databasePath?: string } = {}): ConversationOnStack {
   const preferences = new MemoryPreferenceStore();
-  // not a React hook, despite its name: it picks the store the avatar setter writes to
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  SharedPreferenceUtils.usePreferenceStore(preferences);
+  SharedPreferenceUtils.setPreferenceStore(preferences);
   const connectivity = new FakeConnectivity(true);
   const log = new MemoryLog();
   const database = new ChatDatabase(openNodeDatabase(options.databasePath ?? ':memory:'));

@@ -28,6 +28,14 @@ const testSupportFiles = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/**
 
 const throughPorts = platformPackages.map((p) => ({ group: [p], message: 'Go through a port in src/platform/.' }));
 
+// The utilities sit below the layers they serve.
+const belowTheLayers = [
+  {
+    group: ['@/app', '@/app/*', '@/screens', '@/screens/*', '@/views', '@/views/*', '@/state', '@/state/*'],
+    message: 'utils/ and extensions/ import nothing from app/, screens/, views/ or state/.',
+  },
+];
+
 const eventLogAlone = [
   { group: ['@/*', '!@/config', '!@/platform', '@/platform/*', '!@/platform/http'], message: 'The event-log client knows nothing of the app.' },
 ];
@@ -56,6 +64,11 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/database/**', ...testSupportFiles],
     rules: { 'no-restricted-imports': restrictImports(throughPorts, testSupport) },
+  },
+  {
+    files: ['src/utils/**', 'src/extensions/**'],
+    ignores: testSupportFiles,
+    rules: { 'no-restricted-imports': restrictImports(throughPorts, testSupport, belowTheLayers) },
   },
   {
     files: ['index.ts', 'src/platform/**', 'src/database/**'],

@@ -82,6 +82,6 @@ module.exports = defineConfig([
   {
     files: ['src/zorviklog/**'],
     ignores: testSupportFiles,
-    rules: { 'no-restricted-imports': restrictImports(eventLogAlone, testSupport) },
+    rules: { 'no-restricted-imports': restrictImports(throughPorts, eventLogAlone, testSupport) },
   },
 ]);

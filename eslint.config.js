@@ -18,6 +18,31 @@ const platformPackages = [
   'ws',
 ];
 
+// Test support: testing/ folders, test files and the views' *Fakes modules. Only tests, benchmarks,
+// the browser tests' pages, the local stack and scripts use it; product code importing it would
+// ship the doubles in every build.
+const testSupport = [
+  { group: ['**/testing', '**/testing/**', '**/*.test', '**/*.test.*', '**/*Fakes'], message: 'Test support: product code never imports it.' },
+];
+const testSupportFiles = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/**/*Fakes.tsx'];
+
+const throughPorts = platformPackages.map((p) => ({ group: [p], message: 'Go through a port in src/platform/.' }));
+
+// The utilities sit below the layers they serve.
+const belowTheLayers = [
+  {
+    group: ['@/app', '@/app/*', '@/screens', '@/screens/*', '@/views', '@/views/*', '@/state', '@/state/*'],
+    message: 'utils/ and extensions/ import nothing from app/, screens/, views/ or state/.',
+  },
+];
+
+const eventLogAlone = [
+  { group: ['@/*', '!@/config', '!@/platform', '@/platform/*', '!@/platform/http'], message: 'The event-log client knows nothing of the app.' },
+];
+
+// One file gets the options of the last block that matches it, so each block lists all its patterns.
+const restrictImports = (...patterns) => ['error', { patterns: patterns.flat() }];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -31,17 +56,32 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/database/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: platformPackages.map((p) => ({ group: [p], message: 'Go through a port in src/platform/.' })) }],
+      'no-restricted-imports': restrictImports(throughPorts),
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Use the HTTP port.' }],
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/database/**', ...testSupportFiles],
+    rules: { 'no-restricted-imports': restrictImports(throughPorts, testSupport) },
+  },
+  {
+    files: ['src/utils/**', 'src/extensions/**'],
+    ignores: testSupportFiles,
+    rules: { 'no-restricted-imports': restrictImports(throughPorts, testSupport, belowTheLayers) },
+  },
+  {
+    files: ['index.ts', 'src/platform/**', 'src/database/**'],
+    ignores: testSupportFiles,
+    rules: { 'no-restricted-imports': restrictImports(testSupport) },
+  },
+  {
     files: ['src/zorviklog/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['@/*', '!@/config', '!@/platform', '@/platform/*', '!@/platform/http'], message: 'The event-log client knows nothing of the app.' }] },
-      ],
-    },
+    rules: { 'no-restricted-imports': restrictImports(eventLogAlone) },
+  },
+  {
+    files: ['src/zorviklog/**'],
+    ignores: testSupportFiles,
+    rules: { 'no-restricted-imports': restrictImports(throughPorts, eventLogAlone, testSupport) },
   },
 ]);

@@ -6,12 +6,13 @@ import React, { useEffect, useState } from 'react';
 import { AppRegistry, Pressable, StyleSheet, View } from 'react-native';
 
 import { useElementKey, type ElementKey } from '@/app/elementKey';
+import { ElementKeys } from '@/app/elementKeys';
 import { ToolTipScreen } from '@/screens/ToolTipScreen';
-import { UiUtils } from '@/utils/uiUtils';
 import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
 import { FakeComposerConversation } from '@/views/chat/ChatBottomActionBarFakes';
 import { ComposerServicesProvider, type ComposerServices } from '@/views/chat/ChatBottomActionBarServices';
 import { SuggestedActionsView } from '@/views/chat/SuggestedActionsView';
+import { Dialogs } from '@/views/common/dialogs';
 import { TextLayoutHost } from '@/views/common/TextLayoutHost';
 
 export interface ComposerTestApi {
@@ -30,7 +31,7 @@ const bars: string[] = [];
 let tipsClosed = 0;
 let openTips: () => void = () => {};
 
-UiUtils.showSnackBar = (message: string) => {
+Dialogs.showSnackBar = (message: string) => {
   bars.push(message);
 };
 
@@ -58,8 +59,8 @@ function Page() {
     <ComposerServicesProvider services={services}>
       <View style={styles.screen}>
         <View style={styles.appBar}>
-          <AppBarButton elementKey={UiUtils.homePinIconKey} label="pin" />
-          <AppBarButton elementKey={UiUtils.homeSearchIconKey} label="search" />
+          <AppBarButton elementKey={ElementKeys.homePinIconKey} label="pin" />
+          <AppBarButton elementKey={ElementKeys.homeSearchIconKey} label="search" />
         </View>
         <View style={styles.chat} />
         <SuggestedActionsView />

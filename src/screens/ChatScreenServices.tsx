@@ -2,6 +2,7 @@
 // the shared state and the platform ports; component tests pass their own.
 import React, { createContext, useContext, useMemo } from 'react';
 
+import { ElementKeys } from '@/app/elementKeys';
 import { appNavigator } from '@/app/navigation';
 import { useSharedState, type SharedState } from '@/app/sharedState';
 import { appClipboard } from '@/platform/clipboard';
@@ -17,6 +18,7 @@ import { logScreenView, logUsageEvent, setUsageLogUser } from '@/utils/usageLog'
 import { AppComposerServicesProvider } from '@/views/chat/ChatBottomActionBarServices';
 import { ChatViewServicesProvider, type ChatViewServices } from '@/views/chat/chatViewServices';
 import { MessageListServicesProvider, type MessageListServices } from '@/views/chat/MessageListViewServices';
+import { Dialogs } from '@/views/common/dialogs';
 
 /** Everything the chat screen needs besides the rebuild hook, which the screen adds itself. */
 export interface ChatScreenServices {
@@ -45,13 +47,13 @@ export function appChatScreenServices(shared: SharedState): ChatScreenServices {
       navigation: chatScreenNavigator,
       kickoutUserEvent: UiUtils.kickoutUserEvent,
       noConnection: {
-        key: UiUtils.noConnectionScreenKey,
+        key: ElementKeys.noConnectionScreenKey,
         isOn: () => UiUtils.noConnectionScreenIsOn,
         setOn: (on) => {
           UiUtils.noConnectionScreenIsOn = on;
         },
       },
-      pinButtonKey: UiUtils.homePinIconKey,
+      pinButtonKey: ElementKeys.homePinIconKey,
       notifications: {
         authState: () => FcmNotification.instance.authState(),
         requestPermission: () => FcmNotification.instance.requestPermission(),
@@ -74,7 +76,7 @@ export function appChatScreenServices(shared: SharedState): ChatScreenServices {
       connectivity: services.connectivity,
       measurement: UiUtils.measurement,
       log: services.log,
-      showSnackBar: (message, options) => UiUtils.showSnackBar(message, options?.bottomOffset),
+      showSnackBar: (message, options) => Dialogs.showSnackBar(message, options?.bottomOffset),
       dismissActiveKeyboard: () => UiUtils.dismissActiveKeyboard(),
     },
     logEvent: (name) => void logUsageEvent(name),

@@ -3,8 +3,8 @@ import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FakeConnectivity } from '@/platform/connectivity';
-import { MemoryLog } from '@/platform/log';
+import { FakeConnectivity } from '@/platform/testing/connectivity';
+import { MemoryLog } from '@/platform/testing/log';
 import { ChangeAvatarScreen } from '@/screens/ChangeAvatarScreen';
 import { WelcomeScreen } from '@/screens/WelcomeScreen';
 import { ColorUtils } from '@/utils/colorUtils';

@@ -12,20 +12,21 @@ import { LoadingScreen } from '@/screens/LoadingScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { NoConnectionScreen } from '@/screens/NoConnectionScreen';
 import { SplashScreen } from '@/screens/SplashScreen';
-import { ManualClock } from '@/platform/clock';
-import { FakeConnectivity } from '@/platform/connectivity';
-import { FakeHttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
-import { MemoryLog } from '@/platform/log';
-import { FakeMeasurement } from '@/platform/measurement';
-import { MemoryPreferenceStore } from '@/platform/preferences';
-import { FixedTimeZone } from '@/platform/timeZone';
-import { FakeUrlLauncher } from '@/platform/urlLauncher';
+import { ManualClock } from '@/platform/testing/clock';
+import { FakeConnectivity } from '@/platform/testing/connectivity';
+import type { HttpRequest, HttpResponse } from '@/platform/http';
+import { FakeHttpClient } from '@/platform/testing/http';
+import { MemoryLog } from '@/platform/testing/log';
+import { FakeMeasurement } from '@/platform/testing/measurement';
+import { MemoryPreferenceStore } from '@/platform/testing/preferences';
+import { FixedTimeZone } from '@/platform/testing/timeZone';
+import { FakeUrlLauncher } from '@/platform/testing/urlLauncher';
 import type { SocketConnection } from '@/platform/webSocket';
 import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaults';
 import { Audio } from '@/state/audio';
 import { Auth } from '@/state/auth';
 import { Conversation } from '@/state/conversation';
-import { MemoryDatastore } from '@/state/conversationTestKit';
+import { MemoryDatastore } from '@/state/testing/conversationTestKit';
 import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
 import { UiUtils } from '@/utils/uiUtils';
 import { dialogStack } from '@/views/common/dialogStack';
@@ -52,8 +53,7 @@ export interface ShellOptions {
 export function createShell(options: ShellOptions = {}) {
   const preferences = new MemoryPreferenceStore();
   for (const [k, v] of Object.entries(options.stored ?? {})) preferences.values.set(k, v);
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a store setter named like a hook, not a hook
-  SharedPreferenceUtils.usePreferenceStore(preferences);
+  SharedPreferenceUtils.setPreferenceStore(preferences);
   const clock = new ManualClock();
   const connectivity = new FakeConnectivity(options.connected ?? true);
   const http = new FakeHttpClient(options.login ?? (() => ({ status: 500, body: '' })));
@@ -68,8 +68,7 @@ export function createShell(options: ShellOptions = {}) {
     studyServerHost: '127.0.0.1:1',
     studyServerToken: DEV_STUDY_SERVER_TOKEN,
   };
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a service setter named like a hook, not a hook
-  UiUtils.useServices({ measurement, urlLauncher, clock });
+  UiUtils.setServices({ measurement, urlLauncher, clock });
   UiUtils.noConnectionScreenIsOn = false;
 
   const state = new SharedState(

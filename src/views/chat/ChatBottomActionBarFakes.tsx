@@ -3,10 +3,11 @@
 import React from 'react';
 
 import { BotActivityAction } from '@/models/botActivity';
-import { FakeMeasurement } from '@/platform/measurement';
+import { FakeMeasurement } from '@/platform/testing/measurement';
 import { Observable } from '@/state/observable';
 import { UiUtils } from '@/utils/uiUtils';
 import { ComposerServicesProvider, type ComposerConversation, type ComposerServices } from '@/views/chat/ChatBottomActionBarServices';
+import { Dialogs } from '@/views/common/dialogs';
 
 export class FakeComposerConversation extends Observable implements ComposerConversation {
   suggestedActions: BotActivityAction[] = [];
@@ -67,11 +68,9 @@ export function recordingServices(): RecordingServices {
  * keyboard dismissals asked of it. Call in `beforeEach`; `afterEach` undoes it.
  */
 export function fakeUiUtils(measurement = new FakeMeasurement({ width: 360, height: 640 })) {
-  // a setter for UiUtils' outside services, not a React hook, despite its name
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  UiUtils.useServices({ measurement });
+  UiUtils.setServices({ measurement });
   const snackBars: string[] = [];
-  const showSnackBar = jest.spyOn(UiUtils, 'showSnackBar').mockImplementation((message) => {
+  const showSnackBar = jest.spyOn(Dialogs, 'showSnackBar').mockImplementation((message) => {
     snackBars.push(message);
   });
   const dismissActiveKeyboard = jest.spyOn(UiUtils, 'dismissActiveKeyboard').mockImplementation(() => {});

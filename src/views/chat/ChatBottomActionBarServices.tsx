@@ -6,8 +6,8 @@ import React, { createContext, useContext, useMemo, useSyncExternalStore } from 
 import { useConversation } from '@/app/sharedState';
 import type { BotActivityAction } from '@/models/botActivity';
 import type { Listener } from '@/state/observable';
-import { UiUtils } from '@/utils/uiUtils';
 import { logScreenView, logUsageEvent } from '@/utils/usageLog';
+import { Dialogs } from '@/views/common/dialogs';
 
 /** The part of the conversation state these views read and change. */
 export interface ComposerConversation {
@@ -81,6 +81,6 @@ export function sendWithNotice(services: ComposerServices, text: string, onNotSe
 }
 
 function notSent(onNotSent?: () => void): void {
-  UiUtils.showSnackBar(MESSAGE_NOT_SENT_TEXT);
+  Dialogs.showSnackBar(MESSAGE_NOT_SENT_TEXT);
   onNotSent?.();
 }

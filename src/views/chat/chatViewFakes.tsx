@@ -5,11 +5,11 @@ import React from 'react';
 import { BotActivity, type BotActivityFields } from '@/models/botActivity';
 import { DateTime } from '@/models/dateTime';
 import type { Clipboard } from '@/platform/clipboard.types';
-import { ManualClock } from '@/platform/clock';
-import { FakeConnectivity } from '@/platform/connectivity';
-import { MemoryLog } from '@/platform/log';
-import { FakeMeasurement } from '@/platform/measurement';
-import { FakeUrlLauncher } from '@/platform/urlLauncher';
+import { ManualClock } from '@/platform/testing/clock';
+import { FakeConnectivity } from '@/platform/testing/connectivity';
+import { MemoryLog } from '@/platform/testing/log';
+import { FakeMeasurement } from '@/platform/testing/measurement';
+import { FakeUrlLauncher } from '@/platform/testing/urlLauncher';
 import { Observable } from '@/state/observable';
 import {
   ChatViewServicesProvider,

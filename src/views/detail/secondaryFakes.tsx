@@ -4,9 +4,9 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { BotActivity } from '@/models/botActivity';
-import { FakeAudioPlayer } from '@/platform/audioPlayerFake';
+import { FakeAudioPlayer } from '@/platform/testing/audioPlayer';
 import type { NotificationSettingsOutcome } from '@/platform/notificationSettings';
-import { MemoryLog } from '@/platform/log';
+import { MemoryLog } from '@/platform/testing/log';
 import type { StoppablePlayer } from '@/state/audio';
 import { fakeChatViewServices, FakeChatConversation, type FakeChatViewServices } from '@/views/chat/chatViewFakes';
 import { SecondaryServicesProvider, type SecondaryConversation, type SecondaryServices } from '@/views/detail/secondaryServices';

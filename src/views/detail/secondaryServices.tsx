@@ -20,6 +20,7 @@ import type { StoppablePlayer } from '@/state/audio';
 import { logScreenView, logUsageEvent } from '@/utils/usageLog';
 import { UiUtils } from '@/utils/uiUtils';
 import { ChatViewServicesProvider, type ChatViewConversation, type ChatViewServices } from '@/views/chat/chatViewServices';
+import { Dialogs } from '@/views/common/dialogs';
 
 /** The part of the conversation state the secondary screens read and change. */
 export interface SecondaryConversation extends ChatViewConversation {
@@ -53,7 +54,7 @@ export interface SecondaryServices {
 }
 
 export function appSecondaryServices(conversation: SecondaryConversation, audio: SecondaryServices['audio']): SecondaryServices {
-  const showSnackBar = (message: string, options?: { bottomOffset?: number }) => UiUtils.showSnackBar(message, options?.bottomOffset ?? 0);
+  const showSnackBar = (message: string, options?: { bottomOffset?: number }) => Dialogs.showSnackBar(message, options?.bottomOffset ?? 0);
   const dismissActiveKeyboard = () => UiUtils.dismissActiveKeyboard();
   return {
     conversation,
@@ -80,7 +81,7 @@ export function appSecondaryServices(conversation: SecondaryConversation, audio:
     isNotificationAuthorized: async () => (await import('@/services/fcmNotification')).FcmNotification.instance.isAuthorized(),
     appVersion: () => appInfo.version(),
     openNotificationSettings: () => notificationSettings.open(),
-    showContactDialog: (message) => UiUtils.showContactDialog(message),
+    showContactDialog: (message) => Dialogs.showContactDialog(message),
     showSnackBar: (message) => showSnackBar(message),
     dismissActiveKeyboard,
   };

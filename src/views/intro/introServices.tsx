@@ -7,7 +7,7 @@ import { useSharedState } from '@/app/sharedState';
 import type { Connectivity } from '@/platform/connectivity';
 import type { DebugLog } from '@/platform/log';
 import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
-import { UiUtils } from '@/utils/uiUtils';
+import { Dialogs } from '@/views/common/dialogs';
 
 /** The part of the conversation the welcome pages drive. */
 export interface IntroConversation {
@@ -59,9 +59,9 @@ function AppIntroServicesProvider({ children }: { children: React.ReactNode }): 
       navigation: appNavigator,
       connectivity: shared.services.connectivity,
       log: shared.services.log,
-      showLoading: () => UiUtils.showLoading(),
-      dismissLoading: () => UiUtils.dismissLoading(),
-      showSnackBar: (message) => UiUtils.showSnackBar(message),
+      showLoading: () => Dialogs.showLoading(),
+      dismissLoading: () => Dialogs.dismissLoading(),
+      showSnackBar: (message) => Dialogs.showSnackBar(message),
     }),
     [shared],
   );

@@ -1,4 +1,4 @@
-import { fireEvent } from '@testing-library/react-native';
+import { fireEvent, isHiddenFromAccessibility } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import { navigationRef } from '@/app/navigation';
@@ -48,6 +48,26 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByTestId('login.code.clear'));
     expect(screen.getByTestId('login.code').props.value).toBe('');
     expect(screen.queryByTestId('login.code.clear')).toBeNull();
+  });
+
+  // a one-line field cannot wrap its placeholder, so the hint is drawn as text of its own
+  it.each([
+    ['login.code', 'Enter your Participant Code'],
+    ['login.pin', 'Enter your PIN'],
+  ])('draws the hint of %s as text while the field is empty; screen readers still get the placeholder', async (id, hint) => {
+    await openLogin();
+    const drawn = () => screen.queryByTestId(`${id}.hint`, { includeHiddenElements: true });
+    expect(drawn()).toHaveTextContent(hint, { exact: true });
+    expect(isHiddenFromAccessibility(drawn())).toBe(true);
+    const input = screen.getByTestId(id);
+    expect(input.props.placeholder).toBe(hint);
+    // drawn once: the placeholder itself is see-through
+    expect(input.props.placeholderTextColor).toBe('transparent');
+
+    fireEvent.changeText(input, '12');
+    expect(drawn()).toBeNull();
+    fireEvent.press(screen.getByTestId(`${id}.clear`));
+    expect(drawn()).toHaveTextContent(hint, { exact: true });
   });
 
   it.each([

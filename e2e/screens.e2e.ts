@@ -521,6 +521,16 @@ describe('200 % text', () => {
       { field: 'login.code.field', hint: 'Enter your Participant Code' },
       { field: 'login.pin.field', hint: 'Enter your PIN' },
     ]);
+    // a tap on the drawn hint lands in its field; typing hides the hint; Enter goes on to the PIN
+    const hint = (await byTestId(page, 'login.code.hint').boundingBox())!;
+    await page.mouse.click(hint.x + hint.width / 2, hint.y + hint.height / 2);
+    const focusedId = () => page.evaluate('document.activeElement.getAttribute("data-testid")');
+    await expect(focusedId()).resolves.toBe('login.code');
+    await page.keyboard.type(PARTICIPANT.code);
+    await expect(byTestId(page, 'login.code.hint').count()).resolves.toBe(0);
+    await page.keyboard.press('Enter');
+    await expect(focusedId()).resolves.toBe('login.pin');
+    await expect(byTestId(page, 'login.pin').getAttribute('type')).resolves.toBe('password');
     await page.getByLabel('Participant Code', { exact: true }).fill(PARTICIPANT.code);
     await page.getByLabel('PIN', { exact: true }).fill(PARTICIPANT.pin);
     await page.getByRole('button', { name: 'Log In', exact: true }).click();

@@ -5,6 +5,7 @@ import { navigationRef } from '@/app/navigation';
 import { advance, createShell, renderShell, resetShell, screen, settle, type Shell } from '@/app/testing/shellTestKit';
 import { HttpError } from '@/platform/http';
 import { EMPTY_CODE_MESSAGE, EMPTY_PIN_MESSAGE, FORGOT_LOGIN_MESSAGE, GENERIC_LOGIN_FAILURE, SESSION_ENDED_NOTICE } from '@/screens/LoginScreen';
+import { UiUtils } from '@/utils/uiUtils';
 
 afterEach(resetShell);
 
@@ -68,6 +69,23 @@ describe('LoginScreen', () => {
     expect(drawn()).toBeNull();
     fireEvent.press(screen.getByTestId(`${id}.clear`));
     expect(drawn()).toHaveTextContent(hint, { exact: true });
+  });
+
+  it.each([
+    ['login.code', 0],
+    ['login.pin', 1],
+  ])('puts the cursor in %s on a tap anywhere on its field, and the tap hides no keyboard', async (id, index) => {
+    const dismiss = jest.spyOn(UiUtils, 'dismissActiveKeyboard');
+    try {
+      await openLogin();
+      const inputs = screen.UNSAFE_getAllByType(TextInput).map((t) => t.instance as unknown as { focus: jest.Mock });
+      inputs[index].focus.mockClear();
+      fireEvent.press(screen.getByTestId(`${id}.field`));
+      expect(inputs[index].focus.mock.contexts).toEqual([inputs[index]]);
+      expect(dismiss).not.toHaveBeenCalled();
+    } finally {
+      dismiss.mockRestore();
+    }
   });
 
   it.each([

@@ -43,61 +43,67 @@ interface FieldProps extends Pick<TextInputProps, 'returnKeyType' | 'onSubmitEdi
   value: string;
   onChangeText(text: string): void;
   testID: string;
-  inputRef?: React.Ref<TextInput>;
+  inputRef?: React.RefObject<TextInput | null>;
 }
 
 // A one-line field cannot wrap its placeholder, which large text then cuts off. While the field is
 // empty its hint is drawn as text that wraps, in the field's place, and the field lies over it; the
 // placeholder stays, see-through, for what screen readers say about the field.
 function LoginField({ label, hint, value, onChangeText, testID, inputRef, ...inputProps }: FieldProps): React.JSX.Element {
+  const ownRef = useRef<TextInput>(null);
+  const ref = inputRef ?? ownRef;
   const empty = value === '';
   return (
     <>
       <Text style={styles.label} nativeID={`${testID}.label`}>
         {label}
       </Text>
-      <View style={styles.field} testID={`${testID}.field`}>
-        <View style={styles.entry}>
-          {empty && (
-            <Text
-              style={styles.hint}
-              aria-hidden
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-              testID={`${testID}.hint`}
+      {/* A tap on the field puts the cursor in it. It also keeps the tap from the screen's
+          tap-outside handler, which on the web would hide the keyboard again at once. */}
+      <TouchableWithoutFeedback onPress={() => ref.current?.focus()} accessible={false} focusable={false}>
+        <View style={styles.field} testID={`${testID}.field`}>
+          <View style={styles.entry}>
+            {empty && (
+              <Text
+                style={styles.hint}
+                aria-hidden
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+                testID={`${testID}.hint`}
+              >
+                {hint}
+              </Text>
+            )}
+            <TextInput
+              ref={ref}
+              value={value}
+              onChangeText={onChangeText}
+              placeholder={hint}
+              placeholderTextColor="transparent"
+              style={[styles.input, empty && StyleSheet.absoluteFill]}
+              autoCapitalize="none"
+              keyboardType="default"
+              accessibilityLabel={label}
+              aria-labelledby={`${testID}.label`}
+              testID={testID}
+              {...inputProps}
+            />
+          </View>
+          {!empty && (
+            <Pressable
+              onPress={() => onChangeText('')}
+              role="button"
+              accessibilityRole="button"
+              accessibilityLabel={`Clear ${label}`}
+              hitSlop={12}
+              style={styles.clearButton}
+              testID={`${testID}.clear`}
             >
-              {hint}
-            </Text>
+              {Icons.textClearIcon({ iconColor: WHITE })}
+            </Pressable>
           )}
-          <TextInput
-            ref={inputRef}
-            value={value}
-            onChangeText={onChangeText}
-            placeholder={hint}
-            placeholderTextColor="transparent"
-            style={[styles.input, empty && StyleSheet.absoluteFill]}
-            autoCapitalize="none"
-            keyboardType="default"
-            accessibilityLabel={label}
-            aria-labelledby={`${testID}.label`}
-            testID={testID}
-            {...inputProps}
-          />
         </View>
-        {!empty && (
-          <Pressable
-            onPress={() => onChangeText('')}
-            role="button"
-            accessibilityRole="button"
-            accessibilityLabel={`Clear ${label}`}
-            hitSlop={12}
-            style={styles.clearButton}
-            testID={`${testID}.clear`}
-          >
-            {Icons.textClearIcon({ iconColor: WHITE })}
-          </Pressable>
-        )}
-      </View>
+      </TouchableWithoutFeedback>
     </>
   );
 }

@@ -15,25 +15,11 @@ export const CONTROL_PREFIX = '/__control';
 // What the control calls take and answer. The server below and the typed client
 // (controlClient.ts) both use these, so the two cannot drift apart.
 
-/** `POST /faults`: fail the next `times` requests to `path` with a status, no answer or a dropped connection. */
-export interface FaultRequest {
-  path: string;
-  method?: string;
-  times?: number;
-  status?: number;
-  body?: unknown;
-  contentType?: string;
-  noAnswer?: boolean;
-  dropConnection?: boolean;
-}
+/** `POST /faults`: the rule the fault table keeps; `times` defaults to 1. */
+export type FaultRequest = Omit<FailureRule, 'times'> & { times?: number };
 
-/** `POST /delays`: hold matching answers back by `delayMs` (the next `times`, or all until cleared). */
-export interface DelayRequest {
-  path: string;
-  method?: string;
-  delayMs: number;
-  times?: number;
-}
+/** `POST /delays`: the rule as the fault table keeps it. */
+export type DelayRequest = DelayRule;
 
 /** `POST /streams/close`: one conversation's streams or all; `terminate` drops the TCP connection. */
 export interface CloseStreamsRequest {

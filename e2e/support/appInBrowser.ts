@@ -14,9 +14,8 @@ import { currentTestFailed } from './testOutcome';
 type BotPace = { typingMs: number; messageGapMs: number };
 
 export interface AppInBrowserOptions {
+  /** How quickly the bot types and answers. */
   bot: BotPace;
-  /** Forget everything on the stack before each test (the default). */
-  resetBeforeEach?: boolean;
 }
 
 export interface AppInBrowser {
@@ -36,7 +35,7 @@ export interface AppInBrowser {
 const TRACING = process.env.OSTREL_E2E_TRACE === '1';
 
 /** Registers the file's hooks; the answer is usable from the first test on. */
-export function setUpAppInBrowser({ bot, resetBeforeEach = true }: AppInBrowserOptions): AppInBrowser {
+export function setUpAppInBrowser({ bot }: AppInBrowserOptions): AppInBrowser {
   let stack: RunningStack | undefined;
   let browsers: FreshBrowser[] = [];
   const running = (): RunningStack => {
@@ -48,7 +47,7 @@ export function setUpAppInBrowser({ bot, resetBeforeEach = true }: AppInBrowserO
     stack = await startAppStack(bot);
   }, 60_000);
 
-  if (resetBeforeEach) beforeEach(() => running().control.reset());
+  beforeEach(() => running().control.reset());
 
   afterEach(async () => {
     const opened = browsers;

@@ -10,7 +10,6 @@ import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { startStack } from '../devstack';
-import { controlStack } from '../e2e/support/appStack';
 import { byTestId, launchFreshBrowser } from '../e2e/support/browser';
 import { walkIntoFirstChat } from '../e2e/support/firstChat';
 
@@ -62,18 +61,17 @@ async function measure(size: number): Promise<void> {
   const stack = await startStack({ port: PORT, webRoot: WEB_ROOT, bot: { typingMs: 100, messageGapMs: 10 } });
   const browser = await launchFreshBrowser();
   try {
-    await controlStack(stack, '/reset', {});
+    await stack.control.reset();
     const page = await browser.context.newPage();
     const cdp = await browser.context.newCDPSession(page);
     await page.goto(stack.baseUrl);
     await walkIntoFirstChat(page, PARTICIPANT);
     const heapBefore = await heapAfterGc(cdp);
 
-    const { conversations } = await controlStack<{ conversations: { conversationId: string; participationCode: string }[] }>(stack, '/received/directline');
-    const conversationId = conversations.find((c) => c.participationCode === PARTICIPANT.code)!.conversationId;
+    const { conversationId } = await stack.control.conversationOf(PARTICIPANT.code);
     const started = Date.now();
-    await controlStack(stack, `/conversations/${conversationId}/seed`, { exchanges: size / 2, days: 365 });
-    const { activities } = await controlStack<{ activities: unknown[] }>(stack, `/conversations/${conversationId}/activities`);
+    await stack.control.seed(conversationId, { exchanges: size / 2, days: 365 });
+    const activities = await stack.control.activities(conversationId);
     const total = activities.length;
     // the app stores each frame's watermark once its messages are in the history
     for (;;) {

@@ -5,12 +5,12 @@
 import React, { useEffect, useState } from 'react';
 import { AppRegistry, Pressable, StyleSheet, View } from 'react-native';
 
+import { AppServicesProvider } from '@/app/appServices';
 import { useElementKey, type ElementKey } from '@/app/elementKey';
 import { ToolTipScreen } from '@/screens/ToolTipScreen';
 import { UiUtils } from '@/utils/uiUtils';
 import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
-import { FakeComposerConversation } from '@/views/chat/ChatBottomActionBarFakes';
-import { ComposerServicesProvider, type ComposerServices } from '@/views/chat/ChatBottomActionBarServices';
+import { FakeConversation, testAppServices } from '@/testing/appServicesForTests';
 import { SuggestedActionsView } from '@/views/chat/SuggestedActionsView';
 import { TextLayoutHost } from '@/views/common/TextLayoutHost';
 
@@ -24,7 +24,7 @@ export interface ComposerTestApi {
   tipsClosed(): number;
 }
 
-const conversation = new FakeComposerConversation();
+const conversation = new FakeConversation();
 const events: string[] = [];
 const bars: string[] = [];
 let tipsClosed = 0;
@@ -34,11 +34,14 @@ UiUtils.showSnackBar = (message: string) => {
   bars.push(message);
 };
 
-const services: ComposerServices = {
+const services = testAppServices({
   conversation,
-  logEvent: (name) => events.push(`event:${name}`),
-  logScreen: (name) => events.push(`screen:${name}`),
-};
+  usageLog: {
+    setUser: () => undefined,
+    event: (name) => events.push(`event:${name}`),
+    screen: (name) => events.push(`screen:${name}`),
+  },
+});
 
 function AppBarButton({ elementKey, label }: { elementKey: ElementKey; label: string }) {
   const ref = useElementKey(elementKey);
@@ -55,7 +58,7 @@ function Page() {
     setTipsShown(false);
   };
   return (
-    <ComposerServicesProvider services={services}>
+    <AppServicesProvider services={services}>
       <View style={styles.screen}>
         <View style={styles.appBar}>
           <AppBarButton elementKey={UiUtils.homePinIconKey} label="pin" />
@@ -71,7 +74,7 @@ function Page() {
           <ToolTipScreen navigator={{ pop: close }} />
         </View>
       ) : null}
-    </ComposerServicesProvider>
+    </AppServicesProvider>
   );
 }
 

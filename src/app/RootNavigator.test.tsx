@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 import { appNavigator, navigationRef } from '@/app/navigation';
 import { startRouteForPath } from '@/app/linking';
 import { FALLBACK_ROUTE } from '@/app/routes';
-import { advance, createShell, renderShell, resetShell, screen, settle } from '@/app/testing/shellTestKit';
+import { advance, createShell, renderShell, resetShell, screen, settle } from '@/testing/shellTestKit';
 
 afterEach(resetShell);
 

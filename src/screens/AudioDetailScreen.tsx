@@ -13,7 +13,7 @@ import { AudioControls } from '@/views/audio/AudioControls';
 import { audioTitleOf, knownLengthMsOf } from '@/views/audio/knownAudio';
 import { AppBarAction, ScreenAppBar } from '@/views/detail/ScreenAppBar';
 import { attachmentArguments, type ScreenRouteProps } from '@/views/detail/screenRoute';
-import { useSecondaryServices, WithSecondaryServices } from '@/views/detail/secondaryServices';
+import { useSecondaryServices } from '@/views/detail/secondaryServices';
 
 export const JUMP_MS = 15_000;
 
@@ -27,11 +27,7 @@ function screenStateOf(state: AudioPlayerState): PlayerState {
 export function AudioDetailScreen(props: ScreenRouteProps): React.JSX.Element {
   const args = attachmentArguments(props);
   const attachment = args?.botActivity.attachments?.[args.attachmentIndex];
-  return (
-    <WithSecondaryServices>
-      {args && attachment ? <AudioDetail activity={args.botActivity} attachment={attachment} /> : <MissingAudio />}
-    </WithSecondaryServices>
-  );
+  return args && attachment ? <AudioDetail activity={args.botActivity} attachment={attachment} /> : <MissingAudio />;
 }
 
 function MissingAudio(): React.JSX.Element {

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { SearchScreen } from '@/screens/SearchScreen';
-import { activityWith } from '@/views/chat/chatViewFakes';
-import { renderScreen } from '@/views/detail/secondaryFakes';
+import { activityWith } from '@/testing/appServicesForTests';
+import { renderScreen } from '@/testing/renderWithServices';
 
 const START = 'Quickly search through your message history by using keywords.';
 

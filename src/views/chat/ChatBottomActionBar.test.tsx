@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 import type { TextLayoutRequest } from '@/platform/measurement';
 import { UiUtils } from '@/utils/uiUtils';
 import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
-import { fakeUiUtils, recordingServices, withServices } from '@/views/chat/ChatBottomActionBarFakes';
+import { recordingServices } from '@/testing/appServicesForTests';
+import { fakeUiUtils, withServices } from '@/testing/renderWithServices';
 import { MESSAGE_NOT_SENT_TEXT } from '@/views/chat/ChatBottomActionBarServices';
 
 let ui: ReturnType<typeof fakeUiUtils>;

@@ -1,13 +1,11 @@
 // What the composer, the quick replies and the quick-access menu need from the rest of the app
-// besides UiUtils, gathered in one context: the chat screen hands in the real conversation and
-// event log, component tests hand in fakes.
-import React, { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
+// besides UiUtils: the conversation and the event log, a narrow view of the app's services.
+import { useMemo, useSyncExternalStore } from 'react';
 
-import { useConversation } from '@/app/sharedState';
+import { useAppServices } from '@/app/appServices';
 import type { BotActivityAction } from '@/models/botActivity';
 import type { Listener } from '@/state/observable';
 import { UiUtils } from '@/utils/uiUtils';
-import { logScreenView, logUsageEvent } from '@/utils/usageLog';
 
 /** The part of the conversation state these views read and change. */
 export interface ComposerConversation {
@@ -26,36 +24,12 @@ export interface ComposerServices {
   logScreen(name: string): void;
 }
 
-const ComposerServicesContext = createContext<ComposerServices | null>(null);
-
-export function ComposerServicesProvider({
-  services,
-  children,
-}: {
-  services: ComposerServices;
-  children: React.ReactNode;
-}): React.JSX.Element {
-  return <ComposerServicesContext.Provider value={services}>{children}</ComposerServicesContext.Provider>;
-}
-
-/** The app's own services: the shared conversation and the event log. */
-export function AppComposerServicesProvider({ children }: { children: React.ReactNode }): React.JSX.Element {
-  const conversation = useConversation();
-  const services = useMemo<ComposerServices>(
-    () => ({
-      conversation,
-      logEvent: (name) => void logUsageEvent(name),
-      logScreen: (name) => void logScreenView(name),
-    }),
-    [conversation],
-  );
-  return <ComposerServicesProvider services={services}>{children}</ComposerServicesProvider>;
-}
-
 export function useComposerServices(): ComposerServices {
-  const services = useContext(ComposerServicesContext);
-  if (!services) throw new Error('The composer views need a ComposerServicesProvider above them');
-  return services;
+  const { conversation, usageLog } = useAppServices();
+  return useMemo(
+    () => ({ conversation, logEvent: (name) => usageLog.event(name), logScreen: (name) => usageLog.screen(name) }),
+    [conversation, usageLog],
+  );
 }
 
 /** Re-renders the caller after every change the conversation announces. */

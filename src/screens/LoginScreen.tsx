@@ -16,7 +16,6 @@ import { useAppServices } from '@/app/appServices';
 import { useLookColors } from '@/app/look';
 import { APP_NAME_EMS, fontSizeToFit } from '@/app/fitText';
 import { phoneColumn, phoneColumnWidth } from '@/app/phoneColumn';
-import { appNavigator } from '@/app/navigation';
 import { textTheme } from '@/app/theme';
 import { loginFailureText } from '@/state/auth';
 import { useObservable } from '@/state/observable';
@@ -113,7 +112,7 @@ export function LoginScreen(): React.JSX.Element {
       await services.clock.delay(LOGIN_WAIT_MS);
       await auth.signIn(participationCode, trimmedPin);
       UiUtils.dismissLoading();
-      appNavigator.replace('/welcome');
+      services.navigation.replace('/welcome');
     } catch (failure: unknown) {
       UiUtils.dismissLoading();
       const text = loginFailureText(failure);

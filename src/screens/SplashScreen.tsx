@@ -3,7 +3,7 @@ import React, { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { useAppServices, type AppServices } from '@/app/appServices';
-import { appNavigator, type AppNavigator } from '@/app/navigation';
+import type { AppNavigator } from '@/app/navigation';
 import { ColorUtils } from '@/utils/colorUtils';
 import { UiUtils } from '@/utils/uiUtils';
 import { imageSource } from '@/views/common/imageAssets';
@@ -47,7 +47,7 @@ export function SplashScreen(): React.JSX.Element {
   useEffect(() => {
     let cancelled = false;
     // A failure stops the decision and the splash stays; the log says why.
-    runLaunchGate(services, appNavigator, () => cancelled).catch((error: unknown) => {
+    runLaunchGate(services, services.navigation, () => cancelled).catch((error: unknown) => {
       services.log.write(`Launch decision failed: ${error instanceof Error ? error.message : String(error)}`);
     });
     return () => {

@@ -23,6 +23,7 @@ import { appLog } from '@/platform/log';
 import { appMeasurement } from '@/platform/measurement';
 import { notificationSettings } from '@/platform/notificationSettings';
 import { appPreferences } from '@/platform/preferences';
+import { systemTimeZone } from '@/platform/timeZone';
 import { appUrlLauncher } from '@/platform/urlLauncher';
 import { appWebSocket } from '@/platform/webSocket';
 import { chatScreenNavigator } from '@/screens/ChatScreenNavigation';
@@ -58,8 +59,9 @@ function createConversation(): Conversation {
 export function createAppSharedState(): SharedState {
   return new SharedState({
     createConversation,
-    createAuth: (conversation) => new Auth(conversation),
-    createAudio: () => new Audio(),
+    createAuth: (conversation) =>
+      new Auth(conversation, { http: appHttp, clock: systemClock, timeZone: systemTimeZone, log: appLog, settings: config }),
+    createAudio: () => new Audio(appLog),
   });
 }
 

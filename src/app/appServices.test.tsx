@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -29,12 +29,19 @@ function renderChatAndDetail(services: ReturnType<typeof testAppServices>, text:
   );
 }
 
+// the chat list's own batching timers, so that they run inside act()
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] }));
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
 describe('one services bundle', () => {
-  // the message is an hour older than FAKE_NOW; each clock puts "now" elsewhere
+  // the message is an hour older than FAKE_NOW; each clock puts "now" elsewhere (the labels of
+  // later days name the message's own date, whatever the clock says, so they would not tell)
   it.each([
     ['the same day', FAKE_NOW, 'Today'],
     ['a day later', FAKE_NOW + DAY_MS, 'Yesterday'],
-    ['a week later', FAKE_NOW + 7 * DAY_MS, 'Wed, Jun 10'],
   ])('hands the given clock to the chat and to the message detail alike: %s', (_, now, label) => {
     renderChatAndDetail(testAppServices({ clock: new ManualClock(now) }), 'Take a slow breath.');
     const breakers = screen.getAllByTestId('chat.dayBreaker');

@@ -5,6 +5,7 @@ import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { ScreenRouteProps } from '@/app/navigation';
 import { phoneColumn } from '@/app/phoneColumn';
 import type { BotActivity, BotActivityAttachment } from '@/models/botActivity';
 import type { AudioPlayerState } from '@/platform/audioPlayer.types';
@@ -12,7 +13,7 @@ import { UiUtils } from '@/utils/uiUtils';
 import { AudioControls } from '@/views/audio/AudioControls';
 import { audioTitleOf, knownLengthMsOf } from '@/views/audio/knownAudio';
 import { AppBarAction, ScreenAppBar } from '@/views/detail/ScreenAppBar';
-import { attachmentArguments, type ScreenRouteProps } from '@/views/detail/screenRoute';
+import { attachmentArguments } from '@/views/detail/screenRoute';
 import { useSecondaryServices } from '@/views/detail/secondaryServices';
 
 export const JUMP_MS = 15_000;
@@ -24,7 +25,7 @@ function screenStateOf(state: AudioPlayerState): PlayerState {
   return 'stopped';
 }
 
-export function AudioDetailScreen(props: ScreenRouteProps): React.JSX.Element {
+export function AudioDetailScreen(props: ScreenRouteProps<'/audio_detail'>): React.JSX.Element {
   const args = attachmentArguments(props);
   const attachment = args?.botActivity.attachments?.[args.attachmentIndex];
   return args && attachment ? <AudioDetail activity={args.botActivity} attachment={attachment} /> : <MissingAudio />;

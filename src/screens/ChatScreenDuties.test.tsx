@@ -48,13 +48,13 @@ function harness(options: HarnessOptions = {}) {
   const pinKey = new ElementKey('homePinIconKey');
 
   const recorder = (who: string): AppNavigator => ({
-    push: (name) => steps.push(`${who}.push ${name}`),
-    replace: (name) => steps.push(`${who}.replace ${name}`),
+    push: (...[name]) => steps.push(`${who}.push ${name}`),
+    replace: (...[name]) => steps.push(`${who}.replace ${name}`),
     pop: () => steps.push(`${who}.pop`),
   });
   const navigation: ChatScreenNavigator = {
     ...recorder('chat'),
-    pushAndWaitUntilClosed: (name) => {
+    pushAndWaitUntilClosed: (...[name]) => {
       steps.push(`chat.push ${name}`);
       return new Promise<void>((resolve) => {
         closeTooltips = () => {
@@ -285,7 +285,7 @@ describe('the kick-out', () => {
     h.pinKey.attach({ measureInWindow: () => undefined }, {
       push: () => undefined,
       pop: () => undefined,
-      replace: (name) => h.steps.push(`pinScreen.replace ${name}`),
+      replace: (...[name]) => h.steps.push(`pinScreen.replace ${name}`),
     });
     h.kickout.send(false);
     await flush(h.clock);

@@ -49,9 +49,9 @@ describe('HelpScreen', () => {
     const { services, drawerCloses } = setUp();
     let closedBeforePush = false;
     const push = services.navigation.push;
-    services.navigation.push = (name, args) => {
+    services.navigation.push = (...call) => {
       closedBeforePush = drawerCloses() === 1;
-      push(name, args);
+      push(...call);
     };
     fireEvent.press(screen.getByTestId(testID));
     expect(services.actions).toEqual(['screen:hamburgerMenu', `push:${route}`]);

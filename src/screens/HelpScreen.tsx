@@ -7,6 +7,7 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { RouteWithoutArgs } from '@/app/routes';
 import type { ChatDrawerContentProps } from '@/screens/ChatScreenDrawer';
 import { ColorUtils } from '@/utils/colorUtils';
 import { ScreenAppBar } from '@/views/detail/ScreenAppBar';
@@ -76,7 +77,7 @@ function HelpMenu({ onClose }: HelpScreenProps): React.JSX.Element {
     services.conversation.sendMessage(text).catch((error: unknown) => services.log.write(`Help menu message not sent: ${String(error)}`));
     close();
   };
-  const open = (route: string) => () => {
+  const open = (route: RouteWithoutArgs) => () => {
     close();
     services.navigation.push(route);
   };

@@ -4,6 +4,7 @@ import React, { useReducer } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { ScreenRouteProps } from '@/app/navigation';
 import { phoneColumn } from '@/app/phoneColumn';
 import type { BotActivity } from '@/models/botActivity';
 import { UiUtils } from '@/utils/uiUtils';
@@ -11,10 +12,10 @@ import { DayBreakerView } from '@/views/chat/DayBreakerView';
 import { MessageDetailContent } from '@/views/detail/MessageDetailContent';
 import { MessageDetailSideMenu } from '@/views/detail/MessageDetailSideMenu';
 import { AppBarAction, ScreenAppBar } from '@/views/detail/ScreenAppBar';
-import { activityArgument, type ScreenRouteProps } from '@/views/detail/screenRoute';
+import { activityArgument } from '@/views/detail/screenRoute';
 import { useSecondaryServices, type SecondaryServices } from '@/views/detail/secondaryServices';
 
-export function MessageDetailScreen(props: ScreenRouteProps): React.JSX.Element {
+export function MessageDetailScreen(props: ScreenRouteProps<'/message_detail'>): React.JSX.Element {
   return <MessageDetail activity={activityArgument(props)} />;
 }
 

@@ -63,8 +63,8 @@ function fakeIntro(options: Options = {}) {
       lioraAvatarImagePath: async () => storedAvatar,
     },
     navigation: {
-      push: (name) => steps.push(`push ${name}`),
-      replace: (name) => steps.push(`replace ${name}`),
+      push: (...[name]) => steps.push(`push ${name}`),
+      replace: (...[name]) => steps.push(`replace ${name}`),
       pop: () => steps.push('pop'),
     },
     connectivity: new FakeConnectivity(options.connected ?? true),

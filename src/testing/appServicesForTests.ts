@@ -331,7 +331,7 @@ export function fakeChatViewServices(): FakeChatViewServices {
     snackBars: [],
     keyboardDismissals: 0,
     navigation: {
-      push: (name, args) => {
+      push: (...[name, args]) => {
         services.pushed.push({ name, args });
       },
       replace: () => undefined,
@@ -448,11 +448,11 @@ export function fakeSecondaryServices(): FakeSecondaryServices {
     notificationSettingsOutcome: { kind: 'opened' },
     versionAnswer: pending<string>(),
     navigation: {
-      push: (name, args) => {
+      push: (...[name, args]) => {
         services.actions.push(`push:${name}`);
         services.pushedArgs.push(args);
       },
-      replace: (name) => services.actions.push(`replace:${name}`),
+      replace: (...[name]) => services.actions.push(`replace:${name}`),
       pop: () => services.actions.push('pop'),
     },
     createAudioPlayer: () => {
@@ -493,7 +493,7 @@ export function fakeSecondaryServices(): FakeSecondaryServices {
 }
 
 /** Route props as the navigator passes them for `push(name, args)`. */
-export function routeWith(args: unknown): { route: { params: { args: unknown } } } {
+export function routeWith<A>(args: A): { route: { params: { args: A } } } {
   return { route: { params: { args } } };
 }
 

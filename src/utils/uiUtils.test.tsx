@@ -128,7 +128,7 @@ describe('isTextOverflow', () => {
 describe('loading overlay', () => {
   function recordingNavigator(): AppNavigator & { calls: string[] } {
     const calls: string[] = [];
-    return { calls, push: (name) => calls.push(`push ${name}`), replace: (name) => calls.push(`replace ${name}`), pop: () => calls.push('pop') };
+    return { calls, push: (...[name]) => calls.push(`push ${name}`), replace: (...[name]) => calls.push(`replace ${name}`), pop: () => calls.push('pop') };
   }
 
   it('pushes "/loading" and pops only while the overlay is on screen', () => {

@@ -7,6 +7,7 @@ import { AppRegistry, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppServicesProvider } from '@/app/appServices';
 import { useElementKey, type ElementKey } from '@/app/elementKey';
+import { uiUtilsUi } from '@/app/staticServices';
 import { ToolTipScreen } from '@/screens/ToolTipScreen';
 import { UiUtils } from '@/utils/uiUtils';
 import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
@@ -30,16 +31,18 @@ const bars: string[] = [];
 let tipsClosed = 0;
 let openTips: () => void = () => {};
 
-UiUtils.showSnackBar = (message: string) => {
-  bars.push(message);
-};
-
 const services = testAppServices({
   conversation,
   usageLog: {
     setUser: () => undefined,
     event: (name) => events.push(`event:${name}`),
     screen: (name) => events.push(`screen:${name}`),
+  },
+  ui: {
+    ...uiUtilsUi(),
+    showSnackBar: (message) => {
+      bars.push(message);
+    },
   },
 });
 

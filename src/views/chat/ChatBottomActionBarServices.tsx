@@ -1,11 +1,10 @@
-// What the composer, the quick replies and the quick-access menu need from the rest of the app
-// besides UiUtils: the conversation and the event log, a narrow view of the app's services.
+// What the composer, the quick replies and the quick-access menu need from the rest of the app:
+// the conversation, the event log and the message bar, a narrow view of the app's services.
 import { useMemo, useSyncExternalStore } from 'react';
 
 import { useAppServices } from '@/app/appServices';
 import type { BotActivityAction } from '@/models/botActivity';
 import type { Listener } from '@/state/observable';
-import { UiUtils } from '@/utils/uiUtils';
 
 /** The part of the conversation state these views read and change. */
 export interface ComposerConversation {
@@ -22,13 +21,20 @@ export interface ComposerServices {
   /** Fire-and-forget usage event and screen view for the event log. */
   logEvent(name: string): void;
   logScreen(name: string): void;
+  /** The transient message bar at the bottom of the screen. */
+  showSnackBar(message: string): void;
 }
 
 export function useComposerServices(): ComposerServices {
-  const { conversation, usageLog } = useAppServices();
+  const { conversation, usageLog, ui } = useAppServices();
   return useMemo(
-    () => ({ conversation, logEvent: (name) => usageLog.event(name), logScreen: (name) => usageLog.screen(name) }),
-    [conversation, usageLog],
+    () => ({
+      conversation,
+      logEvent: (name) => usageLog.event(name),
+      logScreen: (name) => usageLog.screen(name),
+      showSnackBar: (message) => ui.showSnackBar(message),
+    }),
+    [conversation, usageLog, ui],
   );
 }
 
@@ -46,15 +52,11 @@ export const MESSAGE_NOT_SENT_TEXT = 'Message not sent. Please check your connec
  * message the participant is told, and `onNotSent` may give the text back.
  */
 export function sendWithNotice(services: ComposerServices, text: string, onNotSent?: () => void): void {
-  services.conversation.sendMessage(text).then(
-    (accepted) => {
-      if (!accepted) notSent(onNotSent);
-    },
-    () => notSent(onNotSent),
-  );
-}
-
-function notSent(onNotSent?: () => void): void {
-  UiUtils.showSnackBar(MESSAGE_NOT_SENT_TEXT);
-  onNotSent?.();
+  const notSent = () => {
+    services.showSnackBar(MESSAGE_NOT_SENT_TEXT);
+    onNotSent?.();
+  };
+  services.conversation.sendMessage(text).then((accepted) => {
+    if (!accepted) notSent();
+  }, notSent);
 }

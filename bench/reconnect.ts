@@ -12,7 +12,7 @@ leaveOutPhonePackages();
 // the app's modules, loaded after the stub is in place
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { CONVERSATION_ID_KEY, PARTICIPATION_CODE_KEY } = require('@/utils/sharedPreferenceUtils') as typeof import('@/utils/sharedPreferenceUtils');
-const { conversationOnStack, hurriedClock } = require('@/state/conversationStackSupport') as typeof import('@/state/conversationStackSupport');
+const { conversationOnStack, hurriedClock } = require('@/state/testing/conversationStackSupport') as typeof import('@/state/testing/conversationStackSupport');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const SPEED = 20;

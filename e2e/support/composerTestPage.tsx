@@ -7,11 +7,11 @@ import { AppRegistry, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppServicesProvider } from '@/app/appServices';
 import { useElementKey, type ElementKey } from '@/app/elementKey';
+import { ElementKeys } from '@/app/elementKeys';
 import { uiUtilsUi } from '@/app/staticServices';
 import { ToolTipScreen } from '@/screens/ToolTipScreen';
-import { UiUtils } from '@/utils/uiUtils';
-import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
 import { FakeConversation, testAppServices } from '@/testing/appServicesForTests';
+import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
 import { SuggestedActionsView } from '@/views/chat/SuggestedActionsView';
 import { TextLayoutHost } from '@/views/common/TextLayoutHost';
 
@@ -64,8 +64,8 @@ function Page() {
     <AppServicesProvider services={services}>
       <View style={styles.screen}>
         <View style={styles.appBar}>
-          <AppBarButton elementKey={UiUtils.homePinIconKey} label="pin" />
-          <AppBarButton elementKey={UiUtils.homeSearchIconKey} label="search" />
+          <AppBarButton elementKey={ElementKeys.homePinIconKey} label="pin" />
+          <AppBarButton elementKey={ElementKeys.homeSearchIconKey} label="search" />
         </View>
         <View style={styles.chat} />
         <SuggestedActionsView />

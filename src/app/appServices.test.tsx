@@ -3,7 +3,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppServicesProvider } from '@/app/appServices';
-import { ManualClock } from '@/platform/clock';
+import { ManualClock } from '@/platform/testing/clock';
 import { MessageDetailScreen } from '@/screens/MessageDetailScreen';
 import { activityWith, FAKE_NOW, FakeConversation, routeWith, testAppServices } from '@/testing/appServicesForTests';
 import { MessageListView } from '@/views/chat/MessageListView';

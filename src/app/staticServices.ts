@@ -1,27 +1,29 @@
-// The parts of the services bundle the app reaches through its static helpers: the overlays and
-// channels of UiUtils (their hosts sit above every screen) and the stored answers of
-// SharedPreferenceUtils. The app's bundle and the test bundle both take them from here.
+// The parts of the services bundle the app reaches through its static helpers: the message bars,
+// dialogs and loading overlay of Dialogs (their hosts sit above every screen), the channels and flags
+// of UiUtils, the element keys, and the stored answers of SharedPreferenceUtils. The app's bundle and the test bundle both take them from here.
 import type { AppPreferences, AppUi } from '@/app/appServices';
+import { ElementKeys } from '@/app/elementKeys';
 import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
 import { UiUtils } from '@/utils/uiUtils';
+import { Dialogs } from '@/views/common/dialogs';
 
 export function uiUtilsUi(): AppUi {
   return {
-    showSnackBar: (message, options) => UiUtils.showSnackBar(message, options?.bottomOffset ?? 0),
+    showSnackBar: (message, options) => Dialogs.showSnackBar(message, options?.bottomOffset ?? 0),
     dismissActiveKeyboard: () => UiUtils.dismissActiveKeyboard(),
-    showLoading: () => UiUtils.showLoading(),
-    dismissLoading: () => UiUtils.dismissLoading(),
-    showContactDialog: (message) => UiUtils.showContactDialog(message),
+    showLoading: () => Dialogs.showLoading(),
+    dismissLoading: () => Dialogs.dismissLoading(),
+    showContactDialog: (message) => Dialogs.showContactDialog(message),
     keyboardShowing: UiUtils.keyboardShowingController,
     kickoutUserEvent: UiUtils.kickoutUserEvent,
     noConnection: {
-      key: UiUtils.noConnectionScreenKey,
+      key: ElementKeys.noConnectionScreenKey,
       isOn: () => UiUtils.noConnectionScreenIsOn,
       setOn: (on) => {
         UiUtils.noConnectionScreenIsOn = on;
       },
     },
-    pinButtonKey: UiUtils.homePinIconKey,
+    pinButtonKey: ElementKeys.homePinIconKey,
   };
 }
 

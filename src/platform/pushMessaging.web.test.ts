@@ -1,7 +1,8 @@
 import { startStack, type RunningStack } from '../../devstack/index';
-import { ManualClock } from '@/platform/clock';
-import { FakeHttpClient, FetchHttpClient, type HttpClient, type HttpRequest } from '@/platform/http';
-import { MemoryLog } from '@/platform/log';
+import { ManualClock } from '@/platform/testing/clock';
+import { FetchHttpClient, type HttpClient, type HttpRequest } from '@/platform/http';
+import { FakeHttpClient } from '@/platform/testing/http';
+import { MemoryLog } from '@/platform/testing/log';
 import { createWebPushMessaging, type BrowserNotifications } from '@/platform/pushMessaging.web';
 import { FcmNotification } from '@/services/fcmNotification';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';

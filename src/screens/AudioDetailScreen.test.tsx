@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { MemoryLog } from '@/platform/log';
+import { MemoryLog } from '@/platform/testing/log';
 import { AudioDetailScreen } from '@/screens/AudioDetailScreen';
 import { Audio } from '@/state/audio';
 import { activityWith, fakeSecondaryServices, routeWith } from '@/testing/appServicesForTests';

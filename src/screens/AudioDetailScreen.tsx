@@ -9,9 +9,9 @@ import type { ScreenRouteProps } from '@/app/navigation';
 import { phoneColumn } from '@/app/phoneColumn';
 import type { BotActivity, BotActivityAttachment } from '@/models/botActivity';
 import type { AudioPlayerState } from '@/platform/audioPlayer.types';
-import { UiUtils } from '@/utils/uiUtils';
 import { AudioControls } from '@/views/audio/AudioControls';
 import { audioTitleOf, knownLengthMsOf } from '@/views/audio/knownAudio';
+import { Icons } from '@/views/common/icons';
 import { AppBarAction, ScreenAppBar } from '@/views/detail/ScreenAppBar';
 import { attachmentArguments } from '@/views/detail/screenRoute';
 import { useSecondaryServices } from '@/views/detail/secondaryServices';
@@ -117,7 +117,7 @@ function AudioDetail({ activity, attachment }: { activity: BotActivity; attachme
         testID="audioDetail.appBar"
         actions={
           <AppBarAction label={pinned ? 'Unpin message' : 'Pin message'} onPress={_togglePin} testID="audioDetail.appBar.pin">
-            {pinned ? UiUtils.pinFilledIcon() : UiUtils.pinIcon()}
+            {pinned ? Icons.pinFilledIcon() : Icons.pinIcon()}
           </AppBarAction>
         }
       />

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { ElementKeys } from '@/app/elementKeys';
 import { MyApp } from '@/app/MyApp';
 import { appNavigator } from '@/app/navigation';
 import { advance, createShell, markerScreen, resetShell, settle, shellComponents, type Shell } from '@/testing/shellTestKit';
@@ -114,8 +115,8 @@ describe('the chat screen', () => {
     const h = setUp(2);
     await openChat(h);
     expect(screen.getByTestId('chat.appBar.title')).toHaveTextContent('OSTREL');
-    expect(UiUtils.homePinIconKey.isOnScreen).toBe(true);
-    expect(UiUtils.homeSearchIconKey.isOnScreen).toBe(true);
+    expect(ElementKeys.homePinIconKey.isOnScreen).toBe(true);
+    expect(ElementKeys.homeSearchIconKey.isOnScreen).toBe(true);
 
     fireEvent.press(screen.getByTestId('chat.appBar.menu'));
     expect(screen.getByTestId('chat.drawer')).toBeTruthy();

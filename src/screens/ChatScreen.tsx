@@ -7,6 +7,7 @@ import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, useWindowD
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useElementKey, type ElementKey } from '@/app/elementKey';
+import { ElementKeys } from '@/app/elementKeys';
 import { useCoveredByPage } from '@/app/pageCover';
 import { APP_NAME_EMS, fontSizeToFit } from '@/app/fitText';
 import { phoneColumn, phoneColumnWidth } from '@/app/phoneColumn';
@@ -16,13 +17,13 @@ import { ChatScreenState } from '@/screens/ChatScreenDuties';
 import { ChatScreenDrawer, type ChatDrawerContentProps } from '@/screens/ChatScreenDrawer';
 import { ChatScreenProviders, useChatScreenServices, type ChatScreenServices } from '@/screens/ChatScreenServices';
 import { ColorUtils } from '@/utils/colorUtils';
-import { UiUtils } from '@/utils/uiUtils';
 import { BotTypingIndicatorView } from '@/views/chat/BotTypingIndicatorView';
 import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
 import { HistoryNoticeView } from '@/views/chat/HistoryNoticeView';
 import { MessageListView } from '@/views/chat/MessageListView';
 import { ReconnectingBar } from '@/views/chat/ReconnectingBar';
 import { SuggestedActionsView } from '@/views/chat/SuggestedActionsView';
+import { Icons } from '@/views/common/icons';
 
 export const CHAT_TITLE = 'OSTREL';
 const APP_BAR_BUTTON = 48;
@@ -106,23 +107,23 @@ function ChatAppBar({ services, onOpenDrawer }: { services: ChatScreenServices; 
         </Text>
         <AppBarLink
           services={services}
-          elementKey={UiUtils.homePinIconKey}
+          elementKey={ElementKeys.homePinIconKey}
           event="pinIconTapped"
           route="/pinned_messages"
           label="Pinned messages"
           testID="chat.appBar.pin"
         >
-          {UiUtils.pinIcon()}
+          {Icons.pinIcon()}
         </AppBarLink>
         <AppBarLink
           services={services}
-          elementKey={UiUtils.homeSearchIconKey}
+          elementKey={ElementKeys.homeSearchIconKey}
           event="searchIconTapped"
           route="/search"
           label="Search messages"
           testID="chat.appBar.search"
         >
-          {UiUtils.searchIcon()}
+          {Icons.searchIcon()}
         </AppBarLink>
       </View>
     </View>

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { ManualClock } from '@/platform/clock';
+import { ManualClock } from '@/platform/testing/clock';
 import { ChatScreenDrawer, DRAWER_CONTENT_KEPT_MS } from '@/screens/ChatScreenDrawer';
 
 // The drawer library needs native animation modules that Jest does not have. This stand-in draws

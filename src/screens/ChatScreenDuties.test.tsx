@@ -1,9 +1,9 @@
 import { ElementKey } from '@/app/elementKey';
 import type { AppNavigator } from '@/app/navigation';
-import { ManualClock } from '@/platform/clock';
-import { FakeConnectivity } from '@/platform/connectivity';
+import { ManualClock } from '@/platform/testing/clock';
+import { FakeConnectivity } from '@/platform/testing/connectivity';
 import type { AppLifecycle, LifecycleState } from '@/platform/lifecycle.types';
-import { MemoryLog } from '@/platform/log';
+import { MemoryLog } from '@/platform/testing/log';
 import type { PushAuthorizationStatus } from '@/platform/pushMessaging.types';
 import { ChatScreenState, FIRST_USE_DELAY_MS, type ChatScreenNavigator } from '@/screens/ChatScreenDuties';
 import { EventChannel } from '@/utils/eventChannel';

@@ -21,6 +21,8 @@ import { loginFailureText } from '@/state/auth';
 import { useObservable } from '@/state/observable';
 import { ColorUtils } from '@/utils/colorUtils';
 import { UiUtils } from '@/utils/uiUtils';
+import { Dialogs } from '@/views/common/dialogs';
+import { Icons } from '@/views/common/icons';
 
 export const LOGIN_WAIT_MS = 2000;
 export const EMPTY_CODE_MESSAGE = 'Participant code can not be empty';
@@ -74,7 +76,7 @@ function LoginField({ label, hint, value, onChangeText, testID, inputRef, ...inp
             style={styles.clearButton}
             testID={`${testID}.clear`}
           >
-            {UiUtils.textClearIcon({ iconColor: WHITE })}
+            {Icons.textClearIcon({ iconColor: WHITE })}
           </Pressable>
         )}
       </View>
@@ -105,19 +107,19 @@ export function LoginScreen(): React.JSX.Element {
   const _login = async (): Promise<void> => {
     const participationCode = code.trim();
     const trimmedPin = pin.trim();
-    if (participationCode === '') return UiUtils.showAlertDialog(EMPTY_CODE_MESSAGE);
-    if (trimmedPin === '') return UiUtils.showAlertDialog(EMPTY_PIN_MESSAGE);
-    UiUtils.showLoading();
+    if (participationCode === '') return Dialogs.showAlertDialog(EMPTY_CODE_MESSAGE);
+    if (trimmedPin === '') return Dialogs.showAlertDialog(EMPTY_PIN_MESSAGE);
+    Dialogs.showLoading();
     try {
       await services.clock.delay(LOGIN_WAIT_MS);
       await auth.signIn(participationCode, trimmedPin);
-      UiUtils.dismissLoading();
+      Dialogs.dismissLoading();
       services.navigation.replace('/welcome');
     } catch (failure: unknown) {
-      UiUtils.dismissLoading();
+      Dialogs.dismissLoading();
       const text = loginFailureText(failure);
       if (text === null) services.log.write(`Login failed: ${failure instanceof Error ? failure.message : typeof failure}`);
-      await UiUtils.showAlertDialog(text ?? GENERIC_LOGIN_FAILURE);
+      await Dialogs.showAlertDialog(text ?? GENERIC_LOGIN_FAILURE);
     }
   };
 
@@ -164,7 +166,7 @@ export function LoginScreen(): React.JSX.Element {
               testID="login.pin"
             />
             <Pressable
-              onPress={() => void UiUtils.showContactDialog(FORGOT_LOGIN_MESSAGE)}
+              onPress={() => void Dialogs.showContactDialog(FORGOT_LOGIN_MESSAGE)}
               role="button"
               accessibilityRole="button"
               style={styles.forgot}

@@ -7,8 +7,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ScreenRouteProps } from '@/app/navigation';
 import { phoneColumn } from '@/app/phoneColumn';
 import type { BotActivity } from '@/models/botActivity';
-import { UiUtils } from '@/utils/uiUtils';
 import { DayBreakerView } from '@/views/chat/DayBreakerView';
+import { Icons } from '@/views/common/icons';
 import { MessageDetailContent } from '@/views/detail/MessageDetailContent';
 import { MessageDetailSideMenu } from '@/views/detail/MessageDetailSideMenu';
 import { AppBarAction, ScreenAppBar } from '@/views/detail/ScreenAppBar';
@@ -58,7 +58,7 @@ function MessageDetail({ activity }: { activity: BotActivity | undefined }): Rea
         actions={
           activity && (
             <AppBarAction label={pinned ? 'Unpin message' : 'Pin message'} onPress={togglePin} testID="messageDetail.appBar.pin">
-              {pinned ? UiUtils.pinFilledIcon() : UiUtils.pinIcon()}
+              {pinned ? Icons.pinFilledIcon() : Icons.pinIcon()}
             </AppBarAction>
           )
         }

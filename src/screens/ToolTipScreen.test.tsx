@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { ElementKey } from '@/app/elementKey';
-import { FakeMeasurement, type Box } from '@/platform/measurement';
+import { ElementKeys } from '@/app/elementKeys';
+import type { Box } from '@/platform/measurement';
+import { FakeMeasurement } from '@/platform/testing/measurement';
 import { ToolTipScreen, TOOL_TIPS } from '@/screens/ToolTipScreen';
 import { withServices } from '@/testing/renderWithServices';
 import { UiUtils } from '@/utils/uiUtils';
@@ -13,7 +15,7 @@ const SEARCH: Box = { x: 315, y: 8, width: 40, height: 40 };
 const QUICK_ACCESS: Box = { x: 10, y: 584, width: 48, height: 48 };
 
 let measurement: FakeMeasurement;
-const keys = (): ElementKey[] => [UiUtils.homePinIconKey, UiUtils.homeSearchIconKey, UiUtils.homeQuickAccessIconKey];
+const keys = (): ElementKey[] => [ElementKeys.homePinIconKey, ElementKeys.homeSearchIconKey, ElementKeys.homeQuickAccessIconKey];
 
 function placeTargets(boxes: (Box | null)[]) {
   keys().forEach((key, i) => {
@@ -30,7 +32,7 @@ function placeTargets(boxes: (Box | null)[]) {
 
 beforeEach(() => {
   measurement = new FakeMeasurement({ width: 360, height: 640 });
-  UiUtils.useServices({ measurement });
+  UiUtils.setServices({ measurement });
   placeTargets([PIN, SEARCH, QUICK_ACCESS]);
 });
 afterEach(() => {
@@ -103,7 +105,7 @@ describe('ToolTipScreen', () => {
 
   it('measures each target when its tip comes up', async () => {
     await renderTips();
-    measurement.boxes.set(UiUtils.homeQuickAccessIconKey.label, { x: 200, y: 500, width: 48, height: 48 });
+    measurement.boxes.set(ElementKeys.homeQuickAccessIconKey.label, { x: 200, y: 500, width: 48, height: 48 });
     await tap();
     await tap();
     // now in the bottom-right quadrant: 360 - 200 - 48 + 20 from the right

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { useAppServices } from '@/app/appServices';
 import type { ElementKey } from '@/app/elementKey';
+import { ElementKeys } from '@/app/elementKeys';
 import type { AppNavigator } from '@/app/navigation';
 import type { Box } from '@/platform/measurement';
 import { UiUtils, type ScreenPosition } from '@/utils/uiUtils';
@@ -15,15 +16,15 @@ import { ToolTipPointer } from '@/views/tooltips/ToolTipPointer';
 
 export const TOOL_TIPS: readonly { target: () => ElementKey; text: string }[] = [
   {
-    target: () => UiUtils.homePinIconKey,
+    target: () => ElementKeys.homePinIconKey,
     text: 'You can pin messages, images, and audiofiles that are important to you. Press and hold on a message or file to open a menu where you will have the option to pin it. Tap on the pin icon to see all your pins.',
   },
   {
-    target: () => UiUtils.homeSearchIconKey,
+    target: () => ElementKeys.homeSearchIconKey,
     text: 'Tap on the search icon to search through our chat history by using keywords to bring up messages.',
   },
   {
-    target: () => UiUtils.homeQuickAccessIconKey,
+    target: () => ElementKeys.homeQuickAccessIconKey,
     text: 'Tap here to pull up the Quick Access Menu for shortcuts to anytime help like Urge Help, Track Progress, or Settings.',
   },
 ];

@@ -5,8 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppServices } from '@/app/appServices';
 import { storedPreferences, uiUtilsUi } from '@/app/staticServices';
-import { FakeConnectivity } from '@/platform/connectivity';
-import { MemoryLog } from '@/platform/log';
+import { FakeConnectivity } from '@/platform/testing/connectivity';
+import { MemoryLog } from '@/platform/testing/log';
 import { ChangeAvatarScreen } from '@/screens/ChangeAvatarScreen';
 import { WelcomeScreen } from '@/screens/WelcomeScreen';
 import { FakeConversation } from '@/testing/appServicesForTests';

@@ -1,10 +1,11 @@
 import { startStack, type RunningStack } from '../../devstack/index';
-import { ManualClock } from '@/platform/clock';
-import { FakeHttpClient, FetchHttpClient } from '@/platform/http';
-import { MemoryLog } from '@/platform/log';
-import { MemoryPreferenceStore } from '@/platform/preferences';
+import { ManualClock } from '@/platform/testing/clock';
+import { FetchHttpClient } from '@/platform/http';
+import { FakeHttpClient } from '@/platform/testing/http';
+import { MemoryLog } from '@/platform/testing/log';
+import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import type { PushAuthorizationStatus, PushMessage } from '@/platform/pushMessaging.types';
-import { FakePushMessaging } from '@/platform/pushMessagingFake';
+import { FakePushMessaging } from '@/platform/testing/pushMessaging';
 import { FcmNotification, type FcmPorts } from '@/services/fcmNotification';
 import { settingsFromEnv } from '@/settingsDefaults';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
@@ -35,7 +36,7 @@ function makeFcm(ports: Partial<FcmPorts> = {}) {
 let preferences: MemoryPreferenceStore;
 beforeEach(() => {
   preferences = new MemoryPreferenceStore();
-  SharedPreferenceUtils.usePreferenceStore(preferences);
+  SharedPreferenceUtils.setPreferenceStore(preferences);
 });
 
 describe('FcmNotification setup', () => {

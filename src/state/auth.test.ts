@@ -1,12 +1,14 @@
 import { settingsFromEnv } from '@/settingsDefaults';
 import { startStack, type RunningStack } from '../../devstack/index';
 import { LOGIN_REFUSED_MESSAGE } from '../../devstack/studyServer';
-import { ManualClock } from '@/platform/clock';
-import { FakeConnectivity } from '@/platform/connectivity';
-import { FakeHttpClient, FetchHttpClient, HttpError } from '@/platform/http';
-import { MemoryLog } from '@/platform/log';
-import { MemoryPreferenceStore } from '@/platform/preferences';
-import { abbreviationAt, FixedTimeZone, type TimeZoneAbbreviation } from '@/platform/timeZone';
+import { ManualClock } from '@/platform/testing/clock';
+import { FakeConnectivity } from '@/platform/testing/connectivity';
+import { FetchHttpClient, HttpError } from '@/platform/http';
+import { FakeHttpClient } from '@/platform/testing/http';
+import { MemoryLog } from '@/platform/testing/log';
+import { MemoryPreferenceStore } from '@/platform/testing/preferences';
+import { abbreviationAt, type TimeZoneAbbreviation } from '@/platform/timeZone';
+import { FixedTimeZone } from '@/platform/testing/timeZone';
 import {
   Auth,
   LOGIN_NOT_RESPONDING,
@@ -17,7 +19,7 @@ import {
   type AuthPorts,
 } from '@/state/auth';
 import { Conversation } from '@/state/conversation';
-import { FakeStreams, MemoryDatastore } from '@/state/conversationTestKit';
+import { FakeStreams, MemoryDatastore } from '@/state/testing/conversationTestKit';
 import { CONVERSATION_ID_KEY, PARTICIPATION_CODE_KEY } from '@/utils/sharedPreferenceUtils';
 
 const { studyServerToken } = settingsFromEnv({});

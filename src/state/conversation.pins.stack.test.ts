@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { control, startTestStack, waitFor } from '../../devstack/testSupport';
 import type { RunningStack } from '../../devstack';
-import { conversationOnStack, hurriedClock, type ConversationOnStack } from '@/state/conversationStackSupport';
+import { conversationOnStack, hurriedClock, type ConversationOnStack } from '@/state/testing/conversationStackSupport';
 import { CONVERSATION_ID_KEY, PARTICIPATION_CODE_KEY } from '@/utils/sharedPreferenceUtils';
 
 let stack: RunningStack;

@@ -6,7 +6,7 @@ import { control, startTestStack, waitFor } from '../../devstack/testSupport';
 import type { RunningStack } from '../../devstack';
 import { CONVERSATION_ID_KEY, PARTICIPATION_CODE_KEY } from '@/utils/sharedPreferenceUtils';
 import { LIVE_WINDOW } from '@/state/conversation';
-import { conversationOnStack, hurriedClock } from '@/state/conversationStackSupport';
+import { conversationOnStack, hurriedClock } from '@/state/testing/conversationStackSupport';
 
 const BOT_MESSAGES = 300;
 const CLOSINGS = 20;

@@ -5,7 +5,7 @@ import type { RunningStack } from '../../devstack';
 import { BotActivity } from '@/models/botActivity';
 import { DateTime } from '@/models/dateTime';
 import { CONVERSATION_ID_KEY, PARTICIPATION_CODE_KEY, STREAM_URL_KEY, WATERMARK_KEY } from '@/utils/sharedPreferenceUtils';
-import { conversationOnStack, hurriedClock, type ConversationOnStack } from '@/state/conversationStackSupport';
+import { conversationOnStack, hurriedClock, type ConversationOnStack } from '@/state/testing/conversationStackSupport';
 
 let stack: RunningStack;
 

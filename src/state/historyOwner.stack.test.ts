@@ -13,16 +13,16 @@ import { ChatDatabase } from '@/database/chatDatabase';
 import { HistoryOwner } from '@/database/historyOwner';
 import { openNodeDatabase } from '@/database/sql/nodeDatabase';
 import type { BotActivity } from '@/models/botActivity';
-import { FakeConnectivity } from '@/platform/connectivity';
+import { FakeConnectivity } from '@/platform/testing/connectivity';
 import { FetchHttpClient } from '@/platform/http';
-import { MemoryLog } from '@/platform/log';
+import { MemoryLog } from '@/platform/testing/log';
 import { nodeHashing } from '@/platform/nodeHashing';
 import { nodeWebSocket } from '@/platform/nodeWebSocket';
-import { MemoryPreferenceStore } from '@/platform/preferences';
-import { FixedTimeZone } from '@/platform/timeZone';
+import { MemoryPreferenceStore } from '@/platform/testing/preferences';
+import { FixedTimeZone } from '@/platform/testing/timeZone';
 import { Auth } from '@/state/auth';
 import { Conversation } from '@/state/conversation';
-import { hurriedClock, stackSettings } from '@/state/conversationStackSupport';
+import { hurriedClock, stackSettings } from '@/state/testing/conversationStackSupport';
 import { Datastore } from '@/state/datastore';
 import { HistoryAvailability } from '@/state/historyAvailability';
 import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
@@ -62,9 +62,7 @@ interface Device {
 
 /** The app as one run on this device sees it: the preference store survives runs, as it does on a phone. */
 function launch(preferences: MemoryPreferenceStore, log = new MemoryLog()): Device {
-  // not a React hook, despite its name: it picks the store the avatar setter writes to
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  SharedPreferenceUtils.usePreferenceStore(preferences);
+  SharedPreferenceUtils.setPreferenceStore(preferences);
   const clock = hurriedClock(50);
   const connection = openNodeDatabase(file);
   const datastore = new Datastore(new ChatDatabase(connection), log, {

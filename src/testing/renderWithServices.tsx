@@ -5,7 +5,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppServicesProvider, type AppServices } from '@/app/appServices';
-import { FakeMeasurement } from '@/platform/measurement';
+import { FakeMeasurement } from '@/platform/testing/measurement';
 import {
   fakeChatViewServices,
   fakeSecondaryServices,
@@ -16,6 +16,7 @@ import {
 } from '@/testing/appServicesForTests';
 import { UiUtils } from '@/utils/uiUtils';
 import { MessageListPlaceProvider } from '@/views/chat/MessageListViewServices';
+import { Dialogs } from '@/views/common/dialogs';
 
 // One bundle per set of overrides, so that a rerender with the same doubles keeps the same services.
 const bundles = new WeakMap<object, AppServices>();
@@ -75,15 +76,13 @@ export function renderList(harness: ListHarness, element: React.ReactElement): R
 
 /**
  * Puts a measurement double (a 360 × 640 screen) behind UiUtils and records the message bars and
- * keyboard dismissals asked of it, for the views that reach UiUtils themselves. Call in
+ * keyboard dismissals asked of Dialogs and UiUtils, for the views that reach them themselves. Call in
  * `beforeEach`; `restore` in `afterEach` undoes it.
  */
 export function fakeUiUtils(measurement = new FakeMeasurement({ width: 360, height: 640 })) {
-  // a setter for UiUtils' outside services, not a React hook, despite its name
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  UiUtils.useServices({ measurement });
+  UiUtils.setServices({ measurement });
   const snackBars: string[] = [];
-  const showSnackBar = jest.spyOn(UiUtils, 'showSnackBar').mockImplementation((message) => {
+  const showSnackBar = jest.spyOn(Dialogs, 'showSnackBar').mockImplementation((message) => {
     snackBars.push(message);
   });
   const dismissActiveKeyboard = jest.spyOn(UiUtils, 'dismissActiveKeyboard').mockImplementation(() => {});

@@ -14,14 +14,15 @@ import { LoadingScreen } from '@/screens/LoadingScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { NoConnectionScreen } from '@/screens/NoConnectionScreen';
 import { SplashScreen } from '@/screens/SplashScreen';
-import { ManualClock } from '@/platform/clock';
-import { FakeConnectivity } from '@/platform/connectivity';
-import { FakeHttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
-import { MemoryLog } from '@/platform/log';
-import { FakeMeasurement } from '@/platform/measurement';
-import { MemoryPreferenceStore } from '@/platform/preferences';
-import { FakeUrlLauncher } from '@/platform/urlLauncher';
-import { MemoryDatastore } from '@/state/conversationTestKit';
+import { ManualClock } from '@/platform/testing/clock';
+import { FakeConnectivity } from '@/platform/testing/connectivity';
+import type { HttpRequest, HttpResponse } from '@/platform/http';
+import { FakeHttpClient } from '@/platform/testing/http';
+import { MemoryLog } from '@/platform/testing/log';
+import { FakeMeasurement } from '@/platform/testing/measurement';
+import { MemoryPreferenceStore } from '@/platform/testing/preferences';
+import { FakeUrlLauncher } from '@/platform/testing/urlLauncher';
+import { MemoryDatastore } from '@/state/testing/conversationTestKit';
 import { inMemorySharedState, testAppServices } from '@/testing/appServicesForTests';
 import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
 import { UiUtils } from '@/utils/uiUtils';
@@ -51,8 +52,7 @@ export interface ShellOptions {
 export function createShell(options: ShellOptions = {}) {
   const preferences = new MemoryPreferenceStore();
   for (const [k, v] of Object.entries(options.stored ?? {})) preferences.values.set(k, v);
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a store setter named like a hook, not a hook
-  SharedPreferenceUtils.usePreferenceStore(preferences);
+  SharedPreferenceUtils.setPreferenceStore(preferences);
   const clock = new ManualClock();
   const connectivity = new FakeConnectivity(options.connected ?? true);
   const http = new FakeHttpClient(options.login ?? (() => ({ status: 500, body: '' })));
@@ -61,8 +61,7 @@ export function createShell(options: ShellOptions = {}) {
   const measurement = new FakeMeasurement(options.window ?? { width: 390, height: 844 });
   const urlLauncher = new FakeUrlLauncher();
   const streamsOpened: string[] = [];
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a service setter named like a hook, not a hook
-  UiUtils.useServices({ measurement, urlLauncher, clock });
+  UiUtils.setServices({ measurement, urlLauncher, clock });
   UiUtils.noConnectionScreenIsOn = false;
 
   const state = inMemorySharedState({ clock, connectivity, http, log }, { datastore, streamsOpened, preferences });

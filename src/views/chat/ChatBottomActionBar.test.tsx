@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { ElementKeys } from '@/app/elementKeys';
 import type { TextLayoutRequest } from '@/platform/measurement';
 import { UiUtils } from '@/utils/uiUtils';
 import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
@@ -235,8 +236,8 @@ describe('keyboard signal and quick access', () => {
 
   it('carries the quick-access key while it is on screen', () => {
     const { view } = renderComposer();
-    expect(UiUtils.homeQuickAccessIconKey.isOnScreen).toBe(true);
+    expect(ElementKeys.homeQuickAccessIconKey.isOnScreen).toBe(true);
     view.unmount();
-    expect(UiUtils.homeQuickAccessIconKey.isOnScreen).toBe(false);
+    expect(ElementKeys.homeQuickAccessIconKey.isOnScreen).toBe(false);
   });
 });

@@ -13,6 +13,7 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
+import { ElementKeys } from '@/app/elementKeys';
 import { phoneColumn } from '@/app/phoneColumn';
 import { useElementKey } from '@/app/elementKey';
 import { textTheme } from '@/app/theme';
@@ -37,7 +38,7 @@ export function ChatBottomActionBar() {
   const currentText = useRef('');
   const [fieldWidth, setFieldWidth] = useState<number | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
-  const quickAccessRef = useElementKey(UiUtils.homeQuickAccessIconKey);
+  const quickAccessRef = useElementKey(ElementKeys.homeQuickAccessIconKey);
 
   const needsMoreLines = useTextOverflow(
     text,

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { textTheme } from '@/app/theme';
 import { ColorUtils } from '@/utils/colorUtils';
-import { UiUtils } from '@/utils/uiUtils';
+import { Icons } from '@/views/common/icons';
 import { useControllerText, type TextController } from '@/views/search/textController';
 
 export const SEARCH_HINT = 'Search messages';
@@ -22,7 +22,7 @@ export function SearchTextField({ controller, onSubmit, focusRef }: SearchTextFi
   const text = useControllerText(controller);
   return (
     <View style={styles.pill} testID="search.field">
-      <View style={styles.icon}>{UiUtils.searchIcon({ iconColor: SEARCH_ICON_TINT })}</View>
+      <View style={styles.icon}>{Icons.searchIcon({ iconColor: SEARCH_ICON_TINT })}</View>
       <TextInput
         ref={focusRef}
         value={text}
@@ -51,7 +51,7 @@ export function SearchTextField({ controller, onSubmit, focusRef }: SearchTextFi
           accessibilityLabel="Clear search text"
           testID="search.field.clear"
         >
-          {UiUtils.textClearIcon()}
+          {Icons.textClearIcon()}
         </Pressable>
       )}
     </View>

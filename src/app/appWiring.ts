@@ -1,8 +1,8 @@
 // The composition root: the app's services bundle, built once from the real adapters. The shared
 // state behind it is one Conversation over one Datastore over one ChatDatabase on the app's
 // database file (with the owner of the history and its availability kept on the same connection),
-// one Auth bound to it, one Audio. The adapters' module singletons are read here and in start-up
-// (src/main.tsx) only; screens and views get them through the bundle.
+// one Auth bound to it, one Audio. Screens and views get the adapters through the bundle, never from
+// the adapters' module singletons (a lint rule keeps them so).
 import type { AppServices } from '@/app/appServices';
 import { appNavigator } from '@/app/navigation';
 import { SharedState } from '@/app/sharedState';
@@ -65,7 +65,7 @@ export function createAppSharedState(): SharedState {
   });
 }
 
-/** The app's services over the given shared state (start-up passes its own in tests). */
+/** The app's services, over the app's own shared state unless another is given. */
 export function createAppServices(shared: SharedState = createAppSharedState()): AppServices {
   return {
     shared,

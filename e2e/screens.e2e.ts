@@ -491,6 +491,16 @@ const FIND_BROKEN_WORDS = `(() => {
   return found;
 })()`;
 
+/** Each empty field's hint is drawn whole on the field's own background, which grows to hold it. */
+async function expectHintsOnFields(page: Page, fields: { field: string; hint: string }[]): Promise<void> {
+  for (const { field, hint } of fields) {
+    const box = (await byTestId(page, field).boundingBox())!;
+    const drawn = (await byTestId(page, field).getByText(hint, { exact: true }).boundingBox())!;
+    const inside = drawn.x >= box.x - 1 && drawn.y >= box.y - 1 && drawn.x + drawn.width <= box.x + box.width + 1 && drawn.y + drawn.height <= box.y + box.height + 1;
+    expect({ field, inside }).toEqual({ field, inside: true });
+  }
+}
+
 /** No text cut off or broken inside a word, and nothing but the page's own scrolling needed to reach it. */
 async function expectReadable(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
@@ -507,6 +517,20 @@ describe('200 % text', () => {
     const page = await openFresh(options);
     await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 30_000 });
     await expectReadable(page, `screens-17-login-${name}`);
+    await expectHintsOnFields(page, [
+      { field: 'login.code.field', hint: 'Enter your Participant Code' },
+      { field: 'login.pin.field', hint: 'Enter your PIN' },
+    ]);
+    // a tap on the drawn hint lands in its field; typing hides the hint; Enter goes on to the PIN
+    const hint = (await byTestId(page, 'login.code.hint').boundingBox())!;
+    await page.mouse.click(hint.x + hint.width / 2, hint.y + hint.height / 2);
+    const focusedId = () => page.evaluate('document.activeElement.getAttribute("data-testid")');
+    await expect(focusedId()).resolves.toBe('login.code');
+    await page.keyboard.type(PARTICIPANT.code);
+    await expect(byTestId(page, 'login.code.hint').count()).resolves.toBe(0);
+    await page.keyboard.press('Enter');
+    await expect(focusedId()).resolves.toBe('login.pin');
+    await expect(byTestId(page, 'login.pin').getAttribute('type')).resolves.toBe('password');
     await page.getByLabel('Participant Code', { exact: true }).fill(PARTICIPANT.code);
     await page.getByLabel('PIN', { exact: true }).fill(PARTICIPANT.pin);
     await page.getByRole('button', { name: 'Log In', exact: true }).click();
@@ -550,6 +574,10 @@ describe('200 % text', () => {
     expect(title.y).toBeGreaterThanOrEqual(bar.y);
     expect(title.y + title.height).toBeLessThanOrEqual(bar.y + bar.height + 1);
     await expectReadable(page, `screens-19-chat-${name}`);
+    // the search field starts empty, with its hint
+    await byTestId(page, 'chat.appBar.search').click();
+    await byTestId(page, 'search').waitFor({ state: 'visible' });
+    await expectReadable(page, `screens-26-search-${name}`);
   }, 120_000);
 });
 

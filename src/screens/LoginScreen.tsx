@@ -42,44 +42,67 @@ interface FieldProps extends Pick<TextInputProps, 'returnKeyType' | 'onSubmitEdi
   value: string;
   onChangeText(text: string): void;
   testID: string;
-  inputRef?: React.Ref<TextInput>;
+  inputRef?: React.RefObject<TextInput | null>;
 }
 
+// A one-line field cannot wrap its placeholder, which large text then cuts off. While the field is
+// empty its hint is drawn as text that wraps, in the field's place, and the field lies over it; the
+// placeholder stays, see-through, for what screen readers say about the field.
 function LoginField({ label, hint, value, onChangeText, testID, inputRef, ...inputProps }: FieldProps): React.JSX.Element {
+  const ownRef = useRef<TextInput>(null);
+  const ref = inputRef ?? ownRef;
+  const empty = value === '';
   return (
     <>
       <Text style={styles.label} nativeID={`${testID}.label`}>
         {label}
       </Text>
-      <View style={styles.field}>
-        <TextInput
-          ref={inputRef}
-          value={value}
-          onChangeText={onChangeText}
-          placeholder={hint}
-          placeholderTextColor={ColorUtils.white(0.65)}
-          style={styles.input}
-          autoCapitalize="none"
-          keyboardType="default"
-          accessibilityLabel={label}
-          aria-labelledby={`${testID}.label`}
-          testID={testID}
-          {...inputProps}
-        />
-        {value !== '' && (
-          <Pressable
-            onPress={() => onChangeText('')}
-            role="button"
-            accessibilityRole="button"
-            accessibilityLabel={`Clear ${label}`}
-            hitSlop={12}
-            style={styles.clearButton}
-            testID={`${testID}.clear`}
-          >
-            {Icons.textClearIcon({ iconColor: WHITE })}
-          </Pressable>
-        )}
-      </View>
+      {/* A tap on the field puts the cursor in it. It also keeps the tap from the screen's
+          tap-outside handler, which on the web would hide the keyboard again at once. */}
+      <TouchableWithoutFeedback onPress={() => ref.current?.focus()} accessible={false} focusable={false}>
+        <View style={styles.field} testID={`${testID}.field`}>
+          <View style={styles.entry}>
+            {empty && (
+              <Text
+                style={styles.hint}
+                aria-hidden
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+                testID={`${testID}.hint`}
+              >
+                {hint}
+              </Text>
+            )}
+            <TextInput
+              ref={ref}
+              value={value}
+              onChangeText={onChangeText}
+              placeholder={hint}
+              placeholderTextColor="transparent"
+              style={[styles.input, empty && StyleSheet.absoluteFill]}
+              autoCapitalize="none"
+              keyboardType="default"
+              accessibilityLabel={label}
+              aria-labelledby={`${testID}.label`}
+              testID={testID}
+              {...inputProps}
+            />
+          </View>
+          {!empty && (
+            <Pressable
+              onPress={() => onChangeText('')}
+              role="button"
+              accessibilityRole="button"
+              accessibilityLabel={`Clear ${label}`}
+              hitSlop={12}
+              style={styles.clearButton}
+              testID={`${testID}.clear`}
+            >
+              {Icons.textClearIcon({ iconColor: WHITE })}
+            </Pressable>
+          )}
+        </View>
+      </TouchableWithoutFeedback>
     </>
   );
 }
@@ -217,15 +240,16 @@ const styles = StyleSheet.create({
     paddingLeft: 20,
     paddingRight: 14,
   },
+  entry: { flex: 1, minWidth: 0, justifyContent: 'center' },
   input: {
     ...textTheme.bodyLarge,
     color: WHITE,
-    flex: 1,
-    minWidth: 0,
     paddingVertical: 12,
     textAlignVertical: 'center',
     borderWidth: 0,
   },
+  // the hint's own padding, so that its first line sits where the field's text does
+  hint: { ...textTheme.bodyLarge, color: ColorUtils.white(0.65), paddingVertical: 12 },
   clearButton: { marginLeft: 8, padding: 2 },
   forgot: { alignSelf: 'flex-end', marginTop: 10, paddingVertical: 8 },
   forgotLabel: { ...textTheme.bodyLarge, color: ColorUtils.white(0.8), fontWeight: '500', textAlign: 'right' },

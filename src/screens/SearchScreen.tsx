@@ -62,6 +62,7 @@ function Search(): React.JSX.Element {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1, paddingTop: 20, paddingHorizontal: 20 },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // a row too narrow for the field (large text) puts Cancel on a line of its own, under the field's end
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'flex-end' },
   cancel: { marginLeft: 8, paddingVertical: 8 },
 });

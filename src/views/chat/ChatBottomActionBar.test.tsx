@@ -182,6 +182,24 @@ describe('field shape', () => {
     expect(height()).toBe(22);
   });
 
+  it.each([
+    [1, 22],
+    [3, 66],
+  ])('gives the empty field the %i lines its hint takes (%i high), with the one-line shape', async (count, height) => {
+    const asked = linesBy(({ text }) => (text === 'Type a message' ? count : 1));
+    renderComposer();
+    await layOutField(60);
+    const fieldHeight = () => StyleSheet.flatten(field().props.style).height;
+    expect(field().props.placeholder).toBe('Type a message');
+    expect(fieldHeight()).toBe(height);
+    expect(asked.some((r) => r.text === 'Type a message' && r.maxWidth === 60)).toBe(true);
+    await type('hi');
+    expect(fieldHeight()).toBe(22);
+    await act(async () => fireEvent.press(sendButton()));
+    expect(fieldHeight()).toBe(height);
+    expect(boxRadius()).toBe(24);
+  });
+
   it('counts the new line as soon as a line break is typed', async () => {
     const asked = linesBy(({ text }) => text.split('\n').length);
     renderComposer();

@@ -40,6 +40,27 @@ const eventLogAlone = [
   { group: ['@/*', '!@/config', '!@/platform', '@/platform/*', '!@/platform/http'], message: 'The event-log client knows nothing of the app.' },
 ];
 
+// Screens and views take the adapters from the services bundle (src/app/appServices.tsx); only the
+// composition root (src/app/appWiring.ts) and start-up read the adapters' module singletons.
+const adapterSingletons = Object.entries({
+  '@/platform/appInfo': ['appInfo'],
+  '@/platform/audioPlayer': ['createAppAudioPlayer'],
+  '@/platform/clipboard': ['appClipboard'],
+  '@/platform/clock': ['systemClock'],
+  '@/platform/connectivity': ['appConnectivity'],
+  '@/platform/hashing': ['appHashing'],
+  '@/platform/http': ['appHttp'],
+  '@/platform/lifecycle': ['appLifecycle'],
+  '@/platform/log': ['appLog'],
+  '@/platform/measurement': ['appMeasurement'],
+  '@/platform/notificationSettings': ['notificationSettings'],
+  '@/platform/preferences': ['appPreferences'],
+  '@/platform/pushMessaging': ['appPushMessaging'],
+  '@/platform/urlLauncher': ['appUrlLauncher'],
+  '@/platform/webSocket': ['appWebSocket'],
+  '@/app/navigation': ['appNavigator'],
+}).map(([name, importNames]) => ({ name, importNames, message: 'Screens and views get this from useAppServices().' }));
+
 // One file gets the options of the last block that matches it, so each block lists all its patterns.
 const restrictImports = (...patterns) => ['error', { patterns: patterns.flat() }];
 
@@ -64,6 +85,12 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/database/**', ...testSupportFiles],
     rules: { 'no-restricted-imports': restrictImports(throughPorts, testSupport) },
+  },
+  {
+    files: ['src/screens/**', 'src/views/**'],
+    // the hosts above every screen and the chat's navigator are part of the app's frame, not screens
+    ignores: [...testSupportFiles, 'src/views/common/**', 'src/screens/ChatScreenNavigation.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...throughPorts, ...testSupport], paths: adapterSingletons }] },
   },
   {
     files: ['src/utils/**', 'src/extensions/**'],

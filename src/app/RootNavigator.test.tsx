@@ -3,8 +3,8 @@ import { act } from '@testing-library/react-native';
 import { appNavigator, navigationRef, pushUnchecked } from '@/app/navigation';
 import { startRouteForPath } from '@/app/linking';
 import { FALLBACK_ROUTE } from '@/app/routes';
-import { advance, createShell, renderShell, resetShell, screen, settle } from '@/app/testing/shellTestKit';
-import { activityWith } from '@/views/chat/chatViewFakes';
+import { advance, createShell, renderShell, resetShell, screen, settle } from '@/testing/shellTestKit';
+import { activityWith } from '@/testing/appServicesForTests';
 
 afterEach(resetShell);
 

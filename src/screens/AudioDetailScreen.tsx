@@ -14,7 +14,7 @@ import { audioTitleOf, knownLengthMsOf } from '@/views/audio/knownAudio';
 import { Icons } from '@/views/common/icons';
 import { AppBarAction, ScreenAppBar } from '@/views/detail/ScreenAppBar';
 import { attachmentArguments } from '@/views/detail/screenRoute';
-import { useSecondaryServices, WithSecondaryServices } from '@/views/detail/secondaryServices';
+import { useSecondaryServices } from '@/views/detail/secondaryServices';
 
 export const JUMP_MS = 15_000;
 
@@ -28,11 +28,7 @@ function screenStateOf(state: AudioPlayerState): PlayerState {
 export function AudioDetailScreen(props: ScreenRouteProps<'/audio_detail'>): React.JSX.Element {
   const args = attachmentArguments(props);
   const attachment = args?.botActivity.attachments?.[args.attachmentIndex];
-  return (
-    <WithSecondaryServices>
-      {args && attachment ? <AudioDetail activity={args.botActivity} attachment={attachment} /> : <MissingAudio />}
-    </WithSecondaryServices>
-  );
+  return args && attachment ? <AudioDetail activity={args.botActivity} attachment={attachment} /> : <MissingAudio />;
 }
 
 function MissingAudio(): React.JSX.Element {

@@ -14,7 +14,7 @@ import { phoneColumn, phoneColumnWidth } from '@/app/phoneColumn';
 import { useConversation } from '@/app/sharedState';
 import { titleBar } from '@/app/theme';
 import { ChatScreenState } from '@/screens/ChatScreenDuties';
-import { ChatScreenDrawer } from '@/screens/ChatScreenDrawer';
+import { ChatScreenDrawer, type ChatDrawerContentProps } from '@/screens/ChatScreenDrawer';
 import { ChatScreenProviders, useChatScreenServices, type ChatScreenServices } from '@/screens/ChatScreenServices';
 import { ColorUtils } from '@/utils/colorUtils';
 import { BotTypingIndicatorView } from '@/views/chat/BotTypingIndicatorView';
@@ -28,7 +28,12 @@ import { Icons } from '@/views/common/icons';
 export const CHAT_TITLE = 'OSTREL';
 const APP_BAR_BUTTON = 48;
 
-export function ChatScreen(): React.JSX.Element {
+export interface ChatScreenProps {
+  /** What the side drawer shows (the help menu); the screen table hands it in. */
+  drawerContent?: React.ComponentType<ChatDrawerContentProps>;
+}
+
+export function ChatScreen({ drawerContent }: ChatScreenProps): React.JSX.Element {
   const services = useChatScreenServices();
   // looked up once: conversation changes redraw the list and the bars, not the whole screen
   const conversation = useConversation();
@@ -57,10 +62,11 @@ export function ChatScreen(): React.JSX.Element {
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
       clock={services.duties.clock}
+      content={drawerContent}
     >
       <View style={styles.root} testID="chat.screen">
         <ChatAppBar services={services} onOpenDrawer={() => setDrawerOpen(true)} />
-        <ChatScreenProviders services={services} conversation={conversation} inFront={inFront && !drawerOpen} onScreen={!coveredByPage} loadMore={loadMore}>
+        <ChatScreenProviders inFront={inFront && !drawerOpen} onScreen={!coveredByPage} loadMore={loadMore}>
           <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
             <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
               <HistoryNoticeView availability={conversation.historyAvailability} onHistoryBack={loadMore} />

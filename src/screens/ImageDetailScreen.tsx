@@ -10,15 +10,11 @@ import { togglePinWithMessage } from '@/screens/MessageDetailScreen';
 import { ImageAttachmentView } from '@/views/chat/ImageAttachmentView';
 import { AppBarAction, ScreenAppBar } from '@/views/detail/ScreenAppBar';
 import { attachmentArguments } from '@/views/detail/screenRoute';
-import { useSecondaryServices, WithSecondaryServices } from '@/views/detail/secondaryServices';
+import { useSecondaryServices } from '@/views/detail/secondaryServices';
 import { PushPinSymbol } from '@/views/detail/Symbols';
 
 export function ImageDetailScreen(props: ScreenRouteProps<'/image_detail'>): React.JSX.Element {
-  return (
-    <WithSecondaryServices>
-      <ImageDetail args={attachmentArguments(props)} />
-    </WithSecondaryServices>
-  );
+  return <ImageDetail args={attachmentArguments(props)} />;
 }
 
 function ImageDetail({ args }: { args: AttachmentRouteArguments | undefined }): React.JSX.Element {

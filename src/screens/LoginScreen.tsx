@@ -12,11 +12,10 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { useAppServices } from '@/app/appServices';
 import { useLookColors } from '@/app/look';
 import { APP_NAME_EMS, fontSizeToFit } from '@/app/fitText';
 import { phoneColumn, phoneColumnWidth } from '@/app/phoneColumn';
-import { appNavigator } from '@/app/navigation';
-import { useSharedState } from '@/app/sharedState';
 import { textTheme } from '@/app/theme';
 import { loginFailureText } from '@/state/auth';
 import { useObservable } from '@/state/observable';
@@ -109,7 +108,8 @@ function LoginField({ label, hint, value, onChangeText, testID, inputRef, ...inp
 }
 
 export function LoginScreen(): React.JSX.Element {
-  const { auth, conversation, services } = useSharedState();
+  const services = useAppServices();
+  const { auth, conversation } = services.shared;
   const connection = useObservable(conversation.connection).state;
   const sessionEnded = connection.kind === 'signedOut' && connection.sessionEnded;
   // a reload on the login's own address skips the launch gate, which reads this otherwise
@@ -137,7 +137,7 @@ export function LoginScreen(): React.JSX.Element {
       await services.clock.delay(LOGIN_WAIT_MS);
       await auth.signIn(participationCode, trimmedPin);
       Dialogs.dismissLoading();
-      appNavigator.replace('/welcome');
+      services.navigation.replace('/welcome');
     } catch (failure: unknown) {
       Dialogs.dismissLoading();
       const text = loginFailureText(failure);

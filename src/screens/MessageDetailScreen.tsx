@@ -13,14 +13,10 @@ import { MessageDetailContent } from '@/views/detail/MessageDetailContent';
 import { MessageDetailSideMenu } from '@/views/detail/MessageDetailSideMenu';
 import { AppBarAction, ScreenAppBar } from '@/views/detail/ScreenAppBar';
 import { activityArgument } from '@/views/detail/screenRoute';
-import { useSecondaryServices, WithSecondaryServices, type SecondaryServices } from '@/views/detail/secondaryServices';
+import { useSecondaryServices, type SecondaryServices } from '@/views/detail/secondaryServices';
 
 export function MessageDetailScreen(props: ScreenRouteProps<'/message_detail'>): React.JSX.Element {
-  return (
-    <WithSecondaryServices>
-      <MessageDetail activity={activityArgument(props)} />
-    </WithSecondaryServices>
-  );
+  return <MessageDetail activity={activityArgument(props)} />;
 }
 
 /** Shows the toggle's message bar, flips the flag on the very object and stores it without waiting. */

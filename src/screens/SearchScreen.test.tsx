@@ -4,9 +4,9 @@ import { StyleSheet } from 'react-native';
 
 import { FakeMeasurement } from '@/platform/testing/measurement';
 import { SearchScreen } from '@/screens/SearchScreen';
+import { activityWith } from '@/testing/appServicesForTests';
+import { renderScreen } from '@/testing/renderWithServices';
 import { UiUtils } from '@/utils/uiUtils';
-import { activityWith } from '@/views/chat/chatViewFakes';
-import { renderScreen } from '@/views/detail/secondaryFakes';
 
 const START = 'Quickly search through your message history by using keywords.';
 

@@ -7,18 +7,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { phoneColumn } from '@/app/phoneColumn';
 import { textTheme } from '@/app/theme';
 import { ScreenAppBar } from '@/views/detail/ScreenAppBar';
-import { useSecondaryServices, WithSecondaryServices } from '@/views/detail/secondaryServices';
+import { useSecondaryServices } from '@/views/detail/secondaryServices';
 import { SearchResult } from '@/views/search/SearchResult';
 import { toSearchQuery } from '@/views/search/searchQuery';
 import { SearchTextField } from '@/views/search/SearchTextField';
 import { TextController } from '@/views/search/textController';
 
 export function SearchScreen(): React.JSX.Element {
-  return (
-    <WithSecondaryServices>
-      <Search />
-    </WithSecondaryServices>
-  );
+  return <Search />;
 }
 
 function Search(): React.JSX.Element {

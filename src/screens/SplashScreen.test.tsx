@@ -1,7 +1,7 @@
 import { ElementKeys } from '@/app/elementKeys';
 import { BotActivity } from '@/models/botActivity';
 import { navigationRef } from '@/app/navigation';
-import { advance, createShell, renderShell, resetShell, screen, settle } from '@/app/testing/shellTestKit';
+import { advance, createShell, renderShell, resetShell, screen, settle } from '@/testing/shellTestKit';
 import { NO_CONNECTION_LOG_LINE } from '@/screens/SplashScreen';
 import { UiUtils } from '@/utils/uiUtils';
 

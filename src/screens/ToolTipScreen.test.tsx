@@ -6,6 +6,7 @@ import { ElementKeys } from '@/app/elementKeys';
 import type { Box } from '@/platform/measurement';
 import { FakeMeasurement } from '@/platform/testing/measurement';
 import { ToolTipScreen, TOOL_TIPS } from '@/screens/ToolTipScreen';
+import { withServices } from '@/testing/renderWithServices';
 import { UiUtils } from '@/utils/uiUtils';
 
 // A 360 × 640 screen: pin and search at the right of the app bar, quick access at the left of the composer.
@@ -39,9 +40,12 @@ afterEach(() => {
   UiUtils.resetServices();
 });
 
+// the navigator is handed in; the tips take nothing else from the services
+const services = {};
+
 async function renderTips() {
   const navigation = { pop: jest.fn() };
-  render(<ToolTipScreen navigator={navigation} />);
+  render(withServices(services, <ToolTipScreen navigator={navigation} />));
   await act(async () => {});
   return navigation;
 }
@@ -110,10 +114,10 @@ describe('ToolTipScreen', () => {
 
   it('measures a tip once, however often the screen is rebuilt', async () => {
     const measured = jest.spyOn(measurement, 'measureElement');
-    const view = render(<ToolTipScreen navigator={{ pop: jest.fn() }} />);
+    const view = render(withServices(services, <ToolTipScreen navigator={{ pop: jest.fn() }} />));
     await act(async () => {});
     for (let i = 0; i < 3; i++) {
-      view.rerender(<ToolTipScreen navigator={{ pop: jest.fn() }} />);
+      view.rerender(withServices(services, <ToolTipScreen navigator={{ pop: jest.fn() }} />));
       await act(async () => {});
     }
     // the box and the quadrant, once each

@@ -4,9 +4,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { useAppServices } from '@/app/appServices';
 import type { ElementKey } from '@/app/elementKey';
 import { ElementKeys } from '@/app/elementKeys';
-import { appNavigator, type AppNavigator } from '@/app/navigation';
+import type { AppNavigator } from '@/app/navigation';
 import type { Box } from '@/platform/measurement';
 import { UiUtils, type ScreenPosition } from '@/utils/uiUtils';
 import { DISMISS_TEXT } from '@/views/tooltips/DismissText';
@@ -34,7 +35,9 @@ interface PlacedTip {
   position: ScreenPosition;
 }
 
-export function ToolTipScreen({ navigator = appNavigator }: { navigator?: Pick<AppNavigator, 'pop'> }) {
+export function ToolTipScreen({ navigator: given }: { navigator?: Pick<AppNavigator, 'pop'> }) {
+  const { navigation } = useAppServices();
+  const navigator = given ?? navigation;
   const [index, setIndex] = useState(0);
   const [placed, setPlaced] = useState<PlacedTip | null>(null);
   // one pop only, however fast the taps come: a second pop would close the chat screen

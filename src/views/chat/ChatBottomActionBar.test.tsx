@@ -5,7 +5,8 @@ import { ElementKeys } from '@/app/elementKeys';
 import type { TextLayoutRequest } from '@/platform/measurement';
 import { UiUtils } from '@/utils/uiUtils';
 import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
-import { fakeUiUtils, recordingServices, withServices } from '@/views/chat/ChatBottomActionBarFakes';
+import { recordingServices } from '@/testing/appServicesForTests';
+import { fakeUiUtils, withServices } from '@/testing/renderWithServices';
 import { MESSAGE_NOT_SENT_TEXT } from '@/views/chat/ChatBottomActionBarServices';
 
 let ui: ReturnType<typeof fakeUiUtils>;

@@ -1,13 +1,15 @@
 // The app shell over in-memory ports for component tests: real Conversation, Auth and Audio,
-// a manual clock, fake connectivity, HTTP and measurement, and the real navigator.
+// a manual clock, fake connectivity, HTTP and measurement, and the real navigator, all in one
+// services bundle (src/testing/appServicesForTests.ts).
 import { act, render, screen } from '@testing-library/react-native';
 
 import React from 'react';
 import { Text, View } from 'react-native';
 
+import type { AppServices } from '@/app/appServices';
 import { MyApp } from '@/app/MyApp';
 import type { ScreenComponents } from '@/app/screens';
-import { SharedState } from '@/app/sharedState';
+import { appNavigator } from '@/app/navigation';
 import { LoadingScreen } from '@/screens/LoadingScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { NoConnectionScreen } from '@/screens/NoConnectionScreen';
@@ -19,14 +21,9 @@ import { FakeHttpClient } from '@/platform/testing/http';
 import { MemoryLog } from '@/platform/testing/log';
 import { FakeMeasurement } from '@/platform/testing/measurement';
 import { MemoryPreferenceStore } from '@/platform/testing/preferences';
-import { FixedTimeZone } from '@/platform/testing/timeZone';
 import { FakeUrlLauncher } from '@/platform/testing/urlLauncher';
-import type { SocketConnection } from '@/platform/webSocket';
-import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaults';
-import { Audio } from '@/state/audio';
-import { Auth } from '@/state/auth';
-import { Conversation } from '@/state/conversation';
 import { MemoryDatastore } from '@/state/testing/conversationTestKit';
+import { inMemorySharedState, testAppServices } from '@/testing/appServicesForTests';
 import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
 import { UiUtils } from '@/utils/uiUtils';
 import { dialogStack } from '@/views/common/dialogStack';
@@ -48,6 +45,8 @@ export interface ShellOptions {
   stored?: Record<string, string | number>;
   login?: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
   window?: { width: number; height: number };
+  /** Doubles in place of the shell's own (e.g. the lifecycle, the push notifications). */
+  services?: Partial<AppServices>;
 }
 
 export function createShell(options: ShellOptions = {}) {
@@ -62,36 +61,28 @@ export function createShell(options: ShellOptions = {}) {
   const measurement = new FakeMeasurement(options.window ?? { width: 390, height: 844 });
   const urlLauncher = new FakeUrlLauncher();
   const streamsOpened: string[] = [];
-  const settings = {
-    directLineHost: '127.0.0.1:1',
-    directLineSecret: DEV_DIRECT_LINE_SECRET,
-    studyServerHost: '127.0.0.1:1',
-    studyServerToken: DEV_STUDY_SERVER_TOKEN,
-  };
   UiUtils.setServices({ measurement, urlLauncher, clock });
   UiUtils.noConnectionScreenIsOn = false;
 
-  const state = new SharedState(
-    {
-      createConversation: () =>
-        new Conversation(datastore, {
-          preferences,
-          connectivity,
-          http,
-          webSocket: (url): SocketConnection => {
-            streamsOpened.push(url);
-            return { send: () => undefined, close: () => undefined };
-          },
-          log,
-          clock,
-          settings,
-        }),
-      createAuth: (conversation) => new Auth(conversation, { http, clock, timeZone: new FixedTimeZone('EST'), log, settings }),
-      createAudio: () => new Audio(log),
+  const state = inMemorySharedState({ clock, connectivity, http, log }, { datastore, streamsOpened, preferences });
+  const services = testAppServices({
+    shared: state,
+    get conversation() {
+      return state.conversation;
     },
-    { connectivity, clock, log, chatLaunchCount: () => SharedPreferenceUtils.chatLaunchCount() },
-  );
-  return { state, preferences, clock, connectivity, http, log, datastore, measurement, urlLauncher, streamsOpened };
+    get audio() {
+      return state.audio;
+    },
+    clock,
+    connectivity,
+    http,
+    log,
+    measurement,
+    urlLauncher,
+    navigation: appNavigator,
+    ...options.services,
+  });
+  return { services, state, preferences, clock, connectivity, http, log, datastore, measurement, urlLauncher, streamsOpened };
 }
 
 export type Shell = ReturnType<typeof createShell>;
@@ -116,7 +107,7 @@ function testMetrics(shell: Shell) {
 
 export function renderShell(shell: Shell) {
   return render(
-    <MyApp state={shell.state} components={shellComponents} withLinking={false} safeAreaMetrics={testMetrics(shell)} />,
+    <MyApp services={shell.services} components={shellComponents} withLinking={false} safeAreaMetrics={testMetrics(shell)} />,
   );
 }
 

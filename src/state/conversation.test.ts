@@ -8,9 +8,11 @@ import { FakeHttpClient, HttpError, type HttpRequest, type HttpResponse } from '
 import { MemoryLog } from '@/platform/log';
 import { MemoryPreferenceStore } from '@/platform/preferences';
 import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaults';
-import { Conversation, DIRECT_LINE_TIMEOUT_MS, PARTICIPANT_LINK_TIMEOUT_MS } from '@/state/conversation';
+import { Conversation, DIRECT_LINE_TIMEOUT_MS, LIVE_WINDOW, LIVE_WINDOW_TRIM, PARTICIPANT_LINK_TIMEOUT_MS } from '@/state/conversation';
 import { FakeStream, FakeStreams, MemoryDatastore, flush } from '@/state/conversationTestKit';
+import { HISTORY_PAGE_SIZE } from '@/state/datastore';
 import { ReconnectSchedule } from '@/state/reconnectSchedule';
+import { FRAME_PROBE_GLOBAL } from '@/utils/frameProbe';
 import {
   CONVERSATION_ID_KEY,
   CURRENT_ACTIVITY_DATE_KEY,
@@ -625,6 +627,31 @@ describe('the stream', () => {
     expect(texts()).toEqual([...replay.slice(138).map((a) => a.text), 'after paging']);
   });
 
+  it('lets go of the oldest live messages in steps, so that one new message mostly leaves the others in place', async () => {
+    const kit = await live();
+    const sent = Array.from({ length: 2 * LIVE_WINDOW }, (_, i) => activityJson({ id: `conv|l${String(i).padStart(6, '0')}`, text: `live ${i}` }));
+    const texts = () => kit.conversation.activityList.map((a) => a.text);
+    const lengths: number[] = [];
+    let movedUp = 0;
+    for (const [i, message] of sent.entries()) {
+      const firstBefore = kit.conversation.activityList[0];
+      await push(kit, frame([message], String(i + 1)));
+      lengths.push(kit.conversation.activityList.length);
+      if (firstBefore !== undefined && kit.conversation.activityList[0] !== firstBefore) movedUp += 1;
+      expect(kit.conversation.activityList.length).toBeLessThanOrEqual(LIVE_WINDOW);
+    }
+    // full at LIVE_WINDOW, then a step of LIVE_WINDOW_TRIM goes at once
+    expect(lengths.slice(LIVE_WINDOW - 1, LIVE_WINDOW + 2)).toEqual([LIVE_WINDOW, LIVE_WINDOW - LIVE_WINDOW_TRIM + 1, LIVE_WINDOW - LIVE_WINDOW_TRIM + 2]);
+    // the second window's worth of messages moved the list up once a step, not once a message
+    expect(movedUp).toBe(LIVE_WINDOW / LIVE_WINDOW_TRIM);
+    const kept = texts().length;
+    expect(texts()).toEqual(sent.slice(sent.length - kept).map((a) => a.text));
+    expect(kit.datastore.stored.size).toBe(sent.length);
+    // paging back continues right before the oldest one kept: nothing let go is skipped
+    await kit.conversation.restoreBotActivities();
+    expect(texts()).toEqual(sent.slice(sent.length - kept - HISTORY_PAGE_SIZE).map((a) => a.text));
+  });
+
   it('shows a restored page without the ones the stream brought meanwhile', async () => {
     const kit = await live();
     const a = activityJson();
@@ -679,6 +706,29 @@ describe('the stream', () => {
     finishSave(false);
     await flush();
     expect(kit.conversation.watermark).toBe('8');
+  });
+
+  it('tells an installed frame probe the stages of a frame in order, with its ids, the announcement before the save', async () => {
+    const kit = await live();
+    let finishSave: (ok: boolean) => void = () => {};
+    kit.datastore.batchSave = jest.fn(() => new Promise<boolean>((resolve) => (finishSave = resolve)));
+    const seen: string[] = [];
+    (globalThis as Record<string, unknown>)[FRAME_PROBE_GLOBAL] = (stage: string, ids: readonly string[]) =>
+      seen.push(`${stage} ${ids.join(',')} (announced ${kit.announcements.count})`);
+    try {
+      const echo = activityJson({ from: { id: 'user_P1' } });
+      await push(kit, frame([echo], '3'));
+      finishSave(true);
+      await flush();
+      expect(seen).toEqual([
+        'handling  (announced 0)',
+        `decoded ${echo.id} (announced 0)`,
+        `announced ${echo.id} (announced 1)`,
+        `saved ${echo.id} (announced 1)`,
+      ]);
+    } finally {
+      delete (globalThis as Record<string, unknown>)[FRAME_PROBE_GLOBAL];
+    }
   });
 
   it('resumes from the watermark of a frame still being saved once its save is done', async () => {

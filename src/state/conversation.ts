@@ -37,6 +37,7 @@ import {
 import type { MatchingActivities, SearchPages, SearchPosition } from '@/state/conversationSearch';
 import { SerialQueue, decodeStreamFrameParts, streamAddressFor } from '@/state/conversationStream';
 import { ReconnectSchedule } from '@/state/reconnectSchedule';
+import { probeFrame } from '@/utils/frameProbe';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 import { messageForLog, unreadableFrameForLog } from '@/utils/logText';
 import {
@@ -65,6 +66,12 @@ export const MAX_SUGGESTED_ACTIONS = 4;
  * comes back page by page as the participant scrolls up.
  */
 export const LIVE_WINDOW = 100;
+/**
+ * The live list lets go of its oldest messages in steps of this many. Each trim moves every entry
+ * of the chat up, which makes the list lay out again every bubble it shows; in steps, one message
+ * after another costs that once in 25 messages instead of with each.
+ */
+export const LIVE_WINDOW_TRIM = 25;
 
 /** Direct Line answers that refuse the participant's credentials rather than report an outage. */
 const REFUSAL_STATUSES: ReadonlySet<number> = new Set([401, 403]);
@@ -618,6 +625,7 @@ export class Conversation extends Observable {
     this.retrySchedule.reset();
     this.connection.live();
     if (text === null || text === '') return; // keep-alive
+    probeFrame('handling', () => []);
     let parts;
     try {
       parts = decodeStreamFrameParts(text);
@@ -630,6 +638,8 @@ export class Conversation extends Observable {
       this.log(`Skipped activity ${index} of a stream frame that could not be read: ${describeError(error)}`);
     }
     const { frame } = parts;
+    const frameIds = () => frame.activities.map((activity) => activity.id);
+    probeFrame('decoded', frameIds);
 
     this.setBotTypingState(frame.activities.some((activity) => activity.isTyping));
     const messages = frame.activities.filter(
@@ -648,9 +658,11 @@ export class Conversation extends Observable {
     const watermark = frame.watermark ?? '';
     if (watermark !== '') this._knownActivityIds = new Set();
     this._notifyListenersWhen(true);
+    probeFrame('announced', frameIds);
 
     // The watermark tells the service what we hold: store it only once the frame is in the history.
     const stored = await saved;
+    probeFrame('saved', frameIds);
     if (watermark !== '' && stored) await this.setWatermark(watermark);
   }
 
@@ -682,8 +694,9 @@ export class Conversation extends Observable {
    * history neither fills the memory nor slows every later message; they stay in the history.
    */
   private keepWithinLiveWindow(): void {
-    const excess = this.activities.length - LIVE_WINDOW;
-    if (excess <= 0 || this.pagedBack) return;
+    const over = this.activities.length - LIVE_WINDOW;
+    if (over <= 0 || this.pagedBack) return;
+    const excess = Math.ceil(over / LIVE_WINDOW_TRIM) * LIVE_WINDOW_TRIM;
     for (const dropped of this.activities.splice(0, excess)) {
       if (this.shownById.get(dropped.id) === dropped) this.shownById.delete(dropped.id);
     }

@@ -8,9 +8,8 @@ import { FakeHttpClient, HttpError, type HttpRequest, type HttpResponse } from '
 import { MemoryLog } from '@/platform/log';
 import { MemoryPreferenceStore } from '@/platform/preferences';
 import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaults';
-import { Conversation, DIRECT_LINE_TIMEOUT_MS, LIVE_WINDOW, LIVE_WINDOW_TRIM, PARTICIPANT_LINK_TIMEOUT_MS } from '@/state/conversation';
+import { Conversation, DIRECT_LINE_TIMEOUT_MS, PARTICIPANT_LINK_TIMEOUT_MS } from '@/state/conversation';
 import { FakeStream, FakeStreams, MemoryDatastore, flush } from '@/state/conversationTestKit';
-import { HISTORY_PAGE_SIZE } from '@/state/datastore';
 import { ReconnectSchedule } from '@/state/reconnectSchedule';
 import { FRAME_PROBE_GLOBAL } from '@/utils/frameProbe';
 import {
@@ -625,31 +624,6 @@ describe('the stream', () => {
     expect(texts()).toEqual(replay.slice(138).map((a) => a.text));
     await push(kit, frame([activityJson({ id: 'conv|s000000', text: 'after paging' })], '251'));
     expect(texts()).toEqual([...replay.slice(138).map((a) => a.text), 'after paging']);
-  });
-
-  it('lets go of the oldest live messages in steps, so that one new message mostly leaves the others in place', async () => {
-    const kit = await live();
-    const sent = Array.from({ length: 2 * LIVE_WINDOW }, (_, i) => activityJson({ id: `conv|l${String(i).padStart(6, '0')}`, text: `live ${i}` }));
-    const texts = () => kit.conversation.activityList.map((a) => a.text);
-    const lengths: number[] = [];
-    let movedUp = 0;
-    for (const [i, message] of sent.entries()) {
-      const firstBefore = kit.conversation.activityList[0];
-      await push(kit, frame([message], String(i + 1)));
-      lengths.push(kit.conversation.activityList.length);
-      if (firstBefore !== undefined && kit.conversation.activityList[0] !== firstBefore) movedUp += 1;
-      expect(kit.conversation.activityList.length).toBeLessThanOrEqual(LIVE_WINDOW);
-    }
-    // full at LIVE_WINDOW, then a step of LIVE_WINDOW_TRIM goes at once
-    expect(lengths.slice(LIVE_WINDOW - 1, LIVE_WINDOW + 2)).toEqual([LIVE_WINDOW, LIVE_WINDOW - LIVE_WINDOW_TRIM + 1, LIVE_WINDOW - LIVE_WINDOW_TRIM + 2]);
-    // the second window's worth of messages moved the list up once a step, not once a message
-    expect(movedUp).toBe(LIVE_WINDOW / LIVE_WINDOW_TRIM);
-    const kept = texts().length;
-    expect(texts()).toEqual(sent.slice(sent.length - kept).map((a) => a.text));
-    expect(kit.datastore.stored.size).toBe(sent.length);
-    // paging back continues right before the oldest one kept: nothing let go is skipped
-    await kit.conversation.restoreBotActivities();
-    expect(texts()).toEqual(sent.slice(sent.length - kept - HISTORY_PAGE_SIZE).map((a) => a.text));
   });
 
   it('shows a restored page without the ones the stream brought meanwhile', async () => {

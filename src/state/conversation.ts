@@ -66,12 +66,6 @@ export const MAX_SUGGESTED_ACTIONS = 4;
  * comes back page by page as the participant scrolls up.
  */
 export const LIVE_WINDOW = 100;
-/**
- * The live list lets go of its oldest messages in steps of this many. Each trim moves every entry
- * of the chat up, which makes the list lay out again every bubble it shows; in steps, one message
- * after another costs that once in 25 messages instead of with each.
- */
-export const LIVE_WINDOW_TRIM = 25;
 
 /** Direct Line answers that refuse the participant's credentials rather than report an outage. */
 const REFUSAL_STATUSES: ReadonlySet<number> = new Set([401, 403]);
@@ -694,9 +688,8 @@ export class Conversation extends Observable {
    * history neither fills the memory nor slows every later message; they stay in the history.
    */
   private keepWithinLiveWindow(): void {
-    const over = this.activities.length - LIVE_WINDOW;
-    if (over <= 0 || this.pagedBack) return;
-    const excess = Math.ceil(over / LIVE_WINDOW_TRIM) * LIVE_WINDOW_TRIM;
+    const excess = this.activities.length - LIVE_WINDOW;
+    if (excess <= 0 || this.pagedBack) return;
     for (const dropped of this.activities.splice(0, excess)) {
       if (this.shownById.get(dropped.id) === dropped) this.shownById.delete(dropped.id);
     }

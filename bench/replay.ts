@@ -44,12 +44,13 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+type SeenBubble = { clicked: number; inPage: number; drawn: number; painted: number; inView?: number };
+
 /**
  * Presses send and waits for the participant's bubble with the text: the click, the bubble in the
  * page, the animation frame that draws it, the end of that frame and the frame in which the
  * bubble is wholly within the list's view, on the page's clock.
  */
-type SeenBubble = { clicked: number; inPage: number; drawn: number; painted: number; inView?: number };
 async function timeOwnMessage(page: Page, text: string): Promise<SeenBubble> {
   await byTestId(page, 'chat.composer.input').fill(text);
   return (await page.evaluate(`new Promise((resolve, reject) => {

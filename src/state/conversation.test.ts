@@ -12,6 +12,7 @@ import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaul
 import { Conversation, DIRECT_LINE_TIMEOUT_MS, PARTICIPANT_LINK_TIMEOUT_MS } from '@/state/conversation';
 import { FakeStream, FakeStreams, MemoryDatastore, flush } from '@/state/testing/conversationTestKit';
 import { ReconnectSchedule } from '@/state/reconnectSchedule';
+import { FRAME_PROBE_GLOBAL } from '@/utils/frameProbe';
 import {
   CONVERSATION_ID_KEY,
   CURRENT_ACTIVITY_DATE_KEY,
@@ -678,6 +679,29 @@ describe('the stream', () => {
     finishSave(false);
     await flush();
     expect(kit.conversation.watermark).toBe('8');
+  });
+
+  it('tells an installed frame probe the stages of a frame in order, with its ids, the announcement before the save', async () => {
+    const kit = await live();
+    let finishSave: (ok: boolean) => void = () => {};
+    kit.datastore.batchSave = jest.fn(() => new Promise<boolean>((resolve) => (finishSave = resolve)));
+    const seen: string[] = [];
+    (globalThis as Record<string, unknown>)[FRAME_PROBE_GLOBAL] = (stage: string, ids: readonly string[]) =>
+      seen.push(`${stage} ${ids.join(',')} (announced ${kit.announcements.count})`);
+    try {
+      const echo = activityJson({ from: { id: 'user_P1' } });
+      await push(kit, frame([echo], '3'));
+      finishSave(true);
+      await flush();
+      expect(seen).toEqual([
+        'handling  (announced 0)',
+        `decoded ${echo.id} (announced 0)`,
+        `announced ${echo.id} (announced 1)`,
+        `saved ${echo.id} (announced 1)`,
+      ]);
+    } finally {
+      delete (globalThis as Record<string, unknown>)[FRAME_PROBE_GLOBAL];
+    }
   });
 
   it('resumes from the watermark of a frame still being saved once its save is done', async () => {

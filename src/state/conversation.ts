@@ -37,6 +37,7 @@ import {
 import type { MatchingActivities, SearchPages, SearchPosition } from '@/state/conversationSearch';
 import { SerialQueue, decodeStreamFrameParts, streamAddressFor } from '@/state/conversationStream';
 import { ReconnectSchedule } from '@/state/reconnectSchedule';
+import { probeFrame } from '@/utils/frameProbe';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 import { messageForLog, unreadableFrameForLog } from '@/utils/logText';
 import {
@@ -618,6 +619,7 @@ export class Conversation extends Observable {
     this.retrySchedule.reset();
     this.connection.live();
     if (text === null || text === '') return; // keep-alive
+    probeFrame('handling', () => []);
     let parts;
     try {
       parts = decodeStreamFrameParts(text);
@@ -630,6 +632,8 @@ export class Conversation extends Observable {
       this.log(`Skipped activity ${index} of a stream frame that could not be read: ${describeError(error)}`);
     }
     const { frame } = parts;
+    const frameIds = () => frame.activities.map((activity) => activity.id);
+    probeFrame('decoded', frameIds);
 
     this.setBotTypingState(frame.activities.some((activity) => activity.isTyping));
     const messages = frame.activities.filter(
@@ -648,9 +652,11 @@ export class Conversation extends Observable {
     const watermark = frame.watermark ?? '';
     if (watermark !== '') this._knownActivityIds = new Set();
     this._notifyListenersWhen(true);
+    probeFrame('announced', frameIds);
 
     // The watermark tells the service what we hold: store it only once the frame is in the history.
     const stored = await saved;
+    probeFrame('saved', frameIds);
     if (watermark !== '' && stored) await this.setWatermark(watermark);
   }
 

@@ -681,6 +681,19 @@ describe('the stream', () => {
     expect(kit.conversation.watermark).toBe('8');
   });
 
+  it('stores no later watermark of a stream once one of its frames failed to save, and the next stream brings it again', async () => {
+    const kit = await live();
+    const outcomes = [false, true];
+    kit.datastore.batchSave = jest.fn(() => Promise.resolve(outcomes.shift() ?? true));
+    await push(kit, frame([activityJson()], '8')); // its save fails
+    await push(kit, frame([activityJson()], '9')); // saved, but 8's messages are not in the history
+    expect(kit.conversation.watermark).toBe('');
+    await kit.conversation._listenForBotActivities(kit.conversation.streamUrl);
+    expect(kit.streams.last.url).toBe(STREAM('conv'));
+    await push(kit, frame([activityJson()], '10'));
+    expect(kit.conversation.watermark).toBe('10');
+  });
+
   it('tells an installed frame probe the stages of a frame in order, with its ids, the announcement before the save', async () => {
     const kit = await live();
     let finishSave: (ok: boolean) => void = () => {};

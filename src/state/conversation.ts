@@ -172,6 +172,8 @@ export class Conversation extends Observable {
   private watchingConditions = false;
   private disposed = false;
   readonly connection: ConnectionStatus;
+  /** A frame of the current stream failed to save: its watermark and every later one stay unstored. */
+  private unsavedFrameOnStream = false;
   /** Stream events (frames, errors, the end) and stream openings, one after another. */
   private readonly streamWork: SerialQueue;
 
@@ -604,6 +606,8 @@ export class Conversation extends Observable {
     subscription = connection;
     const previous = this._streamSubscription;
     this._streamSubscription = connection;
+    // the new stream starts at the stored watermark, so it brings again what a failed save missed
+    this.unsavedFrameOnStream = false;
     previous?.close();
   }
 
@@ -654,10 +658,12 @@ export class Conversation extends Observable {
     this._notifyListenersWhen(true);
     probeFrame('announced', frameIds);
 
-    // The watermark tells the service what we hold: store it only once the frame is in the history.
+    // The watermark tells the service what we hold: store it only once the frame is in the history,
+    // and no later one once a frame of this stream failed to save, or that frame would never come again.
     const stored = await saved;
     probeFrame('saved', frameIds);
-    if (watermark !== '' && stored) await this.setWatermark(watermark);
+    if (!stored) this.unsavedFrameOnStream = true;
+    if (watermark !== '' && !this.unsavedFrameOnStream) await this.setWatermark(watermark);
   }
 
   /**

@@ -18,6 +18,52 @@ const platformPackages = [
   'ws',
 ];
 
+// Test support: testing/ folders, test files and the views' *Fakes modules. Only tests, benchmarks,
+// the browser tests' pages, the local stack and scripts use it; product code importing it would
+// ship the doubles in every build.
+const testSupport = [
+  { group: ['**/testing', '**/testing/**', '**/*.test', '**/*.test.*', '**/*Fakes'], message: 'Test support: product code never imports it.' },
+];
+const testSupportFiles = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/**/*Fakes.tsx'];
+
+const throughPorts = platformPackages.map((p) => ({ group: [p], message: 'Go through a port in src/platform/.' }));
+
+// The utilities sit below the layers they serve.
+const belowTheLayers = [
+  {
+    group: ['@/app', '@/app/*', '@/screens', '@/screens/*', '@/views', '@/views/*', '@/state', '@/state/*'],
+    message: 'utils/ and extensions/ import nothing from app/, screens/, views/ or state/.',
+  },
+];
+
+const eventLogAlone = [
+  { group: ['@/*', '!@/config', '!@/platform', '@/platform/*', '!@/platform/http'], message: 'The event-log client knows nothing of the app.' },
+];
+
+// Screens and views take the adapters from the services bundle (src/app/appServices.tsx); only the
+// composition root (src/app/appWiring.ts) and start-up read the adapters' module singletons.
+const adapterSingletons = Object.entries({
+  '@/platform/appInfo': ['appInfo'],
+  '@/platform/audioPlayer': ['createAppAudioPlayer'],
+  '@/platform/clipboard': ['appClipboard'],
+  '@/platform/clock': ['systemClock'],
+  '@/platform/connectivity': ['appConnectivity'],
+  '@/platform/hashing': ['appHashing'],
+  '@/platform/http': ['appHttp'],
+  '@/platform/lifecycle': ['appLifecycle'],
+  '@/platform/log': ['appLog'],
+  '@/platform/measurement': ['appMeasurement'],
+  '@/platform/notificationSettings': ['notificationSettings'],
+  '@/platform/preferences': ['appPreferences'],
+  '@/platform/pushMessaging': ['appPushMessaging'],
+  '@/platform/urlLauncher': ['appUrlLauncher'],
+  '@/platform/webSocket': ['appWebSocket'],
+  '@/app/navigation': ['appNavigator'],
+}).map(([name, importNames]) => ({ name, importNames, message: 'Screens and views get this from useAppServices().' }));
+
+// One file gets the options of the last block that matches it, so each block lists all its patterns.
+const restrictImports = (...patterns) => ['error', { patterns: patterns.flat() }];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -31,9 +77,30 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/database/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: platformPackages.map((p) => ({ group: [p], message: 'Go through a port in src/platform/.' })) }],
+      'no-restricted-imports': restrictImports(throughPorts),
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Use the HTTP port.' }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/database/**', ...testSupportFiles],
+    rules: { 'no-restricted-imports': restrictImports(throughPorts, testSupport) },
+  },
+  {
+    files: ['src/screens/**', 'src/views/**'],
+    // the hosts above every screen and the chat's navigator are part of the app's frame, not screens
+    ignores: [...testSupportFiles, 'src/views/common/**', 'src/screens/ChatScreenNavigation.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...throughPorts, ...testSupport], paths: adapterSingletons }] },
+  },
+  {
+    files: ['src/utils/**', 'src/extensions/**'],
+    ignores: testSupportFiles,
+    rules: { 'no-restricted-imports': restrictImports(throughPorts, testSupport, belowTheLayers) },
+  },
+  {
+    files: ['index.ts', 'src/platform/**', 'src/database/**'],
+    ignores: testSupportFiles,
+    rules: { 'no-restricted-imports': restrictImports(testSupport) },
   },
   {
     // The web build's Animated has no animated lists (scripts/web/animatedWeb.js).
@@ -51,11 +118,11 @@ module.exports = defineConfig([
   },
   {
     files: ['src/zorviklog/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['@/*', '!@/config', '!@/platform', '@/platform/*', '!@/platform/http'], message: 'The event-log client knows nothing of the app.' }] },
-      ],
-    },
+    rules: { 'no-restricted-imports': restrictImports(eventLogAlone) },
+  },
+  {
+    files: ['src/zorviklog/**'],
+    ignores: testSupportFiles,
+    rules: { 'no-restricted-imports': restrictImports(throughPorts, eventLogAlone, testSupport) },
   },
 ]);

@@ -3,7 +3,8 @@ const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
   displayName: 'e2e',
-  testEnvironment: 'node',
+  // Node, and it tells the hooks whether a test failed (e2e/support/environment.ts)
+  testEnvironment: '<rootDir>/e2e/support/environment.ts',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
   moduleNameMapper: alias,

@@ -4,16 +4,15 @@
 import React from 'react';
 import { AppRegistry, StyleSheet, View } from 'react-native';
 
+import { AppServicesProvider } from '@/app/appServices';
 import { BotActivity } from '@/models/botActivity';
 import { DateTime } from '@/models/dateTime';
 import { systemClock } from '@/platform/clock';
-import { MemoryLog } from '@/platform/log';
-import { FakeMeasurement } from '@/platform/measurement';
-import { Observable } from '@/state/observable';
-import { EventChannel } from '@/utils/eventChannel';
-import { ChatViewServicesProvider, type ChatViewServices } from '@/views/chat/chatViewServices';
+import { MemoryLog } from '@/platform/testing/log';
+import { FakeMeasurement } from '@/platform/testing/measurement';
+import { FakeConversation, testAppServices } from '@/testing/appServicesForTests';
 import { MessageListBody, type MessageListKind } from '@/views/chat/MessageListView';
-import { MessageListServicesProvider, type MessageListServices } from '@/views/chat/MessageListViewServices';
+import { MessageListPlaceProvider, type MessageListPlace } from '@/views/chat/MessageListViewServices';
 
 const startedAt = performance.now();
 const MESSAGE_COUNT = 2000;
@@ -45,60 +44,32 @@ function historyOf(count: number): BotActivity[] {
   });
 }
 
-class BenchConversation extends Observable {
-  readonly activities = historyOf(MESSAGE_COUNT);
-  shouldScrollToBottom = true;
-  highlightedActivity: BotActivity | undefined = undefined;
-  avatarPath = 'assets/images/avatar_liora1.png';
-  isBotTyping = false;
-  get activityList(): BotActivity[] {
-    return [...this.activities];
-  }
-  resetLoadingState(): void {
-    this.shouldScrollToBottom = false;
-  }
-  setHighlightedActivity(activity?: BotActivity): void {
-    this.highlightedActivity = activity;
-  }
-  async saveUpdates(): Promise<boolean> {
-    return true;
-  }
+class BenchConversation extends FakeConversation {
+  override activities = historyOf(MESSAGE_COUNT);
 }
 
 const conversation = new BenchConversation();
-const chatViews: ChatViewServices = {
+const services = testAppServices({
   conversation,
-  navigation: { push: () => undefined },
   clock: systemClock,
   clipboard: { setText: async () => undefined },
   urlLauncher: { canOpen: async () => false, open: async () => undefined, openSettings: async () => undefined },
-  connectivity: { subscribe: () => () => undefined },
   measurement: new FakeMeasurement({ width: 390, height: 844 }),
   log: new MemoryLog(),
-  showSnackBar: () => undefined,
-  dismissActiveKeyboard: () => undefined,
-};
-const list: MessageListServices = {
-  conversation,
-  clock: systemClock,
-  keyboardShowing: new EventChannel<boolean>(),
-  dismissActiveKeyboard: () => undefined,
-  inFront: true,
-  onScreen: true,
-  loadMore: async () => undefined,
-};
+});
+const place: MessageListPlace = { inFront: true, onScreen: true, loadMore: async () => undefined };
 
 const kind = (new URLSearchParams(location.search).get('kind') ?? 'flatList') as MessageListKind;
 
 function Page() {
   return (
-    <ChatViewServicesProvider services={chatViews}>
-      <MessageListServicesProvider services={list}>
+    <AppServicesProvider services={services}>
+      <MessageListPlaceProvider place={place}>
         <View style={styles.screen}>
           <MessageListBody kind={kind} />
         </View>
-      </MessageListServicesProvider>
-    </ChatViewServicesProvider>
+      </MessageListPlaceProvider>
+    </AppServicesProvider>
   );
 }
 

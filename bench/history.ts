@@ -11,7 +11,7 @@ import { ChatDatabase, MAX_BOUND_PARAMETERS, toEpochSeconds } from '@/database/c
 import { openNodeDatabase } from '@/database/sql/nodeDatabase';
 import { COMMON_WORD, RARE_WORD, historyActivities } from '@/database/testing/historyMessages';
 import type { BotActivity } from '@/models/botActivity';
-import { MemoryLog } from '@/platform/log';
+import { MemoryLog } from '@/platform/testing/log';
 import { Datastore, encodeAttachments } from '@/state/datastore';
 
 const STORED = 100_000;

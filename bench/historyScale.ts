@@ -9,7 +9,7 @@ import path from 'node:path';
 import { ChatDatabase } from '@/database/chatDatabase';
 import { openNodeDatabase } from '@/database/sql/nodeDatabase';
 import { COMMON_WORD, historyActivities } from '@/database/testing/historyMessages';
-import { MemoryLog } from '@/platform/log';
+import { MemoryLog } from '@/platform/testing/log';
 import { Datastore } from '@/state/datastore';
 
 const SIZES = [10_000, 100_000];

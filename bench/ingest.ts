@@ -22,14 +22,14 @@ const { openNodeDatabase } = require('@/database/sql/nodeDatabase') as typeof im
 const { ChatRecordsTable, SCHEMA_VERSION, Search } = require('@/database/tables') as typeof import('@/database/tables');
 const { toMonthDayYearString } = require('@/extensions/datetime_ext') as typeof import('@/extensions/datetime_ext');
 const { DateTime } = require('@/models/dateTime') as typeof import('@/models/dateTime');
-const { ManualClock } = require('@/platform/clock') as typeof import('@/platform/clock');
-const { FakeConnectivity } = require('@/platform/connectivity') as typeof import('@/platform/connectivity');
-const { FakeHttpClient } = require('@/platform/http') as typeof import('@/platform/http');
-const { MemoryLog } = require('@/platform/log') as typeof import('@/platform/log');
-const { MemoryPreferenceStore } = require('@/platform/preferences') as typeof import('@/platform/preferences');
+const { ManualClock } = require('@/platform/testing/clock') as typeof import('@/platform/testing/clock');
+const { FakeConnectivity } = require('@/platform/testing/connectivity') as typeof import('@/platform/testing/connectivity');
+const { FakeHttpClient } = require('@/platform/testing/http') as typeof import('@/platform/testing/http');
+const { MemoryLog } = require('@/platform/testing/log') as typeof import('@/platform/testing/log');
+const { MemoryPreferenceStore } = require('@/platform/testing/preferences') as typeof import('@/platform/testing/preferences');
 const { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } = require('@/settingsDefaults') as typeof import('@/settingsDefaults');
 const { Conversation } = require('@/state/conversation') as typeof import('@/state/conversation');
-const { FakeStreams } = require('@/state/conversationTestKit') as typeof import('@/state/conversationTestKit');
+const { FakeStreams } = require('@/state/testing/conversationTestKit') as typeof import('@/state/testing/conversationTestKit');
 const { Datastore } = require('@/state/datastore') as typeof import('@/state/datastore');
 /* eslint-enable @typescript-eslint/no-require-imports */
 

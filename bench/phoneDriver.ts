@@ -13,7 +13,7 @@ import { SqlConnection } from '@/database/sql/sqlConnection';
 import { withColonPrefix, type SqlDriver, type SqlResult, type SqlRow, type SqlStatement } from '@/database/sql/sqlDriver';
 import { CountingExpoDatabase, type CallCounts } from '@/database/testing/countingExpoDatabase';
 import { historyActivities } from '@/database/testing/historyMessages';
-import { MemoryLog } from '@/platform/log';
+import { MemoryLog } from '@/platform/testing/log';
 import { Datastore } from '@/state/datastore';
 
 const STORED = 5_000;

@@ -5,14 +5,14 @@
 //  2. a 12-second outage on the real clock: from the outage's end, how long until the first message
 //     sent meanwhile is on screen, against the delay the app had planned (goal: under it plus 1 s).
 // Bounded in time; stops the stack it started.
-import { control, startTestStack } from '../devstack/testSupport';
+import { startTestStack } from '../devstack/testSupport';
 import { leaveOutPhonePackages } from './plainNode';
 
 leaveOutPhonePackages();
 // the app's modules, loaded after the stub is in place
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { CONVERSATION_ID_KEY, PARTICIPATION_CODE_KEY } = require('@/utils/sharedPreferenceUtils') as typeof import('@/utils/sharedPreferenceUtils');
-const { conversationOnStack, hurriedClock } = require('@/state/conversationStackSupport') as typeof import('@/state/conversationStackSupport');
+const { conversationOnStack, hurriedClock } = require('@/state/testing/conversationStackSupport') as typeof import('@/state/testing/conversationStackSupport');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const SPEED = 20;
@@ -41,18 +41,18 @@ async function main(): Promise<void> {
 
     // 1. the long outage, fast
     {
-      const id = (await control(stack.baseUrl, 'POST', '/conversations')).json.conversationId as string;
+      const id = await stack.control.createConversation();
       const kit = conversationOnStack(stack.baseUrl, { clock: hurriedClock(SPEED) });
       kit.preferences.values.set(CONVERSATION_ID_KEY, id);
       kit.preferences.values.set(PARTICIPATION_CODE_KEY, 'P100');
       await kit.conversation.restoreConversationData();
       await kit.conversation.startOrResumeConversation();
       await waitUntil(() => kit.conversation.connection.state.kind === 'live', 5000, 'the first stream');
-      await control(stack.baseUrl, 'POST', '/faults', resumeFault);
+      await stack.control.addFault(resumeFault);
       const from = Date.now();
-      await control(stack.baseUrl, 'POST', '/streams/close', { conversationId: id });
+      await stack.control.closeStreams({ conversationId: id });
       await sleep((OUTAGE_MINUTES * 60_000) / SPEED);
-      const requests = ((await control(stack.baseUrl, 'GET', '/received/directline')).json.requests as Recorded[]).filter(
+      const requests = ((await stack.control.receivedDirectLine()).requests as Recorded[]).filter(
         (r) => !r.path.endsWith('/stream') && Date.parse(r.at) >= from,
       );
       const perMinute = Array.from({ length: OUTAGE_MINUTES }, (_, minute) =>
@@ -65,23 +65,23 @@ async function main(): Promise<void> {
       console.log(`  after the first minute: at most ${Math.max(...perMinute.slice(1))} a minute (goal: 2)`);
       console.log(`  signed out: ${kit.conversation.conversationId === '' ? 'yes' : 'no'}`);
       kit.conversation.dispose();
-      await control(stack.baseUrl, 'DELETE', '/faults');
+      await stack.control.clearFaults();
     }
 
     // 2. a short outage on the real clock: the way back
     for (let round = 1; round <= 3; round++) {
-      const id = (await control(stack.baseUrl, 'POST', '/conversations')).json.conversationId as string;
+      const id = await stack.control.createConversation();
       const kit = conversationOnStack(stack.baseUrl);
       kit.preferences.values.set(CONVERSATION_ID_KEY, id);
       kit.preferences.values.set(PARTICIPATION_CODE_KEY, 'P100');
       await kit.conversation.restoreConversationData();
       await kit.conversation.startOrResumeConversation();
       await waitUntil(() => kit.conversation.connection.state.kind === 'live', 5000, 'the first stream');
-      await control(stack.baseUrl, 'POST', '/faults', resumeFault);
-      await control(stack.baseUrl, 'POST', '/streams/close', { conversationId: id });
+      await stack.control.addFault(resumeFault);
+      await stack.control.closeStreams({ conversationId: id });
       await sleep(12_000);
-      await control(stack.baseUrl, 'POST', `/conversations/${id}/say`, { text: 'sent during the outage' });
-      await control(stack.baseUrl, 'DELETE', '/faults');
+      await stack.control.say(id, { text: 'sent during the outage' });
+      await stack.control.clearFaults();
       const ended = Date.now();
       const state = kit.conversation.connection.state;
       const planned = state.kind === 'reconnecting' && state.nextAttemptAt !== null ? Math.max(0, state.nextAttemptAt - ended) : 0;

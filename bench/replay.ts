@@ -5,14 +5,17 @@
 //    send button to the participant's own message on screen, over a number of sends.
 // For each history size given (messages), in a fresh browser profile each time.
 //
-//   node scripts/build-web.mjs --for-e2e --if-stale && npx tsx bench/replay.ts [--sizes 10000,50000,100000] [--sends 15] [--cpu 4]
+//   node scripts/build-web.mjs --for-e2e --if-stale && npx tsx bench/replay.ts [--sizes 10000,50000,100000] [--sends 15] [--cpu 4] [--pending]
+// After the figures, the time of the own message split into its stages (bench/ownMessageStages.ts).
+// --pending times what a bubble drawn at once on send would give, played by the page (the app
+// itself shows the message only once the service echoes it).
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { startStack } from '../devstack';
-import { controlStack } from '../e2e/support/appStack';
 import { byTestId, launchFreshBrowser } from '../e2e/support/browser';
 import { walkIntoFirstChat } from '../e2e/support/firstChat';
+import { describeStages, installStageListeners, startRecording, stagesOf, type OwnMessageStages } from './ownMessageStages';
 
 const PORT = Number(process.env.OSTREL_E2E_PORT ?? 8091);
 const WEB_ROOT = path.resolve(__dirname, '..', 'dist-e2e');
@@ -25,6 +28,8 @@ const option = (name: string, fallback: string): string => {
 const SIZES = option('--sizes', '10000,50000,100000').split(',').map(Number);
 const SENDS = Number(option('--sends', '15'));
 const CPU = Number(option('--cpu', '4'));
+/** Time a pending bubble instead of the echo (see installStageListeners). */
+const PENDING = process.argv.includes('--pending');
 const REPLAY_LIMIT_MS = 15 * 60_000;
 
 const median = (values: number[]) => {
@@ -38,8 +43,14 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-/** Milliseconds from pressing send to the participant's bubble with the text in the page. */
-async function timeOwnMessage(page: Page, text: string): Promise<number> {
+type SeenBubble = { clicked: number; inPage: number; drawn: number; painted: number; inView?: number };
+
+/**
+ * Presses send and waits for the participant's bubble with the text: the click, the bubble in the
+ * page, the animation frame that draws it, the end of that frame and the frame in which the
+ * bubble is wholly within the list's view, on the page's clock.
+ */
+async function timeOwnMessage(page: Page, text: string): Promise<SeenBubble> {
   await byTestId(page, 'chat.composer.input').fill(text);
   return (await page.evaluate(`new Promise((resolve, reject) => {
     const wanted = ${JSON.stringify(text)};
@@ -48,32 +59,54 @@ async function timeOwnMessage(page: Page, text: string): Promise<number> {
     const observer = new MutationObserver(() => {
       if (!shown()) return;
       observer.disconnect();
-      // the frame that paints it
-      requestAnimationFrame(() => resolve(performance.now() - start));
+      const inPage = performance.now();
+      const bubble = [...document.querySelectorAll('[data-testid="chat.message.mine.bubble"]')].find((el) => el.textContent === wanted);
+      const list = document.querySelector('[data-testid="chat.messageList"]');
+      // whole within the list's view: the list scrolls a new message into view after drawing it
+      const inView = () => {
+        const b = bubble.getBoundingClientRect();
+        const l = list.getBoundingClientRect();
+        return b.top >= l.top - 1 && b.bottom <= l.bottom + 1;
+      };
+      // the frame that paints it, the first task after that frame, and the frame it is in view
+      requestAnimationFrame(() => {
+        const drawn = performance.now();
+        const after = new MessageChannel();
+        after.port1.onmessage = () => {
+          const painted = performance.now();
+          const watch = () => {
+            const now = performance.now();
+            if (inView() || now - start > 3000) resolve({ clicked: start, inPage, drawn, painted, inView: inView() ? now : undefined });
+            else requestAnimationFrame(watch);
+          };
+          watch();
+        };
+        after.port2.postMessage(0);
+      });
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     setTimeout(() => { observer.disconnect(); reject(new Error('the message never showed')); }, 60000);
     start = performance.now();
     document.querySelector('[data-testid="chat.composer.send"]').click();
-  })`)) as number;
+  })`)) as SeenBubble;
 }
 
 async function measure(size: number): Promise<void> {
   const stack = await startStack({ port: PORT, webRoot: WEB_ROOT, bot: { typingMs: 100, messageGapMs: 10 } });
   const browser = await launchFreshBrowser();
   try {
-    await controlStack(stack, '/reset', {});
+    await stack.control.reset();
     const page = await browser.context.newPage();
+    await installStageListeners(page, { pendingEcho: PENDING });
     const cdp = await browser.context.newCDPSession(page);
     await page.goto(stack.baseUrl);
     await walkIntoFirstChat(page, PARTICIPANT);
     const heapBefore = await heapAfterGc(cdp);
 
-    const { conversations } = await controlStack<{ conversations: { conversationId: string; participationCode: string }[] }>(stack, '/received/directline');
-    const conversationId = conversations.find((c) => c.participationCode === PARTICIPANT.code)!.conversationId;
+    const { conversationId } = await stack.control.conversationOf(PARTICIPANT.code);
     const started = Date.now();
-    await controlStack(stack, `/conversations/${conversationId}/seed`, { exchanges: size / 2, days: 365 });
-    const { activities } = await controlStack<{ activities: unknown[] }>(stack, `/conversations/${conversationId}/activities`);
+    await stack.control.seed(conversationId, { exchanges: size / 2, days: 365 });
+    const activities = await stack.control.activities(conversationId);
     const total = activities.length;
     // the app stores each frame's watermark once its messages are in the history
     for (;;) {
@@ -89,16 +122,22 @@ async function measure(size: number): Promise<void> {
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
     const times: number[] = [];
+    const stages: OwnMessageStages[] = [];
     for (let i = 0; i < SENDS; i++) {
-      times.push(await timeOwnMessage(page, `bench message ${i} after ${size}`));
-      await page.waitForTimeout(300);
+      const text = `bench message ${i} after ${size}`;
+      await startRecording(page);
+      const seen = await timeOwnMessage(page, text);
+      times.push(seen.drawn - seen.clicked);
+      await page.waitForTimeout(300); // the history save and the bot's answer settle meanwhile
+      stages.push(await stagesOf(page, text, seen));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     console.log(
       `${String(size).padStart(7)} messages: replay ${replaySeconds.toFixed(1)} s; heap after GC ${(heapAfter / 1e6).toFixed(1)} MB ` +
         `(${(heapBefore / 1e6).toFixed(1)} MB before the replay, ${((heapAfter - heapBefore) / size / 1000).toFixed(3)} KB a message); ` +
-        `${drawn} messages drawn; own message on screen at ${CPU}x CPU: median ${median(times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`,
+        `${drawn} messages drawn; ${PENDING ? 'pending bubble (played by the page) ' : 'own message '}on screen at ${CPU}x CPU: median ${median(times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`,
     );
+    console.log(describeStages(stages));
   } finally {
     await browser.close();
     await stack.stop();

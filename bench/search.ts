@@ -8,7 +8,6 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { startStack } from '../devstack';
-import { controlStack } from '../e2e/support/appStack';
 import { byTestId, launchFreshBrowser } from '../e2e/support/browser';
 import { walkIntoFirstChat } from '../e2e/support/firstChat';
 
@@ -130,15 +129,14 @@ async function main(): Promise<void> {
   const stack = await startStack({ port: PORT, webRoot: WEB_ROOT, bot: { typingMs: 100, messageGapMs: 10 } });
   const browser = await launchFreshBrowser();
   try {
-    await controlStack(stack, '/reset', {});
+    await stack.control.reset();
     const page = await browser.context.newPage();
     await openChat(page, stack.baseUrl);
 
-    const { conversations } = await controlStack<{ conversations: { conversationId: string; participationCode: string }[] }>(stack, '/received/directline');
-    const conversationId = conversations.find((c) => c.participationCode === PARTICIPANT.code)!.conversationId;
+    const { conversationId } = await stack.control.conversationOf(PARTICIPANT.code);
     const seededAt = Date.now();
-    const { stored } = await controlStack<{ stored: number }>(stack, `/conversations/${conversationId}/seed`, { exchanges: EXCHANGES, days: 60 });
-    const { activities } = await controlStack<{ activities: { type: string; text?: string }[] }>(stack, `/conversations/${conversationId}/activities`);
+    const stored = await stack.control.seed(conversationId, { exchanges: EXCHANGES, days: 60 });
+    const activities = (await stack.control.activities(conversationId)) as { type: string; text?: string }[];
     const texts = activities.filter((a) => a.type === 'message').map((a) => a.text ?? '');
     // The app stores the watermark of each frame once its messages are in the database.
     const total = activities.length;

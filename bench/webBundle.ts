@@ -69,7 +69,7 @@ function testDoubles(compositions: Composition[]): { where: string; bytes: numbe
     if (!source.startsWith('/src/') || !existsSync(file)) continue;
     const lines = readFileSync(file, 'utf8').split('\n');
     lines.forEach((line, start) => {
-      const declared = /^export class ((?:Fake|Memory|Manual)\w*)/.exec(line);
+      const declared = /^export class ((?:Fake|Memory|Manual|Fixed)\w*)/.exec(line);
       if (!declared) return;
       const end = lines.findIndex((l, i) => i > start && l.startsWith('}'));
       const bytes = compositions.reduce((sum, c) => sum + bytesOfLines(c, source, start, end < 0 ? lines.length : end), 0);

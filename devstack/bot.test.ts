@@ -1,7 +1,7 @@
 import { AUDIO_LENGTHS, GENERIC_REPLY, replyFor } from './botScript';
 import type { Activity } from './directLine';
 import type { RunningStack } from './index';
-import { call, control, postActivity, startConversation, startTestStack, StreamRecorder, userMessage } from './testSupport';
+import { call, postActivity, startConversation, startTestStack, StreamRecorder, userMessage } from './testSupport';
 
 // How the app recognises a link message: an address at the very end of the text's last line.
 const APP_LINK_PATTERN = /(http:\/\/www\.|https:\/\/www\.|http:\/\/|https:\/\/)?[a-z0-9]+([-.]{1}[a-z0-9]+)*\.[a-z]{2,5}(:[0-9]{1,5})?(\/.*)?$/;
@@ -23,7 +23,7 @@ afterAll(() => stack.stop());
 afterEach(async () => {
   for (const s of streams) s.close();
   streams = [];
-  await control(stack.baseUrl, 'POST', '/reset');
+  await stack.control.reset();
 });
 
 /** Sends one text and answers what came back after the echo: typing first, then the bot's messages. */

@@ -3,7 +3,7 @@
 import { WebSocket } from 'ws';
 
 import type { RunningStack } from './index';
-import { bearer, call, control, startTestStack, TEST_SECRET, waitFor } from './testSupport';
+import { bearer, call, startTestStack, TEST_SECRET, waitFor } from './testSupport';
 
 // The client looks for these globals when it is constructed (xhr2 ships no types).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -37,7 +37,7 @@ beforeAll(async () => {
 afterAll(() => stack.stop());
 afterEach(async () => {
   while (clients.length > 0) clients.pop()?.end();
-  await control(stack.baseUrl, 'POST', '/reset');
+  await stack.control.reset();
 });
 
 describe('the official client', () => {
@@ -45,7 +45,7 @@ describe('the official client', () => {
     const { received, statuses, post } = connect({ secret: TEST_SECRET });
     await post({ type: 'event', name: 'hello', from: { id: 'user_DEMO1001' } });
     // Typing signals are not stored: only a client whose stream is open sees them.
-    await waitFor(async () => (await control(stack.baseUrl, 'GET', '/streams')).json.open === 1 || undefined, 5000, 'stream');
+    await waitFor(async () => (await stack.control.openStreams()) === 1 || undefined, 5000, 'stream');
     const sent: ClientActivity = { type: 'message', from: { id: 'user_DEMO1001' }, text: 'I need some motivation', channelData: { clientActivityID: 'c-1', extra: [1, { two: 2 }] } };
     const id = await post(sent);
     expect(id).toMatch(/^[A-Za-z0-9]+\|0000002$/);
@@ -67,8 +67,8 @@ describe('the official client', () => {
     await waitFor(() => texts(received).length === 2 || undefined, 5000, 'first answer');
     const conversationId = (client as unknown as { conversationId: string }).conversationId;
 
-    await control(stack.baseUrl, 'POST', '/streams/close', { conversationId });
-    await control(stack.baseUrl, 'POST', `/conversations/${conversationId}/push`, { count: 3, text: 'While you were away' });
+    await stack.control.closeStreams({ conversationId });
+    await stack.control.push(conversationId, { count: 3, text: 'While you were away' });
     await waitFor(() => texts(received).length === 5 || undefined, 10_000, 'missed messages');
     await new Promise((r) => setTimeout(r, 200));
 
@@ -76,18 +76,18 @@ describe('the official client', () => {
     expect(all.slice(2)).toEqual(['While you were away 1 of 3', 'While you were away 2 of 3', 'While you were away 3 of 3']);
     const ids = received.filter((a) => a.type === 'message').map((a) => a.id);
     expect(new Set(ids).size).toBe(ids.length);
-    const { requests } = (await control(stack.baseUrl, 'GET', '/received/directline')).json;
-    const resume = requests.find((r: { method: string; path: string }) => r.method === 'GET' && r.path === `/v3/directline/conversations/${conversationId}`);
-    expect(resume.query).toEqual({ watermark: '2' });
+    const { requests } = await stack.control.receivedDirectLine();
+    const resume = requests.find((r) => r.method === 'GET' && r.path === `/v3/directline/conversations/${conversationId}`);
+    expect(resume?.query).toEqual({ watermark: '2' });
   }, 20_000);
 
   it('works in polling mode', async () => {
     const { received, post } = connect({ secret: TEST_SECRET, webSocket: false, pollingInterval: 200 });
     await post({ type: 'message', from: { id: 'user_P' }, text: 'Edit Quit Date' });
     await waitFor(() => texts(received).length === 2 || undefined, 5000, 'polled reply');
-    const { requests } = (await control(stack.baseUrl, 'GET', '/received/directline')).json;
+    const { requests } = await stack.control.receivedDirectLine();
     expect(requests.some((r: { method: string; path: string }) => r.method === 'GET' && r.path.endsWith('/activities'))).toBe(true);
-    expect((await control(stack.baseUrl, 'GET', '/streams')).json.open).toBe(0);
+    expect(await stack.control.openStreams()).toBe(0);
   });
 
   it('accepts a token from tokens/generate, and tokens/refresh answers a new one', async () => {

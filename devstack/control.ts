@@ -4,15 +4,115 @@ import type { ServerResponse } from 'node:http';
 
 import type { ScriptedBot } from './bot';
 import { replyFor, SCRIPT } from './botScript';
-import type { DirectLineEmulator } from './directLine';
-import type { FailureRule, FaultTable, DelayRule, RequestLog } from './faults';
+import type { Activity, DirectLineEmulator } from './directLine';
+import type { FailureRule, FaultList, FaultTable, DelayRule, RecordedRequest, RequestLog } from './faults';
 import { isPlainObject, parseJson, sendJson } from './httpUtil';
-import type { EventLogServer, StudyServer } from './studyServer';
+import type { EventLogServer, LinkRecord, LoginRecord, Participant, StudyServer } from './studyServer';
+
+/** Where the control surface answers on the stack. */
+export const CONTROL_PREFIX = '/__control';
+
+// What the control calls take and answer. The server below and the typed client
+// (controlClient.ts) both use these, so the two cannot drift apart.
+
+/** `POST /faults`: the rule the fault table keeps; `times` defaults to 1. */
+export type FaultRequest = Omit<FailureRule, 'times'> & { times?: number };
+
+/** `POST /delays`: the rule as the fault table keeps it. */
+export type DelayRequest = DelayRule;
+
+/** `POST /streams/close`: one conversation's streams or all; `terminate` drops the TCP connection. */
+export interface CloseStreamsRequest {
+  conversationId?: string;
+  terminate?: boolean;
+}
+
+/** `POST /conversations/{id}/frames`: a frame sent as is, valid or not. */
+export type FrameRequest = { text: string } | { json: unknown } | { binaryBase64: string };
+
+/** `POST /conversations/{id}/say`: the fields of the message; the bot fills in `type`, `from` and `locale` when absent. */
+export interface SayRequest {
+  text?: string;
+  attachments?: unknown[];
+  suggestedActions?: unknown;
+  [field: string]: unknown;
+}
+
+/** `POST /conversations/{id}/push`: `count` messages "`text` i of count", `intervalMs` apart. */
+export interface PushRequest {
+  count: number;
+  intervalMs?: number;
+  text?: string;
+}
+
+/** `POST /conversations/{id}/seed`: past exchanges spread over the last `days`. */
+export interface SeedRequest {
+  exchanges: number;
+  days?: number;
+  participationCode?: string;
+}
 
 export interface NotificationTap {
   seq: number;
   at: string;
   data: Record<string, unknown>;
+}
+
+export interface ConversationRecord {
+  conversationId: string;
+  participationCode: string | null;
+  openStreams: number;
+  activities: Activity[];
+}
+
+export interface ReceivedDirectLine {
+  requests: RecordedRequest[];
+  conversations: ConversationRecord[];
+}
+
+export interface ReceivedStudy {
+  requests: RecordedRequest[];
+  logins: LoginRecord[];
+  participantLinks: LinkRecord[];
+  notificationLinks: LinkRecord[];
+}
+
+export interface ReceivedEventLog {
+  requests: RecordedRequest[];
+  events: unknown[];
+}
+
+export interface Received {
+  directline: ReceivedDirectLine;
+  study: ReceivedStudy;
+  eventlog: ReceivedEventLog;
+}
+
+export type ReceivedSection = keyof Received;
+
+/** The answers of the control calls, by call. */
+export interface ControlAnswers {
+  ok: { ok: true };
+  received: Received;
+  participants: Participant[];
+  streams: { open: number };
+  streamsClosed: { closed: number };
+  faults: FaultList;
+  ruleAdded: { id: number };
+  tap: NotificationTap;
+  taps: { taps: NotificationTap[]; last: number };
+  conversationCreated: { conversationId: string };
+  activities: { activities: Activity[] };
+  framesSent: { sent: number };
+  said: { activity: Activity };
+  answering: { scripted: boolean };
+  pushing: { count: number };
+  seeded: { stored: number };
+}
+
+/** Sends one of the control answers, typed by its name. */
+function reply<K extends keyof ControlAnswers>(res: ServerResponse, status: number, _answer: K, value: ControlAnswers[K]): void {
+  sendJson(res, status, value);
 }
 
 export interface ControlDeps {
@@ -44,7 +144,7 @@ export class ControlSurface {
     this.taps = [];
   }
 
-  private conversations() {
+  private conversations(): ConversationRecord[] {
     const { directLine } = this.deps;
     return directLine.conversationIds().map((conversationId) => ({
       conversationId,
@@ -54,9 +154,9 @@ export class ControlSurface {
     }));
   }
 
-  private received(section?: string): unknown {
+  private received(): Received {
     const { study, eventLog, requests } = this.deps;
-    const all: Record<string, unknown> = {
+    return {
       directline: { requests: requests.directLine.entries, conversations: this.conversations() },
       study: {
         requests: requests.study.entries,
@@ -66,7 +166,6 @@ export class ControlSurface {
       },
       eventlog: { requests: requests.eventLog.entries, events: eventLog.events.map((e) => e.event) },
     };
-    return section ? all[section] : all;
   }
 
   /** Answers a request below /__control; `route` is the path after that prefix. */
@@ -78,21 +177,21 @@ export class ControlSurface {
 
     if (key === 'POST /reset') {
       this.reset();
-      return sendJson(res, 200, { ok: true });
+      return reply(res, 200, 'ok', { ok: true });
     }
-    if (key === 'GET /received') return sendJson(res, 200, this.received());
+    if (key === 'GET /received') return reply(res, 200, 'received', this.received());
     const section = /^GET \/received\/(directline|study|eventlog)$/.exec(key);
-    if (section) return sendJson(res, 200, this.received(section[1]));
-    if (key === 'GET /participants') return sendJson(res, 200, study.participants);
-    if (key === 'GET /streams') return sendJson(res, 200, { open: directLine.openStreamCount() });
+    if (section) return sendJson(res, 200, this.received()[section[1] as ReceivedSection]);
+    if (key === 'GET /participants') return reply(res, 200, 'participants', study.participants);
+    if (key === 'GET /streams') return reply(res, 200, 'streams', { open: directLine.openStreamCount() });
     if (key === 'POST /streams/close') {
       const conversationId = typeof body.conversationId === 'string' ? body.conversationId : undefined;
-      return sendJson(res, 200, { closed: directLine.closeStreams(conversationId, body.terminate === true) });
+      return reply(res, 200, 'streamsClosed', { closed: directLine.closeStreams(conversationId, body.terminate === true) });
     }
-    if (key === 'GET /faults') return sendJson(res, 200, faults.list());
+    if (key === 'GET /faults') return reply(res, 200, 'faults', faults.list());
     if (key === 'DELETE /faults') {
       faults.clear();
-      return sendJson(res, 200, { ok: true });
+      return reply(res, 200, 'ok', { ok: true });
     }
     if (key === 'POST /faults') {
       if (typeof body.path !== 'string' || !body.path.startsWith('/')) return sendJson(res, 400, { error: '"path" must start with "/"' });
@@ -112,7 +211,7 @@ export class ControlSurface {
         noAnswer: body.noAnswer === true,
         dropConnection: body.dropConnection === true,
       };
-      return sendJson(res, 200, { id: faults.addFailure(rule) });
+      return reply(res, 200, 'ruleAdded', { id: faults.addFailure(rule) });
     }
     if (key === 'POST /delays') {
       if (typeof body.path !== 'string' || !body.path.startsWith('/')) return sendJson(res, 400, { error: '"path" must start with "/"' });
@@ -124,7 +223,7 @@ export class ControlSurface {
         delayMs: body.delayMs,
         times: body.times as number | undefined,
       };
-      return sendJson(res, 200, { id: faults.addDelay(rule) });
+      return reply(res, 200, 'ruleAdded', { id: faults.addDelay(rule) });
     }
     if (key === 'POST /notification-tap') {
       const tap: NotificationTap = {
@@ -133,13 +232,13 @@ export class ControlSurface {
         data: isPlainObject(body.data) ? body.data : {},
       };
       this.taps.push(tap);
-      return sendJson(res, 200, tap);
+      return reply(res, 200, 'tap', tap);
     }
     if (key === 'GET /notification-taps') {
       const after = Number(query.get('after') ?? '0');
-      return sendJson(res, 200, { taps: this.taps.filter((t) => t.seq > (Number.isFinite(after) ? after : 0)), last: this.taps.length });
+      return reply(res, 200, 'taps', { taps: this.taps.filter((t) => t.seq > (Number.isFinite(after) ? after : 0)), last: this.taps.length });
     }
-    if (key === 'POST /conversations') return sendJson(res, 201, { conversationId: directLine.createConversation() });
+    if (key === 'POST /conversations') return reply(res, 201, 'conversationCreated', { conversationId: directLine.createConversation() });
 
     const conv = /^(GET|POST) \/conversations\/([^/]+)\/(activities|frames|typing|say|answer|push|seed)$/.exec(key);
     if (conv) {
@@ -159,31 +258,31 @@ export class ControlSurface {
     const { directLine, bot, study } = this.deps;
     switch (`${method} ${action}`) {
       case 'GET activities':
-        return sendJson(res, 200, { activities: directLine.activitiesOf(conversationId) });
+        return reply(res, 200, 'activities', { activities: directLine.activitiesOf(conversationId) });
       case 'POST frames': {
         let data: string | Buffer;
         if (typeof body.text === 'string') data = body.text;
         else if (typeof body.binaryBase64 === 'string') data = Buffer.from(body.binaryBase64, 'base64');
         else if ('json' in body) data = JSON.stringify(body.json);
         else return sendJson(res, 400, { error: 'give "text", "json" or "binaryBase64"' });
-        return sendJson(res, 200, { sent: directLine.sendRaw(conversationId, data) });
+        return reply(res, 200, 'framesSent', { sent: directLine.sendRaw(conversationId, data) });
       }
       case 'POST typing':
         bot.typing(conversationId);
-        return sendJson(res, 200, { ok: true });
+        return reply(res, 200, 'ok', { ok: true });
       case 'POST say':
-        return sendJson(res, 200, { activity: bot.say(conversationId, body) });
+        return reply(res, 200, 'said', { activity: bot.say(conversationId, body) });
       case 'POST answer': {
         // The bot answers as if the participant had sent this text (typing first), without a message from them.
         if (typeof body.text !== 'string') return sendJson(res, 400, { error: '"text" must be a text' });
         bot.answer(conversationId, replyFor(body.text));
-        return sendJson(res, 202, { scripted: body.text in SCRIPT });
+        return reply(res, 202, 'answering', { scripted: body.text in SCRIPT });
       }
       case 'POST push': {
         const intervalMs = body.intervalMs ?? 0;
         if (!isCount(body.count, 10_000) || !isCount(intervalMs, 60_000)) return sendJson(res, 400, { error: '"count" 0-10000 and "intervalMs" 0-60000' });
         bot.push(conversationId, body.count, intervalMs, typeof body.text === 'string' ? body.text : undefined);
-        return sendJson(res, 202, { count: body.count });
+        return reply(res, 202, 'pushing', { count: body.count });
       }
       case 'POST seed': {
         const days = body.days ?? 7;
@@ -192,7 +291,7 @@ export class ControlSurface {
         }
         const code =
           typeof body.participationCode === 'string' ? body.participationCode : (study.participationCodeOf(conversationId) ?? study.participants[0]?.participationCode ?? '');
-        return sendJson(res, 200, { stored: bot.seed(conversationId, body.exchanges, days, code) });
+        return reply(res, 200, 'seeded', { stored: bot.seed(conversationId, body.exchanges, days, code) });
       }
       default:
         return sendJson(res, 404, { error: `no control call ${method} ${action}` });

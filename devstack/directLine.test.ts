@@ -1,6 +1,7 @@
 import type { RunningStack } from './index';
 import { framesOf, parseWatermark, type Activity } from './directLine';
-import { bearer, call, control, postActivity, startConversation, startTestStack, StreamRecorder, TEST_SECRET, userMessage, waitFor } from './testSupport';
+import { CONTROL_PREFIX } from './control';
+import { bearer, call, postActivity, startConversation, startTestStack, StreamRecorder, TEST_SECRET, userMessage, waitFor } from './testSupport';
 
 const DL = '/v3/directline';
 let stack: RunningStack;
@@ -19,7 +20,7 @@ afterAll(() => stack.stop());
 afterEach(async () => {
   for (const s of streams) s.close();
   streams = [];
-  await control(stack.baseUrl, 'POST', '/reset');
+  await stack.control.reset();
 });
 
 describe('starting and resuming a conversation', () => {
@@ -53,7 +54,7 @@ describe('starting and resuming a conversation', () => {
   it('answers 404 for malformed ids, in REST paths and stream addresses, and keeps serving', async () => {
     expect((await call(stack.baseUrl, 'GET', `${DL}/conversations/%E0%A4%A`, undefined, bearer(TEST_SECRET))).status).toBe(404);
     await expect(StreamRecorder.open(`ws://127.0.0.1:${stack.port}${DL}/conversations/%E0%A4%A/stream?t=x`)).rejects.toThrow();
-    expect((await control(stack.baseUrl, 'POST', '/conversations/%E0%A4%A/typing')).status).toBe(404);
+    expect((await call(stack.baseUrl, 'POST', `${CONTROL_PREFIX}/conversations/%E0%A4%A/typing`)).status).toBe(404);
     expect((await call(stack.baseUrl, 'POST', `${DL}/conversations`, undefined, bearer(TEST_SECRET))).status).toBe(201);
   });
 
@@ -78,7 +79,7 @@ describe('authentication', () => {
       call(stack.baseUrl, 'POST', `${DL}/tokens/generate`, undefined, headers),
     ];
     for (const res of await Promise.all(calls)) expect(res.status).toBe(403);
-    expect((await control(stack.baseUrl, 'GET', `/conversations/${started.conversationId}/activities`)).json.activities).toEqual([]);
+    expect(await stack.control.activities(started.conversationId)).toEqual([]);
   });
 
   it('accepts a conversation token for its own conversation only', async () => {
@@ -171,13 +172,13 @@ describe('posting and the stream', () => {
     const started = await startConversation(stack.baseUrl);
     const res = await call(stack.baseUrl, 'POST', `${DL}/conversations/${started.conversationId}/activities`, body, bearer(TEST_SECRET));
     expect(res.status).toBe(400);
-    expect((await control(stack.baseUrl, 'GET', `/conversations/${started.conversationId}/activities`)).json.activities).toEqual([]);
+    expect(await stack.control.activities(started.conversationId)).toEqual([]);
   });
 
   it('numbers activities with seven digits and timestamps that only grow', async () => {
     const started = await startConversation(stack.baseUrl);
     for (let i = 0; i < 12; i += 1) await postActivity(stack.baseUrl, started.conversationId, { type: 'event', from: { id: 'user_1' }, name: `e${i}` });
-    const stored: Activity[] = (await control(stack.baseUrl, 'GET', `/conversations/${started.conversationId}/activities`)).json.activities;
+    const stored: Activity[] = await stack.control.activities(started.conversationId);
     expect(stored.map((a) => a.id)).toEqual(Array.from({ length: 12 }, (_, i) => `${started.conversationId}|${String(i + 1).padStart(7, '0')}`));
     const stamps = stored.map((a) => a.timestamp);
     expect([...stamps].sort()).toEqual(stamps);
@@ -186,7 +187,7 @@ describe('posting and the stream', () => {
 
   it('sends the backlog after the watermark on connect, in frames of at most 100, then new frames', async () => {
     const started = await startConversation(stack.baseUrl);
-    await control(stack.baseUrl, 'POST', `/conversations/${started.conversationId}/push`, { count: 250 });
+    await stack.control.push(started.conversationId, { count: 250 });
 
     const fromStart = await openStream(started.streamUrl);
     await fromStart.waitForActivities((all) => all.length === 250, 3000, 'backlog');
@@ -201,7 +202,7 @@ describe('posting and the stream', () => {
     await afterMark.waitForActivities((all) => all.length === 10, 3000, 'the rest');
     expect(afterMark.activities()[0].text).toBe('Reliability check 241 of 250');
 
-    await control(stack.baseUrl, 'POST', `/conversations/${started.conversationId}/push`, { count: 1, text: 'fresh' });
+    await stack.control.push(started.conversationId, { count: 1, text: 'fresh' });
     for (const s of [fromStart, afterMark]) {
       await s.waitForActivities((all) => all.some((a) => a.text === 'fresh 1 of 1'), 2000, 'new frame');
       expect(s.frames[s.frames.length - 1].watermark).toBe('251');
@@ -267,12 +268,12 @@ describe('CORS', () => {
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
     const pre = await fetch(`${stack.baseUrl}/__control/notification-taps`, { method: 'OPTIONS', headers: { Origin: 'http://elsewhere.example' } });
     expect(pre.status).toBe(403);
-    expect((await control(stack.baseUrl, 'GET', '/notification-taps')).json.last).toBe(0);
+    expect((await stack.control.notificationTaps()).last).toBe(0);
 
     const local = await tap('http://localhost:8081');
     expect(local.status).toBe(200);
     expect(local.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
-    expect((await control(stack.baseUrl, 'GET', '/notification-taps')).json.last).toBe(1);
+    expect((await stack.control.notificationTaps()).last).toBe(1);
   });
 });
 

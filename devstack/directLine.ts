@@ -9,7 +9,8 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { isPlainObject, parseJson, sendJson } from './httpUtil';
 import { serviceTimestamp } from './timestamps';
 
-export type Activity = Record<string, unknown> & { id: string; type: string; timestamp: string };
+/** A stored activity: the fields as sent, with the service's id and timestamp; `from` names the sender. */
+export type Activity = Record<string, unknown> & { id: string; type: string; timestamp: string; from?: unknown };
 
 /** Activities per stream frame, as the real service does. */
 export const MAX_ACTIVITIES_PER_FRAME = 100;

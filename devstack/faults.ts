@@ -33,6 +33,12 @@ export interface MatchedFault {
   failure?: FailureRule;
 }
 
+/** The faults and delays still waiting; a delay without a count has `remaining: null`. */
+export interface FaultList {
+  failures: (FailureRule & { id: number; remaining: number })[];
+  delays: (DelayRule & { id: number; remaining: number | null })[];
+}
+
 interface Stored<T> {
   id: number;
   rule: T;
@@ -75,7 +81,7 @@ export class FaultTable {
     return { delayMs, failure: failure?.rule };
   }
 
-  list(): { failures: (FailureRule & { id: number; remaining: number })[]; delays: (DelayRule & { id: number; remaining: number | null })[] } {
+  list(): FaultList {
     return {
       failures: this.failures.map((f) => ({ ...f.rule, id: f.id, remaining: f.remaining })),
       delays: this.delays.map((d) => ({ ...d.rule, id: d.id, remaining: Number.isFinite(d.remaining) ? d.remaining : null })),

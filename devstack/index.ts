@@ -7,7 +7,8 @@ import type { Duplex } from 'node:stream';
 
 import { settingsFromEnv } from '../src/settingsDefaults';
 import { ScriptedBot, type BotTiming } from './bot';
-import { ControlSurface } from './control';
+import { CONTROL_PREFIX, ControlSurface } from './control';
+import { DevstackControl } from './controlClient';
 import { DirectLineEmulator } from './directLine';
 import { FaultTable, RequestLog, type FailureRule, type RecordedRequest } from './faults';
 import { BodyTooLargeError, isLoopbackAddress, isLoopbackHostHeader, isLoopbackOrigin, parseJson, readBody, sendJson, sleep } from './httpUtil';
@@ -39,6 +40,8 @@ export interface RunningStack {
   port: number;
   /** Base URL of the event-log server as the app's `eventLogBaseUrl`. */
   eventLogBaseUrl: string;
+  /** The typed client of this stack's control surface. */
+  control: DevstackControl;
   stop: () => Promise<void>;
 }
 
@@ -49,7 +52,7 @@ const PREFIXES: [string, Area][] = [
   ['/api', 'study'],
   ['/eventlog', 'eventLog'],
   ['/media', 'media'],
-  ['/__control', 'control'],
+  [CONTROL_PREFIX, 'control'],
 ];
 
 function areaOf(pathname: string): { area: Area; rest: string } {
@@ -272,5 +275,5 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     return stopped;
   };
 
-  return { baseUrl, port, eventLogBaseUrl: `${baseUrl}/eventlog`, stop };
+  return { baseUrl, port, eventLogBaseUrl: `${baseUrl}/eventlog`, control: new DevstackControl(baseUrl), stop };
 }

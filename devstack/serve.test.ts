@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { DevstackControl } from './controlClient';
 import { loadParticipants } from './studyServer';
 
 const root = path.resolve(__dirname, '..');
@@ -28,8 +29,7 @@ describe('the stack as a process', () => {
     expect(baseUrl).toBeDefined();
     expect(lines).toContain(`Demo participant: code ${demo.participationCode}, PIN ${demo.pin}`);
     expect(lines.join('\n')).not.toMatch(/secret|token/i);
-    const res = await fetch(`${baseUrl}/__control/participants`);
-    expect(res.status).toBe(200);
+    expect(await new DevstackControl(baseUrl!).participants()).toEqual(loadParticipants());
 
     const exited = new Promise<number | null>((resolve) => child!.on('exit', (code) => resolve(code)));
     child.kill('SIGTERM');

@@ -1,7 +1,7 @@
 import { DEV_STUDY_SERVER_TOKEN } from '../src/settingsDefaults';
 import type { RunningStack } from './index';
 import { BAD_TOKEN_MESSAGE, LOGIN_REFUSED_MESSAGE, loadParticipants } from './studyServer';
-import { bearer, call, control, startTestStack, TEST_SECRET } from './testSupport';
+import { bearer, call, startTestStack, TEST_SECRET } from './testSupport';
 
 const TOKEN = DEV_STUDY_SERVER_TOKEN;
 const [demo, other] = loadParticipants();
@@ -13,7 +13,7 @@ beforeAll(async () => {
   stack = await startTestStack();
 });
 afterAll(() => stack.stop());
-afterEach(() => control(stack.baseUrl, 'POST', '/reset'));
+afterEach(() => stack.control.reset());
 
 describe('participant login', () => {
   it('answers the conversation id, creates the conversation once, and records the attempt without the token', async () => {
@@ -28,7 +28,7 @@ describe('participant login', () => {
     expect((await login(body)).json.conversationId).toBe(conversationId);
     expect((await login({ ...body, participationCode: other.participationCode, pin: other.pin })).json.conversationId).not.toBe(conversationId);
 
-    const received = (await control(stack.baseUrl, 'GET', '/received/study')).json;
+    const received = await stack.control.receivedStudy();
     expect(received.logins[0]).toMatchObject({ participationCode: demo.participationCode, timezone: 'CEST', tokenValid: true, outcome: 'accepted', conversationId });
     expect(received.requests[0].body).toEqual({ participationCode: demo.participationCode, pin: demo.pin, timezone: 'CEST', token: '[valid token]' });
     expect(JSON.stringify(received)).not.toContain(TOKEN);
@@ -45,7 +45,7 @@ describe('participant login', () => {
     const res = await login({ ...fields, timezone: 'UTC', token: TOKEN });
     expect(res.status).toBe(401);
     expect(res.json).toEqual({ message: LOGIN_REFUSED_MESSAGE });
-    const received = (await control(stack.baseUrl, 'GET', '/received/directline')).json;
+    const received = await stack.control.receivedDirectLine();
     expect(received.conversations).toEqual([]);
   });
 
@@ -56,7 +56,7 @@ describe('participant login', () => {
     const res = await login({ participationCode: demo.participationCode, pin: demo.pin, timezone: 'UTC', token });
     expect(res.status).toBe(403);
     expect(res.json).toEqual({ message: BAD_TOKEN_MESSAGE });
-    const { logins } = (await control(stack.baseUrl, 'GET', '/received/study')).json;
+    const { logins } = await stack.control.receivedStudy();
     expect(logins[0]).toMatchObject({ tokenValid: false, outcome: 'bad token' });
   });
 
@@ -68,7 +68,7 @@ describe('participant login', () => {
 });
 
 describe('participant and notification links', () => {
-  it.each([
+  it.each<[string, 'participantLinks' | 'notificationLinks', string]>([
     ['/api/participant/link', 'participantLinks', 'conversationId'],
     ['/api/notification/link', 'notificationLinks', 'deviceToken'],
   ])('%s records what it got, in order, and refuses a wrong token with 403', async (path, list, key) => {
@@ -82,8 +82,8 @@ describe('participant and notification links', () => {
     expect(missing.status).toBe(400);
     expect(typeof missing.json.message).toBe('string');
 
-    const records = (await control(stack.baseUrl, 'GET', '/received/study')).json[list];
-    expect(records.map((r: { body: Record<string, unknown> }) => r.body)).toEqual([
+    const records = (await stack.control.receivedStudy())[list];
+    expect(records.map((r) => r.body)).toEqual([
       { participationCode: demo.participationCode, [key]: 'value-1', token: '[valid token]' },
       { participationCode: demo.participationCode, [key]: '', token: '[valid token]' },
       { participationCode: demo.participationCode, [key]: 'value-1', token: '[wrong token]' },
@@ -111,7 +111,7 @@ describe('event log', () => {
       { userId: 'DEMO1001', eventType: 'screen', name: 'hamburgerMenu' },
     ];
     for (const e of events) expect((await call(stack.baseUrl, 'POST', '/eventlog/events', e)).status).toBe(201);
-    expect((await control(stack.baseUrl, 'GET', '/received/eventlog')).json.events).toEqual(events);
+    expect((await stack.control.receivedEventLog()).events).toEqual(events);
   });
 
   it.each([
@@ -120,6 +120,6 @@ describe('event log', () => {
     ['GET', '/eventlog/events', undefined, 405],
   ])('%s %s with %p answers %p and keeps nothing', async (method, path, body, status) => {
     expect((await call(stack.baseUrl, method, path, body)).status).toBe(status);
-    expect((await control(stack.baseUrl, 'GET', '/received/eventlog')).json.events).toEqual([]);
+    expect((await stack.control.receivedEventLog()).events).toEqual([]);
   });
 });

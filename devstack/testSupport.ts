@@ -43,10 +43,6 @@ export async function call(baseUrl: string, method: string, path: string, body?:
 
 export const bearer = (credential: string) => ({ Authorization: `Bearer ${credential}` });
 
-export function control(baseUrl: string, method: string, path: string, body?: unknown): Promise<Answer> {
-  return call(baseUrl, method, `/__control${path}`, body);
-}
-
 export async function startConversation(baseUrl: string, secret = TEST_SECRET) {
   const res = await call(baseUrl, 'POST', '/v3/directline/conversations', undefined, bearer(secret));
   if (res.status !== 201) throw new Error(`start answered ${res.status}`);

@@ -4,10 +4,9 @@
 // a calm message with a retry that opens the chat.
 import type { Page } from 'playwright-core';
 
-import type { RunningStack } from '../devstack';
-import { controlStack, startAppStack } from './support/appStack';
+import { setUpAppInBrowser } from './support/appInBrowser';
 import { describeViolations, runAxe } from './support/axe';
-import { byTestId, launchFreshBrowser, saveScreenshot, type FreshBrowser } from './support/browser';
+import { byTestId, saveScreenshot } from './support/browser';
 
 const PARTICIPANT = { code: 'DEMO1001', pin: '4827' };
 const JS_PATH = '/_expo/static/js/web/';
@@ -15,13 +14,11 @@ const JS_PATH = '/_expo/static/js/web/';
 const CHAT_FILE = /\/chatScreens-[0-9a-f]+\.js$/;
 const INTRO_FILE = /\/introScreens-[0-9a-f]+\.js$/;
 
-let stack: RunningStack;
-let browsers: FreshBrowser[] = [];
+const app = setUpAppInBrowser({ bot: { typingMs: 50, messageGapMs: 20 } });
 
 /** A fresh browser whose requests for the bundle's files are noted in order. */
 async function openFresh(): Promise<{ page: Page; fetched: string[] }> {
-  const browser = await launchFreshBrowser();
-  browsers.push(browser);
+  const browser = await app.launchBrowser();
   const fetched: string[] = [];
   browser.context.on('request', (request) => {
     const { pathname } = new URL(request.url());
@@ -36,7 +33,7 @@ const LIST_CODE = 'scrollToIndex out of range: requested index ';
 
 /** Which of the given files hold a text. */
 async function filesHolding(files: string[], text: string): Promise<string[]> {
-  const texts = await Promise.all(files.map(async (f) => (await fetch(`${stack.baseUrl}${f}`)).text()));
+  const texts = await Promise.all(files.map(async (f) => (await fetch(`${app.baseUrl}${f}`)).text()));
   return files.filter((_, i) => texts[i].includes(text));
 }
 
@@ -47,7 +44,7 @@ function filesWithScreen(files: string[], testId: string): Promise<string[]> {
 
 /** The script files the app's page names itself. */
 async function scriptsOfThePage(): Promise<string[]> {
-  const html = await (await fetch(stack.baseUrl)).text();
+  const html = await (await fetch(app.baseUrl)).text();
   return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
 }
 
@@ -62,29 +59,12 @@ async function pageThroughWelcome(page: Page): Promise<void> {
   for (let i = 0; i < 6; i++) await byTestId(page, 'welcome.next').click();
 }
 
-beforeAll(async () => {
-  stack = await startAppStack({ typingMs: 50, messageGapMs: 20 });
-}, 60_000);
-
-beforeEach(async () => {
-  await controlStack(stack, '/reset', {});
-});
-
-afterEach(async () => {
-  await Promise.all(browsers.map((b) => b.close()));
-  browsers = [];
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
-
 describe('the web build fetches its parts when they are needed', () => {
   it('the login needs only the files the page names; the welcome pages and the chat come when they open', async () => {
     const { page, fetched } = await openFresh();
     const named = await scriptsOfThePage();
     expect(named.length).toBeGreaterThan(0);
-    await page.goto(stack.baseUrl);
+    await page.goto(app.baseUrl);
     await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 30_000 });
     expect([...fetched].sort()).toEqual([...named].sort());
     await expect(filesWithScreen(named, 'login.screen')).resolves.toHaveLength(1);
@@ -118,7 +98,7 @@ describe('the web build fetches its parts when they are needed', () => {
       refused += 1;
       await route.abort('connectionreset');
     });
-    await page.goto(stack.baseUrl);
+    await page.goto(app.baseUrl);
     await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 30_000 });
     await signInToWelcome(page);
     await pageThroughWelcome(page);

@@ -5,10 +5,10 @@
 // Each screen is photographed and checked with axe; the chat and the welcome pages at 200 % zoom.
 import type { Page } from 'playwright-core';
 
-import type { RunningStack } from '../devstack';
-import { controlStack, eventually, startAppStack } from './support/appStack';
+import { setUpAppInBrowser } from './support/appInBrowser';
+import { eventually } from './support/appStack';
 import { describeViolations, runAxe, type ColourPair, type ContrastFinding } from './support/axe';
-import { byTestId, launchFreshBrowser, saveScreenshot, type FreshBrowser } from './support/browser';
+import { byTestId, saveScreenshot } from './support/browser';
 import { findClippedText } from './support/clipping';
 
 const PARTICIPANT = { code: 'DEMO1002', pin: '1593' };
@@ -22,8 +22,7 @@ const PALETTE_PAIRS: ColourPair[] = [
   { foreground: '#7da752', background: '#f4f9ef', what: 'quick replies: themeAccentDarkColor on themeAccentLightColor' },
 ];
 
-let stack: RunningStack;
-let browsers: FreshBrowser[] = [];
+const app = setUpAppInBrowser({ bot: { typingMs: 400, messageGapMs: 30 } });
 const contrastSeen: ContrastFinding[] = [];
 
 interface StoredActivity {
@@ -32,15 +31,9 @@ interface StoredActivity {
   suggestedActions?: { actions: { title: string; value: string }[] };
 }
 
-const control = <T>(pathName: string, body?: unknown, method?: string): Promise<T> => controlStack<T>(stack, pathName, body, method);
-
 async function conversationOf(code: string): Promise<{ conversationId: string; activities: StoredActivity[] }> {
-  const { conversations } = await control<{ conversations: { conversationId: string; participationCode: string; activities: StoredActivity[] }[] }>(
-    '/received/directline',
-  );
-  const found = conversations.find((c) => c.participationCode === code);
-  if (!found) throw new Error(`no conversation of ${code}`);
-  return found;
+  const { conversationId, activities } = await app.control.conversationOf(code);
+  return { conversationId, activities: activities as StoredActivity[] };
 }
 
 /** What the participant has sent so far, hidden commands included. */
@@ -57,13 +50,7 @@ async function checkScreen(page: Page, name: string): Promise<void> {
   expect(describeViolations(report.blocking)).toEqual([]);
 }
 
-async function openFresh(options: Parameters<typeof launchFreshBrowser>[0] = {}): Promise<Page> {
-  const browser = await launchFreshBrowser(options);
-  browsers.push(browser);
-  const page = await browser.context.newPage();
-  await page.goto(stack.baseUrl);
-  return page;
-}
+const openFresh = app.openApp;
 
 async function signIn(page: Page, participant = PARTICIPANT): Promise<void> {
   await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 15_000 });
@@ -76,7 +63,7 @@ async function signIn(page: Page, participant = PARTICIPANT): Promise<void> {
 /** Opens the app again as a returning participant: no welcome pages or tips, straight to the chat. */
 async function reopenAsReturning(page: Page): Promise<void> {
   await page.evaluate('localStorage.setItem("appLaunchCount_key", "2")');
-  await page.goto(`${stack.baseUrl}/`);
+  await page.goto(`${app.baseUrl}/`);
 }
 
 const next = (page: Page) => byTestId(page, 'welcome.next');
@@ -132,21 +119,7 @@ async function quickAccess(page: Page, entry: string): Promise<void> {
   await eventually(() => page.locator('[aria-modal="true"]').count(), (n) => expect(n).toBe(0));
 }
 
-beforeAll(async () => {
-  stack = await startAppStack({ typingMs: 400, messageGapMs: 30 });
-}, 60_000);
-
-beforeEach(async () => {
-  await control('/reset', {});
-});
-
-afterEach(async () => {
-  await Promise.all(browsers.map((b) => b.close()));
-  browsers = [];
-});
-
-afterAll(async () => {
-  await stack?.stop();
+afterAll(() => {
   if (contrastSeen.length) {
     const pairs = new Map(contrastSeen.map((c) => [`${c.foreground} on ${c.background}`, c.ratio]));
     console.log(`palette contrast pairs allowed: ${[...pairs].map(([p, r]) => `${p} ${r}:1`).join('; ')}`);
@@ -215,7 +188,7 @@ describe('the first conversation', () => {
     await eventually(async () => (await bubbleTexts(page)).length, (value) => expect(value).toBeGreaterThan(before + 1));
 
     // a typed message shows as the participant's bubble only once the service echoes it
-    await control('/delays', { path: '/v3/directline/conversations/*/activities', method: 'POST', delayMs: 1500, times: 1 });
+    await app.control.addDelay({ path: '/v3/directline/conversations/*/activities', method: 'POST', delayMs: 1500, times: 1 });
     await type(page, 'Is it normal to crave after meals?');
     await page.waitForTimeout(700);
     expect(await bubbleTexts(page)).not.toContain('Is it normal to crave after meals?');
@@ -294,8 +267,8 @@ describe('the composer and the quick replies with real layout', () => {
     await byTestId(page, 'chat.composer.input').fill('');
     await eventually(radius, (value) => expect(value).toBe('24px'));
 
-    await eventually(async () => (await control<{ open: number }>('/streams')).open, (value) => expect(value).toBeGreaterThan(0));
-    await control(`/conversations/${conversationId}/say`, {
+    await eventually(() => app.control.openStreams(), (value) => expect(value).toBeGreaterThan(0));
+    await app.control.say(conversationId, {
       text: 'Pick one',
       suggestedActions: {
         actions: [
@@ -317,7 +290,7 @@ describe('a long history', () => {
     const page = await openFresh();
     await signIn(page);
     const { conversationId } = await conversationOf(PARTICIPANT.code);
-    await control(`/conversations/${conversationId}/seed`, { exchanges: 250, days: 30 });
+    await app.control.seed(conversationId, { exchanges: 250, days: 30 });
     // a returning participant whose device has not seen the history yet: the stream brings all 500
     await reopenAsReturning(page);
     await byTestId(page, 'chat.screen').waitFor({ state: 'visible', timeout: 20_000 });
@@ -366,7 +339,7 @@ describe('pages pushed over the chat', () => {
     const page = await openFresh();
     await signIn(page);
     const { conversationId } = await conversationOf(PARTICIPANT.code);
-    await control(`/conversations/${conversationId}/seed`, { exchanges: 150, days: 20 });
+    await app.control.seed(conversationId, { exchanges: 150, days: 20 });
     // a returning participant: the stream brings the whole history, then the bot's welcome back
     await reopenAsReturning(page);
     await waitForBubble(page, /Welcome back/, 30_000);
@@ -418,7 +391,7 @@ describe('pages pushed over the chat', () => {
     await eventually(() => byTestId(page, 'chat.messageList.downArrow').count(), (n) => expect(n).toBe(0));
     await byTestId(page, 'chat.appBar.pin').click();
     await byTestId(page, 'pinned').waitFor({ state: 'visible' });
-    await control(`/conversations/${conversationId}/say`, { text: 'Said while the pinned messages were open.' });
+    await app.control.say(conversationId, { text: 'Said while the pinned messages were open.' });
     await page.waitForTimeout(500);
     await byTestId(page, 'pinned.appBar.back').click();
     await waitForBubble(page, 'Said while the pinned messages were open.');
@@ -433,24 +406,24 @@ describe('the network and the service failing', () => {
     const { conversationId } = await conversationOf(PARTICIPANT.code);
     await reopenAsReturning(page);
     await byTestId(page, 'chat.screen').waitFor({ state: 'visible', timeout: 20_000 });
-    await eventually(async () => (await control<{ open: number }>('/streams')).open, (value) => expect(value).toBe(1));
+    await eventually(() => app.control.openStreams(), (value) => expect(value).toBe(1));
 
     await page.context().setOffline(true);
     await byTestId(page, 'noConnection.screen').waitFor({ state: 'visible', timeout: 10_000 });
     await checkScreen(page, 'chat-08-offline');
     // the service drops the stream meanwhile
-    await control('/streams/close', { conversationId, terminate: true });
+    await app.control.closeStreams({ conversationId, terminate: true });
     await page.context().setOffline(false);
     await byTestId(page, 'noConnection.screen').waitFor({ state: 'detached', timeout: 15_000 });
-    await eventually(async () => (await control<{ open: number }>('/streams')).open, (value) => expect(value).toBe(1), 20_000);
-    await control(`/conversations/${conversationId}/say`, { text: 'Welcome back online' });
+    await eventually(() => app.control.openStreams(), (value) => expect(value).toBe(1), 20_000);
+    await app.control.say(conversationId, { text: 'Welcome back online' });
     await waitForBubble(page, 'Welcome back online');
   }, 120_000);
 
   it('sends the participant to the login, saying why, when Direct Line keeps refusing them', async () => {
     const page = await openFresh();
     await signIn(page);
-    await control('/faults', { path: '/v3/directline/**', times: 1000, status: 403 });
+    await app.control.addFault({ path: '/v3/directline/**', times: 1000, status: 403 });
     await reopenAsReturning(page);
     await byTestId(page, 'chat.screen').waitFor({ state: 'visible', timeout: 20_000 });
     // four refusals in a row, 5 + 10 + 20 s apart at the most
@@ -460,12 +433,12 @@ describe('the network and the service failing', () => {
       'Your session has ended. Please log in again to continue your conversation.',
     );
     await checkScreen(page, 'chat-09-session-ended');
-    await control('/faults', undefined, 'DELETE');
+    await app.control.clearFaults();
     // still there after a reload, gone once the participant is back in
     await page.reload();
     await byTestId(page, 'login.sessionEnded').waitFor({ state: 'visible', timeout: 15_000 });
     await signIn(page);
-    await page.goto(`${stack.baseUrl}/login`);
+    await page.goto(`${app.baseUrl}/login`);
     await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 15_000 });
     expect(await byTestId(page, 'login.sessionEnded').count()).toBe(0);
   }, 150_000);

@@ -5,9 +5,9 @@
 // tells the participant why it shows no history, still sends, and recovers once the first tab closes.
 import type { Page } from 'playwright-core';
 
-import type { RunningStack } from '../devstack';
-import { controlStack, eventually, startAppStack } from './support/appStack';
-import { byTestId, launchFreshBrowser, saveScreenshot, type FreshBrowser } from './support/browser';
+import { setUpAppInBrowser } from './support/appInBrowser';
+import { eventually } from './support/appStack';
+import { byTestId, saveScreenshot, type FreshBrowser } from './support/browser';
 import { walkIntoFirstChat } from './support/firstChat';
 
 const A = { code: 'DEMO1001', pin: '4827' };
@@ -19,33 +19,15 @@ const BOT_ANSWER = 'Thanks for telling me';
 const IN_USE_NOTICE = 'Ostrel is open in another tab or window. Close it to see your messages here.';
 const UNAVAILABLE_NOTICE = 'Your messages can\u2019t be saved on this device right now. You can still chat.';
 
-let stack: RunningStack;
-let browsers: FreshBrowser[] = [];
-
-const control = <T>(pathName: string, body?: unknown, method?: string): Promise<T> => controlStack<T>(stack, pathName, body, method);
-
-beforeAll(async () => {
-  stack = await startAppStack({ typingMs: 300, messageGapMs: 30 });
-}, 60_000);
-beforeEach(async () => {
-  await control('/reset', {});
-});
-afterEach(async () => {
-  await Promise.all(browsers.map((b) => b.close()));
-  browsers = [];
-});
-afterAll(async () => {
-  await stack?.stop();
-});
+const app = setUpAppInBrowser({ bot: { typingMs: 300, messageGapMs: 30 } });
 
 /** A fresh browser whose app console lines the test keeps. */
 async function openBrowser(): Promise<{ browser: FreshBrowser; page: Page; consoleLines: string[] }> {
-  const browser = await launchFreshBrowser();
-  browsers.push(browser);
+  const browser = await app.launchBrowser();
   const page = await browser.context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
-  await page.goto(stack.baseUrl);
+  await page.goto(app.baseUrl);
   return { browser, page, consoleLines };
 }
 
@@ -103,11 +85,11 @@ async function searchFor(page: Page, term: string): Promise<string[]> {
 
 /** The service keeps refusing the participant until the app signs them out and shows the login. */
 async function kickOut(page: Page): Promise<void> {
-  await control('/faults', { path: '/v3/directline/**', times: 1000, status: 403 });
-  await control('/streams/close', {});
+  await app.control.addFault({ path: '/v3/directline/**', times: 1000, status: 403 });
+  await app.control.closeStreams({});
   // four refusals in a row, with the growing waits between attempts
   await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 120_000 });
-  await control('/faults', undefined, 'DELETE');
+  await app.control.clearFaults();
 }
 
 interface FileRows {
@@ -141,7 +123,7 @@ const READ_FILE = `(async () => {
 async function fileRowsAfterClosing(browser: FreshBrowser, page: Page): Promise<FileRows> {
   await page.close();
   const reader = await browser.context.newPage();
-  await reader.goto(`${stack.baseUrl}/sqlite-worker.mjs`);
+  await reader.goto(`${app.baseUrl}/sqlite-worker.mjs`);
   let rows: unknown;
   const read = async () => {
     rows = await reader.evaluate(READ_FILE);
@@ -154,8 +136,7 @@ async function fileRowsAfterClosing(browser: FreshBrowser, page: Page): Promise<
 }
 
 async function conversationIdOf(code: string): Promise<string> {
-  const { conversations } = await control<{ conversations: { conversationId: string; participationCode: string }[] }>('/received/directline');
-  return conversations.find((c) => c.participationCode === code)!.conversationId;
+  return (await app.control.conversationOf(code)).conversationId;
 }
 
 describe('one browser, two participants', () => {
@@ -222,7 +203,7 @@ describe('a second tab', () => {
     await send(first, A_SAYS);
 
     const second = await browser.context.newPage();
-    await second.goto(stack.baseUrl);
+    await second.goto(app.baseUrl);
     await byTestId(second, 'chat.screen').waitFor({ state: 'visible', timeout: 20_000 });
     await byTestId(second, 'chat.historyNotice').waitFor({ state: 'visible', timeout: 20_000 });
     await expect(byTestId(second, 'chat.historyNotice').textContent()).resolves.toBe(IN_USE_NOTICE);
@@ -236,7 +217,7 @@ describe('a second tab', () => {
     await eventually(() => bubbleTexts(second), (texts) => expect(texts).toContain(A_SAYS), 15_000);
     // the message this tab already showed is not drawn twice
     expect((await bubbleTexts(second)).filter((t) => t === 'Sent from the second tab')).toHaveLength(1);
-    await control(`/conversations/${encodeURIComponent(await conversationIdOf(A.code))}/say`, { text: 'Saved in the second tab' });
+    await app.control.say(await conversationIdOf(A.code), { text: 'Saved in the second tab' });
     await eventually(() => bubbleTexts(second), (texts) => expect(texts).toContain('Saved in the second tab'), 15_000);
     expect(await searchFor(second, 'Saved')).toEqual(['Saved in the second tab']);
   }, 180_000);
@@ -244,15 +225,14 @@ describe('a second tab', () => {
 
 describe('no database at all', () => {
   it('says so once, still chats, and does not load the worker again for every frame', async () => {
-    const browser = await launchFreshBrowser();
-    browsers.push(browser);
+    const browser = await app.launchBrowser();
     let workerLoads = 0;
     await browser.context.route('**/sqlite-worker.mjs', (route) => {
       workerLoads += 1;
       return route.fulfill({ status: 404, contentType: 'text/plain', body: 'not here' });
     });
     const page = await browser.context.newPage();
-    await page.goto(stack.baseUrl);
+    await page.goto(app.baseUrl);
     await walkIntoFirstChat(page, A);
     await byTestId(page, 'chat.historyNotice').waitFor({ state: 'visible', timeout: 20_000 });
     await expect(byTestId(page, 'chat.historyNotice').textContent()).resolves.toBe(UNAVAILABLE_NOTICE);

@@ -55,7 +55,7 @@ function call<K extends keyof PushTestApi>(page: Page, name: K) {
 }
 
 function tap(data: Record<string, unknown>) {
-  return fetch(`${stack.baseUrl}/__control/notification-tap`, { method: 'POST', body: JSON.stringify({ data }) });
+  return stack.control.tapNotification(data);
 }
 
 describe('web push adapter in Chromium', () => {
@@ -80,7 +80,7 @@ describe('web push adapter in Chromium', () => {
   });
 
   it('hands on each tap recorded at the stack after the page started, once', async () => {
-    await fetch(`${stack.baseUrl}/__control/reset`, { method: 'POST' });
+    await stack.control.reset();
     await tap({ title: 'before the page' });
     const context = await browser.newContext();
     const page = await openPage(context);

@@ -6,9 +6,9 @@
 // At the end, without any navigation, every message is on screen once and in the history once.
 import type { Page } from 'playwright-core';
 
-import type { RunningStack } from '../devstack';
-import { controlStack, eventually, startAppStack } from './support/appStack';
-import { byTestId, launchFreshBrowser, saveScreenshot, type FreshBrowser } from './support/browser';
+import { setUpAppInBrowser } from './support/appInBrowser';
+import { eventually } from './support/appStack';
+import { byTestId, saveScreenshot } from './support/browser';
 import { walkIntoFirstChat } from './support/firstChat';
 import { storedBodies } from './support/historyFile';
 
@@ -26,35 +26,15 @@ interface Activity {
   timestamp: string;
 }
 
-interface Recorded {
-  at: string;
-  method: string;
-  path: string;
-  status?: number;
-}
-
-let stack: RunningStack;
-let browser: FreshBrowser | undefined;
-
-const control = <T>(pathName: string, body?: unknown, method?: string): Promise<T> => controlStack<T>(stack, pathName, body, method);
+const app = setUpAppInBrowser({ bot: { typingMs: 100, messageGapMs: 20 } });
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-beforeAll(async () => {
-  stack = await startAppStack({ typingMs: 100, messageGapMs: 20 });
-  await control('/reset', {});
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
 async function serviceActivities(conversationId: string): Promise<Activity[]> {
-  return (await control<{ activities: Activity[] }>(`/conversations/${encodeURIComponent(conversationId)}/activities`)).activities;
+  return (await app.control.activities(conversationId)) as Activity[];
 }
 
-async function openStreams(): Promise<number> {
-  return (await control<{ open: number }>('/streams')).open;
+function openStreams(): Promise<number> {
+  return app.control.openStreams();
 }
 
 /** Waits until the conversation's stream is open, so a raw frame reaches the app. */
@@ -107,8 +87,7 @@ async function bubblesInList(page: Page): Promise<Map<string, number[]>> {
 }
 
 it('keeps every message exactly once through stream closings, refusals and outages, and never signs out', async () => {
-  browser = await launchFreshBrowser();
-  const page = await browser.context.newPage();
+  const page = await app.newPage();
   // what the participant sees over the run: the reconnecting bar coming and going, the login ever
   await page.addInitScript(`(() => {
     window.__seen = { barShown: 0, login: 0 };
@@ -121,15 +100,15 @@ it('keeps every message exactly once through stream closings, refusals and outag
     };
     new MutationObserver(look).observe(document, { subtree: true, childList: true });
   })()`);
-  await page.goto(stack.baseUrl);
+  await page.goto(app.baseUrl);
   await walkIntoFirstChat(page, PARTICIPANT);
   // the welcome pages' end is not counted as a login: from here on the login must never show
   await page.evaluate('window.__seen.login = 0');
-  const { conversations } = await control<{ conversations: { conversationId: string; participationCode: string }[] }>('/received/directline');
+  const { conversations } = await app.control.receivedDirectLine();
   const mine = conversations.filter((c) => c.participationCode === PARTICIPANT.code);
   expect(mine).toHaveLength(1);
   const conversationId = mine[0].conversationId;
-  const startsBefore = (await control<{ requests: Recorded[] }>('/received/directline')).requests.filter(
+  const startsBefore = (await app.control.receivedDirectLine()).requests.filter(
     (r) => r.method === 'POST' && r.path === '/v3/directline/conversations',
   ).length;
 
@@ -137,7 +116,7 @@ it('keeps every message exactly once through stream closings, refusals and outag
   const at = (seconds: number) => sleep(Math.max(0, started + seconds * 1000 - Date.now()));
   const phases: string[] = [];
 
-  await control(`/conversations/${conversationId}/push`, { count: BOT_MESSAGES, intervalMs: 500 });
+  await app.control.push(conversationId, { count: BOT_MESSAGES, intervalMs: 500 });
 
   // the participant: a message every 3.5 s from the composer
   const typed: string[] = [];
@@ -157,7 +136,7 @@ it('keeps every message exactly once through stream closings, refusals and outag
     await at(8);
     for (let i = 0; i < CLOSINGS; i++) {
       await sleep(2000 + Math.random() * 4000);
-      await control('/streams/close', { conversationId, terminate: i % 2 === 1 });
+      await app.control.closeStreams({ conversationId, terminate: i % 2 === 1 });
     }
   })();
 
@@ -175,7 +154,7 @@ it('keeps every message exactly once through stream closings, refusals and outag
       timestamp: new Date().toISOString().replace('Z', '0000Z'),
     });
     const unreadable = { ...good(9), text: 'never shown', attachments: [{ contentType: 'image/png', name: 'card' }] };
-    await control(`/conversations/${conversationId}/frames`, {
+    await app.control.sendFrame(conversationId, {
       json: { activities: [good(1), unreadable, good(2)], watermark: String(stored.length) },
     });
     phases.push('undecodable activity');
@@ -186,39 +165,39 @@ it('keeps every message exactly once through stream closings, refusals and outag
     const held = await serviceActivities(conversationId);
     const shown = held.filter((a) => a.type === 'message');
     const frame = { activities: shown.slice(-3), watermark: String(held.length) };
-    await control(`/conversations/${conversationId}/frames`, { json: frame });
-    await control(`/conversations/${conversationId}/frames`, { json: frame });
-    await control(`/conversations/${conversationId}/frames`, { json: { activities: shown.slice(0, 2), watermark: '2' } });
+    await app.control.sendFrame(conversationId, { json: frame });
+    await app.control.sendFrame(conversationId, { json: frame });
+    await app.control.sendFrame(conversationId, { json: { activities: shown.slice(0, 2), watermark: '2' } });
     phases.push('re-delivered ids');
 
     // one refused stream upgrade
     await at(10);
-    await control('/faults', { path: '/v3/directline/conversations/*/stream', status: 403, times: 1 });
-    await control('/streams/close', { conversationId });
+    await app.control.addFault({ path: '/v3/directline/conversations/*/stream', status: 403, times: 1 });
+    await app.control.closeStreams({ conversationId });
     phases.push('refused upgrade');
 
     // a send that gets no answer
     await at(14);
-    await control('/faults', { path: '/v3/directline/conversations/*/activities', method: 'POST', noAnswer: true, times: 1 });
+    await app.control.addFault({ path: '/v3/directline/conversations/*/activities', method: 'POST', noAnswer: true, times: 1 });
     phases.push('unanswered send');
 
     // 15 s of resume answering 503, then 15 s of no answer at all
     await at(40);
-    await control('/faults', { path: '/v3/directline/conversations/*', method: 'GET', status: 503, times: 10_000 });
-    await control('/streams/close', { conversationId });
+    await app.control.addFault({ path: '/v3/directline/conversations/*', method: 'GET', status: 503, times: 10_000 });
+    await app.control.closeStreams({ conversationId });
     await at(55);
-    await control('/faults', undefined, 'DELETE');
-    await control('/faults', { path: '/v3/directline/conversations/*', method: 'GET', noAnswer: true, times: 10_000 });
+    await app.control.clearFaults();
+    await app.control.addFault({ path: '/v3/directline/conversations/*', method: 'GET', noAnswer: true, times: 10_000 });
     await at(70);
-    await control('/faults', undefined, 'DELETE');
+    await app.control.clearFaults();
     phases.push('resume outage');
 
     // the study server's participant link down for 40 s, with a resume in the middle of it
     await at(75);
-    await control('/faults', { path: '/api/participant/link', method: 'POST', status: 500, times: 10_000 });
-    await control('/streams/close', { conversationId });
+    await app.control.addFault({ path: '/api/participant/link', method: 'POST', status: 500, times: 10_000 });
+    await app.control.closeStreams({ conversationId });
     await at(115);
-    await control('/faults', undefined, 'DELETE');
+    await app.control.clearFaults();
     phases.push('link outage');
   })();
 
@@ -281,13 +260,13 @@ it('keeps every message exactly once through stream closings, refusals and outag
   if (seen.barShown === 0) problems.push('the reconnecting bar never showed');
   if ((await page.evaluate('localStorage.getItem("conversationId_key")')) !== conversationId) problems.push('the stored conversation was lost');
 
-  const requests = (await control<{ requests: Recorded[] }>('/received/directline')).requests;
+  const requests = (await app.control.receivedDirectLine()).requests;
   const starts = requests.filter((r) => r.method === 'POST' && r.path === '/v3/directline/conversations').length;
   if (starts !== startsBefore) problems.push(`${starts - startsBefore} new conversations were started`);
 
   // the history holds each message once
   await page.waitForTimeout(1500);
-  const bodies = await storedBodies(page, stack.baseUrl);
+  const bodies = await storedBodies(page, app.baseUrl);
   const storedCount = new Map<string, number>();
   for (const body of bodies) storedCount.set(body, (storedCount.get(body) ?? 0) + 1);
   for (const [text, count] of expected) {

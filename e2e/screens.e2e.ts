@@ -4,10 +4,10 @@
 // Each screen is photographed under e2e/artifacts/ and checked with axe.
 import type { Page } from 'playwright-core';
 
-import type { RunningStack } from '../devstack';
-import { controlStack, eventually, startAppStack } from './support/appStack';
+import { setUpAppInBrowser } from './support/appInBrowser';
+import { eventually } from './support/appStack';
 import { describeViolations, runAxe, type ColourPair, type ContrastFinding } from './support/axe';
-import { byTestId, launchFreshBrowser, saveScreenshot, type FreshBrowser } from './support/browser';
+import { byTestId, saveScreenshot, type launchFreshBrowser } from './support/browser';
 import { findClippedText } from './support/clipping';
 import { walkIntoFirstChat } from './support/firstChat';
 
@@ -23,11 +23,8 @@ const PALETTE_PAIRS: ColourPair[] = [
   { foreground: '#7da752', background: '#f4f9ef', what: 'quick replies: themeAccentDarkColor on themeAccentLightColor' },
 ];
 
-let stack: RunningStack;
-let browsers: FreshBrowser[] = [];
+const app = setUpAppInBrowser({ bot: { typingMs: 50, messageGapMs: 20 } });
 const contrastSeen: ContrastFinding[] = [];
-
-const control = <T>(pathName: string, body?: unknown, method?: string): Promise<T> => controlStack<T>(stack, pathName, body, method);
 
 type Look = 'default' | 'moreContrast';
 
@@ -45,23 +42,14 @@ const WIDE = { width: 1280, height: 800 };
 /** A 390 × 844 phone at 200 %: half the CSS pixels, twice the device pixels. */
 const PHONE_200 = { viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 };
 
-async function openFresh(options: Parameters<typeof launchFreshBrowser>[0] = {}): Promise<Page> {
-  const browser = await launchFreshBrowser(options);
-  browsers.push(browser);
-  const page = await browser.context.newPage();
-  await page.goto(stack.baseUrl);
-  return page;
-}
+const openFresh = app.openApp;
 
 async function conversationId(code = PARTICIPANT.code): Promise<string> {
-  const { conversations } = await control<{ conversations: { conversationId: string; participationCode: string }[] }>('/received/directline');
-  const found = conversations.find((c) => c.participationCode === code);
-  if (!found) throw new Error(`no conversation of ${code}`);
-  return found.conversationId;
+  return (await app.control.conversationOf(code)).conversationId;
 }
 
 async function botSays(message: Record<string, unknown>): Promise<void> {
-  await control(`/conversations/${await conversationId()}/say`, message);
+  await app.control.say(await conversationId(), message);
 }
 
 const BUBBLES = '[data-testid="chat.message.text"], [data-testid="chat.message.mine.bubble"]';
@@ -86,21 +74,7 @@ async function openChat(options: Parameters<typeof launchFreshBrowser>[0] = {}):
   return page;
 }
 
-beforeAll(async () => {
-  stack = await startAppStack({ typingMs: 50, messageGapMs: 20 });
-}, 60_000);
-
-beforeEach(async () => {
-  await control('/reset', {});
-});
-
-afterEach(async () => {
-  await Promise.all(browsers.map((b) => b.close()));
-  browsers = [];
-});
-
-afterAll(async () => {
-  await stack?.stop();
+afterAll(() => {
   if (contrastSeen.length) {
     const pairs = new Map(contrastSeen.map((c) => [`${c.foreground} on ${c.background}`, c.ratio]));
     console.log(`palette contrast pairs allowed: ${[...pairs].map(([p, r]) => `${p} ${r}:1`).join('; ')}`);
@@ -192,7 +166,7 @@ describe('search and pinned entries', () => {
   it('finds words by their start, keeps the no-match words as typed, and shows links as their label', async () => {
     const page = await openChat();
     // with a picture: the pinned entry then holds a preview button beside its own (axe checks nesting)
-    await botSays({ text: LINK_TEXT, attachments: [{ contentType: 'image/png', contentUrl: `${stack.baseUrl}/media/images/calm-sunrise.png`, name: 'calm-sunrise.png' }] });
+    await botSays({ text: LINK_TEXT, attachments: [{ contentType: 'image/png', contentUrl: `${app.baseUrl}/media/images/calm-sunrise.png`, name: 'calm-sunrise.png' }] });
     await botSays({ text: PLAIN_TEXT });
     await botSays({ text: 'A brisk walk helps too.' });
     await waitForBotText(page, 'A brisk walk helps too.');
@@ -227,8 +201,8 @@ describe('an image that fails to load', () => {
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === imagePath) fetches.push(request.url());
     });
-    await control('/faults', { path: imagePath, method: 'GET', times: 50, status: 404 });
-    await botSays({ text: 'A calm sunrise for you', attachments: [{ contentType: 'image/png', contentUrl: `${stack.baseUrl}${imagePath}`, name: 'calm-sunrise.png' }] });
+    await app.control.addFault({ path: imagePath, method: 'GET', times: 50, status: 404 });
+    await botSays({ text: 'A calm sunrise for you', attachments: [{ contentType: 'image/png', contentUrl: `${app.baseUrl}${imagePath}`, name: 'calm-sunrise.png' }] });
     const failure = byTestId(page, 'chat.attachment.image.failed');
     await failure.waitFor({ state: 'visible', timeout: 15_000 });
     expect(fetches).toHaveLength(1);
@@ -262,7 +236,7 @@ describe('an image that fails to load', () => {
     expect(fetches).toHaveLength(afterTap);
 
     // the network going and coming back asks once more, and now it loads
-    await control('/faults', undefined, 'DELETE');
+    await app.control.clearFaults();
     await page.waitForTimeout(500);
     expect(fetches).toHaveLength(afterTap);
     await page.context().setOffline(true);
@@ -491,6 +465,16 @@ const FIND_BROKEN_WORDS = `(() => {
   return found;
 })()`;
 
+/** Each empty field's hint is drawn whole on the field's own background, which grows to hold it. */
+async function expectHintsOnFields(page: Page, fields: { field: string; hint: string }[]): Promise<void> {
+  for (const { field, hint } of fields) {
+    const box = (await byTestId(page, field).boundingBox())!;
+    const drawn = (await byTestId(page, field).getByText(hint, { exact: true }).boundingBox())!;
+    const inside = drawn.x >= box.x - 1 && drawn.y >= box.y - 1 && drawn.x + drawn.width <= box.x + box.width + 1 && drawn.y + drawn.height <= box.y + box.height + 1;
+    expect({ field, inside }).toEqual({ field, inside: true });
+  }
+}
+
 /** No text cut off or broken inside a word, and nothing but the page's own scrolling needed to reach it. */
 async function expectReadable(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
@@ -507,6 +491,20 @@ describe('200 % text', () => {
     const page = await openFresh(options);
     await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 30_000 });
     await expectReadable(page, `screens-17-login-${name}`);
+    await expectHintsOnFields(page, [
+      { field: 'login.code.field', hint: 'Enter your Participant Code' },
+      { field: 'login.pin.field', hint: 'Enter your PIN' },
+    ]);
+    // a tap on the drawn hint lands in its field; typing hides the hint; Enter goes on to the PIN
+    const hint = (await byTestId(page, 'login.code.hint').boundingBox())!;
+    await page.mouse.click(hint.x + hint.width / 2, hint.y + hint.height / 2);
+    const focusedId = () => page.evaluate('document.activeElement.getAttribute("data-testid")');
+    await expect(focusedId()).resolves.toBe('login.code');
+    await page.keyboard.type(PARTICIPANT.code);
+    await expect(byTestId(page, 'login.code.hint').count()).resolves.toBe(0);
+    await page.keyboard.press('Enter');
+    await expect(focusedId()).resolves.toBe('login.pin');
+    await expect(byTestId(page, 'login.pin').getAttribute('type')).resolves.toBe('password');
     await page.getByLabel('Participant Code', { exact: true }).fill(PARTICIPANT.code);
     await page.getByLabel('PIN', { exact: true }).fill(PARTICIPANT.pin);
     await page.getByRole('button', { name: 'Log In', exact: true }).click();
@@ -550,6 +548,10 @@ describe('200 % text', () => {
     expect(title.y).toBeGreaterThanOrEqual(bar.y);
     expect(title.y + title.height).toBeLessThanOrEqual(bar.y + bar.height + 1);
     await expectReadable(page, `screens-19-chat-${name}`);
+    // the search field starts empty, with its hint
+    await byTestId(page, 'chat.appBar.search').click();
+    await byTestId(page, 'search').waitFor({ state: 'visible' });
+    await expectReadable(page, `screens-26-search-${name}`);
   }, 120_000);
 });
 
@@ -607,11 +609,9 @@ const COUNT_PERMISSION_REQUESTS = `
 
 describe('"settings." in the help menu on the web', () => {
   it('asks the browser while it still can, then says in a sentence how to allow notifications for the site', async () => {
-    const browser = await launchFreshBrowser();
-    browsers.push(browser);
-    const page = await browser.context.newPage();
+    const page = await app.newPage();
     await page.addInitScript(COUNT_PERMISSION_REQUESTS);
-    await page.goto(stack.baseUrl);
+    await page.goto(app.baseUrl);
     await walkIntoFirstChat(page, PARTICIPANT);
     const permission = () => page.evaluate('Notification.permission');
     const requests = () => page.evaluate('window.__permissionRequests') as Promise<number>;

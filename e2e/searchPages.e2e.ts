@@ -3,25 +3,15 @@
 // the list, each message once.
 import type { Page } from 'playwright-core';
 
-import type { RunningStack } from '../devstack';
-import { controlStack, eventually, startAppStack } from './support/appStack';
-import { byTestId, launchFreshBrowser, type FreshBrowser } from './support/browser';
+import { setUpAppInBrowser } from './support/appInBrowser';
+import { eventually } from './support/appStack';
+import { byTestId } from './support/browser';
 import { walkIntoFirstChat } from './support/firstChat';
 
 const PARTICIPANT = { code: 'DEMO1002', pin: '1593' };
 const EXCHANGES = 130;
 
-let stack: RunningStack;
-let browser: FreshBrowser | undefined;
-
-beforeAll(async () => {
-  stack = await startAppStack({ typingMs: 100, messageGapMs: 10 });
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const app = setUpAppInBrowser({ bot: { typingMs: 100, messageGapMs: 10 } });
 
 const entryTexts = (page: Page) => byTestId(page, 'activityList.text').allTextContents();
 
@@ -34,15 +24,12 @@ async function scrollResultsToEnd(page: Page): Promise<void> {
 
 describe('search in pages', () => {
   it('lists the newest matches first, and the older ones as the list is scrolled to its end, each once', async () => {
-    browser = await launchFreshBrowser();
-    const page = await browser.context.newPage();
-    await page.goto(stack.baseUrl);
+    const page = await app.openApp();
     await walkIntoFirstChat(page, PARTICIPANT);
 
-    const { conversations } = await controlStack<{ conversations: { conversationId: string; participationCode: string }[] }>(stack, '/received/directline');
-    const { conversationId } = conversations.find((c) => c.participationCode === PARTICIPANT.code)!;
-    await controlStack(stack, `/conversations/${conversationId}/seed`, { exchanges: EXCHANGES, days: 10 });
-    const { activities } = await controlStack<{ activities: { type: string; text?: string }[] }>(stack, `/conversations/${conversationId}/activities`);
+    const { conversationId } = await app.control.conversationOf(PARTICIPANT.code);
+    await app.control.seed(conversationId, { exchanges: EXCHANGES, days: 10 });
+    const activities = (await app.control.activities(conversationId)) as { type: string; text?: string }[];
     const matching = activities.filter((a) => a.type === 'message' && /\bnote \d+\)/.test(a.text ?? '')).map((a) => a.text ?? '');
     expect(matching).toHaveLength(EXCHANGES);
     // the app stores each frame's watermark once its messages are in the history

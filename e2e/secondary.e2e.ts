@@ -4,10 +4,10 @@
 // stack's audio file and stopping when left. Each screen is photographed and checked with axe.
 import type { Page } from 'playwright-core';
 
-import type { RunningStack } from '../devstack';
-import { controlStack, eventually, startAppStack } from './support/appStack';
+import { setUpAppInBrowser } from './support/appInBrowser';
+import { eventually } from './support/appStack';
 import { describeViolations, runAxe, type ColourPair } from './support/axe';
-import { byTestId, launchFreshBrowser, saveScreenshot, type FreshBrowser } from './support/browser';
+import { byTestId, saveScreenshot } from './support/browser';
 import { walkIntoFirstChat } from './support/firstChat';
 
 const PARTICIPANT = { code: 'DEMO1002', pin: '1593' };
@@ -21,23 +21,16 @@ const PALETTE_PAIRS: ColourPair[] = [
   { foreground: '#ffffff', background: '#97c964', what: 'white labels on themeAccentColor' },
 ];
 
-let stack: RunningStack;
-let browsers: FreshBrowser[] = [];
+const app = setUpAppInBrowser({ bot: { typingMs: 300, messageGapMs: 30 } });
 
 interface StoredActivity {
   from: { id: string };
   text?: string;
 }
 
-const control = <T>(pathName: string, body?: unknown): Promise<T> => controlStack<T>(stack, pathName, body);
-
 async function conversationOf(code: string): Promise<{ conversationId: string; activities: StoredActivity[] }> {
-  const { conversations } = await control<{ conversations: { conversationId: string; participationCode: string; activities: StoredActivity[] }[] }>(
-    '/received/directline',
-  );
-  const found = conversations.find((c) => c.participationCode === code);
-  if (!found) throw new Error(`no conversation of ${code}`);
-  return found;
+  const { conversationId, activities } = await app.control.conversationOf(code);
+  return { conversationId, activities: activities as StoredActivity[] };
 }
 
 async function sentTexts(code = PARTICIPANT.code): Promise<string[]> {
@@ -48,7 +41,7 @@ async function sentTexts(code = PARTICIPANT.code): Promise<string[]> {
 /** The bot says this at once, on the participant's open stream. */
 async function botSays(message: Record<string, unknown>): Promise<void> {
   const { conversationId } = await conversationOf(PARTICIPANT.code);
-  await control(`/conversations/${conversationId}/say`, message);
+  await app.control.say(conversationId, message);
 }
 
 async function checkScreen(page: Page, name: string): Promise<void> {
@@ -77,11 +70,9 @@ function mediaStates(page: Page): Promise<{ src: string; paused: boolean; curren
 
 /** A fresh browser signed in, through the welcome pages and the tips, at the chat. */
 async function openChat(): Promise<Page> {
-  const browser = await launchFreshBrowser();
-  browsers.push(browser);
-  const page = await browser.context.newPage();
+  const page = await app.newPage();
   await page.addInitScript(TRACK_MEDIA);
-  await page.goto(stack.baseUrl);
+  await page.goto(app.baseUrl);
   await walkIntoFirstChat(page, PARTICIPANT);
   return page;
 }
@@ -94,23 +85,6 @@ async function expectDrawerClosed(page: Page): Promise<void> {
 async function waitForBotText(page: Page, text: string | RegExp): Promise<void> {
   await byTestId(page, 'chat.message.text').filter({ hasText: text }).last().waitFor({ state: 'visible', timeout: 15_000 });
 }
-
-beforeAll(async () => {
-  stack = await startAppStack({ typingMs: 300, messageGapMs: 30 });
-}, 60_000);
-
-beforeEach(async () => {
-  await control('/reset', {});
-});
-
-afterEach(async () => {
-  await Promise.all(browsers.map((b) => b.close()));
-  browsers = [];
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
 
 describe('search and message detail', () => {
   it('finds a message by a word with an apostrophe and by a hyphenated word, and opens its detail', async () => {
@@ -175,7 +149,7 @@ describe('pinning from the image detail', () => {
     const page = await openChat();
     await botSays({
       text: 'A quiet moment at sunrise.',
-      attachments: [{ contentType: 'image/png', contentUrl: `${stack.baseUrl}/media/images/calm-sunrise.png`, name: 'calm-sunrise.png' }],
+      attachments: [{ contentType: 'image/png', contentUrl: `${app.baseUrl}/media/images/calm-sunrise.png`, name: 'calm-sunrise.png' }],
     });
     await waitForBotText(page, 'A quiet moment at sunrise.');
 
@@ -192,7 +166,7 @@ describe('pinning from the image detail', () => {
     await expect(byTestId(page, 'imageDetail.appBar.title').textContent()).resolves.toBe('calm-sunrise.png');
     await expect(
       byTestId(page, 'imageDetail').locator('[data-testid="chat.attachment.image"] img').getAttribute('src', { timeout: 10_000 }),
-    ).resolves.toBe(`${stack.baseUrl}/media/images/calm-sunrise.png`);
+    ).resolves.toBe(`${app.baseUrl}/media/images/calm-sunrise.png`);
     await byTestId(page, 'imageDetail.appBar.pin').click();
     await page.getByText('Image Pinned', { exact: true }).waitFor({ state: 'visible' });
     await byTestId(page, 'imageDetail.pinFilled').waitFor({ state: 'attached' });
@@ -235,7 +209,7 @@ describe('help menu', () => {
     await waitForBotText(page, /Urges pass, usually in under ten minutes/);
     await expectDrawerClosed(page);
 
-    const { events } = await control<{ events: { name?: string; event?: string; type?: string }[] }>('/received/eventlog');
+    const { events } = await app.control.receivedEventLog();
     const text = JSON.stringify(events);
     expect(text).toContain('urgeTipsAccessed');
     expect(text).toContain('hamburgerMenu');
@@ -244,7 +218,7 @@ describe('help menu', () => {
   it('is built anew at each opening and leaves nothing to tab to once closed', async () => {
     const page = await openChat();
     const helpViews = async () => {
-      const { events } = await control<{ events: unknown[] }>('/received/eventlog');
+      const { events } = await app.control.receivedEventLog();
       return events.filter((event) => JSON.stringify(event).includes('hamburgerMenu')).length;
     };
     await byTestId(page, 'chat.appBar.menu').click();
@@ -256,7 +230,7 @@ describe('help menu', () => {
     // pinned meanwhile, on the image detail: the next opening counts it
     await botSays({
       text: 'Worth keeping.',
-      attachments: [{ contentType: 'image/png', contentUrl: `${stack.baseUrl}/media/images/calm-sunrise.png`, name: 'calm-sunrise.png' }],
+      attachments: [{ contentType: 'image/png', contentUrl: `${app.baseUrl}/media/images/calm-sunrise.png`, name: 'calm-sunrise.png' }],
     });
     await waitForBotText(page, 'Worth keeping.');
     await byTestId(page, 'chat.attachment.imagePreview').last().click();
@@ -290,7 +264,7 @@ describe('audio player', () => {
     const page = await openChat();
     await botSays({
       text: 'Try this short exercise.',
-      attachments: [{ contentType: 'audio/mpeg', contentUrl: `${stack.baseUrl}/media/audio/${AUDIO_FILE}`, name: AUDIO_FILE }],
+      attachments: [{ contentType: 'audio/mpeg', contentUrl: `${app.baseUrl}/media/audio/${AUDIO_FILE}`, name: AUDIO_FILE }],
     });
     await waitForBotText(page, 'Try this short exercise.');
     await byTestId(page, 'chat.attachment.audioPreview').last().click();
@@ -305,7 +279,7 @@ describe('audio player', () => {
       () => mediaStates(page),
       (media) => {
         expect(media).toHaveLength(1);
-        expect(media[0].src).toBe(`${stack.baseUrl}/media/audio/${AUDIO_FILE}`);
+        expect(media[0].src).toBe(`${app.baseUrl}/media/audio/${AUDIO_FILE}`);
         expect(media[0].paused).toBe(false);
         expect(media[0].currentTime).toBeGreaterThan(0.5);
       },

@@ -3,11 +3,10 @@
 // with axe; and the login screen at 200 % zoom with no text cut off.
 import type { Page } from 'playwright-core';
 
-import type { RunningStack } from '../devstack';
-import { controlStack, startAppStack } from './support/appStack';
+import { setUpAppInBrowser } from './support/appInBrowser';
 import { LOGIN_REFUSED_MESSAGE } from '../devstack/studyServer';
 import { describeViolations, runAxe, type ColourPair, type ContrastFinding } from './support/axe';
-import { byTestId, launchFreshBrowser, saveScreenshot, type FreshBrowser } from './support/browser';
+import { byTestId, saveScreenshot } from './support/browser';
 import { findClippedText } from './support/clipping';
 
 
@@ -16,11 +15,8 @@ const PALETTE_PAIRS: ColourPair[] = [
   { foreground: '#ffffff', background: '#97c964', what: '"Log In" label (white) on themeAccentColor' },
 ];
 
-let stack: RunningStack;
-let browsers: FreshBrowser[] = [];
+const app = setUpAppInBrowser({ bot: { typingMs: 50, messageGapMs: 20 } });
 const contrastSeen: ContrastFinding[] = [];
-
-const control = <T>(pathName: string, body?: unknown): Promise<T> => controlStack<T>(stack, pathName, body);
 
 /** Photographs the screen and fails on serious or critical axe findings outside the palette's pairs. */
 async function checkScreen(page: Page, name: string): Promise<void> {
@@ -32,38 +28,17 @@ async function checkScreen(page: Page, name: string): Promise<void> {
 }
 
 /** A fresh browser (empty storage) on the app's home address; closed after the test. */
-async function openFresh(options: Parameters<typeof launchFreshBrowser>[0] = {}): Promise<Page> {
-  const browser = await launchFreshBrowser(options);
-  browsers.push(browser);
-  const page = await browser.context.newPage();
-  await page.goto(stack.baseUrl);
-  return page;
-}
+const openFresh = app.openApp;
 
 async function waitForLogin(page: Page): Promise<void> {
   await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 15_000 });
 }
 
-beforeAll(async () => {
-  stack = await startAppStack({ typingMs: 50, messageGapMs: 20 });
-}, 60_000);
-
-afterEach(async () => {
-  // closing the browser stops a page's pending requests before the next test resets the stack
-  await Promise.all(browsers.map((b) => b.close()));
-  browsers = [];
-});
-
-afterAll(async () => {
-  await stack?.stop();
+afterAll(() => {
   if (contrastSeen.length) {
     const pairs = new Map(contrastSeen.map((c) => [`${c.foreground} on ${c.background}`, c.ratio]));
     console.log(`palette contrast pairs allowed: ${[...pairs].map(([p, r]) => `${p} ${r}:1`).join('; ')}`);
   }
-});
-
-beforeEach(async () => {
-  await control('/reset', {});
 });
 
 describe('launch and sign-in in the browser', () => {
@@ -101,7 +76,7 @@ describe('launch and sign-in in the browser', () => {
     await page.keyboard.press('Escape');
     await contact.waitFor({ state: 'detached' });
 
-    const received = await control<{ logins: unknown[] }>('/received/study');
+    const received = await app.control.receivedStudy();
     expect(received.logins).toEqual([]);
   });
 
@@ -131,9 +106,7 @@ describe('launch and sign-in in the browser', () => {
     await byTestId(page, 'login.screen').waitFor({ state: 'detached' });
     await checkScreen(page, '07-welcome');
 
-    const { logins } = await control<{ logins: { participationCode: string; outcome: string; tokenValid: boolean }[] }>(
-      '/received/study',
-    );
+    const { logins } = await app.control.receivedStudy();
     expect(logins).toEqual([expect.objectContaining({ participationCode: 'DEMO1001', outcome: 'accepted', tokenValid: true })]);
     const stored = await page.evaluate('[localStorage.getItem("participation_code_key"), localStorage.getItem("conversationId_key")]');
     expect((stored as string[])[0]).toBe('DEMO1001');
@@ -144,7 +117,7 @@ describe('launch and sign-in in the browser', () => {
     const page = await openFresh();
     await waitForLogin(page);
     await page.evaluate('localStorage.setItem("conversationId_key", "conv-offline"); localStorage.setItem("appLaunchCount_key", "3")');
-    await page.goto(stack.baseUrl); // the home address: the launch decision runs again
+    await page.goto(app.baseUrl); // the home address: the launch decision runs again
     await byTestId(page, 'splash.screen').waitFor({ state: 'visible' });
     await page.context().setOffline(true); // during the splash's wait: the decision finds no network
     await byTestId(page, 'noConnection.screen').waitFor({ state: 'visible', timeout: 15_000 });

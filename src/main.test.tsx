@@ -4,7 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { Platform } from 'react-native';
 
-import { advance, createShell, resetShell, screen, settle, shellComponents } from '@/app/testing/shellTestKit';
+import { advance, createShell, resetShell, screen, settle, shellComponents } from '@/testing/shellTestKit';
 import { main } from '@/main';
 import { FcmNotification } from '@/services/fcmNotification';
 import { NotificationReminderView } from '@/views/help/NotificationReminderView';
@@ -41,7 +41,7 @@ describe(`start-up on ${Platform.OS} without push configuration`, () => {
     const shell = createShell();
     let Root: React.ComponentType | undefined;
     const started = main({
-      state: shell.state,
+      services: shell.services,
       components: shellComponents,
       registerRoot: (component) => {
         Root = component;

@@ -5,10 +5,10 @@
 import { registerRootComponent } from 'expo';
 import React, { useSyncExternalStore } from 'react';
 
-import { createAppSharedState } from '@/app/appWiring';
+import type { AppServices } from '@/app/appServices';
+import { createAppServices } from '@/app/appWiring';
 import { MyApp, type MyAppProps } from '@/app/MyApp';
-import { screenComponents, type ScreenComponents } from '@/app/screens';
-import type { SharedState } from '@/app/sharedState';
+import { preloadScreens, screenComponents, type ScreenComponents } from '@/app/screens';
 import { ShowGate, runStartUp } from '@/app/startUp';
 import { focusRings } from '@/platform/focusRings';
 import { FetchHttpClient } from '@/platform/http';
@@ -20,9 +20,9 @@ import { ZorvikLog } from '@/zorviklog/zorvikLog';
 
 export { MyApp } from '@/app/MyApp';
 
-/** What the app is started with; component tests give their own state, screens and root host. */
+/** What the app is started with; component tests give their own services, screens and root host. */
 export interface AppParts {
-  state: SharedState;
+  services: AppServices;
   components: ScreenComponents;
   /** Hands the root component to the platform. */
   registerRoot(component: React.ComponentType): void;
@@ -31,19 +31,20 @@ export interface AppParts {
 }
 
 export async function main(parts: Partial<AppParts> = {}): Promise<void> {
-  const state = parts.state ?? createAppSharedState();
+  const services = parts.services ?? createAppServices();
   const components = parts.components ?? screenComponents;
   const gate = new ShowGate();
 
   function Root(): React.JSX.Element | null {
     const shown = useSyncExternalStore(gate.subscribe, gate.snapshot, gate.snapshot);
-    return shown ? <MyApp state={state} components={components} {...parts.appProps} /> : null;
+    return shown ? <MyApp services={services} components={components} {...parts.appProps} /> : null;
   }
 
   // The build's own secrets stay out of every log line.
   registerSecret(config.directLineSecret);
   registerSecret(config.studyServerToken);
   focusRings.install();
+  if (!parts.components) preloadScreens(services.log);
   (parts.registerRoot ?? registerRootComponent)(Root);
   try {
     await runStartUp({

@@ -7,7 +7,7 @@ import { openWorkerDriver } from '@/database/sql/workerDriver';
 import { ChatRecordsTable, Search } from '@/database/tables';
 import { historyActivities } from '@/database/testing/historyMessages';
 import type { BotActivity } from '@/models/botActivity';
-import { MemoryLog } from '@/platform/log';
+import { MemoryLog } from '@/platform/testing/log';
 import { Datastore, encodeAttachments } from '@/state/datastore';
 
 type Bind = (string | number | null)[];

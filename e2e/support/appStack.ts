@@ -1,6 +1,6 @@
 // The local stack serving the browser tests' own web export (dist-e2e/, built for port 8091 by
-// `node scripts/build-web.mjs --for-e2e`), its control surface, and a small polling helper the app's
-// browser tests share.
+// `node scripts/build-web.mjs --for-e2e`), and a small polling helper the app's browser tests share.
+// The stack's control surface is `stack.control` (devstack/controlClient.ts).
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -18,20 +18,6 @@ export async function startAppStack(bot: BotPace): Promise<RunningStack> {
     throw new Error(`dist-e2e/ is missing or not built for port ${PORT}: run node scripts/build-web.mjs --for-e2e`);
   }
   return startStack({ port: PORT, webRoot: WEB_ROOT, bot });
-}
-
-/**
- * Asks the stack's control surface (GET without a body, else POST unless `method` says otherwise)
- * and reads its JSON answer; an answer other than 2xx fails with the path and status.
- */
-export async function controlStack<T>(stack: RunningStack, pathName: string, body?: unknown, method?: string): Promise<T> {
-  const res = await fetch(`${stack.baseUrl}/__control${pathName}`, {
-    method: method ?? (body === undefined ? 'GET' : 'POST'),
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${pathName}: ${res.status}`);
-  return (await res.json()) as T;
 }
 
 /** Reads until the check passes (or the time is up, failing with the last reading). */

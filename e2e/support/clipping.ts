@@ -1,5 +1,6 @@
 // Finds text that is cut off: a text element reaching outside an ancestor that hides its overflow
-// (and cannot be scrolled to), or a page wider than the window.
+// (and cannot be scrolled to), a field's hint (its placeholder) that does not fit inside the empty
+// field, or a page wider than the window.
 import type { Page } from 'playwright-core';
 
 export interface ClippedText {
@@ -36,6 +37,31 @@ const FIND_CLIPPED = `(() => {
         break;
       }
     }
+  }
+  // A placeholder is no text node and cannot be scrolled to: lay it out in a copy of the field's
+  // text box and compare. Hints drawn see-through (the field draws its hint otherwise) are skipped.
+  const fields = [...document.querySelectorAll('input[placeholder], textarea[placeholder]')].filter((el) =>
+    el.value === '' && el.placeholder.trim() !== '' && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden');
+  for (const el of fields) {
+    const hint = getComputedStyle(el, '::placeholder');
+    const alpha = hint.color.startsWith('rgba') ? parseFloat(hint.color.split(',')[3]) : 1;
+    if (alpha === 0 || parseFloat(hint.opacity) === 0) continue;
+    const style = getComputedStyle(el);
+    const width = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const height = el.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+    const copy = document.createElement('div');
+    copy.textContent = el.placeholder;
+    for (const name of ['font-family', 'font-size', 'font-weight', 'font-style', 'letter-spacing', 'line-height', 'white-space']) {
+      copy.style.setProperty(name, hint.getPropertyValue(name));
+    }
+    // breaks only between words, so a word broken in two counts as not fitting
+    Object.assign(copy.style, { position: 'absolute', left: '-10000px', top: '0', width: width + 'px', visibility: 'hidden', overflowWrap: 'normal', wordBreak: 'normal' });
+    document.body.appendChild(copy);
+    const laidOut = { width: copy.scrollWidth, height: copy.scrollHeight };
+    copy.remove();
+    const what = el.tagName.toLowerCase() + (el.dataset.testid ? '[' + el.dataset.testid + ']' : '');
+    if (laidOut.width > width + 1) found.push({ text: el.placeholder, reason: 'hint wider than ' + what + ': ' + laidOut.width + ' in ' + width });
+    else if (laidOut.height > height + 1) found.push({ text: el.placeholder, reason: 'hint taller than ' + what + ': ' + laidOut.height + ' in ' + height });
   }
   return found;
 })()`;

@@ -5,12 +5,13 @@
 import React, { useEffect, useState } from 'react';
 import { AppRegistry, Pressable, StyleSheet, View } from 'react-native';
 
+import { AppServicesProvider } from '@/app/appServices';
 import { useElementKey, type ElementKey } from '@/app/elementKey';
+import { ElementKeys } from '@/app/elementKeys';
+import { uiUtilsUi } from '@/app/staticServices';
 import { ToolTipScreen } from '@/screens/ToolTipScreen';
-import { UiUtils } from '@/utils/uiUtils';
+import { FakeConversation, testAppServices } from '@/testing/appServicesForTests';
 import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
-import { FakeComposerConversation } from '@/views/chat/ChatBottomActionBarFakes';
-import { ComposerServicesProvider, type ComposerServices } from '@/views/chat/ChatBottomActionBarServices';
 import { SuggestedActionsView } from '@/views/chat/SuggestedActionsView';
 import { TextLayoutHost } from '@/views/common/TextLayoutHost';
 
@@ -24,21 +25,26 @@ export interface ComposerTestApi {
   tipsClosed(): number;
 }
 
-const conversation = new FakeComposerConversation();
+const conversation = new FakeConversation();
 const events: string[] = [];
 const bars: string[] = [];
 let tipsClosed = 0;
 let openTips: () => void = () => {};
 
-UiUtils.showSnackBar = (message: string) => {
-  bars.push(message);
-};
-
-const services: ComposerServices = {
+const services = testAppServices({
   conversation,
-  logEvent: (name) => events.push(`event:${name}`),
-  logScreen: (name) => events.push(`screen:${name}`),
-};
+  usageLog: {
+    setUser: () => undefined,
+    event: (name) => events.push(`event:${name}`),
+    screen: (name) => events.push(`screen:${name}`),
+  },
+  ui: {
+    ...uiUtilsUi(),
+    showSnackBar: (message) => {
+      bars.push(message);
+    },
+  },
+});
 
 function AppBarButton({ elementKey, label }: { elementKey: ElementKey; label: string }) {
   const ref = useElementKey(elementKey);
@@ -55,11 +61,11 @@ function Page() {
     setTipsShown(false);
   };
   return (
-    <ComposerServicesProvider services={services}>
+    <AppServicesProvider services={services}>
       <View style={styles.screen}>
         <View style={styles.appBar}>
-          <AppBarButton elementKey={UiUtils.homePinIconKey} label="pin" />
-          <AppBarButton elementKey={UiUtils.homeSearchIconKey} label="search" />
+          <AppBarButton elementKey={ElementKeys.homePinIconKey} label="pin" />
+          <AppBarButton elementKey={ElementKeys.homeSearchIconKey} label="search" />
         </View>
         <View style={styles.chat} />
         <SuggestedActionsView />
@@ -71,7 +77,7 @@ function Page() {
           <ToolTipScreen navigator={{ pop: close }} />
         </View>
       ) : null}
-    </ComposerServicesProvider>
+    </AppServicesProvider>
   );
 }
 

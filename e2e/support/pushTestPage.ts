@@ -2,7 +2,7 @@
 // Notification API, polling the local stack that serves this page for simulated taps.
 import { systemClock } from '@/platform/clock';
 import { FetchHttpClient } from '@/platform/http';
-import { MemoryLog } from '@/platform/log';
+import { MemoryLog } from '@/platform/testing/log';
 import type { PushMessage } from '@/platform/pushMessaging.types';
 import { createWebPushMessaging, type BrowserNotifications } from '@/platform/pushMessaging.web';
 

@@ -60,6 +60,24 @@ function expectHoldsOnly(bundle: string, own: Settings, others: string[]): void 
   for (const value of others) expect({ value, found: bundle.includes(value) }).toEqual({ value, found: false });
 }
 
+/** The files only tests use: testing/ folders and the views' *Fakes modules (as the lint rule has them). */
+function testSupportFiles(dir: string, inTesting = false): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return testSupportFiles(file, inTesting || entry.name === 'testing');
+    return /\.tsx?$/.test(entry.name) && (inTesting || /Fakes\.tsx$/.test(entry.name)) ? [file] : [];
+  });
+}
+
+/**
+ * The classes that test support declares. The minifier renames a module's own classes but not the
+ * names a module exports them by, so a double that a product module pulls in shows by its name.
+ */
+function testDoubleNames(): string[] {
+  const files = testSupportFiles(path.join(root, 'src'));
+  return files.flatMap((file) => [...readFileSync(file, 'utf8').matchAll(/^export (?:abstract )?class (\w+)/gm)].map((m) => m[1]));
+}
+
 /**
  * Every file the database worker loads, starting from dist/sqlite-worker.mjs: its static imports
  * (followed by esbuild, which fails on a file that is not there) and the files that code names
@@ -137,6 +155,13 @@ describe(`exports from a fresh clone${offline ? ' (without network)' : ''}`, () 
     timings.push(`web exports: ${first.seconds.toFixed(0)} s, ${second.seconds.toFixed(0)} s`);
     expectHoldsOnly(webBundle(scratch.path('dist-a')), a, [...valuesOf(b), ...DEVELOPMENT_VALUES]);
     expectHoldsOnly(webBundle(scratch.path('dist-b')), b, [...valuesOf(a), ...DEVELOPMENT_VALUES]);
+  });
+
+  it('a web export holds none of the test doubles', () => {
+    const names = testDoubleNames();
+    expect(names).toEqual(expect.arrayContaining(['ManualClock', 'MemoryPreferenceStore', 'FakeHttpClient', 'MemoryLog', 'FakePushMessaging', 'MemoryDatastore']));
+    const bundle = webBundle(scratch.path('dist-b'));
+    expect(names.filter((name) => new RegExp(`\\b${name}\\b`).test(bundle))).toEqual([]);
   });
 
   it('a web export holds every file the database worker loads', async () => {

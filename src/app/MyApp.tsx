@@ -1,15 +1,15 @@
-// The application: shared state, navigation with web links, and the hosts for message bars,
+// The application: the services bundle, navigation with web links, and the hosts for message bars,
 // dialogs and text measurement that sit above every screen.
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
+import { AppServicesProvider, type AppServices } from '@/app/appServices';
 import { linking } from '@/app/linking';
 import { navigationRef } from '@/app/navigation';
 import { RootNavigator } from '@/app/RootNavigator';
 import type { ScreenComponents } from '@/app/screens';
-import { SharedStateProvider, type SharedState } from '@/app/sharedState';
 import { appTheme, titleBar } from '@/app/theme';
 import { ColorUtils } from '@/utils/colorUtils';
 import { DialogHost } from '@/views/common/DialogHost';
@@ -31,7 +31,7 @@ export const navigationTheme: Theme = {
 };
 
 export interface MyAppProps {
-  state: SharedState;
+  services: AppServices;
   /** The screen of each screen name: the app's own table (src/app/screens.ts), or a test's. */
   components: ScreenComponents;
   /** Web links on (the app) or off (component tests, which have no address bar). */
@@ -40,12 +40,12 @@ export interface MyAppProps {
   safeAreaMetrics?: Metrics;
 }
 
-export function MyApp({ state, components, withLinking = true, safeAreaMetrics }: MyAppProps): React.JSX.Element {
+export function MyApp({ services, components, withLinking = true, safeAreaMetrics }: MyAppProps): React.JSX.Element {
   // Tearing the app down closes the conversation (its stream); the rest needs no closing.
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => () => services.shared.dispose(), [services]);
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics ?? initialWindowMetrics}>
-      <SharedStateProvider state={state}>
+      <AppServicesProvider services={services}>
         <NavigationContainer
           ref={navigationRef}
           theme={navigationTheme}
@@ -58,7 +58,7 @@ export function MyApp({ state, components, withLinking = true, safeAreaMetrics }
         <MessageBarHost />
         <DialogHost />
         <TextLayoutHost />
-      </SharedStateProvider>
+      </AppServicesProvider>
     </SafeAreaProvider>
   );
 }

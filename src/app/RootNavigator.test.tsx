@@ -1,9 +1,10 @@
 import { act } from '@testing-library/react-native';
 
-import { appNavigator, navigationRef } from '@/app/navigation';
+import { appNavigator, navigationRef, pushUnchecked } from '@/app/navigation';
 import { startRouteForPath } from '@/app/linking';
 import { FALLBACK_ROUTE } from '@/app/routes';
-import { advance, createShell, renderShell, resetShell, screen, settle } from '@/app/testing/shellTestKit';
+import { advance, createShell, renderShell, resetShell, screen, settle } from '@/testing/shellTestKit';
+import { activityWith } from '@/testing/appServicesForTests';
 
 afterEach(resetShell);
 
@@ -21,7 +22,7 @@ async function onChat() {
 }
 
 describe('route presentation', () => {
-  it.each(['/no_connection', '/loading', '/login'])('%s opens over the chat and leaves it in place beneath', async (name) => {
+  it.each(['/no_connection', '/loading', '/login'] as const)('%s opens over the chat and leaves it in place beneath', async (name) => {
     await onChat();
     act(() => appNavigator.push(name));
     await settle();
@@ -41,7 +42,7 @@ describe('route presentation', () => {
 
   it('an unknown name opens the chat screen as a full-screen dialog page, keeping the name asked for', async () => {
     await onChat();
-    act(() => appNavigator.push('/settings', { from: 'test' }));
+    act(() => pushUnchecked('/settings', { from: 'test' }));
     await settle();
     expect(stack()).toEqual([
       { name: '/chat', params: undefined },
@@ -58,6 +59,36 @@ describe('route presentation', () => {
     act(() => appNavigator.replace('/login'));
     await settle();
     expect(stack().map((r) => r.name)).toEqual(['/login']);
+  });
+
+  it('a route is opened with its argument, kept as the very object', async () => {
+    await onChat();
+    const activity = activityWith({ id: 'c|0000001' });
+    act(() => appNavigator.push('/message_detail', activity));
+    act(() => appNavigator.replace('/image_detail', { botActivity: activity, attachmentIndex: 1 }));
+    await settle();
+    const [, top] = navigationRef.getRootState()?.routes ?? [];
+    expect(top?.name).toBe('/image_detail');
+    const params = top?.params as { args: { botActivity: unknown; attachmentIndex: number } };
+    expect(params).toEqual({ args: { botActivity: activity, attachmentIndex: 1 } });
+    expect(params.args.botActivity).toBe(activity);
+  });
+});
+
+describe('the unchecked push, for names from outside the app', () => {
+  it.each([
+    ['an unknown name, with what came with it', '/settings', { from: 'link' }, { name: FALLBACK_ROUTE, params: { requestedName: '/settings', args: { from: 'link' } } }],
+    ['a name that is a property of every object', 'constructor', undefined, { name: FALLBACK_ROUTE, params: { requestedName: 'constructor' } }],
+    ['a page of the table', '/search', undefined, { name: '/search', params: undefined }],
+    ['an overlay of the table', '/loading', undefined, { name: '/loading', params: undefined }],
+    // a screen relying on its argument's type never gets one that came unchecked
+    ['a route with an argument, without it', '/message_detail', { text: 'not an activity' }, { name: '/message_detail', params: undefined }],
+    ['a page that takes nothing, without what came along', '/pinned_messages', { from: 'link' }, { name: '/pinned_messages', params: undefined }],
+  ])('%s: %s', async (_what, name, args, top) => {
+    await onChat();
+    act(() => pushUnchecked(name, args));
+    await settle();
+    expect(stack()).toEqual([{ name: '/chat', params: undefined }, top]);
   });
 });
 

@@ -1,24 +1,39 @@
-// The real objects behind the app's shared state: one Conversation over one Datastore over one
-// ChatDatabase on the app's database file (with the owner of the history and its availability
-// kept on the same connection), one Auth bound to it, one Audio.
+// The composition root: the app's services bundle, built once from the real adapters. The shared
+// state behind it is one Conversation over one Datastore over one ChatDatabase on the app's
+// database file (with the owner of the history and its availability kept on the same connection),
+// one Auth bound to it, one Audio. Screens and views get the adapters through the bundle, never from
+// the adapters' module singletons (a lint rule keeps them so).
+import type { AppServices } from '@/app/appServices';
+import { appNavigator } from '@/app/navigation';
 import { SharedState } from '@/app/sharedState';
+import { storedPreferences, uiUtilsUi } from '@/app/staticServices';
 import { config } from '@/config';
 import { ChatDatabase } from '@/database/chatDatabase';
 import { HistoryOwner } from '@/database/historyOwner';
 import { openAppDatabase } from '@/database/sql/appDatabase';
+import { appInfo } from '@/platform/appInfo';
+import { createAppAudioPlayer } from '@/platform/audioPlayer';
+import { appClipboard } from '@/platform/clipboard';
 import { systemClock } from '@/platform/clock';
 import { appConnectivity } from '@/platform/connectivity';
 import { appHashing } from '@/platform/hashing';
 import { appHttp } from '@/platform/http';
 import { appLifecycle } from '@/platform/lifecycle';
 import { appLog } from '@/platform/log';
+import { appMeasurement } from '@/platform/measurement';
+import { notificationSettings } from '@/platform/notificationSettings';
 import { appPreferences } from '@/platform/preferences';
+import { systemTimeZone } from '@/platform/timeZone';
+import { appUrlLauncher } from '@/platform/urlLauncher';
 import { appWebSocket } from '@/platform/webSocket';
+import { chatScreenNavigator } from '@/screens/ChatScreenNavigation';
+import { FcmNotification } from '@/services/fcmNotification';
 import { Audio } from '@/state/audio';
 import { Auth } from '@/state/auth';
 import { Conversation } from '@/state/conversation';
 import { Datastore } from '@/state/datastore';
 import { HistoryAvailability } from '@/state/historyAvailability';
+import { logScreenView, logUsageEvent, setUsageLogUser } from '@/utils/usageLog';
 
 function createConversation(): Conversation {
   const connection = openAppDatabase();
@@ -44,7 +59,48 @@ function createConversation(): Conversation {
 export function createAppSharedState(): SharedState {
   return new SharedState({
     createConversation,
-    createAuth: (conversation) => new Auth(conversation),
-    createAudio: () => new Audio(),
+    createAuth: (conversation) =>
+      new Auth(conversation, { http: appHttp, clock: systemClock, timeZone: systemTimeZone, log: appLog, settings: config }),
+    createAudio: () => new Audio(appLog),
   });
+}
+
+/** The app's services, over the app's own shared state unless another is given. */
+export function createAppServices(shared: SharedState = createAppSharedState()): AppServices {
+  return {
+    shared,
+    // read on use: the conversation and the audio registry are created on first lookup
+    get conversation() {
+      return shared.conversation;
+    },
+    get audio() {
+      return shared.audio;
+    },
+    clock: systemClock,
+    measurement: appMeasurement,
+    log: appLog,
+    http: appHttp,
+    connectivity: appConnectivity,
+    lifecycle: appLifecycle,
+    clipboard: appClipboard,
+    urlLauncher: appUrlLauncher,
+    createAudioPlayer: createAppAudioPlayer,
+    navigation: appNavigator,
+    chatScreenNavigation: chatScreenNavigator,
+    preferences: storedPreferences(),
+    notifications: {
+      authState: () => FcmNotification.instance.authState(),
+      isAuthorized: () => FcmNotification.instance.isAuthorized(),
+      requestPermission: () => FcmNotification.instance.requestPermission(),
+      linkDeviceTokenWith: (code) => FcmNotification.instance.linkDeviceTokenWith(code),
+      openSettings: () => notificationSettings.open(),
+    },
+    usageLog: {
+      setUser: setUsageLogUser,
+      event: (name) => void logUsageEvent(name),
+      screen: (name) => void logScreenView(name),
+    },
+    appVersion: () => appInfo.version(),
+    ui: uiUtilsUi(),
+  };
 }

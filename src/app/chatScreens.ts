@@ -1,15 +1,9 @@
 // The chat and the screens opened from it, fetched together the first time one of them opens.
 // They share most of their views; the web export puts whatever two fetched files share into a
 // file that loads before the login, so they are kept in one.
-import { chatDrawerContent } from '@/screens/ChatScreenDrawer';
-import { HelpDrawerContent } from '@/screens/HelpScreen';
-
-// The chat screen's side drawer holds the help menu.
-chatDrawerContent.component = HelpDrawerContent;
-
 export { AudioDetailScreen } from '@/screens/AudioDetailScreen';
 export { ChatScreen } from '@/screens/ChatScreen';
-export { HelpScreen } from '@/screens/HelpScreen';
+export { HelpDrawerContent, HelpScreen } from '@/screens/HelpScreen';
 export { ImageDetailScreen } from '@/screens/ImageDetailScreen';
 export { MessageDetailScreen } from '@/screens/MessageDetailScreen';
 export { PinnedMessagesScreen } from '@/screens/PinnedMessagesScreen';

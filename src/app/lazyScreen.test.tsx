@@ -13,7 +13,7 @@ import {
   settle,
   shellComponents,
   type Shell,
-} from '@/app/testing/shellTestKit';
+} from '@/testing/shellTestKit';
 
 afterEach(resetShell);
 
@@ -32,7 +32,7 @@ function renderReturning(ChatScreen: React.ComponentType<object>): Shell {
   const shell = createShell({ stored: { conversationId_key: 'c', appLaunchCount_key: 2 } });
   const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
   render(
-    <MyApp state={shell.state} components={{ ...shellComponents, ChatScreen }} withLinking={false} safeAreaMetrics={metrics} />,
+    <MyApp services={shell.services} components={{ ...shellComponents, ChatScreen }} withLinking={false} safeAreaMetrics={metrics} />,
   );
   return shell;
 }

@@ -5,7 +5,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useSharedState } from '@/app/sharedState';
+import { useAppServices } from '@/app/appServices';
 import { appTheme, textTheme } from '@/app/theme';
 import type { Clock } from '@/platform/clock';
 import { ColorUtils } from '@/utils/colorUtils';
@@ -46,7 +46,7 @@ type LoadState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; scr
 /** A screen component that shows the loader's screen once its code is in. */
 export function lazyScreen(name: string, loader: ScreenLoader): Screen {
   function LazyScreen(props: object): React.JSX.Element {
-    const { log, clock } = useSharedState().services;
+    const { log, clock } = useAppServices();
     const [state, setState] = useState<LoadState>(() =>
       loader.loaded ? { kind: 'ready', screen: loader.loaded } : { kind: 'loading' },
     );

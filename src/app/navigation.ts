@@ -1,21 +1,41 @@
 // One navigation ref for the whole app: push, replace and pop by route name go through here.
+// `push` and `replace` take a route of the table with the argument that route is opened with;
+// a name from outside the app (one built from input) goes through `pushUnchecked` alone.
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import { FALLBACK_ROUTE, resolveRoute, type RegisteredRoute } from '@/app/routes';
+import {
+  FALLBACK_ROUTE,
+  resolveRoute,
+  type RegisteredRoute,
+  type RouteArgs,
+  type RouteCall,
+  type RouteName,
+  type RouteWithArgs,
+} from '@/app/routes';
 
-export type RouteParams = Record<string, unknown> | undefined;
-export type RootStackParamList = Record<RegisteredRoute, RouteParams>;
+/** What the navigator keeps of `push(name, args)` for a route of the table. */
+type TableRouteParams<R extends RouteName> = RouteArgs[R] extends undefined ? undefined : { args: RouteArgs[R] } | undefined;
+/** The fallback keeps the name it was asked for, and whatever came with it. */
+export interface FallbackRouteParams {
+  requestedName: string;
+  args?: unknown;
+}
+
+export type RootStackParamList = {
+  [R in RegisteredRoute]: R extends RouteName ? TableRouteParams<R> : R extends typeof FALLBACK_ROUTE ? FallbackRouteParams : undefined;
+};
+export type RouteParams = RootStackParamList[RegisteredRoute];
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** Push, replace and pop by route name, as the screens use them. */
 export interface AppNavigator {
-  push(name: string, args?: unknown): void;
-  replace(name: string, args?: unknown): void;
+  push(...call: RouteCall): void;
+  replace(...call: RouteCall): void;
   pop(): void;
 }
 
-function paramsFor(name: string, args: unknown): RouteParams {
+function paramsFor(name: string, args: unknown): Record<string, unknown> | undefined {
   const route = resolveRoute(name).route;
   const params: Record<string, unknown> = {};
   if (args !== undefined) params.args = args;
@@ -29,11 +49,15 @@ function whenReady(action: () => void): void {
   action();
 }
 
+function pushRoute(name: string, args: unknown): void {
+  whenReady(() => navigationRef.dispatch(StackActions.push(resolveRoute(name).route, paramsFor(name, args))));
+}
+
 export const appNavigator: AppNavigator = {
-  push(name, args) {
-    whenReady(() => navigationRef.dispatch(StackActions.push(resolveRoute(name).route, paramsFor(name, args))));
+  push(name, args?: unknown) {
+    pushRoute(name, args);
   },
-  replace(name, args) {
+  replace(name, args?: unknown) {
     whenReady(() => navigationRef.dispatch(StackActions.replace(resolveRoute(name).route, paramsFor(name, args))));
   },
   pop() {
@@ -43,12 +67,31 @@ export const appNavigator: AppNavigator = {
   },
 };
 
+/**
+ * Pushes any name, for a name the app did not write itself. A name outside the table opens the
+ * fallback, which keeps the name and `args`. A name of the table opens its screen without an
+ * argument: one that came unchecked is not handed to a screen that relies on its type (the detail
+ * screens then show that they have nothing to show).
+ */
+export function pushUnchecked(name: string, args?: unknown): void {
+  const takenAsIs = resolveRoute(name).route === FALLBACK_ROUTE;
+  pushRoute(name, takenAsIs ? args : undefined);
+}
+
 /** The name of the route on top, for checks such as "is the login screen showing". */
 export function currentRouteName(): string | undefined {
   return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
 }
 
-/** The argument a screen was opened with (`push(name, args)`). */
-export function routeArgs<T>(params: unknown): T | undefined {
-  return (params as { args?: T } | undefined)?.args;
+/** The props the navigator hands the screen of a route with an argument; only its parameters are read. */
+export interface ScreenRouteProps<R extends RouteWithArgs> {
+  route?: { params?: RootStackParamList[R] };
+}
+
+/**
+ * The argument the screen was opened with (`push(name, args)`), typed by the screen's props. None
+ * when its route was reached without one: by a web address or by `pushUnchecked`.
+ */
+export function routeArgs<A>(props: { route?: { params?: { args: A } } }): A | undefined {
+  return props.route?.params?.args;
 }

@@ -1,6 +1,7 @@
 // The route table: route names, the screen each opens and how it is shown.
 // The navigator registers every route name as a screen of its own; names outside the table go to
 // a second registration of the chat screen, presented as a full-screen dialog page.
+import type { BotActivity } from '@/models/botActivity';
 
 export type Presentation = 'page' | 'overlay' | 'dialogPage';
 
@@ -43,6 +44,39 @@ export const overlayRoutes = {
 export type PageRoute = keyof typeof pageRoutes;
 export type OverlayRoute = keyof typeof overlayRoutes;
 export type RouteName = PageRoute | OverlayRoute;
+
+/** The argument of "/image_detail" and "/audio_detail": the message and which of its attachments. */
+export interface AttachmentRouteArguments {
+  botActivity: BotActivity;
+  attachmentIndex: number;
+}
+
+/** What each route is opened with; `undefined` for a route that takes nothing. */
+export type RouteArgs = {
+  '/welcome': undefined;
+  '/chat': undefined;
+  '/search': undefined;
+  '/pinned_messages': undefined;
+  '/message_detail': BotActivity;
+  '/image_detail': AttachmentRouteArguments;
+  '/audio_detail': AttachmentRouteArguments;
+  '/help': undefined;
+  '/change_avatar': undefined;
+  '/tooltips': undefined;
+  '/no_connection': undefined;
+  '/loading': undefined;
+  '/login': undefined;
+};
+
+export type RouteWithArgs = { [R in RouteName]: RouteArgs[R] extends undefined ? never : R }[RouteName];
+export type RouteWithoutArgs = Exclude<RouteName, RouteWithArgs>;
+
+/**
+ * A route name with its argument, as `push` and `replace` take them: `['/chat']`,
+ * `['/message_detail', activity]`. A union of exact pairs, so a name of one route never
+ * travels with another route's argument.
+ */
+export type RouteCall = { [R in RouteName]: RouteArgs[R] extends undefined ? [name: R] : [name: R, args: RouteArgs[R]] }[RouteName];
 
 /** The home screen's registration: shown at start, reached by no name. */
 export const HOME_ROUTE = '/';
@@ -91,7 +125,7 @@ export const registeredRoutes: readonly { route: RegisteredRoute; screen: Screen
 ];
 
 // Routes that take an activity as their argument; a web reload on them has none, so it opens the chat.
-export const routesWithArguments: readonly RouteName[] = ['/message_detail', '/image_detail', '/audio_detail'];
+export const routesWithArguments = ['/message_detail', '/image_detail', '/audio_detail'] as const satisfies readonly RouteWithArgs[];
 // Overlays that only make sense over the screen that opened them; a web reload on them starts afresh.
 export const transientOverlays: readonly RouteName[] = ['/tooltips', '/no_connection', '/loading'];
 

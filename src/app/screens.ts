@@ -2,12 +2,12 @@
 // pending page for it (see RootNavigator).
 // The login needs only the shell: the splash, the login and the two overlays it uses come with
 // the first bundle; the other screens are fetched the first time one of them opens (lazyScreen).
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { lazyScreen, ScreenLoader } from '@/app/lazyScreen';
 import type { ScreenName } from '@/app/routes';
-import { appLog } from '@/platform/log';
+import type { DebugLog } from '@/platform/log';
 import { LoadingScreen } from '@/screens/LoadingScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { NoConnectionScreen } from '@/screens/NoConnectionScreen';
@@ -38,9 +38,16 @@ const fromChat = (name: keyof ChatScreens & ScreenName) =>
 const fromIntro = (name: keyof IntroScreens & ScreenName) =>
   new ScreenLoader(() => fetchIntroScreens().then((screens) => screens[name] as Screen));
 
+/** The chat screen with the help menu in its side drawer. */
+function chatWithHelpDrawer({ ChatScreen, HelpDrawerContent }: ChatScreens): Screen {
+  return function ChatScreenWithHelp() {
+    return createElement(ChatScreen, { drawerContent: HelpDrawerContent });
+  };
+}
+
 /** The screens fetched when first needed, each with its loader. */
 export const screenLoaders = {
-  ChatScreen: fromChat('ChatScreen'),
+  ChatScreen: new ScreenLoader(() => fetchChatScreens().then(chatWithHelpDrawer)),
   SearchScreen: fromChat('SearchScreen'),
   PinnedMessagesScreen: fromChat('PinnedMessagesScreen'),
   MessageDetailScreen: fromChat('MessageDetailScreen'),
@@ -52,11 +59,15 @@ export const screenLoaders = {
   ChangeAvatarScreen: fromIntro('ChangeAvatarScreen'),
 } satisfies Partial<Record<ScreenName, ScreenLoader>>;
 
-// A phone's bundle holds every screen: take them in at start, so that none opens on a blank frame.
-// (A failure here shows again, with a retry, when the screen opens.)
-if (Platform.OS !== 'web') {
+/**
+ * A phone's bundle holds every screen: start-up takes them in at once, so that none opens on a
+ * blank frame. (A failure here shows again, with a retry, when the screen opens.) The web fetches
+ * each file when first needed.
+ */
+export function preloadScreens(log: DebugLog): void {
+  if (Platform.OS === 'web') return;
   for (const [name, loader] of Object.entries(screenLoaders)) {
-    loader.load().catch((error: unknown) => appLog.write(`Could not load ${name}: ${String(error)}`));
+    loader.load().catch((error: unknown) => log.write(`Could not load ${name}: ${String(error)}`));
   }
 }
 

@@ -2,8 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { SharedState, SharedStateProvider, useAudio, useConversation, useObservedConversation } from '@/app/sharedState';
-import { createShell, renderShell, resetShell } from '@/app/testing/shellTestKit';
+import { AppServicesProvider } from '@/app/appServices';
+import { SharedState, useAudio, useConversation, useObservedConversation } from '@/app/sharedState';
+import { createShell, renderShell, resetShell } from '@/testing/shellTestKit';
 import { Audio } from '@/state/audio';
 import { Auth } from '@/state/auth';
 
@@ -51,10 +52,10 @@ describe('SharedState', () => {
       return null;
     }
     render(
-      <SharedStateProvider state={shell.state}>
+      <AppServicesProvider services={shell.services}>
         <Observing />
         <OneShot />
-      </SharedStateProvider>,
+      </AppServicesProvider>,
     );
     expect([observedRenders, oneShotRenders]).toEqual([1, 1]);
     await act(() => shell.state.conversation.searchBotActivities('x')); // announces a change

@@ -1,16 +1,11 @@
 // The app's shared state objects, each created on its first lookup and kept for the whole run:
 // one Conversation (over one Datastore over one ChatDatabase), one Auth bound to it, one Audio.
-// Screens look them up through one React context, once or observing.
-import React, { createContext, useContext } from 'react';
-
-import { appConnectivity, type Connectivity } from '@/platform/connectivity';
-import { systemClock, type Clock } from '@/platform/clock';
-import { appLog, type DebugLog } from '@/platform/log';
+// The app's services bundle carries them (AppServices.shared); screens look them up once or observing.
+import { useAppServices } from '@/app/appServices';
 import type { Audio } from '@/state/audio';
 import type { Auth } from '@/state/auth';
 import type { Conversation } from '@/state/conversation';
 import { useObservable } from '@/state/observable';
-import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
 
 export interface SharedStateFactories {
   createConversation(): Conversation;
@@ -18,30 +13,12 @@ export interface SharedStateFactories {
   createAudio(): Audio;
 }
 
-/** The platform services the shell's own screens use. */
-export interface ShellServices {
-  connectivity: Connectivity;
-  clock: Clock;
-  log: DebugLog;
-  chatLaunchCount(): Promise<number>;
-}
-
-export const defaultShellServices: ShellServices = {
-  connectivity: appConnectivity,
-  clock: systemClock,
-  log: appLog,
-  chatLaunchCount: () => SharedPreferenceUtils.chatLaunchCount(),
-};
-
 export class SharedState {
   private _conversation: Conversation | undefined;
   private _auth: Auth | undefined;
   private _audio: Audio | undefined;
 
-  constructor(
-    private readonly factories: SharedStateFactories,
-    readonly services: ShellServices = defaultShellServices,
-  ) {}
+  constructor(private readonly factories: SharedStateFactories) {}
 
   get conversation(): Conversation {
     this._conversation ??= this.factories.createConversation();
@@ -65,16 +42,8 @@ export class SharedState {
   }
 }
 
-const SharedStateContext = createContext<SharedState | null>(null);
-
-export function SharedStateProvider({ state, children }: { state: SharedState; children: React.ReactNode }): React.JSX.Element {
-  return <SharedStateContext.Provider value={state}>{children}</SharedStateContext.Provider>;
-}
-
 export function useSharedState(): SharedState {
-  const state = useContext(SharedStateContext);
-  if (!state) throw new Error('useSharedState outside SharedStateProvider');
-  return state;
+  return useAppServices().shared;
 }
 
 /** One-shot lookup: the screen is not rebuilt when the conversation changes. */

@@ -3,10 +3,3 @@ export interface DocumentsDirectory {
   /** A directory path (native: a file:// URI; web: a path inside the origin-private file system). */
   path(): Promise<string>;
 }
-
-export class FixedDocumentsDirectory implements DocumentsDirectory {
-  constructor(private readonly dir: string) {}
-  async path(): Promise<string> {
-    return this.dir;
-  }
-}

@@ -1,4 +1,5 @@
-import { MemoryLog, redactSecrets } from '@/platform/log';
+import { redactSecrets } from '@/platform/log';
+import { MemoryLog } from '@/platform/testing/log';
 import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaults';
 
 describe('redactSecrets', () => {

@@ -38,11 +38,3 @@ class ConsoleLog implements DebugLog {
 
 /** The app's own debug log. */
 export const appLog: DebugLog = new ConsoleLog();
-
-/** Test double: keeps every (redacted) line in order. */
-export class MemoryLog implements DebugLog {
-  readonly lines: string[] = [];
-  write(line: string): void {
-    this.lines.push(redactSecrets(line));
-  }
-}

@@ -1,6 +1,6 @@
 // Layout measurement: the window's size, an element's box on screen, and how many lines a text
-// takes at a given width. Jest renders without layout, so component tests use FakeMeasurement;
-// the browser tests check the real one.
+// takes at a given width. Jest renders without layout, so component tests use the fake in
+// testing/measurement.ts; the browser tests check the real one.
 import { Dimensions, type TextStyle } from 'react-native';
 
 export interface Size {
@@ -68,29 +68,3 @@ class LayoutMeasurement implements Measurement {
 }
 
 export const appMeasurement = new LayoutMeasurement();
-
-/**
- * Test double. Boxes are given by label; line counts come from the function given
- * (by default every `charsPerLine` characters make one line).
- */
-export class FakeMeasurement implements Measurement {
-  readonly boxes = new Map<string, Box>();
-  window: Size;
-  lines: (request: TextLayoutRequest) => number;
-
-  constructor(window: Size = { width: 390, height: 844 }, charsPerLine = 30) {
-    this.window = window;
-    this.lines = ({ text }) => Math.max(1, Math.ceil(text.length / charsPerLine));
-  }
-  windowSize(): Size {
-    return this.window;
-  }
-  async measureElement(_element: MeasurableElement, label: string): Promise<Box> {
-    const box = this.boxes.get(label);
-    if (!box) throw new Error(`no layout for ${label}`);
-    return box;
-  }
-  async lineCount(request: TextLayoutRequest): Promise<number> {
-    return this.lines(request);
-  }
-}

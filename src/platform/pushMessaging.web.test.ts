@@ -1,7 +1,8 @@
 import { startStack, type RunningStack } from '../../devstack/index';
-import { ManualClock } from '@/platform/clock';
-import { FakeHttpClient, FetchHttpClient, type HttpClient, type HttpRequest } from '@/platform/http';
-import { MemoryLog } from '@/platform/log';
+import { ManualClock } from '@/platform/testing/clock';
+import { FetchHttpClient, type HttpClient, type HttpRequest } from '@/platform/http';
+import { FakeHttpClient } from '@/platform/testing/http';
+import { MemoryLog } from '@/platform/testing/log';
 import { createWebPushMessaging, type BrowserNotifications } from '@/platform/pushMessaging.web';
 import { FcmNotification } from '@/services/fcmNotification';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
@@ -94,9 +95,7 @@ async function waitFor(condition: () => boolean, ms = 3000): Promise<void> {
 
 describe('web push messaging: simulated taps of the local stack', () => {
   let stack: RunningStack;
-  const control = new FetchHttpClient();
-  const tap = (data: Record<string, unknown> = {}) =>
-    control.request({ method: 'POST', url: `${stack.baseUrl}/__control/notification-tap`, body: JSON.stringify({ data }) });
+  const tap = (data: Record<string, unknown> = {}) => stack.control.tapNotification(data);
 
   beforeAll(async () => {
     stack = await startStack({ env: {} });
@@ -106,7 +105,7 @@ describe('web push messaging: simulated taps of the local stack', () => {
     delete process.env.EXPO_PUBLIC_OSTREL_DEV_TAPS;
     await stack.stop();
   });
-  beforeEach(() => control.request({ method: 'POST', url: `${stack.baseUrl}/__control/reset` }));
+  beforeEach(() => stack.control.reset());
 
   function tapSource(baseUrl = stack.baseUrl) {
     const http = new CountingHttp();
@@ -150,7 +149,7 @@ describe('web push messaging: simulated taps of the local stack', () => {
     const opened = jest.fn();
     const stop = push.onNotificationOpenedApp(opened);
     await waitFor(() => http.done === 1);
-    await control.request({ method: 'POST', url: `${stack.baseUrl}/__control/reset` });
+    await stack.control.reset();
     await tap({ title: 'after reset' });
     await nextPoll();
     await nextPoll();

@@ -1,5 +1,5 @@
-import { MemoryLog } from '@/platform/log';
-import { FakePushMessaging } from '@/platform/pushMessagingFake';
+import { MemoryLog } from '@/platform/testing/log';
+import { FakePushMessaging } from '@/platform/testing/pushMessaging';
 import { PushMessagingUnlessUnavailable, PushUnavailableError, declinedPushMessaging } from '@/platform/pushMessagingOff';
 
 const wanted = { alert: true, sound: true, badge: false, announcement: false, carPlay: false, criticalAlert: false, provisional: false };

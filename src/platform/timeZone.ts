@@ -12,10 +12,3 @@ export function abbreviationAt(date: Date, timeZone?: string): string {
 export const systemTimeZone: TimeZoneAbbreviation = {
   current: () => abbreviationAt(new Date()),
 };
-
-export class FixedTimeZone implements TimeZoneAbbreviation {
-  constructor(private readonly abbreviation: string) {}
-  current(): string {
-    return this.abbreviation;
-  }
-}

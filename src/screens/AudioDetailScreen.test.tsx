@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { MemoryLog } from '@/platform/log';
+import { MemoryLog } from '@/platform/testing/log';
 import { AudioDetailScreen } from '@/screens/AudioDetailScreen';
 import { Audio } from '@/state/audio';
-import { activityWith } from '@/views/chat/chatViewFakes';
-import { fakeSecondaryServices, renderScreen, routeWith } from '@/views/detail/secondaryFakes';
+import { activityWith, fakeSecondaryServices, routeWith } from '@/testing/appServicesForTests';
+import { renderScreen } from '@/testing/renderWithServices';
 
 const BASE = 'http://127.0.0.1:8080/media/';
 

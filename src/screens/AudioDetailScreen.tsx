@@ -5,15 +5,16 @@ import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { ScreenRouteProps } from '@/app/navigation';
 import { phoneColumn } from '@/app/phoneColumn';
 import type { BotActivity, BotActivityAttachment } from '@/models/botActivity';
 import type { AudioPlayerState } from '@/platform/audioPlayer.types';
-import { UiUtils } from '@/utils/uiUtils';
 import { AudioControls } from '@/views/audio/AudioControls';
 import { audioTitleOf, knownLengthMsOf } from '@/views/audio/knownAudio';
+import { Icons } from '@/views/common/icons';
 import { AppBarAction, ScreenAppBar } from '@/views/detail/ScreenAppBar';
-import { attachmentArguments, type ScreenRouteProps } from '@/views/detail/screenRoute';
-import { useSecondaryServices, WithSecondaryServices } from '@/views/detail/secondaryServices';
+import { attachmentArguments } from '@/views/detail/screenRoute';
+import { useSecondaryServices } from '@/views/detail/secondaryServices';
 
 export const JUMP_MS = 15_000;
 
@@ -24,14 +25,10 @@ function screenStateOf(state: AudioPlayerState): PlayerState {
   return 'stopped';
 }
 
-export function AudioDetailScreen(props: ScreenRouteProps): React.JSX.Element {
+export function AudioDetailScreen(props: ScreenRouteProps<'/audio_detail'>): React.JSX.Element {
   const args = attachmentArguments(props);
   const attachment = args?.botActivity.attachments?.[args.attachmentIndex];
-  return (
-    <WithSecondaryServices>
-      {args && attachment ? <AudioDetail activity={args.botActivity} attachment={attachment} /> : <MissingAudio />}
-    </WithSecondaryServices>
-  );
+  return args && attachment ? <AudioDetail activity={args.botActivity} attachment={attachment} /> : <MissingAudio />;
 }
 
 function MissingAudio(): React.JSX.Element {
@@ -120,7 +117,7 @@ function AudioDetail({ activity, attachment }: { activity: BotActivity; attachme
         testID="audioDetail.appBar"
         actions={
           <AppBarAction label={pinned ? 'Unpin message' : 'Pin message'} onPress={_togglePin} testID="audioDetail.appBar.pin">
-            {pinned ? UiUtils.pinFilledIcon() : UiUtils.pinIcon()}
+            {pinned ? Icons.pinFilledIcon() : Icons.pinIcon()}
           </AppBarAction>
         }
       />

@@ -7,14 +7,10 @@ import { phoneColumn } from '@/app/phoneColumn';
 import { textTheme, titleBar } from '@/app/theme';
 import { AvatarGridView } from '@/views/intro/AvatarGridView';
 import { AVATAR_IMAGE_PATHS } from '@/views/intro/introPages';
-import { useIntroServices, WithIntroServices } from '@/views/intro/introServices';
+import { useIntroServices } from '@/views/intro/introServices';
 
 export function ChangeAvatarScreen(): React.JSX.Element {
-  return (
-    <WithIntroServices>
-      <ChangeAvatarScreenBody />
-    </WithIntroServices>
-  );
+  return <ChangeAvatarScreenBody />;
 }
 
 function ChangeAvatarScreenBody(): React.JSX.Element {

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { ElementKeys } from '@/app/elementKeys';
 import { MyApp } from '@/app/MyApp';
 import { appNavigator } from '@/app/navigation';
-import { advance, createShell, markerScreen, resetShell, settle, shellComponents, type Shell } from '@/app/testing/shellTestKit';
+import { advance, createShell, markerScreen, resetShell, settle, shellComponents, type Shell } from '@/testing/shellTestKit';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
 import type { AppLifecycle, LifecycleState } from '@/platform/lifecycle.types';
 import { ChatScreen } from '@/screens/ChatScreen';
-import { ChatScreenServicesProvider, appChatScreenServices, type ChatScreenServices } from '@/screens/ChatScreenServices';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 import { UiUtils } from '@/utils/uiUtils';
 
@@ -70,33 +70,26 @@ function setUp(launchCount: number): Harness {
   const shell = createShell({
     stored: { conversationId_key: 'conv1', participation_code_key: 'P123', appLaunchCount_key: launchCount },
     login: directLine(sent),
-  });
-  const app = appChatScreenServices(shell.state);
-  const services: ChatScreenServices = {
-    ...app,
-    duties: {
-      ...app.duties,
+    services: {
       lifecycle: new FakeLifecycle(),
       notifications: {
         authState: async () => 'authorized',
+        isAuthorized: async () => true,
         requestPermission: async () => undefined,
         linkDeviceTokenWith: async (code) => void steps.push(`linkToken ${code}`),
+        openSettings: async () => ({ kind: 'opened' }),
       },
-      usageLog: { setUser: (code) => steps.push(`setUser ${code}`), screen: (name) => steps.push(`screen ${name}`) },
+      usageLog: {
+        setUser: (code) => steps.push(`setUser ${code}`),
+        screen: (name) => steps.push(`screen ${name}`),
+        event: (name) => events.push(name),
+      },
     },
-    logEvent: (name) => events.push(name),
-  };
-  function TestChatScreen() {
-    return (
-      <ChatScreenServicesProvider services={services}>
-        <ChatScreen />
-      </ChatScreenServicesProvider>
-    );
-  }
+  });
   render(
     <MyApp
-      state={shell.state}
-      components={{ ...shellComponents, ChatScreen: TestChatScreen, ToolTipScreen: markerScreen('tooltips') }}
+      services={shell.services}
+      components={{ ...shellComponents, ChatScreen, ToolTipScreen: markerScreen('tooltips') }}
       withLinking={false}
       safeAreaMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
     />,
@@ -122,8 +115,8 @@ describe('the chat screen', () => {
     const h = setUp(2);
     await openChat(h);
     expect(screen.getByTestId('chat.appBar.title')).toHaveTextContent('OSTREL');
-    expect(UiUtils.homePinIconKey.isOnScreen).toBe(true);
-    expect(UiUtils.homeSearchIconKey.isOnScreen).toBe(true);
+    expect(ElementKeys.homePinIconKey.isOnScreen).toBe(true);
+    expect(ElementKeys.homeSearchIconKey.isOnScreen).toBe(true);
 
     fireEvent.press(screen.getByTestId('chat.appBar.menu'));
     expect(screen.getByTestId('chat.drawer')).toBeTruthy();

@@ -7,27 +7,33 @@ import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, useWindowD
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useElementKey, type ElementKey } from '@/app/elementKey';
+import { ElementKeys } from '@/app/elementKeys';
 import { useCoveredByPage } from '@/app/pageCover';
 import { APP_NAME_EMS, fontSizeToFit } from '@/app/fitText';
 import { phoneColumn, phoneColumnWidth } from '@/app/phoneColumn';
 import { useConversation } from '@/app/sharedState';
 import { titleBar } from '@/app/theme';
 import { ChatScreenState } from '@/screens/ChatScreenDuties';
-import { ChatScreenDrawer } from '@/screens/ChatScreenDrawer';
+import { ChatScreenDrawer, type ChatDrawerContentProps } from '@/screens/ChatScreenDrawer';
 import { ChatScreenProviders, useChatScreenServices, type ChatScreenServices } from '@/screens/ChatScreenServices';
 import { ColorUtils } from '@/utils/colorUtils';
-import { UiUtils } from '@/utils/uiUtils';
 import { BotTypingIndicatorView } from '@/views/chat/BotTypingIndicatorView';
 import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
 import { HistoryNoticeView } from '@/views/chat/HistoryNoticeView';
 import { MessageListView } from '@/views/chat/MessageListView';
 import { ReconnectingBar } from '@/views/chat/ReconnectingBar';
 import { SuggestedActionsView } from '@/views/chat/SuggestedActionsView';
+import { Icons } from '@/views/common/icons';
 
 export const CHAT_TITLE = 'OSTREL';
 const APP_BAR_BUTTON = 48;
 
-export function ChatScreen(): React.JSX.Element {
+export interface ChatScreenProps {
+  /** What the side drawer shows (the help menu); the screen table hands it in. */
+  drawerContent?: React.ComponentType<ChatDrawerContentProps>;
+}
+
+export function ChatScreen({ drawerContent }: ChatScreenProps): React.JSX.Element {
   const services = useChatScreenServices();
   // looked up once: conversation changes redraw the list and the bars, not the whole screen
   const conversation = useConversation();
@@ -56,10 +62,11 @@ export function ChatScreen(): React.JSX.Element {
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
       clock={services.duties.clock}
+      content={drawerContent}
     >
       <View style={styles.root} testID="chat.screen">
         <ChatAppBar services={services} onOpenDrawer={() => setDrawerOpen(true)} />
-        <ChatScreenProviders services={services} conversation={conversation} inFront={inFront && !drawerOpen} onScreen={!coveredByPage} loadMore={loadMore}>
+        <ChatScreenProviders inFront={inFront && !drawerOpen} onScreen={!coveredByPage} loadMore={loadMore}>
           <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
             <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
               <HistoryNoticeView availability={conversation.historyAvailability} onHistoryBack={loadMore} />
@@ -100,23 +107,23 @@ function ChatAppBar({ services, onOpenDrawer }: { services: ChatScreenServices; 
         </Text>
         <AppBarLink
           services={services}
-          elementKey={UiUtils.homePinIconKey}
+          elementKey={ElementKeys.homePinIconKey}
           event="pinIconTapped"
           route="/pinned_messages"
           label="Pinned messages"
           testID="chat.appBar.pin"
         >
-          {UiUtils.pinIcon()}
+          {Icons.pinIcon()}
         </AppBarLink>
         <AppBarLink
           services={services}
-          elementKey={UiUtils.homeSearchIconKey}
+          elementKey={ElementKeys.homeSearchIconKey}
           event="searchIconTapped"
           route="/search"
           label="Search messages"
           testID="chat.appBar.search"
         >
-          {UiUtils.searchIcon()}
+          {Icons.searchIcon()}
         </AppBarLink>
       </View>
     </View>

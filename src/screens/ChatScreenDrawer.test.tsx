@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { ManualClock } from '@/platform/clock';
-import { chatDrawerContent, ChatScreenDrawer, DRAWER_CONTENT_KEPT_MS } from '@/screens/ChatScreenDrawer';
+import { ManualClock } from '@/platform/testing/clock';
+import { ChatScreenDrawer, DRAWER_CONTENT_KEPT_MS } from '@/screens/ChatScreenDrawer';
 
 // The drawer library needs native animation modules that Jest does not have. This stand-in draws
 // the content at all times, as the real drawer does, and lets the test end the slide.
@@ -36,19 +36,13 @@ function CountedContent(): React.JSX.Element {
   return <Text testID="menu">menu</Text>;
 }
 
-beforeAll(() => {
-  chatDrawerContent.component = CountedContent;
-});
-afterAll(() => {
-  chatDrawerContent.component = null;
-});
 beforeEach(() => {
   builds = 0;
 });
 
 const clock = new ManualClock();
 const drawer = (open: boolean) => (
-  <ChatScreenDrawer open={open} onOpen={() => undefined} onClose={() => undefined} clock={clock}>
+  <ChatScreenDrawer open={open} onOpen={() => undefined} onClose={() => undefined} clock={clock} content={CountedContent}>
     <Text>chat</Text>
   </ChatScreenDrawer>
 );

@@ -1,5 +1,5 @@
-// The side drawer around the chat screen. Its content (the help menu) joins later through
-// `chatDrawerContent`; until then the drawer opens empty.
+// The side drawer around the chat screen. Its content (the help menu) is handed in by whoever puts
+// the chat screen together (src/app/screens.ts); without one the drawer opens empty.
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -15,19 +15,17 @@ export interface ChatDrawerContentProps {
   closeDrawer: () => void;
 }
 
-/** Where the help menu plugs into the drawer. */
-export const chatDrawerContent: { component: React.ComponentType<ChatDrawerContentProps> | null } = { component: null };
-
 export interface ChatScreenDrawerProps {
   open: boolean;
   onOpen: () => void;
   onClose: () => void;
   clock: Clock;
+  /** What the drawer shows (the help menu). */
+  content?: React.ComponentType<ChatDrawerContentProps>;
   children: React.ReactNode;
 }
 
-export function ChatScreenDrawer({ open, onOpen, onClose, clock, children }: ChatScreenDrawerProps): React.JSX.Element {
-  const Content = chatDrawerContent.component;
+export function ChatScreenDrawer({ open, onOpen, onClose, clock, content: Content, children }: ChatScreenDrawerProps): React.JSX.Element {
   const shown = useDrawerOpenings(open, clock);
   useEffect(() => (open ? escapeKey.onEscape(onClose) : undefined), [open, onClose]);
   // while the drawer is open the chat under it is out of the keyboard's reach

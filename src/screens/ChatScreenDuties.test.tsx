@@ -1,9 +1,9 @@
 import { ElementKey } from '@/app/elementKey';
 import type { AppNavigator } from '@/app/navigation';
-import { ManualClock } from '@/platform/clock';
-import { FakeConnectivity } from '@/platform/connectivity';
+import { ManualClock } from '@/platform/testing/clock';
+import { FakeConnectivity } from '@/platform/testing/connectivity';
 import type { AppLifecycle, LifecycleState } from '@/platform/lifecycle.types';
-import { MemoryLog } from '@/platform/log';
+import { MemoryLog } from '@/platform/testing/log';
 import type { PushAuthorizationStatus } from '@/platform/pushMessaging.types';
 import { ChatScreenState, FIRST_USE_DELAY_MS, type ChatScreenNavigator } from '@/screens/ChatScreenDuties';
 import { EventChannel } from '@/utils/eventChannel';
@@ -48,13 +48,13 @@ function harness(options: HarnessOptions = {}) {
   const pinKey = new ElementKey('homePinIconKey');
 
   const recorder = (who: string): AppNavigator => ({
-    push: (name) => steps.push(`${who}.push ${name}`),
-    replace: (name) => steps.push(`${who}.replace ${name}`),
+    push: (...[name]) => steps.push(`${who}.push ${name}`),
+    replace: (...[name]) => steps.push(`${who}.replace ${name}`),
     pop: () => steps.push(`${who}.pop`),
   });
   const navigation: ChatScreenNavigator = {
     ...recorder('chat'),
-    pushAndWaitUntilClosed: (name) => {
+    pushAndWaitUntilClosed: (...[name]) => {
       steps.push(`chat.push ${name}`);
       return new Promise<void>((resolve) => {
         closeTooltips = () => {
@@ -285,7 +285,7 @@ describe('the kick-out', () => {
     h.pinKey.attach({ measureInWindow: () => undefined }, {
       push: () => undefined,
       pop: () => undefined,
-      replace: (name) => h.steps.push(`pinScreen.replace ${name}`),
+      replace: (...[name]) => h.steps.push(`pinScreen.replace ${name}`),
     });
     h.kickout.send(false);
     await flush(h.clock);

@@ -3,6 +3,7 @@
 // and goes, the kick-out to the login screen, the first-use sequence and the lifecycle reports.
 import type { ElementKey } from '@/app/elementKey';
 import type { AppNavigator } from '@/app/navigation';
+import type { RouteCall } from '@/app/routes';
 import type { Clock } from '@/platform/clock';
 import type { Connectivity } from '@/platform/connectivity';
 import type { AppLifecycle, LifecycleState } from '@/platform/lifecycle.types';
@@ -27,7 +28,7 @@ export interface ChatScreenConversation {
 
 export interface ChatScreenNavigator extends AppNavigator {
   /** Pushes the route and completes once that route has been closed again. */
-  pushAndWaitUntilClosed(name: string): Promise<void>;
+  pushAndWaitUntilClosed(...call: RouteCall): Promise<void>;
 }
 
 export interface ChatScreenDutyServices {

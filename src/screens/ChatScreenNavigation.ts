@@ -1,14 +1,15 @@
 // The chat screen's navigator: the app's push, replace and pop, and a push that completes once the
 // pushed route has left the stack again (the first-use sequence waits for the tooltips to close).
 import { appNavigator, navigationRef } from '@/app/navigation';
-import { resolveRoute } from '@/app/routes';
+import { resolveRoute, type RouteCall } from '@/app/routes';
 import type { ChatScreenNavigator } from '@/screens/ChatScreenDuties';
 
 function stackRoutes(): { key: string; name: string }[] {
   return navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
 }
 
-export function pushAndWaitUntilClosed(name: string): Promise<void> {
+export function pushAndWaitUntilClosed(...call: RouteCall): Promise<void> {
+  const [name] = call;
   return new Promise<void>((resolve, reject) => {
     const before = new Set(stackRoutes().map((route) => route.key));
     const registered = resolveRoute(name).route;
@@ -23,7 +24,7 @@ export function pushAndWaitUntilClosed(name: string): Promise<void> {
     };
     const unsubscribe = navigationRef.addListener('state', check);
     try {
-      appNavigator.push(name);
+      appNavigator.push(...call);
     } catch (error) {
       unsubscribe();
       reject(error);

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { CONTACT_MESSAGE, HelpScreen } from '@/screens/HelpScreen';
-import { activityWith } from '@/views/chat/chatViewFakes';
-import { renderScreen } from '@/views/detail/secondaryFakes';
+import { activityWith } from '@/testing/appServicesForTests';
+import { renderScreen } from '@/testing/renderWithServices';
 
 function setUp({ drawer = true } = {}) {
   let drawerCloses = 0;
@@ -49,9 +49,9 @@ describe('HelpScreen', () => {
     const { services, drawerCloses } = setUp();
     let closedBeforePush = false;
     const push = services.navigation.push;
-    services.navigation.push = (name, args) => {
+    services.navigation.push = (...call) => {
       closedBeforePush = drawerCloses() === 1;
-      push(name, args);
+      push(...call);
     };
     fireEvent.press(screen.getByTestId(testID));
     expect(services.actions).toEqual(['screen:hamburgerMenu', `push:${route}`]);

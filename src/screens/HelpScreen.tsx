@@ -7,10 +7,11 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { RouteWithoutArgs } from '@/app/routes';
 import type { ChatDrawerContentProps } from '@/screens/ChatScreenDrawer';
 import { ColorUtils } from '@/utils/colorUtils';
 import { ScreenAppBar } from '@/views/detail/ScreenAppBar';
-import { useSecondaryServices, WithSecondaryServices, type SecondaryServices } from '@/views/detail/secondaryServices';
+import { useSecondaryServices, type SecondaryServices } from '@/views/detail/secondaryServices';
 import { HelpFooter } from '@/views/help/HelpFooter';
 import { HelpMenuDivider, HelpMenuEntry } from '@/views/help/HelpMenuEntry';
 import { NotificationReminderView } from '@/views/help/NotificationReminderView';
@@ -32,11 +33,7 @@ export interface HelpScreenProps {
 }
 
 export function HelpScreen({ onClose }: HelpScreenProps): React.JSX.Element {
-  return (
-    <WithSecondaryServices>
-      <HelpMenu onClose={onClose} />
-    </WithSecondaryServices>
-  );
+  return <HelpMenu onClose={onClose} />;
 }
 
 /** The help menu as the chat screen's side drawer: closing it closes the drawer. */
@@ -80,7 +77,7 @@ function HelpMenu({ onClose }: HelpScreenProps): React.JSX.Element {
     services.conversation.sendMessage(text).catch((error: unknown) => services.log.write(`Help menu message not sent: ${String(error)}`));
     close();
   };
-  const open = (route: string) => () => {
+  const open = (route: RouteWithoutArgs) => () => {
     close();
     services.navigation.push(route);
   };

@@ -3,23 +3,21 @@ import React, { useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { ScreenRouteProps } from '@/app/navigation';
+import type { AttachmentRouteArguments } from '@/app/routes';
 import { titleBar } from '@/app/theme';
 import { togglePinWithMessage } from '@/screens/MessageDetailScreen';
 import { ImageAttachmentView } from '@/views/chat/ImageAttachmentView';
 import { AppBarAction, ScreenAppBar } from '@/views/detail/ScreenAppBar';
-import { attachmentArguments, type AttachmentArguments, type ScreenRouteProps } from '@/views/detail/screenRoute';
-import { useSecondaryServices, WithSecondaryServices } from '@/views/detail/secondaryServices';
+import { attachmentArguments } from '@/views/detail/screenRoute';
+import { useSecondaryServices } from '@/views/detail/secondaryServices';
 import { PushPinSymbol } from '@/views/detail/Symbols';
 
-export function ImageDetailScreen(props: ScreenRouteProps): React.JSX.Element {
-  return (
-    <WithSecondaryServices>
-      <ImageDetail args={attachmentArguments(props)} />
-    </WithSecondaryServices>
-  );
+export function ImageDetailScreen(props: ScreenRouteProps<'/image_detail'>): React.JSX.Element {
+  return <ImageDetail args={attachmentArguments(props)} />;
 }
 
-function ImageDetail({ args }: { args: AttachmentArguments | undefined }): React.JSX.Element {
+function ImageDetail({ args }: { args: AttachmentRouteArguments | undefined }): React.JSX.Element {
   const services = useSecondaryServices();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const activity = args?.botActivity;

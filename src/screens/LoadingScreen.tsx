@@ -4,11 +4,11 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useElementKey } from '@/app/elementKey';
+import { ElementKeys } from '@/app/elementKeys';
 import { appTheme } from '@/app/theme';
-import { UiUtils } from '@/utils/uiUtils';
 
 export function LoadingScreen(): React.JSX.Element {
-  const keyRef = useElementKey(UiUtils.loadingScreenKey);
+  const keyRef = useElementKey(ElementKeys.loadingScreenKey);
   return (
     <View ref={keyRef} style={styles.root} testID="loading.screen">
       <View style={styles.spinnerBox}>

@@ -1,10 +1,11 @@
-import { fireEvent } from '@testing-library/react-native';
+import { fireEvent, isHiddenFromAccessibility } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import { navigationRef } from '@/app/navigation';
-import { advance, createShell, renderShell, resetShell, screen, settle, type Shell } from '@/app/testing/shellTestKit';
+import { advance, createShell, renderShell, resetShell, screen, settle, type Shell } from '@/testing/shellTestKit';
 import { HttpError } from '@/platform/http';
 import { EMPTY_CODE_MESSAGE, EMPTY_PIN_MESSAGE, FORGOT_LOGIN_MESSAGE, GENERIC_LOGIN_FAILURE, SESSION_ENDED_NOTICE } from '@/screens/LoginScreen';
+import { UiUtils } from '@/utils/uiUtils';
 
 afterEach(resetShell);
 
@@ -48,6 +49,43 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByTestId('login.code.clear'));
     expect(screen.getByTestId('login.code').props.value).toBe('');
     expect(screen.queryByTestId('login.code.clear')).toBeNull();
+  });
+
+  // a one-line field cannot wrap its placeholder, so the hint is drawn as text of its own
+  it.each([
+    ['login.code', 'Enter your Participant Code'],
+    ['login.pin', 'Enter your PIN'],
+  ])('draws the hint of %s as text while the field is empty; screen readers still get the placeholder', async (id, hint) => {
+    await openLogin();
+    const drawn = () => screen.queryByTestId(`${id}.hint`, { includeHiddenElements: true });
+    expect(drawn()).toHaveTextContent(hint, { exact: true });
+    expect(isHiddenFromAccessibility(drawn())).toBe(true);
+    const input = screen.getByTestId(id);
+    expect(input.props.placeholder).toBe(hint);
+    // drawn once: the placeholder itself is see-through
+    expect(input.props.placeholderTextColor).toBe('transparent');
+
+    fireEvent.changeText(input, '12');
+    expect(drawn()).toBeNull();
+    fireEvent.press(screen.getByTestId(`${id}.clear`));
+    expect(drawn()).toHaveTextContent(hint, { exact: true });
+  });
+
+  it.each([
+    ['login.code', 0],
+    ['login.pin', 1],
+  ])('puts the cursor in %s on a tap anywhere on its field, and the tap hides no keyboard', async (id, index) => {
+    const dismiss = jest.spyOn(UiUtils, 'dismissActiveKeyboard');
+    try {
+      await openLogin();
+      const inputs = screen.UNSAFE_getAllByType(TextInput).map((t) => t.instance as unknown as { focus: jest.Mock });
+      inputs[index].focus.mockClear();
+      fireEvent.press(screen.getByTestId(`${id}.field`));
+      expect(inputs[index].focus.mock.contexts).toEqual([inputs[index]]);
+      expect(dismiss).not.toHaveBeenCalled();
+    } finally {
+      dismiss.mockRestore();
+    }
   });
 
   it.each([

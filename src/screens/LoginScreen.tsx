@@ -12,16 +12,17 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { useAppServices } from '@/app/appServices';
 import { useLookColors } from '@/app/look';
 import { APP_NAME_EMS, fontSizeToFit } from '@/app/fitText';
 import { phoneColumn, phoneColumnWidth } from '@/app/phoneColumn';
-import { appNavigator } from '@/app/navigation';
-import { useSharedState } from '@/app/sharedState';
 import { textTheme } from '@/app/theme';
 import { loginFailureText } from '@/state/auth';
 import { useObservable } from '@/state/observable';
 import { ColorUtils } from '@/utils/colorUtils';
 import { UiUtils } from '@/utils/uiUtils';
+import { Dialogs } from '@/views/common/dialogs';
+import { Icons } from '@/views/common/icons';
 
 export const LOGIN_WAIT_MS = 2000;
 export const EMPTY_CODE_MESSAGE = 'Participant code can not be empty';
@@ -41,50 +42,74 @@ interface FieldProps extends Pick<TextInputProps, 'returnKeyType' | 'onSubmitEdi
   value: string;
   onChangeText(text: string): void;
   testID: string;
-  inputRef?: React.Ref<TextInput>;
+  inputRef?: React.RefObject<TextInput | null>;
 }
 
+// A one-line field cannot wrap its placeholder, which large text then cuts off. While the field is
+// empty its hint is drawn as text that wraps, in the field's place, and the field lies over it; the
+// placeholder stays, see-through, for what screen readers say about the field.
 function LoginField({ label, hint, value, onChangeText, testID, inputRef, ...inputProps }: FieldProps): React.JSX.Element {
+  const ownRef = useRef<TextInput>(null);
+  const ref = inputRef ?? ownRef;
+  const empty = value === '';
   return (
     <>
       <Text style={styles.label} nativeID={`${testID}.label`}>
         {label}
       </Text>
-      <View style={styles.field}>
-        <TextInput
-          ref={inputRef}
-          value={value}
-          onChangeText={onChangeText}
-          placeholder={hint}
-          placeholderTextColor={ColorUtils.white(0.65)}
-          style={styles.input}
-          autoCapitalize="none"
-          keyboardType="default"
-          accessibilityLabel={label}
-          aria-labelledby={`${testID}.label`}
-          testID={testID}
-          {...inputProps}
-        />
-        {value !== '' && (
-          <Pressable
-            onPress={() => onChangeText('')}
-            role="button"
-            accessibilityRole="button"
-            accessibilityLabel={`Clear ${label}`}
-            hitSlop={12}
-            style={styles.clearButton}
-            testID={`${testID}.clear`}
-          >
-            {UiUtils.textClearIcon({ iconColor: WHITE })}
-          </Pressable>
-        )}
-      </View>
+      {/* A tap on the field puts the cursor in it. It also keeps the tap from the screen's
+          tap-outside handler, which on the web would hide the keyboard again at once. */}
+      <TouchableWithoutFeedback onPress={() => ref.current?.focus()} accessible={false} focusable={false}>
+        <View style={styles.field} testID={`${testID}.field`}>
+          <View style={styles.entry}>
+            {empty && (
+              <Text
+                style={styles.hint}
+                aria-hidden
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+                testID={`${testID}.hint`}
+              >
+                {hint}
+              </Text>
+            )}
+            <TextInput
+              ref={ref}
+              value={value}
+              onChangeText={onChangeText}
+              placeholder={hint}
+              placeholderTextColor="transparent"
+              style={[styles.input, empty && StyleSheet.absoluteFill]}
+              autoCapitalize="none"
+              keyboardType="default"
+              accessibilityLabel={label}
+              aria-labelledby={`${testID}.label`}
+              testID={testID}
+              {...inputProps}
+            />
+          </View>
+          {!empty && (
+            <Pressable
+              onPress={() => onChangeText('')}
+              role="button"
+              accessibilityRole="button"
+              accessibilityLabel={`Clear ${label}`}
+              hitSlop={12}
+              style={styles.clearButton}
+              testID={`${testID}.clear`}
+            >
+              {Icons.textClearIcon({ iconColor: WHITE })}
+            </Pressable>
+          )}
+        </View>
+      </TouchableWithoutFeedback>
     </>
   );
 }
 
 export function LoginScreen(): React.JSX.Element {
-  const { auth, conversation, services } = useSharedState();
+  const services = useAppServices();
+  const { auth, conversation } = services.shared;
   const connection = useObservable(conversation.connection).state;
   const sessionEnded = connection.kind === 'signedOut' && connection.sessionEnded;
   // a reload on the login's own address skips the launch gate, which reads this otherwise
@@ -105,19 +130,19 @@ export function LoginScreen(): React.JSX.Element {
   const _login = async (): Promise<void> => {
     const participationCode = code.trim();
     const trimmedPin = pin.trim();
-    if (participationCode === '') return UiUtils.showAlertDialog(EMPTY_CODE_MESSAGE);
-    if (trimmedPin === '') return UiUtils.showAlertDialog(EMPTY_PIN_MESSAGE);
-    UiUtils.showLoading();
+    if (participationCode === '') return Dialogs.showAlertDialog(EMPTY_CODE_MESSAGE);
+    if (trimmedPin === '') return Dialogs.showAlertDialog(EMPTY_PIN_MESSAGE);
+    Dialogs.showLoading();
     try {
       await services.clock.delay(LOGIN_WAIT_MS);
       await auth.signIn(participationCode, trimmedPin);
-      UiUtils.dismissLoading();
-      appNavigator.replace('/welcome');
+      Dialogs.dismissLoading();
+      services.navigation.replace('/welcome');
     } catch (failure: unknown) {
-      UiUtils.dismissLoading();
+      Dialogs.dismissLoading();
       const text = loginFailureText(failure);
       if (text === null) services.log.write(`Login failed: ${failure instanceof Error ? failure.message : typeof failure}`);
-      await UiUtils.showAlertDialog(text ?? GENERIC_LOGIN_FAILURE);
+      await Dialogs.showAlertDialog(text ?? GENERIC_LOGIN_FAILURE);
     }
   };
 
@@ -164,7 +189,7 @@ export function LoginScreen(): React.JSX.Element {
               testID="login.pin"
             />
             <Pressable
-              onPress={() => void UiUtils.showContactDialog(FORGOT_LOGIN_MESSAGE)}
+              onPress={() => void Dialogs.showContactDialog(FORGOT_LOGIN_MESSAGE)}
               role="button"
               accessibilityRole="button"
               style={styles.forgot}
@@ -215,15 +240,16 @@ const styles = StyleSheet.create({
     paddingLeft: 20,
     paddingRight: 14,
   },
+  entry: { flex: 1, minWidth: 0, justifyContent: 'center' },
   input: {
     ...textTheme.bodyLarge,
     color: WHITE,
-    flex: 1,
-    minWidth: 0,
     paddingVertical: 12,
     textAlignVertical: 'center',
     borderWidth: 0,
   },
+  // the hint's own padding, so that its first line sits where the field's text does
+  hint: { ...textTheme.bodyLarge, color: ColorUtils.white(0.65), paddingVertical: 12 },
   clearButton: { marginLeft: 8, padding: 2 },
   forgot: { alignSelf: 'flex-end', marginTop: 10, paddingVertical: 8 },
   forgotLabel: { ...textTheme.bodyLarge, color: ColorUtils.white(0.8), fontWeight: '500', textAlign: 'right' },

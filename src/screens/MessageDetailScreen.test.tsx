@@ -3,8 +3,8 @@ import React from 'react';
 
 import { ImageDetailScreen } from '@/screens/ImageDetailScreen';
 import { MessageDetailScreen } from '@/screens/MessageDetailScreen';
-import { activityWith, audioAttachment, imageAttachment } from '@/views/chat/chatViewFakes';
-import { renderScreen, routeWith } from '@/views/detail/secondaryFakes';
+import { activityWith, audioAttachment, imageAttachment, routeWith } from '@/testing/appServicesForTests';
+import { renderScreen } from '@/testing/renderWithServices';
 
 describe('MessageDetailScreen', () => {
   it('shows the day, the avatar, the title "Message" and the plain text', () => {

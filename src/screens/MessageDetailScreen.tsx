@@ -4,22 +4,19 @@ import React, { useReducer } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { ScreenRouteProps } from '@/app/navigation';
 import { phoneColumn } from '@/app/phoneColumn';
 import type { BotActivity } from '@/models/botActivity';
-import { UiUtils } from '@/utils/uiUtils';
 import { DayBreakerView } from '@/views/chat/DayBreakerView';
+import { Icons } from '@/views/common/icons';
 import { MessageDetailContent } from '@/views/detail/MessageDetailContent';
 import { MessageDetailSideMenu } from '@/views/detail/MessageDetailSideMenu';
 import { AppBarAction, ScreenAppBar } from '@/views/detail/ScreenAppBar';
-import { activityArgument, type ScreenRouteProps } from '@/views/detail/screenRoute';
-import { useSecondaryServices, WithSecondaryServices, type SecondaryServices } from '@/views/detail/secondaryServices';
+import { activityArgument } from '@/views/detail/screenRoute';
+import { useSecondaryServices, type SecondaryServices } from '@/views/detail/secondaryServices';
 
-export function MessageDetailScreen(props: ScreenRouteProps): React.JSX.Element {
-  return (
-    <WithSecondaryServices>
-      <MessageDetail activity={activityArgument(props)} />
-    </WithSecondaryServices>
-  );
+export function MessageDetailScreen(props: ScreenRouteProps<'/message_detail'>): React.JSX.Element {
+  return <MessageDetail activity={activityArgument(props)} />;
 }
 
 /** Shows the toggle's message bar, flips the flag on the very object and stores it without waiting. */
@@ -61,7 +58,7 @@ function MessageDetail({ activity }: { activity: BotActivity | undefined }): Rea
         actions={
           activity && (
             <AppBarAction label={pinned ? 'Unpin message' : 'Pin message'} onPress={togglePin} testID="messageDetail.appBar.pin">
-              {pinned ? UiUtils.pinFilledIcon() : UiUtils.pinIcon()}
+              {pinned ? Icons.pinFilledIcon() : Icons.pinIcon()}
             </AppBarAction>
           )
         }

@@ -4,13 +4,13 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useElementKey } from '@/app/elementKey';
+import { ElementKeys } from '@/app/elementKeys';
 import { textTheme } from '@/app/theme';
 import { ColorUtils } from '@/utils/colorUtils';
-import { UiUtils } from '@/utils/uiUtils';
 import { BlurLayer } from '@/views/common/BlurLayer';
 
 export function NoConnectionScreen(): React.JSX.Element {
-  const keyRef = useElementKey(UiUtils.noConnectionScreenKey);
+  const keyRef = useElementKey(ElementKeys.noConnectionScreenKey);
   return (
     <View ref={keyRef} style={styles.root} testID="noConnection.screen">
       <BlurLayer testID="noConnection.blur" />

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { NO_PINNED_TEXT, PinnedMessagesScreen } from '@/screens/PinnedMessagesScreen';
-import { activityWith } from '@/views/chat/chatViewFakes';
-import { renderScreen } from '@/views/detail/secondaryFakes';
+import { activityWith } from '@/testing/appServicesForTests';
+import { renderScreen } from '@/testing/renderWithServices';
 
 function setUp() {
   const rendered = renderScreen(<PinnedMessagesScreen />);

@@ -10,7 +10,7 @@ import { appTheme, textTheme } from '@/app/theme';
 import type { BotActivity } from '@/models/botActivity';
 import { BotActivityListView } from '@/views/chat/BotActivityListView';
 import { ScreenAppBar } from '@/views/detail/ScreenAppBar';
-import { useSecondaryServices, WithSecondaryServices } from '@/views/detail/secondaryServices';
+import { useSecondaryServices } from '@/views/detail/secondaryServices';
 
 export const NO_PINNED_TEXT =
   "You don't have any pinned messages. \n\nPress and hold on a message to open a menu where you will have the option to pin that message.";
@@ -18,11 +18,7 @@ export const NO_PINNED_TEXT =
 type Outcome = { kind: 'waiting' } | { kind: 'list'; activities: BotActivity[] } | { kind: 'error' };
 
 export function PinnedMessagesScreen(): React.JSX.Element {
-  return (
-    <WithSecondaryServices>
-      <PinnedMessages />
-    </WithSecondaryServices>
-  );
+  return <PinnedMessages />;
 }
 
 function PinnedMessages(): React.JSX.Element {

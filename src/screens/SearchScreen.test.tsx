@@ -1,9 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
+import { FakeMeasurement } from '@/platform/testing/measurement';
 import { SearchScreen } from '@/screens/SearchScreen';
-import { activityWith } from '@/views/chat/chatViewFakes';
-import { renderScreen } from '@/views/detail/secondaryFakes';
+import { activityWith } from '@/testing/appServicesForTests';
+import { renderScreen } from '@/testing/renderWithServices';
+import { UiUtils } from '@/utils/uiUtils';
 
 const START = 'Quickly search through your message history by using keywords.';
 
@@ -127,6 +130,31 @@ describe('SearchScreen', () => {
     await submit();
     unmount();
     expect(services.conversation.searchResult).toEqual([]);
+  });
+
+  describe('with large text, where the hint wraps', () => {
+    afterEach(() => UiUtils.resetServices());
+
+    it.each([
+      [1, 32, 54],
+      [2, 54, 54],
+      [3, 76, 76],
+    ])('gives the empty field the %i lines of its hint (at least %i high, at most %i), and the text its own', async (count, minHeight, maxHeight) => {
+      const measurement = new FakeMeasurement();
+      measurement.lines = ({ text }) => (text === 'Search messages' ? count : 1);
+      UiUtils.setServices({ measurement });
+      const { type } = setUp();
+      const input = () => screen.getByTestId('search.field.input');
+      const heights = () => {
+        const style = StyleSheet.flatten(input().props.style);
+        return { minHeight: style.minHeight, maxHeight: style.maxHeight };
+      };
+      await act(async () => fireEvent(input(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 100, height: 32 } } }));
+      expect(heights()).toEqual({ minHeight, maxHeight });
+      type('quit');
+      await act(async () => {});
+      expect(heights()).toEqual({ minHeight: 32, maxHeight: 54 });
+    });
   });
 
   it('shows the hint again on the next visit after leaving with results', async () => {

@@ -7,18 +7,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { phoneColumn } from '@/app/phoneColumn';
 import { textTheme } from '@/app/theme';
 import { ScreenAppBar } from '@/views/detail/ScreenAppBar';
-import { useSecondaryServices, WithSecondaryServices } from '@/views/detail/secondaryServices';
+import { useSecondaryServices } from '@/views/detail/secondaryServices';
 import { SearchResult } from '@/views/search/SearchResult';
 import { toSearchQuery } from '@/views/search/searchQuery';
 import { SearchTextField } from '@/views/search/SearchTextField';
 import { TextController } from '@/views/search/textController';
 
 export function SearchScreen(): React.JSX.Element {
-  return (
-    <WithSecondaryServices>
-      <Search />
-    </WithSecondaryServices>
-  );
+  return <Search />;
 }
 
 function Search(): React.JSX.Element {
@@ -66,6 +62,7 @@ function Search(): React.JSX.Element {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1, paddingTop: 20, paddingHorizontal: 20 },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // a row too narrow for the field (large text) puts Cancel on a line of its own, under the field's end
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'flex-end' },
   cancel: { marginLeft: 8, paddingVertical: 8 },
 });

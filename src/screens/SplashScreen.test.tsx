@@ -1,6 +1,7 @@
+import { ElementKeys } from '@/app/elementKeys';
 import { BotActivity } from '@/models/botActivity';
 import { navigationRef } from '@/app/navigation';
-import { advance, createShell, renderShell, resetShell, screen, settle } from '@/app/testing/shellTestKit';
+import { advance, createShell, renderShell, resetShell, screen, settle } from '@/testing/shellTestKit';
 import { NO_CONNECTION_LOG_LINE } from '@/screens/SplashScreen';
 import { UiUtils } from '@/utils/uiUtils';
 
@@ -61,7 +62,7 @@ describe('SplashScreen launch decision', () => {
     expect(screen.getByTestId('marker.chat', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('No Internet Connection')).toBeTruthy();
     expect(UiUtils.noConnectionScreenIsOn).toBe(true);
-    expect(UiUtils.noConnectionScreenKey.isOnScreen).toBe(true);
+    expect(ElementKeys.noConnectionScreenKey.isOnScreen).toBe(true);
     expect(shell.log.lines).toContain(NO_CONNECTION_LOG_LINE);
     expect(shell.state.conversation.activityList.map((a) => a.text)).toEqual(['Welcome back']);
     expect(shell.streamsOpened).toEqual([]); // the splash never starts the conversation

@@ -2,8 +2,8 @@
 import React, { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { appNavigator, type AppNavigator } from '@/app/navigation';
-import { useSharedState, type SharedState } from '@/app/sharedState';
+import { useAppServices, type AppServices } from '@/app/appServices';
+import type { AppNavigator } from '@/app/navigation';
 import { ColorUtils } from '@/utils/colorUtils';
 import { UiUtils } from '@/utils/uiUtils';
 import { imageSource } from '@/views/common/imageAssets';
@@ -16,18 +16,18 @@ export const NO_CONNECTION_LOG_LINE = 'No internet connection, do not start or r
  * starts the conversation. `isCancelled` stops it if the splash went away during a wait.
  */
 export async function runLaunchGate(
-  state: SharedState,
+  services: Pick<AppServices, 'shared' | 'clock' | 'connectivity' | 'log' | 'preferences'>,
   navigator: AppNavigator,
   isCancelled: () => boolean = () => false,
 ): Promise<void> {
-  const { clock, connectivity, log, chatLaunchCount } = state.services;
+  const { shared: state, clock, connectivity, log, preferences } = services;
   await clock.delay(SPLASH_WAIT_MS);
   if (isCancelled()) return;
   if (!(await state.auth.isLoggedIn())) {
     if (!isCancelled()) navigator.replace('/login');
     return;
   }
-  if ((await chatLaunchCount()) === 0) {
+  if ((await preferences.chatLaunchCount()) === 0) {
     if (!isCancelled()) navigator.replace('/welcome');
     return;
   }
@@ -43,17 +43,17 @@ export async function runLaunchGate(
 }
 
 export function SplashScreen(): React.JSX.Element {
-  const state = useSharedState();
+  const services = useAppServices();
   useEffect(() => {
     let cancelled = false;
     // A failure stops the decision and the splash stays; the log says why.
-    runLaunchGate(state, appNavigator, () => cancelled).catch((error: unknown) => {
-      state.services.log.write(`Launch decision failed: ${error instanceof Error ? error.message : String(error)}`);
+    runLaunchGate(services, services.navigation, () => cancelled).catch((error: unknown) => {
+      services.log.write(`Launch decision failed: ${error instanceof Error ? error.message : String(error)}`);
     });
     return () => {
       cancelled = true;
     };
-  }, [state]);
+  }, [services]);
 
   return (
     <View style={styles.root} testID="splash.screen">

@@ -2,8 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { ElementKey } from '@/app/elementKey';
-import { FakeMeasurement, type Box } from '@/platform/measurement';
+import { ElementKeys } from '@/app/elementKeys';
+import type { Box } from '@/platform/measurement';
+import { FakeMeasurement } from '@/platform/testing/measurement';
 import { ToolTipScreen, TOOL_TIPS } from '@/screens/ToolTipScreen';
+import { withServices } from '@/testing/renderWithServices';
 import { UiUtils } from '@/utils/uiUtils';
 
 // A 360 × 640 screen: pin and search at the right of the app bar, quick access at the left of the composer.
@@ -12,7 +15,7 @@ const SEARCH: Box = { x: 315, y: 8, width: 40, height: 40 };
 const QUICK_ACCESS: Box = { x: 10, y: 584, width: 48, height: 48 };
 
 let measurement: FakeMeasurement;
-const keys = (): ElementKey[] => [UiUtils.homePinIconKey, UiUtils.homeSearchIconKey, UiUtils.homeQuickAccessIconKey];
+const keys = (): ElementKey[] => [ElementKeys.homePinIconKey, ElementKeys.homeSearchIconKey, ElementKeys.homeQuickAccessIconKey];
 
 function placeTargets(boxes: (Box | null)[]) {
   keys().forEach((key, i) => {
@@ -29,7 +32,7 @@ function placeTargets(boxes: (Box | null)[]) {
 
 beforeEach(() => {
   measurement = new FakeMeasurement({ width: 360, height: 640 });
-  UiUtils.useServices({ measurement });
+  UiUtils.setServices({ measurement });
   placeTargets([PIN, SEARCH, QUICK_ACCESS]);
 });
 afterEach(() => {
@@ -37,9 +40,12 @@ afterEach(() => {
   UiUtils.resetServices();
 });
 
+// the navigator is handed in; the tips take nothing else from the services
+const services = {};
+
 async function renderTips() {
   const navigation = { pop: jest.fn() };
-  render(<ToolTipScreen navigator={navigation} />);
+  render(withServices(services, <ToolTipScreen navigator={navigation} />));
   await act(async () => {});
   return navigation;
 }
@@ -99,7 +105,7 @@ describe('ToolTipScreen', () => {
 
   it('measures each target when its tip comes up', async () => {
     await renderTips();
-    measurement.boxes.set(UiUtils.homeQuickAccessIconKey.label, { x: 200, y: 500, width: 48, height: 48 });
+    measurement.boxes.set(ElementKeys.homeQuickAccessIconKey.label, { x: 200, y: 500, width: 48, height: 48 });
     await tap();
     await tap();
     // now in the bottom-right quadrant: 360 - 200 - 48 + 20 from the right
@@ -108,10 +114,10 @@ describe('ToolTipScreen', () => {
 
   it('measures a tip once, however often the screen is rebuilt', async () => {
     const measured = jest.spyOn(measurement, 'measureElement');
-    const view = render(<ToolTipScreen navigator={{ pop: jest.fn() }} />);
+    const view = render(withServices(services, <ToolTipScreen navigator={{ pop: jest.fn() }} />));
     await act(async () => {});
     for (let i = 0; i < 3; i++) {
-      view.rerender(<ToolTipScreen navigator={{ pop: jest.fn() }} />);
+      view.rerender(withServices(services, <ToolTipScreen navigator={{ pop: jest.fn() }} />));
       await act(async () => {});
     }
     // the box and the quadrant, once each

@@ -4,8 +4,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { useAppServices } from '@/app/appServices';
 import type { ElementKey } from '@/app/elementKey';
-import { appNavigator, type AppNavigator } from '@/app/navigation';
+import { ElementKeys } from '@/app/elementKeys';
+import type { AppNavigator } from '@/app/navigation';
 import type { Box } from '@/platform/measurement';
 import { UiUtils, type ScreenPosition } from '@/utils/uiUtils';
 import { DISMISS_TEXT } from '@/views/tooltips/DismissText';
@@ -14,15 +16,15 @@ import { ToolTipPointer } from '@/views/tooltips/ToolTipPointer';
 
 export const TOOL_TIPS: readonly { target: () => ElementKey; text: string }[] = [
   {
-    target: () => UiUtils.homePinIconKey,
+    target: () => ElementKeys.homePinIconKey,
     text: 'You can pin messages, images, and audiofiles that are important to you. Press and hold on a message or file to open a menu where you will have the option to pin it. Tap on the pin icon to see all your pins.',
   },
   {
-    target: () => UiUtils.homeSearchIconKey,
+    target: () => ElementKeys.homeSearchIconKey,
     text: 'Tap on the search icon to search through our chat history by using keywords to bring up messages.',
   },
   {
-    target: () => UiUtils.homeQuickAccessIconKey,
+    target: () => ElementKeys.homeQuickAccessIconKey,
     text: 'Tap here to pull up the Quick Access Menu for shortcuts to anytime help like Urge Help, Track Progress, or Settings.',
   },
 ];
@@ -33,7 +35,9 @@ interface PlacedTip {
   position: ScreenPosition;
 }
 
-export function ToolTipScreen({ navigator = appNavigator }: { navigator?: Pick<AppNavigator, 'pop'> }) {
+export function ToolTipScreen({ navigator: given }: { navigator?: Pick<AppNavigator, 'pop'> }) {
+  const { navigation } = useAppServices();
+  const navigator = given ?? navigation;
   const [index, setIndex] = useState(0);
   const [placed, setPlaced] = useState<PlacedTip | null>(null);
   // one pop only, however fast the taps come: a second pop would close the chat screen

@@ -3,16 +3,19 @@ import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FakeConnectivity } from '@/platform/connectivity';
-import { MemoryLog } from '@/platform/log';
+import type { AppServices } from '@/app/appServices';
+import { storedPreferences, uiUtilsUi } from '@/app/staticServices';
+import { FakeConnectivity } from '@/platform/testing/connectivity';
+import { MemoryLog } from '@/platform/testing/log';
 import { ChangeAvatarScreen } from '@/screens/ChangeAvatarScreen';
 import { WelcomeScreen } from '@/screens/WelcomeScreen';
+import { FakeConversation } from '@/testing/appServicesForTests';
+import { withServices } from '@/testing/renderWithServices';
 import { ColorUtils } from '@/utils/colorUtils';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 import { UiUtils } from '@/utils/uiUtils';
 import { introImageSpacing } from '@/views/intro/IntroPage';
 import { AVATAR_IMAGE_PATHS } from '@/views/intro/introPages';
-import { IntroServicesProvider, type IntroServices } from '@/views/intro/introServices';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -32,50 +35,52 @@ function fakeIntro(options: Options = {}) {
   const sendAnswers = [...(options.sendAnswers ?? [true])];
   let storedAvatar = options.storedAvatar ?? 'assets/images/avatar_liora1.png';
   const next = (answers: boolean[]) => (answers.length > 1 ? answers.shift()! : answers[0]);
-  const conversation = {
-    conversationId: 'conv1',
+  class StepConversation extends FakeConversation {
     async setAvatarPath(path: string) {
       steps.push(`setAvatarPath ${path}`);
       storedAvatar = path;
-    },
+    }
     async restoreBotActivities() {
       steps.push('restore');
-    },
+    }
     async startOrResumeConversation() {
       steps.push(`start (resumed flag ${HiddenMessageUtils.appResumedFromFullyClosedState})`);
       const answer = next(startAnswers);
       if (!answer && options.kickOutOnFailedStart) conversation.conversationId = '';
       return answer;
-    },
+    }
     async sendMessage(text: string) {
       steps.push(`send ${text} (resumed flag ${HiddenMessageUtils.appResumedFromFullyClosedState})`);
       return next(sendAnswers);
-    },
-  };
-  const services: IntroServices = {
+    }
+  }
+  const conversation = new StepConversation();
+  const services: Partial<AppServices> = {
     conversation,
-    isFirstTimeUser: async () => options.firstTime ?? true,
-    lioraAvatarImagePath: async () => storedAvatar,
+    preferences: {
+      ...storedPreferences(),
+      isFirstTimeUser: async () => options.firstTime ?? true,
+      lioraAvatarImagePath: async () => storedAvatar,
+    },
     navigation: {
-      push: (name) => steps.push(`push ${name}`),
-      replace: (name) => steps.push(`replace ${name}`),
+      push: (...[name]) => steps.push(`push ${name}`),
+      replace: (...[name]) => steps.push(`replace ${name}`),
       pop: () => steps.push('pop'),
     },
     connectivity: new FakeConnectivity(options.connected ?? true),
     log: new MemoryLog(),
-    showLoading: () => steps.push('showLoading'),
-    dismissLoading: () => steps.push('dismissLoading'),
-    showSnackBar: (message) => steps.push(`bar ${message}`),
+    ui: {
+      ...uiUtilsUi(),
+      showLoading: () => steps.push('showLoading'),
+      dismissLoading: () => steps.push('dismissLoading'),
+      showSnackBar: (message) => steps.push(`bar ${message}`),
+    },
   };
   return { services, steps };
 }
 
-function renderWith(services: IntroServices, element: React.ReactElement) {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <IntroServicesProvider services={services}>{element}</IntroServicesProvider>
-    </SafeAreaProvider>,
-  );
+function renderWith(services: Partial<AppServices>, element: React.ReactElement) {
+  return render(<SafeAreaProvider initialMetrics={metrics}>{withServices(services, element)}</SafeAreaProvider>);
 }
 
 async function settle() {

@@ -12,17 +12,13 @@ import { ColorUtils } from '@/utils/colorUtils';
 import { IntroPage } from '@/views/intro/IntroPage';
 import { IntroPageChooseAvatar } from '@/views/intro/IntroPageChooseAvatar';
 import { WELCOME_PAGES } from '@/views/intro/introPages';
-import { useIntroServices, WithIntroServices } from '@/views/intro/introServices';
+import { useIntroServices } from '@/views/intro/introServices';
 import { imageSource } from '@/views/common/imageAssets';
 
 export const PAGE_TURN_MS = 200;
 
 export function WelcomeScreen(): React.JSX.Element {
-  return (
-    <WithIntroServices>
-      <WelcomeScreenBody />
-    </WithIntroServices>
-  );
+  return <WelcomeScreenBody />;
 }
 
 function WelcomeScreenBody(): React.JSX.Element {

@@ -1,10 +1,12 @@
+import type { FaultRequest } from '../../devstack/control';
 import { startStack, type RunningStack } from '../../devstack/index';
-import { ManualClock } from '@/platform/clock';
-import { FakeHttpClient, FetchHttpClient } from '@/platform/http';
-import { MemoryLog } from '@/platform/log';
-import { MemoryPreferenceStore } from '@/platform/preferences';
+import { ManualClock } from '@/platform/testing/clock';
+import { FetchHttpClient } from '@/platform/http';
+import { FakeHttpClient } from '@/platform/testing/http';
+import { MemoryLog } from '@/platform/testing/log';
+import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import type { PushAuthorizationStatus, PushMessage } from '@/platform/pushMessaging.types';
-import { FakePushMessaging } from '@/platform/pushMessagingFake';
+import { FakePushMessaging } from '@/platform/testing/pushMessaging';
 import { FcmNotification, type FcmPorts } from '@/services/fcmNotification';
 import { settingsFromEnv } from '@/settingsDefaults';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
@@ -35,7 +37,7 @@ function makeFcm(ports: Partial<FcmPorts> = {}) {
 let preferences: MemoryPreferenceStore;
 beforeEach(() => {
   preferences = new MemoryPreferenceStore();
-  SharedPreferenceUtils.usePreferenceStore(preferences);
+  SharedPreferenceUtils.setPreferenceStore(preferences);
 });
 
 describe('FcmNotification setup', () => {
@@ -161,21 +163,11 @@ describe('FcmNotification.linkDeviceTokenWith against the study server', () => {
     stack = await startStack({ env: {} });
   });
   afterAll(() => stack.stop());
-  beforeEach(() => control('POST', '/reset'));
+  beforeEach(() => stack.control.reset());
 
-  async function control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
-    const res = await http.request({
-      method,
-      url: `${stack.baseUrl}/__control${path}`,
-      headers: { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (res.status !== 200) throw new Error(`control ${path}: ${res.status} ${res.body}`);
-    return JSON.parse(res.body);
-  }
-  const failNextLink = (rule: Record<string, unknown>) => control('POST', '/faults', { path: '/api/notification/link', ...rule });
+  const failNextLink = (rule: Omit<FaultRequest, 'path'>) => stack.control.addFault({ path: '/api/notification/link', ...rule });
   async function linkBodies(): Promise<Record<string, unknown>[]> {
-    const study = (await control('GET', '/received/study')) as { notificationLinks: { body: Record<string, unknown> }[] };
+    const study = await stack.control.receivedStudy();
     return study.notificationLinks.map((l) => l.body);
   }
 
@@ -283,7 +275,7 @@ describe('FcmNotification.linkDeviceTokenWith against the study server', () => {
   });
 
   it('overlapping links are independent and both sent', async () => {
-    await control('POST', '/delays', { path: '/api/notification/link', delayMs: 150, times: 1 });
+    await stack.control.addDelay({ path: '/api/notification/link', delayMs: 150, times: 1 });
     const { fcm, log } = await linkedFcm('tok-A1');
     await Promise.all([fcm.linkDeviceTokenWith('DEMO1001'), fcm.linkDeviceTokenWith('DEMO1002')]);
     expect((await linkBodies()).map((b) => b.participationCode).sort()).toEqual(['DEMO1001', 'DEMO1002']);

@@ -1,4 +1,4 @@
-import { MemoryLog } from '@/platform/log';
+import { MemoryLog } from '@/platform/testing/log';
 import { Audio } from '@/state/audio';
 
 class RecordingPlayer {

@@ -1,12 +1,15 @@
 import { settingsFromEnv } from '@/settingsDefaults';
+import type { FaultRequest } from '../../devstack/control';
 import { startStack, type RunningStack } from '../../devstack/index';
 import { LOGIN_REFUSED_MESSAGE } from '../../devstack/studyServer';
-import { ManualClock } from '@/platform/clock';
-import { FakeConnectivity } from '@/platform/connectivity';
-import { FakeHttpClient, FetchHttpClient, HttpError } from '@/platform/http';
-import { MemoryLog } from '@/platform/log';
-import { MemoryPreferenceStore } from '@/platform/preferences';
-import { abbreviationAt, FixedTimeZone, type TimeZoneAbbreviation } from '@/platform/timeZone';
+import { ManualClock } from '@/platform/testing/clock';
+import { FakeConnectivity } from '@/platform/testing/connectivity';
+import { FetchHttpClient, HttpError } from '@/platform/http';
+import { FakeHttpClient } from '@/platform/testing/http';
+import { MemoryLog } from '@/platform/testing/log';
+import { MemoryPreferenceStore } from '@/platform/testing/preferences';
+import { abbreviationAt, type TimeZoneAbbreviation } from '@/platform/timeZone';
+import { FixedTimeZone } from '@/platform/testing/timeZone';
 import {
   Auth,
   LOGIN_NOT_RESPONDING,
@@ -17,7 +20,7 @@ import {
   type AuthPorts,
 } from '@/state/auth';
 import { Conversation } from '@/state/conversation';
-import { FakeStreams, MemoryDatastore } from '@/state/conversationTestKit';
+import { FakeStreams, MemoryDatastore } from '@/state/testing/conversationTestKit';
 import { CONVERSATION_ID_KEY, PARTICIPATION_CODE_KEY } from '@/utils/sharedPreferenceUtils';
 
 const { studyServerToken } = settingsFromEnv({});
@@ -37,20 +40,9 @@ beforeAll(async () => {
   stack = await startStack({ env: {} });
 });
 afterAll(() => stack.stop());
-beforeEach(() => control('POST', '/reset'));
+beforeEach(() => stack.control.reset());
 
-async function control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
-  const res = await http.request({
-    method,
-    url: `${stack.baseUrl}/__control${path}`,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (res.status !== 200) throw new Error(`control ${path}: ${res.status} ${res.body}`);
-  return JSON.parse(res.body);
-}
-
-const failNextLogin = (rule: Record<string, unknown>) => control('POST', '/faults', { path: '/api/participant/login', ...rule });
+const failNextLogin = (rule: Omit<FaultRequest, 'path'>) => stack.control.addFault({ path: '/api/participant/login', ...rule });
 
 interface StudyRequest {
   path: string;
@@ -58,8 +50,8 @@ interface StudyRequest {
   status?: number | string;
 }
 async function loginRequests(): Promise<StudyRequest[]> {
-  const study = (await control('GET', '/received/study')) as { requests: StudyRequest[] };
-  return study.requests.filter((r) => r.path === '/api/participant/login');
+  const study = await stack.control.receivedStudy();
+  return (study.requests as StudyRequest[]).filter((r) => r.path === '/api/participant/login');
 }
 
 function authFor(ports: Partial<AuthPorts> = {}) {
@@ -135,7 +127,7 @@ describe('Auth.login against the study server', () => {
   });
 
   it('gives up waiting at 15 seconds for a server that answers after 16, without cancelling the request', async () => {
-    await control('POST', '/delays', { path: '/api/participant/login', delayMs: 16_000, times: 1 });
+    await stack.control.addDelay({ path: '/api/participant/login', delayMs: 16_000, times: 1 });
     const { auth, clock } = authFor();
     const outcome = auth.login(participant.participationCode, participant.pin).catch((e: unknown) => e);
     await waitFor(async () => (await loginRequests()).length === 1);
@@ -151,7 +143,7 @@ describe('Auth.login against the study server', () => {
   });
 
   it('writes an answer that comes after the limit to the log only', async () => {
-    await control('POST', '/delays', { path: '/api/participant/login', delayMs: 300, times: 1 });
+    await stack.control.addDelay({ path: '/api/participant/login', delayMs: 300, times: 1 });
     const { auth, clock, log } = authFor();
     const outcome = auth.login(participant.participationCode, participant.pin).catch((e: unknown) => e);
     await clock.advance(LOGIN_TIME_LIMIT_MS);

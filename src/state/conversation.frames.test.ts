@@ -4,14 +4,14 @@
 import * as fc from 'fast-check';
 
 import type { BotStreamData } from '@/models/botStreamData';
-import { ManualClock } from '@/platform/clock';
-import { FakeConnectivity } from '@/platform/connectivity';
-import { FakeHttpClient } from '@/platform/http';
-import { MemoryLog } from '@/platform/log';
-import { MemoryPreferenceStore } from '@/platform/preferences';
+import { ManualClock } from '@/platform/testing/clock';
+import { FakeConnectivity } from '@/platform/testing/connectivity';
+import { FakeHttpClient } from '@/platform/testing/http';
+import { MemoryLog } from '@/platform/testing/log';
+import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaults';
 import { Conversation } from '@/state/conversation';
-import { FakeStreams, MemoryDatastore, flush } from '@/state/conversationTestKit';
+import { FakeStreams, MemoryDatastore, flush } from '@/state/testing/conversationTestKit';
 import { decodeStreamFrameParts } from '@/state/conversationStream';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 

@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { control, startTestStack, waitFor } from '../../devstack/testSupport';
+import { startTestStack, waitFor } from '../../devstack/testSupport';
 import type { RunningStack } from '../../devstack';
-import { conversationOnStack, hurriedClock, type ConversationOnStack } from '@/state/conversationStackSupport';
+import { conversationOnStack, hurriedClock, type ConversationOnStack } from '@/state/testing/conversationStackSupport';
 import { CONVERSATION_ID_KEY, PARTICIPATION_CODE_KEY } from '@/utils/sharedPreferenceUtils';
 
 let stack: RunningStack;
@@ -22,7 +22,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'ostrel-pins-'));
-  await control(stack.baseUrl, 'POST', '/reset');
+  await stack.control.reset();
 });
 afterEach(() => {
   for (const kit of running.splice(0)) kit.conversation.dispose();
@@ -43,8 +43,8 @@ const texts = (kit: ConversationOnStack) => kit.conversation.activityList.map((a
 
 describe('pins of a conversation delivered again', () => {
   it('keeps the stored pins through the stream, a restored page and re-delivered frames', async () => {
-    const id = (await control(stack.baseUrl, 'POST', '/conversations')).json.conversationId as string;
-    for (const text of ['one', 'two', 'three']) await control(stack.baseUrl, 'POST', `/conversations/${id}/say`, { text });
+    const id = await stack.control.createConversation();
+    for (const text of ['one', 'two', 'three']) await stack.control.say(id, { text });
 
     const first = await runOfTheApp(id);
     expect(await first.conversation.startOrResumeConversation()).toBe(true);
@@ -60,7 +60,7 @@ describe('pins of a conversation delivered again', () => {
     expect(later.conversation.activityList.map((a) => [a.text, a.pinned])).toEqual([['one', false], ['two', true], ['three', false]]);
     expect(await later.conversation.startOrResumeConversation()).toBe(true);
     await waitFor(() => later.conversation.watermark === '3', 5000, 'the conversation delivered again');
-    await control(stack.baseUrl, 'POST', `/conversations/${id}/say`, { text: 'four' });
+    await stack.control.say(id, { text: 'four' });
     await waitFor(async () => (await later.storedRecords()).length === 4, 5000, 'the next message stored');
 
     expect((await later.conversation.fetchPinnedActivities()).map((a) => a.text)).toEqual(['two']);

@@ -2,11 +2,11 @@
 // stream 20 times and about one REST call in ten fails with 503. The test plays the chat screen as it
 // behaves: it starts the conversation once, when it opens, and is not rebuilt afterwards (no return
 // from the background, no network change), so every reconnection is the conversation's own.
-import { control, startTestStack, waitFor } from '../../devstack/testSupport';
+import { startTestStack, waitFor } from '../../devstack/testSupport';
 import type { RunningStack } from '../../devstack';
 import { CONVERSATION_ID_KEY, PARTICIPATION_CODE_KEY } from '@/utils/sharedPreferenceUtils';
 import { LIVE_WINDOW } from '@/state/conversation';
-import { conversationOnStack, hurriedClock } from '@/state/conversationStackSupport';
+import { conversationOnStack, hurriedClock } from '@/state/testing/conversationStackSupport';
 
 const BOT_MESSAGES = 300;
 const CLOSINGS = 20;
@@ -34,7 +34,7 @@ it('keeps every message exactly once through closings and failing calls', async 
   const onUnhandled = (reason: unknown) => unhandled.push(reason);
   process.on('unhandledRejection', onUnhandled);
 
-  const id = (await control(stack.baseUrl, 'POST', '/conversations')).json.conversationId as string;
+  const id = await stack.control.createConversation();
   const kit = conversationOnStack(stack.baseUrl, { clock: hurriedClock(50) });
   kit.preferences.values.set(CONVERSATION_ID_KEY, id);
   kit.preferences.values.set(PARTICIPATION_CODE_KEY, 'P100');
@@ -54,16 +54,16 @@ it('keeps every message exactly once through closings and failing calls', async 
   const faults = (async () => {
     while (running) {
       const [directline, study] = await Promise.all([
-        control(stack.baseUrl, 'GET', '/received/directline'),
-        control(stack.baseUrl, 'GET', '/received/study'),
+        stack.control.receivedDirectLine(),
+        stack.control.receivedStudy(),
       ]);
-      const requests = [...directline.json.requests, ...study.json.requests] as { path: string; status?: unknown }[];
+      const requests = [...directline.requests, ...study.requests] as { path: string; status?: unknown }[];
       const rest = requests.filter((r) => !r.path.endsWith('/stream'));
       restCalls = rest.length;
       failedCalls = rest.filter((r) => r.status === 503).length;
       if (failuresAdded === failedCalls && failedCalls < Math.ceil(restCalls * FAILURE_SHARE)) {
         const target = REST_PATHS[failuresAdded % REST_PATHS.length];
-        await control(stack.baseUrl, 'POST', '/faults', { ...target, status: 503, times: 1 });
+        await stack.control.addFault({ ...target, status: 503, times: 1 });
         failuresAdded += 1;
       }
       await sleep(20);
@@ -71,7 +71,7 @@ it('keeps every message exactly once through closings and failing calls', async 
   })();
 
   await waitFor(() => conversation.streamSubscription, 5000, 'the first stream');
-  await control(stack.baseUrl, 'POST', `/conversations/${id}/push`, { count: BOT_MESSAGES, intervalMs: 12 });
+  await stack.control.push(id, { count: BOT_MESSAGES, intervalMs: 12 });
 
   const accepted: string[] = [];
   const participant = (async () => {
@@ -84,7 +84,7 @@ it('keeps every message exactly once through closings and failing calls', async 
 
   for (let closing = 0; closing < CLOSINGS; closing++) {
     await sleep(170);
-    await control(stack.baseUrl, 'POST', '/streams/close', { conversationId: id, terminate: closing % 2 === 1 });
+    await stack.control.closeStreams({ conversationId: id, terminate: closing % 2 === 1 });
   }
   await participant;
 

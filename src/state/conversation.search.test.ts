@@ -4,15 +4,15 @@ import { ChatDatabase } from '@/database/chatDatabase';
 import { openNodeDatabase } from '@/database/sql/nodeDatabase';
 import { BotActivity } from '@/models/botActivity';
 import { DateTime } from '@/models/dateTime';
-import { ManualClock } from '@/platform/clock';
-import { FakeConnectivity } from '@/platform/connectivity';
-import { FakeHttpClient } from '@/platform/http';
-import { MemoryLog } from '@/platform/log';
-import { MemoryPreferenceStore } from '@/platform/preferences';
+import { ManualClock } from '@/platform/testing/clock';
+import { FakeConnectivity } from '@/platform/testing/connectivity';
+import { FakeHttpClient } from '@/platform/testing/http';
+import { MemoryLog } from '@/platform/testing/log';
+import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaults';
 import { Conversation, type ConversationDatastore } from '@/state/conversation';
 import type { MatchingActivities } from '@/state/conversationSearch';
-import { FakeStreams, MemoryDatastore } from '@/state/conversationTestKit';
+import { FakeStreams, MemoryDatastore } from '@/state/testing/conversationTestKit';
 import { Datastore } from '@/state/datastore';
 
 function conversationOver(datastore: ConversationDatastore) {

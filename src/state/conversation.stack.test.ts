@@ -1,11 +1,11 @@
 // The conversation against the local service stack over real HTTP and WebSocket on 127.0.0.1,
 // with real SQLite (in memory) behind the Datastore.
-import { control, startTestStack, waitFor } from '../../devstack/testSupport';
+import { startTestStack, waitFor } from '../../devstack/testSupport';
 import type { RunningStack } from '../../devstack';
 import { BotActivity } from '@/models/botActivity';
 import { DateTime } from '@/models/dateTime';
 import { CONVERSATION_ID_KEY, PARTICIPATION_CODE_KEY, STREAM_URL_KEY, WATERMARK_KEY } from '@/utils/sharedPreferenceUtils';
-import { conversationOnStack, hurriedClock, type ConversationOnStack } from '@/state/conversationStackSupport';
+import { conversationOnStack, hurriedClock, type ConversationOnStack } from '@/state/testing/conversationStackSupport';
 
 let stack: RunningStack;
 
@@ -18,7 +18,7 @@ afterAll(async () => {
 
 let kit: ConversationOnStack;
 beforeEach(async () => {
-  await control(stack.baseUrl, 'POST', '/reset');
+  await stack.control.reset();
 });
 afterEach(() => {
   kit?.conversation.dispose();
@@ -26,9 +26,6 @@ afterEach(() => {
 
 const CODE = 'P100';
 
-async function received(section: 'directline' | 'study') {
-  return (await control(stack.baseUrl, 'GET', `/received/${section}`)).json;
-}
 
 interface Recorded {
   method: string;
@@ -39,19 +36,19 @@ interface Recorded {
 
 /** The REST calls that reached the Direct Line emulator (stream upgrades left out). */
 async function directLineCalls(): Promise<Recorded[]> {
-  return (await received('directline')).requests.filter((r: Recorded) => !r.path.endsWith('/stream'));
+  return (await stack.control.receivedDirectLine()).requests.filter((r: Recorded) => !r.path.endsWith('/stream'));
 }
 
 async function openStreams(): Promise<number> {
-  return (await control(stack.baseUrl, 'GET', '/streams')).json.open;
+  return await stack.control.openStreams();
 }
 
 async function newConversationId(): Promise<string> {
-  return (await control(stack.baseUrl, 'POST', '/conversations')).json.conversationId;
+  return await stack.control.createConversation();
 }
 
 async function say(id: string, fields: Record<string, unknown>) {
-  return (await control(stack.baseUrl, 'POST', `/conversations/${encodeURIComponent(id)}/say`, fields)).json.activity;
+  return await stack.control.say(id, fields);
 }
 
 async function signedInAs(id: string, watermark = ''): Promise<ConversationOnStack> {
@@ -86,13 +83,13 @@ describe('session on the local stack', () => {
 
     const [start] = await directLineCalls();
     expect(start).toMatchObject({ method: 'POST', path: '/v3/directline/conversations', body: '' });
-    const [conversation] = (await received('directline')).conversations;
+    const [conversation] = (await stack.control.receivedDirectLine()).conversations;
     expect(kit.conversation.conversationId).toBe(conversation.conversationId);
     expect(kit.preferences.values.get(CONVERSATION_ID_KEY)).toBe(conversation.conversationId);
     expect(kit.preferences.values.get(STREAM_URL_KEY)).toBe(kit.conversation.streamUrl);
     expect(kit.conversation.streamUrl).toContain(`/conversations/${conversation.conversationId}/stream?watermark=-&t=`);
 
-    const study = await received('study');
+    const study = await stack.control.receivedStudy();
     expect(study.participantLinks).toHaveLength(1);
     const linkBody = study.participantLinks[0].body;
     expect(Object.keys(linkBody)).toEqual(['participationCode', 'conversationId', 'token']);
@@ -125,7 +122,7 @@ describe('session on the local stack', () => {
 
   it('falls back to a new start when the stored conversation is unknown', async () => {
     await listeningAs('no-such-conversation', '40');
-    const [conversation] = (await received('directline')).conversations;
+    const [conversation] = (await stack.control.receivedDirectLine()).conversations;
     expect(kit.conversation.conversationId).toBe(conversation.conversationId);
     expect(kit.conversation.streamUrl).toContain('watermark=-');
     expect(kit.log.lines).toContain('Caught an exception when resume conv: Resume conversation DirectLine API call failed with code: 404');
@@ -136,11 +133,11 @@ describe('session on the local stack', () => {
 
   it('keeps the stored conversation when the resume answers 503, and resumes it on the retry', async () => {
     const id = await newConversationId();
-    await control(stack.baseUrl, 'POST', '/faults', { path: '/v3/directline/conversations/*', method: 'GET', status: 503, times: 1 });
+    await stack.control.addFault({ path: '/v3/directline/conversations/*', method: 'GET', status: 503, times: 1 });
     await listeningAs(id);
     expect(kit.conversation.conversationId).toBe(id);
     expect((await directLineCalls()).map((r) => `${r.method} ${r.path}`)).toEqual([`GET /v3/directline/conversations/${id}`, `GET /v3/directline/conversations/${id}`]);
-    expect((await received('directline')).conversations).toHaveLength(1);
+    expect((await stack.control.receivedDirectLine()).conversations).toHaveLength(1);
     expect(kit.log.lines).toContain('Caught an exception when start or resume conv: Resume conversation DirectLine API call failed with code: 503');
   });
 });
@@ -161,8 +158,8 @@ describe('stream ingestion on the local stack', () => {
     await listeningAs(id);
     expect(await kit.conversation.sendMessage('[resumed:user]')).toBe(true);
     await waitFor(() => kit.conversation.activityList.some((a) => a.isFromBot), 5000, 'the bot to answer');
-    const all = (await control(stack.baseUrl, 'GET', `/conversations/${id}/activities`)).json.activities;
-    expect(all.some((a: { text?: string }) => a.text === '[resumed:user]')).toBe(true);
+    const all = await stack.control.activities(id);
+    expect(all.some((a) => a.text === '[resumed:user]')).toBe(true);
     expect(texts(kit)).not.toContain('[resumed:user]');
     expect((await kit.storedRecords()).map((r) => r.body)).not.toContain('[resumed:user]');
   });
@@ -182,7 +179,7 @@ describe('stream ingestion on the local stack', () => {
   it('sets typing for a typing signal and clears it with the next message', async () => {
     const id = await newConversationId();
     await listeningAs(id);
-    await control(stack.baseUrl, 'POST', `/conversations/${id}/typing`);
+    await stack.control.typing(id);
     await waitFor(() => kit.conversation.isBotTyping, 5000, 'typing');
     expect(kit.conversation.activityList).toEqual([]);
     await say(id, { text: 'Here I am' });
@@ -215,7 +212,7 @@ describe('stream ingestion on the local stack', () => {
     const subscription = kit.conversation.streamSubscription;
     kit.announcements.count = 0;
     const frames = [{ text: '' }, { text: 'not json at all' }, { json: ['a', 'list'] }, { json: { activities: [{ id: 'x', type: 'message' }], watermark: '9' } }];
-    for (const body of frames) await control(stack.baseUrl, 'POST', `/conversations/${id}/frames`, body);
+    for (const body of frames) await stack.control.sendFrame(id, body);
     await say(id, { text: 'still here' });
     await waitFor(() => texts(kit).length === 1, 5000, 'the message after the bad frames');
     expect(texts(kit)).toEqual(['still here']);
@@ -232,7 +229,7 @@ describe('stream ingestion on the local stack', () => {
     await listeningAs(id);
     for (let closing = 1; closing <= 5; closing++) {
       const before = kit.conversation.streamSubscription;
-      await control(stack.baseUrl, 'POST', '/streams/close', { terminate: closing % 2 === 0 });
+      await stack.control.closeStreams({ terminate: closing % 2 === 0 });
       await waitFor(() => kit.conversation.streamSubscription !== before, 5000, `closing ${closing} to be seen`);
       await say(id, { text: `while closed ${closing}` });
       await waitFor(async () => (await openStreams()) === 1 && kit.conversation.streamSubscription !== undefined, 5000, 'the reopened stream');

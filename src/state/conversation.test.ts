@@ -2,15 +2,17 @@
 // under the test's control. The same paths over real sockets are in conversation.stack.test.ts.
 import { BotActivity } from '@/models/botActivity';
 import { DateTime } from '@/models/dateTime';
-import { ManualClock } from '@/platform/clock';
-import { FakeConnectivity } from '@/platform/connectivity';
-import { FakeHttpClient, HttpError, type HttpRequest, type HttpResponse } from '@/platform/http';
-import { MemoryLog } from '@/platform/log';
-import { MemoryPreferenceStore } from '@/platform/preferences';
+import { ManualClock } from '@/platform/testing/clock';
+import { FakeConnectivity } from '@/platform/testing/connectivity';
+import { HttpError, type HttpRequest, type HttpResponse } from '@/platform/http';
+import { FakeHttpClient } from '@/platform/testing/http';
+import { MemoryLog } from '@/platform/testing/log';
+import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaults';
 import { Conversation, DIRECT_LINE_TIMEOUT_MS, PARTICIPANT_LINK_TIMEOUT_MS } from '@/state/conversation';
-import { FakeStream, FakeStreams, MemoryDatastore, flush } from '@/state/conversationTestKit';
+import { FakeStream, FakeStreams, MemoryDatastore, flush } from '@/state/testing/conversationTestKit';
 import { ReconnectSchedule } from '@/state/reconnectSchedule';
+import { FRAME_PROBE_GLOBAL } from '@/utils/frameProbe';
 import {
   CONVERSATION_ID_KEY,
   CURRENT_ACTIVITY_DATE_KEY,
@@ -65,9 +67,7 @@ const longestDelays = () => 0.99999;
 
 function setup(handler: Route = peers(), random: () => number = longestDelays) {
   const preferences = new MemoryPreferenceStore();
-  // not a React hook, despite its name: it picks the store the avatar setter writes to
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  SharedPreferenceUtils.usePreferenceStore(preferences);
+  SharedPreferenceUtils.setPreferenceStore(preferences);
   const http = new FakeHttpClient(handler);
   const streams = new FakeStreams();
   const log = new MemoryLog();
@@ -679,6 +679,42 @@ describe('the stream', () => {
     finishSave(false);
     await flush();
     expect(kit.conversation.watermark).toBe('8');
+  });
+
+  it('stores no later watermark of a stream once one of its frames failed to save, and the next stream brings it again', async () => {
+    const kit = await live();
+    const outcomes = [false, true];
+    kit.datastore.batchSave = jest.fn(() => Promise.resolve(outcomes.shift() ?? true));
+    await push(kit, frame([activityJson()], '8')); // its save fails
+    await push(kit, frame([activityJson()], '9')); // saved, but 8's messages are not in the history
+    expect(kit.conversation.watermark).toBe('');
+    await kit.conversation._listenForBotActivities(kit.conversation.streamUrl);
+    expect(kit.streams.last.url).toBe(STREAM('conv'));
+    await push(kit, frame([activityJson()], '10'));
+    expect(kit.conversation.watermark).toBe('10');
+  });
+
+  it('tells an installed frame probe the stages of a frame in order, with its ids, the announcement before the save', async () => {
+    const kit = await live();
+    let finishSave: (ok: boolean) => void = () => {};
+    kit.datastore.batchSave = jest.fn(() => new Promise<boolean>((resolve) => (finishSave = resolve)));
+    const seen: string[] = [];
+    (globalThis as Record<string, unknown>)[FRAME_PROBE_GLOBAL] = (stage: string, ids: readonly string[]) =>
+      seen.push(`${stage} ${ids.join(',')} (announced ${kit.announcements.count})`);
+    try {
+      const echo = activityJson({ from: { id: 'user_P1' } });
+      await push(kit, frame([echo], '3'));
+      finishSave(true);
+      await flush();
+      expect(seen).toEqual([
+        'handling  (announced 0)',
+        `decoded ${echo.id} (announced 0)`,
+        `announced ${echo.id} (announced 1)`,
+        `saved ${echo.id} (announced 1)`,
+      ]);
+    } finally {
+      delete (globalThis as Record<string, unknown>)[FRAME_PROBE_GLOBAL];
+    }
   });
 
   it('resumes from the watermark of a frame still being saved once its save is done', async () => {

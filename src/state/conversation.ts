@@ -37,6 +37,7 @@ import {
 import type { MatchingActivities, SearchPages, SearchPosition } from '@/state/conversationSearch';
 import { SerialQueue, decodeStreamFrameParts, streamAddressFor } from '@/state/conversationStream';
 import { ReconnectSchedule } from '@/state/reconnectSchedule';
+import { probeFrame } from '@/utils/frameProbe';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 import { messageForLog, unreadableFrameForLog } from '@/utils/logText';
 import {
@@ -171,6 +172,8 @@ export class Conversation extends Observable {
   private watchingConditions = false;
   private disposed = false;
   readonly connection: ConnectionStatus;
+  /** A frame of the current stream failed to save: its watermark and every later one stay unstored. */
+  private unsavedFrameOnStream = false;
   /** Stream events (frames, errors, the end) and stream openings, one after another. */
   private readonly streamWork: SerialQueue;
 
@@ -603,6 +606,8 @@ export class Conversation extends Observable {
     subscription = connection;
     const previous = this._streamSubscription;
     this._streamSubscription = connection;
+    // the new stream starts at the stored watermark, so it brings again what a failed save missed
+    this.unsavedFrameOnStream = false;
     previous?.close();
   }
 
@@ -618,6 +623,7 @@ export class Conversation extends Observable {
     this.retrySchedule.reset();
     this.connection.live();
     if (text === null || text === '') return; // keep-alive
+    probeFrame('handling', () => []);
     let parts;
     try {
       parts = decodeStreamFrameParts(text);
@@ -630,6 +636,8 @@ export class Conversation extends Observable {
       this.log(`Skipped activity ${index} of a stream frame that could not be read: ${describeError(error)}`);
     }
     const { frame } = parts;
+    const frameIds = () => frame.activities.map((activity) => activity.id);
+    probeFrame('decoded', frameIds);
 
     this.setBotTypingState(frame.activities.some((activity) => activity.isTyping));
     const messages = frame.activities.filter(
@@ -648,10 +656,14 @@ export class Conversation extends Observable {
     const watermark = frame.watermark ?? '';
     if (watermark !== '') this._knownActivityIds = new Set();
     this._notifyListenersWhen(true);
+    probeFrame('announced', frameIds);
 
-    // The watermark tells the service what we hold: store it only once the frame is in the history.
+    // The watermark tells the service what we hold: store it only once the frame is in the history,
+    // and no later one once a frame of this stream failed to save, or that frame would never come again.
     const stored = await saved;
-    if (watermark !== '' && stored) await this.setWatermark(watermark);
+    probeFrame('saved', frameIds);
+    if (!stored) this.unsavedFrameOnStream = true;
+    if (watermark !== '' && !this.unsavedFrameOnStream) await this.setWatermark(watermark);
   }
 
   /**

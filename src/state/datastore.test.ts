@@ -8,7 +8,7 @@ import type { SqlConnection } from '@/database/sql/sqlConnection';
 import { COMMON_WORD, RARE_WORD, RARE_WORD_COUNT, historyActivities } from '@/database/testing/historyMessages';
 import { BotActivity, type BotActivityFields } from '@/models/botActivity';
 import { DateTime } from '@/models/dateTime';
-import { MemoryLog } from '@/platform/log';
+import { MemoryLog } from '@/platform/testing/log';
 import { Datastore, encodeAttachments } from '@/state/datastore';
 
 let dir: string;

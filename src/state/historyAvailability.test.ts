@@ -10,8 +10,8 @@ import { DatabaseInUseError, DatabaseUnavailableError } from '@/database/sql/err
 import { openNodeDatabase } from '@/database/sql/nodeDatabase';
 import { SqlConnection } from '@/database/sql/sqlConnection';
 import type { SqlDriver } from '@/database/sql/sqlDriver';
-import { ManualClock } from '@/platform/clock';
-import { MemoryLog } from '@/platform/log';
+import { ManualClock } from '@/platform/testing/clock';
+import { MemoryLog } from '@/platform/testing/log';
 import { Datastore } from '@/state/datastore';
 import { HistoryAvailability, IN_USE_PROBE_MS, availabilityAfter } from '@/state/historyAvailability';
 

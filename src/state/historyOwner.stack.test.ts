@@ -7,22 +7,22 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { control, startTestStack, waitFor } from '../../devstack/testSupport';
+import { startTestStack, waitFor } from '../../devstack/testSupport';
 import type { RunningStack } from '../../devstack';
 import { ChatDatabase } from '@/database/chatDatabase';
 import { HistoryOwner } from '@/database/historyOwner';
 import { openNodeDatabase } from '@/database/sql/nodeDatabase';
 import type { BotActivity } from '@/models/botActivity';
-import { FakeConnectivity } from '@/platform/connectivity';
+import { FakeConnectivity } from '@/platform/testing/connectivity';
 import { FetchHttpClient } from '@/platform/http';
-import { MemoryLog } from '@/platform/log';
+import { MemoryLog } from '@/platform/testing/log';
 import { nodeHashing } from '@/platform/nodeHashing';
 import { nodeWebSocket } from '@/platform/nodeWebSocket';
-import { MemoryPreferenceStore } from '@/platform/preferences';
-import { FixedTimeZone } from '@/platform/timeZone';
+import { MemoryPreferenceStore } from '@/platform/testing/preferences';
+import { FixedTimeZone } from '@/platform/testing/timeZone';
 import { Auth } from '@/state/auth';
 import { Conversation } from '@/state/conversation';
-import { hurriedClock, stackSettings } from '@/state/conversationStackSupport';
+import { hurriedClock, stackSettings } from '@/state/testing/conversationStackSupport';
 import { Datastore } from '@/state/datastore';
 import { HistoryAvailability } from '@/state/historyAvailability';
 import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
@@ -44,7 +44,7 @@ afterAll(async () => {
   await stack.stop();
 });
 beforeEach(async () => {
-  await control(stack.baseUrl, 'POST', '/reset');
+  await stack.control.reset();
   dir = mkdtempSync(path.join(tmpdir(), 'ostrel-owner-'));
   file = path.join(dir, 'db.sqlite');
 });
@@ -62,9 +62,7 @@ interface Device {
 
 /** The app as one run on this device sees it: the preference store survives runs, as it does on a phone. */
 function launch(preferences: MemoryPreferenceStore, log = new MemoryLog()): Device {
-  // not a React hook, despite its name: it picks the store the avatar setter writes to
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  SharedPreferenceUtils.usePreferenceStore(preferences);
+  SharedPreferenceUtils.setPreferenceStore(preferences);
   const clock = hurriedClock(50);
   const connection = openNodeDatabase(file);
   const datastore = new Datastore(new ChatDatabase(connection), log, {
@@ -89,7 +87,7 @@ function launch(preferences: MemoryPreferenceStore, log = new MemoryLog()): Devi
 }
 
 async function openStreams(): Promise<number> {
-  return (await control(stack.baseUrl, 'GET', '/streams')).json.open;
+  return await stack.control.openStreams();
 }
 
 /** The sign-in and the first walk into the chat: history restored, conversation started. */
@@ -122,11 +120,11 @@ async function pin(device: Device, activity: BotActivity): Promise<void> {
 
 /** The kick-out as the app meets it: Direct Line keeps refusing the participant until they are signed out. */
 async function kickOut(device: Device): Promise<void> {
-  await control(stack.baseUrl, 'POST', '/faults', { path: '/v3/directline/conversations/**', times: 40, status: 403 });
-  await control(stack.baseUrl, 'POST', '/faults', { path: '/v3/directline/conversations', times: 40, status: 403 });
-  await control(stack.baseUrl, 'POST', '/streams/close', {});
+  await stack.control.addFault({ path: '/v3/directline/conversations/**', times: 40, status: 403 });
+  await stack.control.addFault({ path: '/v3/directline/conversations', times: 40, status: 403 });
+  await stack.control.closeStreams({});
   await waitFor(() => device.conversation.conversationId === '', 10_000, 'the kick-out');
-  await control(stack.baseUrl, 'DELETE', '/faults');
+  await stack.control.clearFaults();
   await waitFor(async () => (await openStreams()) === 0, 5000, 'the stream to close');
 }
 
@@ -262,7 +260,7 @@ describe('the debug log of a whole session', () => {
     expect(device.conversation.searchResult.length).toBeGreaterThan(0);
     await device.conversation.searchBotActivities('"Marmalade'); // malformed: its failure is logged
     await device.conversation.searchBotActivities('quarrel:'); // SQLite quotes this one in its error
-    await control(stack.baseUrl, 'POST', `/conversations/${encodeURIComponent(device.conversation.conversationId)}/frames`, {
+    await stack.control.sendFrame(device.conversation.conversationId, {
       text: `${A_SAYS[1]} is not JSON`,
     });
     await waitFor(() => log.lines.some((l) => l.startsWith('Dropped a stream frame')), 5000, 'the bad frame');

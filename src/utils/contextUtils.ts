@@ -1,10 +1,9 @@
 // The laid-out size of an element, found through its key.
-import type { ElementKey } from '@/app/elementKey';
 import type { Size } from '@/platform/measurement';
-import { UiUtils } from '@/utils/uiUtils';
+import { UiUtils, type MeasurableKey } from '@/utils/uiUtils';
 
 export class ContextUtils {
-  static async getSizeFromContext(key: ElementKey): Promise<Size> {
+  static async getSizeFromContext(key: MeasurableKey): Promise<Size> {
     const { width, height } = await UiUtils.widgetRenderBox(key);
     return { width, height };
   }

@@ -1,4 +1,4 @@
-import { MemoryPreferenceStore } from '@/platform/preferences';
+import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import {
   ALL_PREFERENCE_KEYS,
   APP_LAUNCH_COUNT_KEY,
@@ -11,7 +11,7 @@ let store: MemoryPreferenceStore;
 
 beforeEach(() => {
   store = new MemoryPreferenceStore();
-  SharedPreferenceUtils.usePreferenceStore(store);
+  SharedPreferenceUtils.setPreferenceStore(store);
 });
 
 describe('SharedPreferenceUtils on an empty store', () => {

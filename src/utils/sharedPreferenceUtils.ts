@@ -35,7 +35,7 @@ export class SharedPreferenceUtils {
     return SharedPreferenceUtils.store;
   }
 
-  static usePreferenceStore(store: PreferenceStore): void {
+  static setPreferenceStore(store: PreferenceStore): void {
     SharedPreferenceUtils.store = store;
   }
 

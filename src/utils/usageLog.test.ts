@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import type * as ConfigModule from '@/config';
 import { FetchHttpClient } from '@/platform/http';
-import { MemoryLog } from '@/platform/log';
+import { MemoryLog } from '@/platform/testing/log';
 import type * as UsageLogModule from '@/utils/usageLog';
 import type * as ZorvikLogModule from '@/zorviklog/zorvikLog';
 
@@ -52,7 +52,7 @@ function setUp(options: { init: boolean; baseUrl?: string }): { usage: typeof Us
     if (options.init) new ZorvikLog().init(new FetchHttpClient());
     usage = jest.requireActual<typeof UsageLogModule>('@/utils/usageLog');
   });
-  usage!.useUsageLogDebugLog(log);
+  usage!.setUsageLogDebugLog(log);
   return { usage: usage!, log };
 }
 

@@ -7,7 +7,7 @@ import { ZorvikLog, type ZorvikLogData } from '@/zorviklog/zorvikLog';
 let debugLog: DebugLog = appLog;
 
 /** Where failures are written; tests pass a MemoryLog. */
-export function useUsageLogDebugLog(log: DebugLog): void {
+export function setUsageLogDebugLog(log: DebugLog): void {
   debugLog = log;
 }
 

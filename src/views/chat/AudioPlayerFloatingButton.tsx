@@ -3,14 +3,14 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ColorUtils } from '@/utils/colorUtils';
-import { UiUtils } from '@/utils/uiUtils';
+import { Icons } from '@/views/common/icons';
 
 export const PLAY_BADGE_SIZE = 44;
 
 export function AudioPlayerFloatingButton(): React.JSX.Element {
   return (
     <View style={styles.badge} pointerEvents="none" testID="chat.attachment.playBadge">
-      {UiUtils.iconWithImage('assets/images/icons/play_icon.png', { iconColor: '#FFFFFF' })}
+      {Icons.iconWithImage('assets/images/icons/play_icon.png', { iconColor: '#FFFFFF' })}
     </View>
   );
 }

@@ -2,7 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { BotActivityListView } from '@/views/chat/BotActivityListView';
-import { activityWith, audioAttachment, imageAttachment, renderWithServices } from '@/views/chat/chatViewFakes';
+import { activityWith, audioAttachment, imageAttachment } from '@/testing/appServicesForTests';
+import { renderWithServices } from '@/testing/renderWithServices';
 
 const long = 'A long answer about cravings that goes on and on over more than three lines of the compact list entry.';
 

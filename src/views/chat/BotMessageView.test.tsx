@@ -4,14 +4,8 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { ColorUtils } from '@/utils/colorUtils';
 import { BotMessageView } from '@/views/chat/BotMessageView';
-import {
-  activityWith,
-  audioAttachment,
-  type FakeChatViewServices,
-  fakeChatViewServices,
-  imageAttachment,
-  renderWithServices,
-} from '@/views/chat/chatViewFakes';
+import { activityWith, audioAttachment, fakeChatViewServices, imageAttachment, type FakeChatViewServices } from '@/testing/appServicesForTests';
+import { renderWithServices } from '@/testing/renderWithServices';
 import { LINK_COLOR } from '@/views/chat/MessageWithHyperLink';
 import { MyMessageView } from '@/views/chat/MyMessageView';
 

@@ -18,6 +18,7 @@ import { messageHighlight, useMessageOpacity } from '@/views/chat/messageHighlig
 import { findMessageLink, type MessageLink } from '@/views/chat/messageLink';
 import { menuPositionFor, useMessagePopupMenu, type MessageMenuChoice } from '@/views/chat/MessagePopupMenu';
 import { MessageWithHyperLink, useLinkOpener } from '@/views/chat/MessageWithHyperLink';
+import { Icons } from '@/views/common/icons';
 
 export const AVATAR_COLUMN_WIDTH = 70;
 /** The message bar of the menu's confirmations sits this much above its usual place. */
@@ -57,7 +58,7 @@ export function BotMessageView({ activity }: { activity: BotActivity }): React.J
           <AvatarImageView />
           {pinned && (
             <View style={styles.pinMark} testID="chat.message.pinnedMark">
-              {UiUtils.pinFilledIcon()}
+              {Icons.pinFilledIcon()}
               <Text style={styles.pinnedCaption}>Pinned</Text>
             </View>
           )}

@@ -3,7 +3,8 @@ import React from 'react';
 
 import { AvatarImageView } from '@/views/chat/AvatarImageView';
 import { BotTypingIndicatorView } from '@/views/chat/BotTypingIndicatorView';
-import { fakeChatViewServices, renderWithServices } from '@/views/chat/chatViewFakes';
+import { fakeChatViewServices } from '@/testing/appServicesForTests';
+import { renderWithServices } from '@/testing/renderWithServices';
 import { imageSource } from '@/views/common/imageAssets';
 
 describe('BotTypingIndicatorView', () => {

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { ElementKeys } from '@/app/elementKeys';
 import type { TextLayoutRequest } from '@/platform/measurement';
 import { UiUtils } from '@/utils/uiUtils';
 import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
-import { fakeUiUtils, recordingServices, withServices } from '@/views/chat/ChatBottomActionBarFakes';
+import { recordingServices } from '@/testing/appServicesForTests';
+import { fakeUiUtils, withServices } from '@/testing/renderWithServices';
 import { MESSAGE_NOT_SENT_TEXT } from '@/views/chat/ChatBottomActionBarServices';
 
 let ui: ReturnType<typeof fakeUiUtils>;
@@ -180,6 +182,24 @@ describe('field shape', () => {
     expect(height()).toBe(22);
   });
 
+  it.each([
+    [1, 22],
+    [3, 66],
+  ])('gives the empty field the %i lines its hint takes (%i high), with the one-line shape', async (count, height) => {
+    const asked = linesBy(({ text }) => (text === 'Type a message' ? count : 1));
+    renderComposer();
+    await layOutField(60);
+    const fieldHeight = () => StyleSheet.flatten(field().props.style).height;
+    expect(field().props.placeholder).toBe('Type a message');
+    expect(fieldHeight()).toBe(height);
+    expect(asked.some((r) => r.text === 'Type a message' && r.maxWidth === 60)).toBe(true);
+    await type('hi');
+    expect(fieldHeight()).toBe(22);
+    await act(async () => fireEvent.press(sendButton()));
+    expect(fieldHeight()).toBe(height);
+    expect(boxRadius()).toBe(24);
+  });
+
   it('counts the new line as soon as a line break is typed', async () => {
     const asked = linesBy(({ text }) => text.split('\n').length);
     renderComposer();
@@ -234,8 +254,8 @@ describe('keyboard signal and quick access', () => {
 
   it('carries the quick-access key while it is on screen', () => {
     const { view } = renderComposer();
-    expect(UiUtils.homeQuickAccessIconKey.isOnScreen).toBe(true);
+    expect(ElementKeys.homeQuickAccessIconKey.isOnScreen).toBe(true);
     view.unmount();
-    expect(UiUtils.homeQuickAccessIconKey.isOnScreen).toBe(false);
+    expect(ElementKeys.homeQuickAccessIconKey.isOnScreen).toBe(false);
   });
 });

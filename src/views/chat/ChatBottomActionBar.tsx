@@ -11,9 +11,11 @@ import {
   type LayoutChangeEvent,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
+  useWindowDimensions,
 } from 'react-native';
 
-import { phoneColumn } from '@/app/phoneColumn';
+import { ElementKeys } from '@/app/elementKeys';
+import { phoneColumn, phoneColumnWidth } from '@/app/phoneColumn';
 import { useElementKey } from '@/app/elementKey';
 import { textTheme } from '@/app/theme';
 import { ColorUtils } from '@/utils/colorUtils';
@@ -24,11 +26,17 @@ import { QuickAccessMenuViewSheet } from '@/views/chat/QuickAccessMenuViewSheet'
 import { useTextLineCount, useTextOverflow } from '@/views/chat/SuggestedActionsViewTextFit';
 import { imageSource } from '@/views/common/imageAssets';
 
+const HINT = 'Type a message';
 const LINE_HEIGHT = 22;
 const MAX_LINES = 5;
 const FIELD_PADDING_VERTICAL = 12;
 /** The field's own insets, taken off its width before the one-line test. */
 const FIELD_TEXT_INSET = 15;
+/**
+ * Narrower than any phone at its normal text size: only a zoomed-in page gets here. The bar then
+ * gives up most of its side padding and gaps, so that a word of the hint still fits on a line.
+ */
+const NARROW_COLUMN = 320;
 
 export function ChatBottomActionBar() {
   const services = useComposerServices();
@@ -37,7 +45,8 @@ export function ChatBottomActionBar() {
   const currentText = useRef('');
   const [fieldWidth, setFieldWidth] = useState<number | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
-  const quickAccessRef = useElementKey(UiUtils.homeQuickAccessIconKey);
+  const quickAccessRef = useElementKey(ElementKeys.homeQuickAccessIconKey);
+  const narrow = phoneColumnWidth(useWindowDimensions().width) < NARROW_COLUMN;
 
   const needsMoreLines = useTextOverflow(
     text,
@@ -48,8 +57,10 @@ export function ChatBottomActionBar() {
   // The field's height follows the lines its text takes, measured like the one-line test: the
   // web's own content height never drops below the height last given, so it cannot shrink on it.
   // A text ending in a line break shows the caret on a new line, which the layout only counts
-  // once something follows the break.
-  const lines = useTextLineCount(text.endsWith('\n') ? `${text} ` : text, inputTextStyle, fieldWidth);
+  // once something follows the break. The empty field shows its hint, which wraps like a text
+  // (with large text it needs more than one line) and is measured the same way.
+  const shown = text === '' ? HINT : text.endsWith('\n') ? `${text} ` : text;
+  const lines = useTextLineCount(shown, inputTextStyle, fieldWidth);
   const canSend = text.trim() !== '';
 
   const changeText = (value: string) => {
@@ -86,7 +97,7 @@ export function ChatBottomActionBar() {
   const fieldHeight = Math.min(lines, MAX_LINES) * LINE_HEIGHT;
 
   return (
-    <View style={[styles.bar, phoneColumn]} testID="chat.composer">
+    <View style={[styles.bar, narrow && styles.narrowBar, phoneColumn]} testID="chat.composer">
       <Pressable
         ref={quickAccessRef}
         style={styles.quickAccessButton}
@@ -103,7 +114,7 @@ export function ChatBottomActionBar() {
             style={[styles.input, { height: fieldHeight }]}
             value={text}
             onChangeText={changeText}
-            placeholder="Type a message"
+            placeholder={HINT}
             placeholderTextColor={ColorUtils.placeHolderTextColor}
             accessibilityLabel="Message"
             multiline
@@ -159,6 +170,7 @@ const inputTextStyle = { ...textTheme.bodyLarge, lineHeight: LINE_HEIGHT };
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 10, paddingVertical: 8, columnGap: 8 },
+  narrowBar: { paddingHorizontal: 4, columnGap: 4 },
   quickAccessButton: {
     width: 48,
     height: 48,

@@ -1,13 +1,10 @@
-// What the composer, the quick replies and the quick-access menu need from the rest of the app
-// besides UiUtils, gathered in one context: the chat screen hands in the real conversation and
-// event log, component tests hand in fakes.
-import React, { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
+// What the composer, the quick replies and the quick-access menu need from the rest of the app:
+// the conversation, the event log and the message bar, a narrow view of the app's services.
+import { useMemo, useSyncExternalStore } from 'react';
 
-import { useConversation } from '@/app/sharedState';
+import { useAppServices } from '@/app/appServices';
 import type { BotActivityAction } from '@/models/botActivity';
 import type { Listener } from '@/state/observable';
-import { UiUtils } from '@/utils/uiUtils';
-import { logScreenView, logUsageEvent } from '@/utils/usageLog';
 
 /** The part of the conversation state these views read and change. */
 export interface ComposerConversation {
@@ -24,38 +21,21 @@ export interface ComposerServices {
   /** Fire-and-forget usage event and screen view for the event log. */
   logEvent(name: string): void;
   logScreen(name: string): void;
-}
-
-const ComposerServicesContext = createContext<ComposerServices | null>(null);
-
-export function ComposerServicesProvider({
-  services,
-  children,
-}: {
-  services: ComposerServices;
-  children: React.ReactNode;
-}): React.JSX.Element {
-  return <ComposerServicesContext.Provider value={services}>{children}</ComposerServicesContext.Provider>;
-}
-
-/** The app's own services: the shared conversation and the event log. */
-export function AppComposerServicesProvider({ children }: { children: React.ReactNode }): React.JSX.Element {
-  const conversation = useConversation();
-  const services = useMemo<ComposerServices>(
-    () => ({
-      conversation,
-      logEvent: (name) => void logUsageEvent(name),
-      logScreen: (name) => void logScreenView(name),
-    }),
-    [conversation],
-  );
-  return <ComposerServicesProvider services={services}>{children}</ComposerServicesProvider>;
+  /** The transient message bar at the bottom of the screen. */
+  showSnackBar(message: string): void;
 }
 
 export function useComposerServices(): ComposerServices {
-  const services = useContext(ComposerServicesContext);
-  if (!services) throw new Error('The composer views need a ComposerServicesProvider above them');
-  return services;
+  const { conversation, usageLog, ui } = useAppServices();
+  return useMemo(
+    () => ({
+      conversation,
+      logEvent: (name) => usageLog.event(name),
+      logScreen: (name) => usageLog.screen(name),
+      showSnackBar: (message) => ui.showSnackBar(message),
+    }),
+    [conversation, usageLog, ui],
+  );
 }
 
 /** Re-renders the caller after every change the conversation announces. */
@@ -72,15 +52,11 @@ export const MESSAGE_NOT_SENT_TEXT = 'Message not sent. Please check your connec
  * message the participant is told, and `onNotSent` may give the text back.
  */
 export function sendWithNotice(services: ComposerServices, text: string, onNotSent?: () => void): void {
-  services.conversation.sendMessage(text).then(
-    (accepted) => {
-      if (!accepted) notSent(onNotSent);
-    },
-    () => notSent(onNotSent),
-  );
-}
-
-function notSent(onNotSent?: () => void): void {
-  UiUtils.showSnackBar(MESSAGE_NOT_SENT_TEXT);
-  onNotSent?.();
+  const notSent = () => {
+    services.showSnackBar(MESSAGE_NOT_SENT_TEXT);
+    onNotSent?.();
+  };
+  services.conversation.sendMessage(text).then((accepted) => {
+    if (!accepted) notSent();
+  }, notSent);
 }

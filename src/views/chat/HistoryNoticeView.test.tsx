@@ -3,7 +3,7 @@ import React from 'react';
 
 import { DatabaseInUseError, DatabaseUnavailableError } from '@/database/sql/errors';
 import type { SqlOpenListener } from '@/database/sql/sqlConnection';
-import { ManualClock } from '@/platform/clock';
+import { ManualClock } from '@/platform/testing/clock';
 import { HistoryAvailability } from '@/state/historyAvailability';
 import { HISTORY_IN_USE_NOTICE, HISTORY_UNAVAILABLE_NOTICE, HistoryNoticeView } from '@/views/chat/HistoryNoticeView';
 

@@ -3,8 +3,8 @@ import React from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import { BotActivityAttachment } from '@/models/botActivity';
-import { activityWith, fakeChatViewServices, imageAttachment, renderWithServices } from '@/views/chat/chatViewFakes';
-import { ChatViewServicesProvider } from '@/views/chat/chatViewServices';
+import { activityWith, fakeChatViewServices, imageAttachment } from '@/testing/appServicesForTests';
+import { renderWithServices, withServices } from '@/testing/renderWithServices';
 import { ImagePreviewView } from '@/views/chat/ImagePreviewView';
 import { clearLoadedImages, ImageAttachmentView } from '@/views/chat/ImageAttachmentView';
 
@@ -81,11 +81,7 @@ describe('ImageAttachmentView', () => {
 
   it('starts afresh when it is handed another attachment', () => {
     const services = fakeChatViewServices();
-    const inProvider = (a: BotActivityAttachment) => (
-      <ChatViewServicesProvider services={services}>
-        <ImageAttachmentView attachment={a} />
-      </ChatViewServicesProvider>
-    );
+    const inProvider = (a: BotActivityAttachment) => withServices(services, <ImageAttachmentView attachment={a} />);
     const view = render(inProvider(attachment));
     fireEvent(image(), 'error', { nativeEvent: { error: 'HTTP 404' } });
     const other = new BotActivityAttachment({ ...imageAttachment, contentUrl: 'http://127.0.0.1:8080/media/other.png' });

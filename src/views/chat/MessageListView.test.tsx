@@ -2,12 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { FlashList } from '@shopify/flash-list';
 
-import { activityWith } from '@/views/chat/chatViewFakes';
+import { activityWith, listHarness, type ListHarness } from '@/testing/appServicesForTests';
+import { renderList, withListServices } from '@/testing/renderWithServices';
 import { messageHighlight } from '@/views/chat/messageHighlight';
 import { MessageListView } from '@/views/chat/MessageListView';
 import { messageListEntries } from '@/views/chat/MessageListViewEntries';
 import { MessageListScrollController } from '@/views/chat/MessageListViewScroll';
-import { listHarness, renderList, withListServices, type ListHarness } from '@/views/chat/MessageListViewFakes';
 
 const mine = (text: string) => activityWith({ from: { id: 'user_P123' }, text });
 const bots = (n: number) => Array.from({ length: n }, (_, i) => activityWith({ text: `Bot line ${i + 1}` }));

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { ManualClock } from '@/platform/clock';
-import { activityWith } from '@/views/chat/chatViewFakes';
+import { ManualClock } from '@/platform/testing/clock';
+import { activityWith } from '@/testing/appServicesForTests';
 import { messageListEntries } from '@/views/chat/MessageListViewEntries';
 import { AFTER_OPENING_SCROLL_MS, placeIn, useListPlace, type PlacedList } from '@/views/chat/MessageListViewPlace';
 

@@ -1,4 +1,4 @@
-import { ManualClock } from '@/platform/clock';
+import { ManualClock } from '@/platform/testing/clock';
 import {
   MessageListScrollController,
   SCROLL_ANIMATION_MS,

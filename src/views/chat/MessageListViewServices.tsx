@@ -1,7 +1,10 @@
-// What the chat list needs from the rest of the app, in one context: the chat screen hands in the
-// shared conversation and whether the chat is the front screen; component tests hand in fakes.
-import React, { createContext, useContext } from 'react';
+// What the chat list needs: the conversation, clock and keyboard channel from the app's services,
+// and where the chat stands (front screen or not, on screen or not, how to load older pages) from
+// the chat screen itself, through a small context of its own: that part changes with the screen's
+// focus and is not a service.
+import React, { createContext, useContext, useMemo } from 'react';
 
+import { useAppServices } from '@/app/appServices';
 import type { BotActivity } from '@/models/botActivity';
 import type { Clock } from '@/platform/clock';
 import type { Listener } from '@/state/observable';
@@ -18,12 +21,8 @@ export interface MessageListConversation {
   getVersion(): number;
 }
 
-export interface MessageListServices {
-  conversation: MessageListConversation;
-  clock: Clock;
-  /** The composer's focus changes (true: the field gained focus). */
-  keyboardShowing: EventChannel<boolean>;
-  dismissActiveKeyboard(): void;
+/** Where the chat list stands, as the chat screen sees it. */
+export interface MessageListPlace {
   /** True while the chat is the front screen, not covered by another screen or overlay. */
   inFront: boolean;
   /**
@@ -35,20 +34,32 @@ export interface MessageListServices {
   loadMore(): Promise<void>;
 }
 
-const MessageListServicesContext = createContext<MessageListServices | null>(null);
+export interface MessageListServices extends MessageListPlace {
+  conversation: MessageListConversation;
+  clock: Clock;
+  /** The composer's focus changes (true: the field gained focus). */
+  keyboardShowing: EventChannel<boolean>;
+  dismissActiveKeyboard(): void;
+}
 
-export function MessageListServicesProvider({
-  services,
-  children,
-}: {
-  services: MessageListServices;
-  children: React.ReactNode;
-}): React.JSX.Element {
-  return <MessageListServicesContext.Provider value={services}>{children}</MessageListServicesContext.Provider>;
+const MessageListPlaceContext = createContext<MessageListPlace | null>(null);
+
+export function MessageListPlaceProvider({ place, children }: { place: MessageListPlace; children: React.ReactNode }): React.JSX.Element {
+  return <MessageListPlaceContext.Provider value={place}>{children}</MessageListPlaceContext.Provider>;
 }
 
 export function useMessageListServices(): MessageListServices {
-  const services = useContext(MessageListServicesContext);
-  if (!services) throw new Error('The message list needs a MessageListServicesProvider above it');
-  return services;
+  const place = useContext(MessageListPlaceContext);
+  if (!place) throw new Error('The message list needs a MessageListPlaceProvider above it');
+  const { conversation, clock, ui } = useAppServices();
+  return useMemo(
+    () => ({
+      ...place,
+      conversation,
+      clock,
+      keyboardShowing: ui.keyboardShowing,
+      dismissActiveKeyboard: () => ui.dismissActiveKeyboard(),
+    }),
+    [place, conversation, clock, ui],
+  );
 }

@@ -6,7 +6,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { textTheme } from '@/app/theme';
 import type { Box, Size } from '@/platform/measurement';
 import { ColorUtils } from '@/utils/colorUtils';
-import { UiUtils } from '@/utils/uiUtils';
+import { Icons } from '@/views/common/icons';
 
 /** 0: pin or unpin; 1: copy the text. */
 export type MessageMenuChoice = 0 | 1;
@@ -105,7 +105,7 @@ function MessagePopupMenu({ position, pinned, onClose }: MessagePopupMenuProps):
           accessibilityLabel={pinLabel}
           testID="chat.message.menu.pin"
         >
-          {pinned ? UiUtils.pinFilledIcon() : UiUtils.pinIcon()}
+          {pinned ? Icons.pinFilledIcon() : Icons.pinIcon()}
           <Text style={styles.label}>{pinLabel}</Text>
         </Pressable>
         <View style={styles.divider} />
@@ -116,7 +116,7 @@ function MessagePopupMenu({ position, pinned, onClose }: MessagePopupMenuProps):
           accessibilityLabel="Copy Text"
           testID="chat.message.menu.copy"
         >
-          {UiUtils.copyIcon()}
+          {Icons.copyIcon()}
           <Text style={styles.label}>Copy Text</Text>
         </Pressable>
       </View>

@@ -5,7 +5,8 @@ import { StyleSheet } from 'react-native';
 import { DateTime } from '@/models/dateTime';
 import { ColorUtils } from '@/utils/colorUtils';
 import { BotMessageView } from '@/views/chat/BotMessageView';
-import { activityWith, FAKE_NOW, renderWithServices } from '@/views/chat/chatViewFakes';
+import { activityWith, FAKE_NOW } from '@/testing/appServicesForTests';
+import { renderWithServices } from '@/testing/renderWithServices';
 import { MyMessageView } from '@/views/chat/MyMessageView';
 
 const hoursBeforeNow = (hours: number) => DateTime.fromMillis(FAKE_NOW - hours * 3_600_000, { utc: true });

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { fakeUiUtils, recordingServices, withServices } from '@/views/chat/ChatBottomActionBarFakes';
+import { recordingServices } from '@/testing/appServicesForTests';
+import { fakeUiUtils, withServices } from '@/testing/renderWithServices';
 import { MESSAGE_NOT_SENT_TEXT } from '@/views/chat/ChatBottomActionBarServices';
 import { QuickAccessMenuView } from '@/views/chat/QuickAccessMenuView';
 

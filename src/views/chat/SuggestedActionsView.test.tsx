@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import type { TextLayoutRequest } from '@/platform/measurement';
 import { MESSAGE_NOT_SENT_TEXT } from '@/views/chat/ChatBottomActionBarServices';
-import { fakeUiUtils, recordingServices, withServices } from '@/views/chat/ChatBottomActionBarFakes';
+import { recordingServices } from '@/testing/appServicesForTests';
+import { fakeUiUtils, withServices } from '@/testing/renderWithServices';
 import { evenActionLabelWidth, SuggestedActionsView } from '@/views/chat/SuggestedActionsView';
 
 let ui: ReturnType<typeof fakeUiUtils>;

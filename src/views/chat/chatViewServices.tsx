@@ -1,7 +1,8 @@
-// What the chat bubbles need from the rest of the app, gathered in one context so that the screens
-// hand in the real conversation, navigation and ports, and component tests hand in fakes.
-import React, { createContext, useContext } from 'react';
+// What the chat bubbles need from the rest of the app: a narrow view of the app's services
+// (the real conversation, navigation and ports in the app, doubles in component tests).
+import { useMemo } from 'react';
 
+import { useAppServices, type AppServices } from '@/app/appServices';
 import type { AppNavigator } from '@/app/navigation';
 import type { BotActivity } from '@/models/botActivity';
 import type { Clipboard } from '@/platform/clipboard.types';
@@ -44,20 +45,23 @@ export interface ChatViewServices {
   dismissActiveKeyboard(): void;
 }
 
-const ChatViewServicesContext = createContext<ChatViewServices | null>(null);
-
-export function ChatViewServicesProvider({
-  services,
-  children,
-}: {
-  services: ChatViewServices;
-  children: React.ReactNode;
-}): React.JSX.Element {
-  return <ChatViewServicesContext.Provider value={services}>{children}</ChatViewServicesContext.Provider>;
+export function chatViewServicesOf(services: AppServices): ChatViewServices {
+  const { conversation, navigation, clock, clipboard, urlLauncher, connectivity, measurement, log, ui } = services;
+  return {
+    conversation,
+    navigation,
+    clock,
+    clipboard,
+    urlLauncher,
+    connectivity,
+    measurement,
+    log,
+    showSnackBar: (message, options) => ui.showSnackBar(message, options),
+    dismissActiveKeyboard: () => ui.dismissActiveKeyboard(),
+  };
 }
 
 export function useChatViewServices(): ChatViewServices {
-  const services = useContext(ChatViewServicesContext);
-  if (!services) throw new Error('Chat views need a ChatViewServicesProvider above them');
-  return services;
+  const services = useAppServices();
+  return useMemo(() => chatViewServicesOf(services), [services]);
 }

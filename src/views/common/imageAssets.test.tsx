@@ -5,7 +5,7 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { ColorUtils } from '@/utils/colorUtils';
-import { UiUtils } from '@/utils/uiUtils';
+import { Icons } from '@/views/common/icons';
 import { imagePaths, imageSource } from '@/views/common/imageAssets';
 
 const root = path.resolve(__dirname, '../../..');
@@ -71,13 +71,13 @@ describe('image assets', () => {
 
 describe('image icons', () => {
   it.each([
-    ['searchIcon', () => UiUtils.searchIcon(), ColorUtils.themeAccentColor],
-    ['searchIcon in white', () => UiUtils.searchIcon({ iconColor: '#FFFFFF' }), '#FFFFFF'],
-    ['textClearIcon in white', () => UiUtils.textClearIcon({ iconColor: '#FFFFFF' }), '#FFFFFF'],
-    ['copyIcon', () => UiUtils.copyIcon(), ColorUtils.themeAccentColor],
-    ['pinIcon', () => UiUtils.pinIcon(), ColorUtils.themeAccentColor],
-    ['pinFilledIcon', () => UiUtils.pinFilledIcon(), ColorUtils.themeAccentColor],
-    ['iconWithImage', () => UiUtils.iconWithImage('assets/images/icons/play_icon.png'), ColorUtils.themeAccentColor],
+    ['searchIcon', () => Icons.searchIcon(), ColorUtils.themeAccentColor],
+    ['searchIcon in white', () => Icons.searchIcon({ iconColor: '#FFFFFF' }), '#FFFFFF'],
+    ['textClearIcon in white', () => Icons.textClearIcon({ iconColor: '#FFFFFF' }), '#FFFFFF'],
+    ['copyIcon', () => Icons.copyIcon(), ColorUtils.themeAccentColor],
+    ['pinIcon', () => Icons.pinIcon(), ColorUtils.themeAccentColor],
+    ['pinFilledIcon', () => Icons.pinFilledIcon(), ColorUtils.themeAccentColor],
+    ['iconWithImage', () => Icons.iconWithImage('assets/images/icons/play_icon.png'), ColorUtils.themeAccentColor],
   ])('%s is 20 × 20 in its tint, hidden from screen readers', (_name, make, tint) => {
     render(<View>{make()}</View>);
     const image = screen.UNSAFE_getByType(Image);

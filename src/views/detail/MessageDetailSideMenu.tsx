@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textTheme } from '@/app/theme';
 import { ColorUtils } from '@/utils/colorUtils';
-import { UiUtils } from '@/utils/uiUtils';
 import { AvatarImageView } from '@/views/chat/AvatarImageView';
+import { Icons } from '@/views/common/icons';
 
 export const SIDE_MENU_WIDTH = 80;
 
@@ -23,13 +23,13 @@ export function MessageDetailSideMenu({ pinned, onTogglePin, onCopy }: MessageDe
       </View>
       <View style={styles.gapAfterAvatar} />
       <MenuItem
-        icon={pinned ? UiUtils.pinFilledIcon() : UiUtils.pinIcon()}
+        icon={pinned ? Icons.pinFilledIcon() : Icons.pinIcon()}
         label={pinned ? 'Unpin' : 'Pin'}
         onPress={onTogglePin}
         testID="messageDetail.pinItem"
       />
       <View style={styles.gapBetweenItems} />
-      <MenuItem icon={UiUtils.copyIcon()} label="Copy to Clipboard" onPress={onCopy} testID="messageDetail.copyItem" />
+      <MenuItem icon={Icons.copyIcon()} label="Copy to Clipboard" onPress={onCopy} testID="messageDetail.copyItem" />
     </View>
   );
 }

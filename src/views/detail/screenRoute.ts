@@ -1,24 +1,13 @@
 // What a secondary screen reads of the route it was opened with.
-import { routeArgs } from '@/app/navigation';
+import { routeArgs, type ScreenRouteProps } from '@/app/navigation';
+import type { AttachmentRouteArguments } from '@/app/routes';
 import type { BotActivity } from '@/models/botActivity';
 
-/** The props the navigator hands every screen; only the route's parameters are read here. */
-export interface ScreenRouteProps {
-  route?: { params?: unknown };
+export function activityArgument(props: ScreenRouteProps<'/message_detail'>): BotActivity | undefined {
+  return routeArgs(props);
 }
 
-export interface AttachmentArguments {
-  botActivity: BotActivity;
-  attachmentIndex: number;
-}
-
-export function activityArgument({ route }: ScreenRouteProps): BotActivity | undefined {
-  return routeArgs<BotActivity>(route?.params);
-}
-
-/** The activity and attachment index of "/image_detail" and "/audio_detail"; undefined when either is missing. */
-export function attachmentArguments({ route }: ScreenRouteProps): AttachmentArguments | undefined {
-  const args = routeArgs<Partial<AttachmentArguments>>(route?.params);
-  if (!args?.botActivity || typeof args.attachmentIndex !== 'number') return undefined;
-  return { botActivity: args.botActivity, attachmentIndex: args.attachmentIndex };
+/** The activity and attachment index of "/image_detail" and "/audio_detail"; undefined when it was opened without them. */
+export function attachmentArguments(props: ScreenRouteProps<'/image_detail' | '/audio_detail'>): AttachmentRouteArguments | undefined {
+  return routeArgs(props);
 }

@@ -1,13 +1,11 @@
-// What the welcome pages and the avatar choice need from the rest of the app, in one context: the
-// app's shared conversation and helpers by default, fakes in component tests.
-import React, { createContext, useContext, useMemo } from 'react';
+// What the welcome pages and the avatar choice need from the rest of the app: a narrow view of the
+// app's services.
+import { useMemo } from 'react';
 
-import { appNavigator, type AppNavigator } from '@/app/navigation';
-import { useSharedState } from '@/app/sharedState';
+import { useAppServices } from '@/app/appServices';
+import type { AppNavigator } from '@/app/navigation';
 import type { Connectivity } from '@/platform/connectivity';
 import type { DebugLog } from '@/platform/log';
-import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
-import { UiUtils } from '@/utils/uiUtils';
 
 /** The part of the conversation the welcome pages drive. */
 export interface IntroConversation {
@@ -31,39 +29,20 @@ export interface IntroServices {
   showSnackBar(message: string): void;
 }
 
-const IntroServicesContext = createContext<IntroServices | null>(null);
-
-export function IntroServicesProvider({ services, children }: { services: IntroServices; children: React.ReactNode }) {
-  return <IntroServicesContext.Provider value={services}>{children}</IntroServicesContext.Provider>;
-}
-
 export function useIntroServices(): IntroServices {
-  const services = useContext(IntroServicesContext);
-  if (!services) throw new Error('The welcome views need the intro services above them');
-  return services;
-}
-
-/** Puts the app's own services above the children, unless some are given already (tests). */
-export function WithIntroServices({ children }: { children: React.ReactNode }): React.JSX.Element {
-  const given = useContext(IntroServicesContext);
-  return given ? <>{children}</> : <AppIntroServicesProvider>{children}</AppIntroServicesProvider>;
-}
-
-function AppIntroServicesProvider({ children }: { children: React.ReactNode }): React.JSX.Element {
-  const shared = useSharedState();
-  const services = useMemo<IntroServices>(
+  const { conversation, preferences, navigation, connectivity, log, ui } = useAppServices();
+  return useMemo<IntroServices>(
     () => ({
-      conversation: shared.conversation,
-      isFirstTimeUser: () => SharedPreferenceUtils.isFirstTimeUser(),
-      lioraAvatarImagePath: () => SharedPreferenceUtils.lioraAvatarImagePath(),
-      navigation: appNavigator,
-      connectivity: shared.services.connectivity,
-      log: shared.services.log,
-      showLoading: () => UiUtils.showLoading(),
-      dismissLoading: () => UiUtils.dismissLoading(),
-      showSnackBar: (message) => UiUtils.showSnackBar(message),
+      conversation,
+      isFirstTimeUser: () => preferences.isFirstTimeUser(),
+      lioraAvatarImagePath: () => preferences.lioraAvatarImagePath(),
+      navigation,
+      connectivity,
+      log,
+      showLoading: () => ui.showLoading(),
+      dismissLoading: () => ui.dismissLoading(),
+      showSnackBar: (message) => ui.showSnackBar(message),
     }),
-    [shared],
+    [conversation, preferences, navigation, connectivity, log, ui],
   );
-  return <IntroServicesProvider services={services}>{children}</IntroServicesProvider>;
 }

@@ -1,16 +1,23 @@
 // The search field: a grey pill with the search icon, the text, and a clear icon while it holds text.
-import React, { type RefObject } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import React, { useState, type RefObject } from 'react';
+import { Pressable, StyleSheet, TextInput, View, type LayoutChangeEvent } from 'react-native';
 
 import { textTheme } from '@/app/theme';
 import { ColorUtils } from '@/utils/colorUtils';
-import { UiUtils } from '@/utils/uiUtils';
+import { useTextLineCount } from '@/views/chat/SuggestedActionsViewTextFit';
+import { Icons } from '@/views/common/icons';
 import { useControllerText, type TextController } from '@/views/search/textController';
 
 export const SEARCH_HINT = 'Search messages';
 const FIELD_COLOR = '#EEEEEE';
 const SEARCH_ICON_TINT = '#9E9E9E';
 const LINE_HEIGHT = 22;
+const FIELD_PADDING_VERTICAL = 5;
+/**
+ * Room for the icon and the longest word of the hint; in a row narrower than this and the Cancel
+ * button beside it, the button goes under the field.
+ */
+const SEARCH_FIELD_MIN_WIDTH = 140;
 
 export interface SearchTextFieldProps {
   controller: TextController;
@@ -20,9 +27,14 @@ export interface SearchTextFieldProps {
 
 export function SearchTextField({ controller, onSubmit, focusRef }: SearchTextFieldProps): React.JSX.Element {
   const text = useControllerText(controller);
+  const [inputWidth, setInputWidth] = useState<number | null>(null);
+  // The field keeps to the height of its lines on its own except on the web, where it stays one
+  // line high; with large text the hint wraps, so the empty field is given the hint's lines.
+  const hintLines = useTextLineCount(text === '' ? SEARCH_HINT : '', hintTextStyle, inputWidth);
+  const hintHeight = text === '' && hintLines > 1 ? hintLines * LINE_HEIGHT + 2 * FIELD_PADDING_VERTICAL : null;
   return (
     <View style={styles.pill} testID="search.field">
-      <View style={styles.icon}>{UiUtils.searchIcon({ iconColor: SEARCH_ICON_TINT })}</View>
+      <View style={styles.icon}>{Icons.searchIcon({ iconColor: SEARCH_ICON_TINT })}</View>
       <TextInput
         ref={focusRef}
         value={text}
@@ -40,7 +52,8 @@ export function SearchTextField({ controller, onSubmit, focusRef }: SearchTextFi
         // the web build reads only the older form of the same setting
         blurOnSubmit
         onSubmitEditing={onSubmit}
-        style={[styles.input, text === '' && styles.hintText]}
+        onLayout={(event: LayoutChangeEvent) => setInputWidth(event.nativeEvent.layout.width)}
+        style={[styles.input, text === '' && styles.hintText, hintHeight !== null && { minHeight: hintHeight, maxHeight: hintHeight }]}
         testID="search.field.input"
       />
       {text !== '' && (
@@ -51,16 +64,20 @@ export function SearchTextField({ controller, onSubmit, focusRef }: SearchTextFi
           accessibilityLabel="Clear search text"
           testID="search.field.clear"
         >
-          {UiUtils.textClearIcon()}
+          {Icons.textClearIcon()}
         </Pressable>
       )}
     </View>
   );
 }
 
+// the hint's text, also what its lines are measured in
+const hintTextStyle = { ...textTheme.bodySmall, lineHeight: LINE_HEIGHT };
+
 const styles = StyleSheet.create({
   pill: {
     flex: 1,
+    minWidth: SEARCH_FIELD_MIN_WIDTH,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: FIELD_COLOR,
@@ -72,13 +89,13 @@ const styles = StyleSheet.create({
     ...textTheme.bodyLarge,
     flex: 1,
     lineHeight: LINE_HEIGHT,
-    minHeight: LINE_HEIGHT + 10,
-    maxHeight: LINE_HEIGHT * 2 + 10,
-    paddingTop: 5,
-    paddingBottom: 5,
+    minHeight: LINE_HEIGHT + 2 * FIELD_PADDING_VERTICAL,
+    maxHeight: LINE_HEIGHT * 2 + 2 * FIELD_PADDING_VERTICAL,
+    paddingTop: FIELD_PADDING_VERTICAL,
+    paddingBottom: FIELD_PADDING_VERTICAL,
     textAlignVertical: 'center',
     borderWidth: 0,
     outlineWidth: 0,
   },
-  hintText: { ...textTheme.bodySmall },
+  hintText: hintTextStyle,
 });

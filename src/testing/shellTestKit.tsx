@@ -1,31 +1,29 @@
 // The app shell over in-memory ports for component tests: real Conversation, Auth and Audio,
-// a manual clock, fake connectivity, HTTP and measurement, and the real navigator.
+// a manual clock, fake connectivity, HTTP and measurement, and the real navigator, all in one
+// services bundle (src/testing/appServicesForTests.ts).
 import { act, render, screen } from '@testing-library/react-native';
 
 import React from 'react';
 import { Text, View } from 'react-native';
 
+import type { AppServices } from '@/app/appServices';
 import { MyApp } from '@/app/MyApp';
 import type { ScreenComponents } from '@/app/screens';
-import { SharedState } from '@/app/sharedState';
+import { appNavigator } from '@/app/navigation';
 import { LoadingScreen } from '@/screens/LoadingScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { NoConnectionScreen } from '@/screens/NoConnectionScreen';
 import { SplashScreen } from '@/screens/SplashScreen';
-import { ManualClock } from '@/platform/clock';
-import { FakeConnectivity } from '@/platform/connectivity';
-import { FakeHttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
-import { MemoryLog } from '@/platform/log';
-import { FakeMeasurement } from '@/platform/measurement';
-import { MemoryPreferenceStore } from '@/platform/preferences';
-import { FixedTimeZone } from '@/platform/timeZone';
-import { FakeUrlLauncher } from '@/platform/urlLauncher';
-import type { SocketConnection } from '@/platform/webSocket';
-import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaults';
-import { Audio } from '@/state/audio';
-import { Auth } from '@/state/auth';
-import { Conversation } from '@/state/conversation';
-import { MemoryDatastore } from '@/state/conversationTestKit';
+import { ManualClock } from '@/platform/testing/clock';
+import { FakeConnectivity } from '@/platform/testing/connectivity';
+import type { HttpRequest, HttpResponse } from '@/platform/http';
+import { FakeHttpClient } from '@/platform/testing/http';
+import { MemoryLog } from '@/platform/testing/log';
+import { FakeMeasurement } from '@/platform/testing/measurement';
+import { MemoryPreferenceStore } from '@/platform/testing/preferences';
+import { FakeUrlLauncher } from '@/platform/testing/urlLauncher';
+import { MemoryDatastore } from '@/state/testing/conversationTestKit';
+import { inMemorySharedState, testAppServices } from '@/testing/appServicesForTests';
 import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
 import { UiUtils } from '@/utils/uiUtils';
 import { dialogStack } from '@/views/common/dialogStack';
@@ -47,13 +45,14 @@ export interface ShellOptions {
   stored?: Record<string, string | number>;
   login?: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
   window?: { width: number; height: number };
+  /** Doubles in place of the shell's own (e.g. the lifecycle, the push notifications). */
+  services?: Partial<AppServices>;
 }
 
 export function createShell(options: ShellOptions = {}) {
   const preferences = new MemoryPreferenceStore();
   for (const [k, v] of Object.entries(options.stored ?? {})) preferences.values.set(k, v);
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a store setter named like a hook, not a hook
-  SharedPreferenceUtils.usePreferenceStore(preferences);
+  SharedPreferenceUtils.setPreferenceStore(preferences);
   const clock = new ManualClock();
   const connectivity = new FakeConnectivity(options.connected ?? true);
   const http = new FakeHttpClient(options.login ?? (() => ({ status: 500, body: '' })));
@@ -62,37 +61,28 @@ export function createShell(options: ShellOptions = {}) {
   const measurement = new FakeMeasurement(options.window ?? { width: 390, height: 844 });
   const urlLauncher = new FakeUrlLauncher();
   const streamsOpened: string[] = [];
-  const settings = {
-    directLineHost: '127.0.0.1:1',
-    directLineSecret: DEV_DIRECT_LINE_SECRET,
-    studyServerHost: '127.0.0.1:1',
-    studyServerToken: DEV_STUDY_SERVER_TOKEN,
-  };
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a service setter named like a hook, not a hook
-  UiUtils.useServices({ measurement, urlLauncher, clock });
+  UiUtils.setServices({ measurement, urlLauncher, clock });
   UiUtils.noConnectionScreenIsOn = false;
 
-  const state = new SharedState(
-    {
-      createConversation: () =>
-        new Conversation(datastore, {
-          preferences,
-          connectivity,
-          http,
-          webSocket: (url): SocketConnection => {
-            streamsOpened.push(url);
-            return { send: () => undefined, close: () => undefined };
-          },
-          log,
-          clock,
-          settings,
-        }),
-      createAuth: (conversation) => new Auth(conversation, { http, clock, timeZone: new FixedTimeZone('EST'), log, settings }),
-      createAudio: () => new Audio(log),
+  const state = inMemorySharedState({ clock, connectivity, http, log }, { datastore, streamsOpened, preferences });
+  const services = testAppServices({
+    shared: state,
+    get conversation() {
+      return state.conversation;
     },
-    { connectivity, clock, log, chatLaunchCount: () => SharedPreferenceUtils.chatLaunchCount() },
-  );
-  return { state, preferences, clock, connectivity, http, log, datastore, measurement, urlLauncher, streamsOpened };
+    get audio() {
+      return state.audio;
+    },
+    clock,
+    connectivity,
+    http,
+    log,
+    measurement,
+    urlLauncher,
+    navigation: appNavigator,
+    ...options.services,
+  });
+  return { services, state, preferences, clock, connectivity, http, log, datastore, measurement, urlLauncher, streamsOpened };
 }
 
 export type Shell = ReturnType<typeof createShell>;
@@ -117,7 +107,7 @@ function testMetrics(shell: Shell) {
 
 export function renderShell(shell: Shell) {
   return render(
-    <MyApp state={shell.state} components={shellComponents} withLinking={false} safeAreaMetrics={testMetrics(shell)} />,
+    <MyApp services={shell.services} components={shellComponents} withLinking={false} safeAreaMetrics={testMetrics(shell)} />,
   );
 }
 

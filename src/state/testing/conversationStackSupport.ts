@@ -4,11 +4,11 @@ import { ChatDatabase } from '@/database/chatDatabase';
 import type { ChatRecord } from '@/database/chatRecord';
 import { openNodeDatabase } from '@/database/sql/nodeDatabase';
 import { systemClock, type Clock } from '@/platform/clock';
-import { FakeConnectivity } from '@/platform/connectivity';
+import { FakeConnectivity } from '@/platform/testing/connectivity';
 import { FetchHttpClient } from '@/platform/http';
-import { MemoryLog } from '@/platform/log';
+import { MemoryLog } from '@/platform/testing/log';
 import { nodeWebSocket } from '@/platform/nodeWebSocket';
-import { MemoryPreferenceStore } from '@/platform/preferences';
+import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaults';
 import { Conversation, type ConversationSettings } from '@/state/conversation';
 import { Datastore } from '@/state/datastore';
@@ -47,9 +47,7 @@ export interface ConversationOnStack {
 
 export function conversationOnStack(baseUrl: string, options: { clock?: Clock; databasePath?: string } = {}): ConversationOnStack {
   const preferences = new MemoryPreferenceStore();
-  // not a React hook, despite its name: it picks the store the avatar setter writes to
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  SharedPreferenceUtils.usePreferenceStore(preferences);
+  SharedPreferenceUtils.setPreferenceStore(preferences);
   const connectivity = new FakeConnectivity(true);
   const log = new MemoryLog();
   const database = new ChatDatabase(openNodeDatabase(options.databasePath ?? ':memory:'));

@@ -1,21 +1,14 @@
-// App-wide UI helpers: element keys, the no-connection flag, the broadcast channels, message bars,
-// dialogs, the loading overlay, keyboard dismissal, text overflow, compact-screen tests, element
-// geometry and the image icons. Screens pass a key or a navigator where a helper needs one.
-import React from 'react';
+// App-wide UI helpers that draw nothing: the no-connection flag, the broadcast channels, calls to
+// the study team, keyboard dismissal, text overflow, compact-screen tests and element geometry.
+// What draws (message bars, dialogs, the loading overlay, icons) is in src/views/common/.
 import { Keyboard, type TextStyle } from 'react-native';
 
-import { ElementKey } from '@/app/elementKey';
-import { appNavigator, type AppNavigator } from '@/app/navigation';
 import { config, type AppSettings } from '@/config';
 import { systemClock, type Clock } from '@/platform/clock';
 import { appMeasurement, type Box, type Measurement, type Size } from '@/platform/measurement';
 import { appUrlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
-import { ColorUtils } from '@/utils/colorUtils';
 import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
 import { keyboardShowingController, kickoutUserEvent } from '@/utils/uiChannels';
-import { dialogStack } from '@/views/common/dialogStack';
-import { ImageIcon } from '@/views/common/ImageIcon';
-import { messageBarQueue } from '@/views/common/messageBarQueue';
 
 export enum ScreenPosition {
   topLeft = 'topLeft',
@@ -27,6 +20,11 @@ export enum ScreenPosition {
 export interface Point {
   x: number;
   y: number;
+}
+
+/** A handle that can measure its element (the app's ElementKey). */
+export interface MeasurableKey {
+  measure(measurement: Measurement): Promise<Box>;
 }
 
 /** What the helpers reach outside themselves; tests swap these for fakes. */
@@ -74,15 +72,11 @@ export function contactPhoneUrl(dialNumber: string): string {
   return `tel:${dialNumber}`;
 }
 
-export interface IconOptions {
-  iconColor?: string;
-}
-
 export class UiUtils {
   private static services: UiServices = defaultServices;
 
   /** Replaces some of the outside services (tests; the app keeps the defaults). */
-  static useServices(services: Partial<UiServices>): void {
+  static setServices(services: Partial<UiServices>): void {
     UiUtils.services = { ...UiUtils.services, ...services };
   }
   static resetServices(): void {
@@ -96,13 +90,6 @@ export class UiUtils {
     return UiUtils.services.measurement;
   }
 
-  // Keys of the elements other parts of the app look for.
-  static readonly loadingScreenKey = new ElementKey('loadingScreenKey');
-  static readonly noConnectionScreenKey = new ElementKey('noConnectionScreenKey');
-  static readonly homePinIconKey = new ElementKey('homePinIconKey');
-  static readonly homeSearchIconKey = new ElementKey('homeSearchIconKey');
-  static readonly homeQuickAccessIconKey = new ElementKey('homeQuickAccessIconKey');
-
   /**
    * True while the no-connection overlay is up. Starts false: the splash and chat screens read true
    * as "the overlay is showing", so starting true would keep the chat screen from ever pushing it
@@ -112,21 +99,6 @@ export class UiUtils {
 
   static readonly kickoutUserEvent = kickoutUserEvent;
   static readonly keyboardShowingController = keyboardShowingController;
-
-  /** A bar at the bottom of the screen for 3 seconds; bars asked for meanwhile wait their turn. */
-  static showSnackBar(message: string, bottomOffset = 0): void {
-    messageBarQueue.show(message, bottomOffset);
-  }
-
-  /** The "Oops" dialog with one "OK"; completes when it closes. */
-  static showAlertDialog(message: string): Promise<void> {
-    return dialogStack.open('alert', message);
-  }
-
-  /** The study-team contact dialog (phone and e-mail); completes when it closes. */
-  static showContactDialog(message: string): Promise<void> {
-    return dialogStack.open('contact', message);
-  }
 
   static async callStudyTeamPhone(): Promise<void> {
     await UiUtils.callUrl(contactPhoneUrl(UiUtils.services.settings.studyTeamPhone.dial));
@@ -143,17 +115,6 @@ export class UiUtils {
     await clock.delay(CALL_URL_DELAY_MS);
     if (!(await urlLauncher.canOpen(url))) throw new Error(CALL_NOT_POSSIBLE);
     await urlLauncher.open(url);
-  }
-
-  static showLoading(navigation: AppNavigator = appNavigator): void {
-    navigation.push('/loading');
-  }
-
-  /** Closes the top screen, but only while the loading overlay is on screen. */
-  static dismissLoading(navigation?: AppNavigator): void {
-    const key = UiUtils.loadingScreenKey;
-    if (!key.isOnScreen) return;
-    (navigation ?? key.navigation ?? appNavigator).pop();
   }
 
   /** Takes the focus from whichever field holds it, which hides the on-screen keyboard. */
@@ -181,40 +142,21 @@ export class UiUtils {
     return size.height <= HEIGHT_COMPACT_UP_TO;
   }
 
-  static widgetRenderBox(key: ElementKey): Promise<Box> {
+  static widgetRenderBox(key: MeasurableKey): Promise<Box> {
     return key.measure(UiUtils.services.measurement);
   }
 
-  static async widgetOffset(key: ElementKey): Promise<Point> {
+  static async widgetOffset(key: MeasurableKey): Promise<Point> {
     const { x, y } = await UiUtils.widgetRenderBox(key);
     return { x, y };
   }
 
-  static async widgetCenter(key: ElementKey): Promise<Point> {
+  static async widgetCenter(key: MeasurableKey): Promise<Point> {
     const box = await UiUtils.widgetRenderBox(key);
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }
 
-  static async widgetScreenPosition(key: ElementKey): Promise<ScreenPosition> {
+  static async widgetScreenPosition(key: MeasurableKey): Promise<ScreenPosition> {
     return screenPositionOf(await UiUtils.widgetCenter(key), UiUtils.windowSize());
-  }
-
-  static iconWithImage(assetPath: string, { iconColor }: IconOptions = {}): React.JSX.Element {
-    return <ImageIcon assetPath={assetPath} color={iconColor ?? ColorUtils.themeAccentColor} />;
-  }
-  static searchIcon(options: IconOptions = {}): React.JSX.Element {
-    return UiUtils.iconWithImage('assets/images/icons/search_icon.png', options);
-  }
-  static textClearIcon(options: IconOptions = {}): React.JSX.Element {
-    return UiUtils.iconWithImage('assets/images/icons/clear_icon.png', options);
-  }
-  static copyIcon(): React.JSX.Element {
-    return UiUtils.iconWithImage('assets/images/icons/copy_icon.png');
-  }
-  static pinIcon(): React.JSX.Element {
-    return UiUtils.iconWithImage('assets/images/icons/pin_icon.png');
-  }
-  static pinFilledIcon(): React.JSX.Element {
-    return UiUtils.iconWithImage('assets/images/icons/pin_filled_icon.png');
   }
 }

@@ -1,0 +1,99 @@
+// Render helpers for component tests: the element under the services bundle of
+// src/testing/appServicesForTests.ts, with the given doubles in place of the defaults.
+import { render, type RenderResult } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppServicesProvider, type AppServices } from '@/app/appServices';
+import { FakeMeasurement } from '@/platform/testing/measurement';
+import {
+  fakeChatViewServices,
+  fakeSecondaryServices,
+  testAppServices,
+  type FakeChatViewServices,
+  type FakeSecondaryServices,
+  type ListHarness,
+} from '@/testing/appServicesForTests';
+import { UiUtils } from '@/utils/uiUtils';
+import { MessageListPlaceProvider } from '@/views/chat/MessageListViewServices';
+import { Dialogs } from '@/views/common/dialogs';
+
+// One bundle per set of overrides, so that a rerender with the same doubles keeps the same services.
+const bundles = new WeakMap<object, AppServices>();
+
+function bundleOf(overrides: Partial<AppServices>): AppServices {
+  let services = bundles.get(overrides);
+  if (!services) {
+    services = testAppServices(overrides);
+    bundles.set(overrides, services);
+  }
+  return services;
+}
+
+/** The element under the services bundle with these doubles in it. */
+export function withServices(overrides: Partial<AppServices>, element: React.ReactElement): React.ReactElement {
+  return <AppServicesProvider services={bundleOf(overrides)}>{element}</AppServicesProvider>;
+}
+
+/** Renders the element under the bundle; the doubles come back as `services` (the chat views' kit by default). */
+export function renderWithServices(element: React.ReactElement): RenderResult & { services: FakeChatViewServices };
+export function renderWithServices<Overrides extends Partial<AppServices>>(
+  element: React.ReactElement,
+  overrides: Overrides,
+): RenderResult & { services: Overrides };
+export function renderWithServices(
+  element: React.ReactElement,
+  overrides: Partial<AppServices> = fakeChatViewServices(),
+): RenderResult & { services: Partial<AppServices> } {
+  return { ...render(withServices(overrides, element)), services: overrides };
+}
+
+const safeArea = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 20, left: 0, right: 0, bottom: 0 } };
+
+/** A whole screen: the bundle and the safe areas of a 390 × 844 phone (the secondary screens' kit by default). */
+export function renderScreen(element: React.ReactElement): RenderResult & { services: FakeSecondaryServices };
+export function renderScreen<Overrides extends Partial<AppServices>>(
+  element: React.ReactElement,
+  services: Overrides,
+): RenderResult & { services: Overrides };
+export function renderScreen(
+  element: React.ReactElement,
+  services: Partial<AppServices> = fakeSecondaryServices(),
+): RenderResult & { services: Partial<AppServices> } {
+  const result = render(<SafeAreaProvider initialMetrics={safeArea}>{withServices(services, element)}</SafeAreaProvider>);
+  return { ...result, services };
+}
+
+/** The chat list under the bundle, and where the list stands as the harness says now. */
+export function withListServices(harness: ListHarness, element: React.ReactElement): React.ReactElement {
+  const { inFront, onScreen, loadMore } = harness.list;
+  return withServices(harness.chat, <MessageListPlaceProvider place={{ inFront, onScreen, loadMore }}>{element}</MessageListPlaceProvider>);
+}
+
+export function renderList(harness: ListHarness, element: React.ReactElement): RenderResult {
+  return render(withListServices(harness, element));
+}
+
+/**
+ * Puts a measurement double (a 360 × 640 screen) behind UiUtils and records the message bars and
+ * keyboard dismissals asked of Dialogs and UiUtils, for the views that reach them themselves. Call in
+ * `beforeEach`; `restore` in `afterEach` undoes it.
+ */
+export function fakeUiUtils(measurement = new FakeMeasurement({ width: 360, height: 640 })) {
+  UiUtils.setServices({ measurement });
+  const snackBars: string[] = [];
+  const showSnackBar = jest.spyOn(Dialogs, 'showSnackBar').mockImplementation((message) => {
+    snackBars.push(message);
+  });
+  const dismissActiveKeyboard = jest.spyOn(UiUtils, 'dismissActiveKeyboard').mockImplementation(() => {});
+  return {
+    measurement,
+    snackBars,
+    dismissActiveKeyboard,
+    restore(): void {
+      showSnackBar.mockRestore();
+      dismissActiveKeyboard.mockRestore();
+      UiUtils.resetServices();
+    },
+  };
+}

@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { ElementKeys } from '@/app/elementKeys';
+import type { AppNavigator } from '@/app/navigation';
+import { ManualClock } from '@/platform/testing/clock';
+import { FakeUrlLauncher } from '@/platform/testing/urlLauncher';
+import { UiUtils } from '@/utils/uiUtils';
+import { DialogHost } from '@/views/common/DialogHost';
+import { Dialogs } from '@/views/common/dialogs';
+import { dialogStack } from '@/views/common/dialogStack';
+import { MessageBarHost } from '@/views/common/MessageBarHost';
+import { MESSAGE_BAR_DURATION_MS, MessageBarQueue } from '@/views/common/messageBarQueue';
+
+const settings = { studyTeamPhone: { display: '(555) 010-0199', dial: '+15550100199' }, studyTeamEmail: 'team@example.org' };
+
+afterEach(() => {
+  dialogStack.closeAll();
+  UiUtils.resetServices();
+});
+
+const element = { measureInWindow: () => undefined };
+
+describe('loading overlay', () => {
+  function recordingNavigator(): AppNavigator & { calls: string[] } {
+    const calls: string[] = [];
+    return { calls, push: (...[name]) => calls.push(`push ${name}`), replace: (...[name]) => calls.push(`replace ${name}`), pop: () => calls.push('pop') };
+  }
+
+  it('pushes "/loading" and pops only while the overlay is on screen', () => {
+    const nav = recordingNavigator();
+    Dialogs.showLoading(nav);
+    Dialogs.dismissLoading(nav); // the overlay has not been built: nothing to close
+    ElementKeys.loadingScreenKey.attach(element, nav);
+    Dialogs.dismissLoading();
+    ElementKeys.loadingScreenKey.detach(element);
+    Dialogs.dismissLoading(nav);
+    expect(nav.calls).toEqual(['push /loading', 'pop']);
+  });
+});
+
+describe('contact and "Oops" dialogs', () => {
+  function contactServices(code: string, openable = true) {
+    const clock = new ManualClock();
+    const urlLauncher = new FakeUrlLauncher(() => openable);
+    UiUtils.setServices({ clock, urlLauncher, settings, readParticipationCode: async () => code });
+    return { clock, urlLauncher };
+  }
+
+  it('the two buttons open the dialler and the mail after 0.3 s, and leave the dialog open', async () => {
+    const { clock, urlLauncher } = contactServices('ab12');
+    render(<DialogHost />);
+    act(() => void Dialogs.showContactDialog('Contact us and we\u2019ll help you.'));
+    expect(screen.getByText('Contact us and we\u2019ll help you.')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('ui.contactDialog.phone'));
+    fireEvent.press(screen.getByTestId('ui.contactDialog.email'));
+    await act(() => clock.advance(299));
+    expect(urlLauncher.opened).toEqual([]);
+    await act(() => clock.advance(1));
+    expect(urlLauncher.opened).toEqual(['tel:+15550100199', 'mailto:team@example.org?subject=Help%20for%20participation%20code%20ab12']);
+    expect(screen.getByTestId('ui.contactDialog')).toBeTruthy();
+  });
+
+  it('a tap outside closes the contact dialog, but not the "Oops" dialog', async () => {
+    render(<DialogHost />);
+    let contactClosed = false;
+    act(() => void Dialogs.showContactDialog('x').then(() => (contactClosed = true)));
+    // the backdrop sits outside the modal card, so screen readers skip it (they close with Escape/back)
+    fireEvent.press(screen.getByTestId('ui.contactDialog.outside', { includeHiddenElements: true }));
+    await act(async () => undefined);
+    expect(contactClosed).toBe(true);
+
+    let alertClosed = false;
+    act(() => void Dialogs.showAlertDialog('Pin can not be empty').then(() => (alertClosed = true)));
+    expect(screen.queryByTestId('ui.contactDialog.outside', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText('Oops')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('ui.alertDialog.ok'));
+    await act(async () => undefined);
+    expect(alertClosed).toBe(true);
+    expect(screen.queryByText('Oops')).toBeNull();
+  });
+});
+
+describe('message bars', () => {
+  it('shows each bar for 3 seconds, one after another', async () => {
+    const clock = new ManualClock();
+    const queue = new MessageBarQueue(clock);
+    render(<MessageBarHost queue={queue} />);
+    act(() => {
+      queue.show('Message Pinned', 70);
+      queue.show('Copied');
+    });
+    expect(screen.getByText('Message Pinned')).toBeTruthy();
+    expect(screen.queryByText('Copied')).toBeNull();
+    const bottom = () => Object.assign({}, ...[screen.getByTestId('ui.messageBar').props.style].flat(3)).bottom;
+    expect(bottom()).toBe(80);
+
+    await act(() => clock.advance(MESSAGE_BAR_DURATION_MS - 1));
+    expect(screen.getByText('Message Pinned')).toBeTruthy();
+    await act(() => clock.advance(1));
+    expect(screen.getByText('Copied')).toBeTruthy();
+    expect(bottom()).toBe(10);
+    await act(() => clock.advance(MESSAGE_BAR_DURATION_MS));
+    expect(screen.queryByTestId('ui.messageBar')).toBeNull();
+  });
+});

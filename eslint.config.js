@@ -103,6 +103,20 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': restrictImports(testSupport) },
   },
   {
+    // The web build's Animated has no animated lists (scripts/web/animatedWeb.js).
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['FlatList', 'SectionList'].map((property) => ({
+          object: 'Animated',
+          property,
+          message: 'Not in the web build: use Animated.createAnimatedComponent on the list.',
+        })),
+      ],
+    },
+  },
+  {
     files: ['src/zorviklog/**'],
     rules: { 'no-restricted-imports': restrictImports(eventLogAlone) },
   },

@@ -35,12 +35,23 @@ config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsHash}`;
 // config (src/config.ts).
 const settingsDefaults = path.join(__dirname, 'src', 'settingsDefaults.js');
 const settingsBase = path.join(__dirname, 'src', 'settingsBase.js');
+// On the web, react-native-web's Animated comes without its animated lists (see
+// scripts/web/animatedWeb.js); the replacement itself still reaches the original's parts.
+const webAnimated = path.join(__dirname, 'node_modules', 'react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
+const webAnimatedWithoutLists = path.join(__dirname, 'scripts', 'web', 'animatedWeb.js');
+// FlashList's published CommonJS build asks for all of react-native (on the web: every
+// react-native-web component) and all of tslib; on the web its TypeScript sources, shipped in
+// the same package, are bundled instead, so that only what it uses comes along.
+const flashListBuild = path.join(__dirname, 'node_modules', '@shopify', 'flash-list', 'dist', 'index.js');
+const flashListSources = path.join(__dirname, 'node_modules', '@shopify', 'flash-list', 'src', 'index.ts');
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
-  if (resolution.type === 'sourceFile' && path.resolve(resolution.filePath) === settingsDefaults) {
-    return { type: 'sourceFile', filePath: settingsBase };
-  }
+  if (resolution.type !== 'sourceFile') return resolution;
+  const resolved = path.resolve(resolution.filePath);
+  if (resolved === settingsDefaults) return { type: 'sourceFile', filePath: settingsBase };
+  if (platform === 'web' && resolved === flashListBuild) return { type: 'sourceFile', filePath: flashListSources };
+  if (platform === 'web' && resolved === webAnimated) return { type: 'sourceFile', filePath: webAnimatedWithoutLists };
   return resolution;
 };
 

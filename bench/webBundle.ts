@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { byTestId, launchFreshBrowser } from '../e2e/support/browser';
 import { serveStatic } from '../e2e/support/dbStaticServer';
+import { WEB_EXPORT_ENV } from '../scripts/webExportEnv';
 import { UNMAPPED, bytesOfLines, compositionOfFile, largest, packageOf, sumBy, type Composition } from './bundleComposition';
 
 const root = path.resolve(__dirname, '..');
@@ -29,7 +30,7 @@ function exportWeb(out: string): void {
   console.log('exporting the web build (about a minute)…');
   const res = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out, '--clear', '--source-maps'], {
     cwd: root,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_OSTREL_DEV_TAPS: '0' },
+    env: { ...WEB_EXPORT_ENV, ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_OSTREL_DEV_TAPS: '0' },
     encoding: 'utf8',
   });
   if (res.status !== 0 || !existsSync(path.join(out, 'index.html'))) {

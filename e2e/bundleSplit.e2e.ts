@@ -1,6 +1,6 @@
 // The web build fetches its code in parts, in Chromium against the local stack: a fresh browser
 // shows the login with only the files the page itself names; the welcome pages' file comes when
-// they open and the chat's file only when the chat opens; a chat file that fails to arrive leaves
+// they open and the chat's file (with the list code) only when the chat opens; a chat file that fails to arrive leaves
 // a calm message with a retry that opens the chat.
 import type { Page } from 'playwright-core';
 
@@ -28,10 +28,18 @@ async function openFresh(): Promise<{ page: Page; fetched: string[] }> {
   return { page, fetched };
 }
 
-/** Which of the given files carry a screen's code, told by its root's test id (kept by the minifier). */
-async function filesWithScreen(files: string[], testId: string): Promise<string[]> {
+// A message of the virtualized list under FlatList (the minifier keeps it): tells where that code went.
+const LIST_CODE = 'scrollToIndex out of range: requested index ';
+
+/** Which of the given files hold a text. */
+async function filesHolding(files: string[], text: string): Promise<string[]> {
   const texts = await Promise.all(files.map(async (f) => (await fetch(`${app.baseUrl}${f}`)).text()));
-  return files.filter((_, i) => texts[i].includes(`"${testId}"`));
+  return files.filter((_, i) => texts[i].includes(text));
+}
+
+/** Which of the given files carry a screen's code, told by its root's test id (kept by the minifier). */
+function filesWithScreen(files: string[], testId: string): Promise<string[]> {
+  return filesHolding(files, `"${testId}"`);
 }
 
 /** The script files the app's page names itself. */
@@ -72,6 +80,9 @@ describe('the web build fetches its parts when they are needed', () => {
     const chatFiles = fetched.filter((f) => CHAT_FILE.test(f));
     expect(chatFiles).toHaveLength(1);
     await expect(filesWithScreen(chatFiles, 'chat.screen')).resolves.toEqual(chatFiles);
+    // the lists' machinery comes with the chat, not before the login
+    await expect(filesHolding(chatFiles, LIST_CODE)).resolves.toEqual(chatFiles);
+    await expect(filesHolding(named, LIST_CODE)).resolves.toEqual([]);
     // the tips open over the chat from the same file: nothing more is fetched for them
     await byTestId(page, 'tooltips.screen').waitFor({ state: 'visible', timeout: 20_000 });
     expect(fetched.filter((f) => !named.includes(f)).map((f) => f.replace(/-[0-9a-f]+\.js$/, ''))).toEqual([

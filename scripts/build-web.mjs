@@ -8,6 +8,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { WEB_EXPORT_ENV } from './webExportEnv.js';
+
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const args = process.argv.slice(2);
 const flag = (name) => args.includes(name);
@@ -34,7 +36,7 @@ function newestMtime(entry) {
   return newest;
 }
 
-const sources = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+const sources = ['src', 'assets', 'public', 'scripts/web', 'scripts/webExportEnv.js', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
 const sourceTime = Math.max(...sources.map((s) => newestMtime(path.join(root, s))));
 
 if (flag('--if-stale') && existsSync(stampFile)) {
@@ -47,6 +49,7 @@ if (flag('--if-stale') && existsSync(stampFile)) {
 
 const host = `127.0.0.1:${port}`;
 const env = {
+  ...WEB_EXPORT_ENV, // a caller may turn it off
   ...process.env,
   EXPO_OFFLINE: '1',
   CI: '1',

@@ -1,5 +1,6 @@
 // Builds as a study team makes them, each in a scratch copy laid out as a fresh clone after its
-// install: two plain web exports in a row with different settings, the phone bundles (Hermes),
+// install: two plain web exports in a row with different settings (with the web export's own
+// variables, scripts/webExportEnv.js, as a study's build sets them), the phone bundles (Hermes),
 // and `expo prebuild` with and without the push service files. Part of `npm test`
 // (jest.builds.config.js); the figures of the bundles go to .test-results/bundle-report.txt.
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -8,6 +9,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 
 import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN, DEFAULT_STACK_HOST } from '../../src/settingsDefaults';
+import { WEB_EXPORT_ENV } from '../webExportEnv';
 import { bundleFigures, formatFigures } from './bundleReport';
 import { Scratch, offline, root, tail, type RunResult } from './scratch';
 
@@ -146,9 +148,9 @@ describe(`exports from a fresh clone${offline ? ' (without network)' : ''}`, () 
   });
 
   it('two plain web exports in a row with different settings each hold their own settings only', async () => {
-    const first = await scratch.expo(['export', '-p', 'web', '--output-dir', 'dist-a'], a);
+    const first = await scratch.expo(['export', '-p', 'web', '--output-dir', 'dist-a'], { ...WEB_EXPORT_ENV, ...a });
     expectOk(first, 'the first export');
-    const second = await scratch.expo(['export', '-p', 'web', '--output-dir', 'dist-b'], b);
+    const second = await scratch.expo(['export', '-p', 'web', '--output-dir', 'dist-b'], { ...WEB_EXPORT_ENV, ...b });
     expectOk(second, 'the second export');
     timings.push(`web exports: ${first.seconds.toFixed(0)} s, ${second.seconds.toFixed(0)} s`);
     expectHoldsOnly(webBundle(scratch.path('dist-a')), a, [...valuesOf(b), ...DEVELOPMENT_VALUES]);
@@ -179,7 +181,7 @@ describe(`exports from a fresh clone${offline ? ' (without network)' : ''}`, () 
     const partial = Object.fromEntries(
       Object.entries(a).filter(([name]) => name !== 'OSTREL_STUDY_SERVER_TOKEN' && name !== 'OSTREL_STUDY_TEAM_EMAIL'),
     );
-    const res = await scratch.expo(['export', '-p', 'web', '--output-dir', 'dist-partial'], partial);
+    const res = await scratch.expo(['export', '-p', 'web', '--output-dir', 'dist-partial'], { ...WEB_EXPORT_ENV, ...partial });
     expect(res.status).not.toBe(0);
     expect(res.output).toContain('not set: OSTREL_STUDY_SERVER_TOKEN, OSTREL_STUDY_TEAM_EMAIL');
     // no secret in the message
@@ -189,7 +191,7 @@ describe(`exports from a fresh clone${offline ? ' (without network)' : ''}`, () 
 
   it('the phone bundles compile to Hermes bytecode and hold no development default', async () => {
     // the source maps are for the figures only: the same settings again, so Metro's cache serves the web bundle
-    expectOk(await scratch.expo(['export', '-p', 'web', '--source-maps', '--output-dir', 'dist-b-maps'], b), 'the web export with source maps');
+    expectOk(await scratch.expo(['export', '-p', 'web', '--source-maps', '--output-dir', 'dist-b-maps'], { ...WEB_EXPORT_ENV, ...b }), 'the web export with source maps');
     const phone = await scratch.expo(['export', '-p', 'android', '-p', 'ios', '--output-dir', 'dist-phone'], b);
     expectOk(phone, 'the phone export');
     for (const platform of ['android', 'ios']) {

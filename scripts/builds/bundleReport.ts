@@ -42,7 +42,8 @@ export function bytesBySource(code: string, map: SourceMap): Map<string, number>
   const lines = code.split('\n');
   const sizes = new Map<string, number>();
   const add = (source: string, bytes: number) => sizes.set(source, (sizes.get(source) ?? 0) + bytes);
-  let source = -1;
+  // source indexes are relative to the previous segment's, starting from the first source
+  let source = 0;
   map.mappings.split(';').forEach((lineMappings, lineNo) => {
     const line = lines[lineNo] ?? '';
     let column = 0;
@@ -85,7 +86,8 @@ function filesIn(dir: string, ending: string): string[] {
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 export interface BundleFigures {
-  web?: { file: string; bytes: number; gzipBytes: number; groups: [string, number][] };
+  /** All the JavaScript files of the web export: the first one and those fetched later. */
+  web?: { files: string[]; bytes: number; gzipBytes: number; groups: [string, number][] };
   android?: { file: string; bytes: number };
   ios?: { file: string; bytes: number };
 }
@@ -94,23 +96,24 @@ export interface BundleFigures {
 export function bundleFigures(...dists: string[]): BundleFigures {
   const figures: BundleFigures = {};
   for (const dist of dists) {
-    const [webJs] = filesIn(path.join(dist, '_expo/static/js/web'), '.js');
-    if (webJs) {
-      const code = readFileSync(webJs, 'utf8');
-      const mapFile = `${webJs}.map`;
+    const webFiles = filesIn(path.join(dist, '_expo/static/js/web'), '.js');
+    if (webFiles.length > 0) {
       const groups = new Map<string, number>();
-      if (existsSync(mapFile)) {
-        for (const [source, bytes] of bytesBySource(code, JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMap)) {
+      let bytes = 0;
+      let gzipBytes = 0;
+      for (const webJs of webFiles) {
+        const code = readFileSync(webJs, 'utf8');
+        bytes += Buffer.byteLength(code);
+        // each file is fetched, and compressed, on its own
+        gzipBytes += gzipSync(code).length;
+        const mapFile = `${webJs}.map`;
+        if (!existsSync(mapFile)) continue;
+        for (const [source, sourceBytes] of bytesBySource(code, JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMap)) {
           const group = groupOf(source);
-          groups.set(group, (groups.get(group) ?? 0) + bytes);
+          groups.set(group, (groups.get(group) ?? 0) + sourceBytes);
         }
       }
-      figures.web = {
-        file: webJs,
-        bytes: Buffer.byteLength(code),
-        gzipBytes: gzipSync(code).length,
-        groups: [...groups].sort((a, b) => b[1] - a[1]),
-      };
+      figures.web = { files: webFiles, bytes, gzipBytes, groups: [...groups].sort((a, b) => b[1] - a[1]) };
     }
     for (const platform of ['android', 'ios'] as const) {
       const [hbc] = filesIn(path.join(dist, `_expo/static/js/${platform}`), '.hbc');
@@ -122,7 +125,9 @@ export function bundleFigures(...dists: string[]): BundleFigures {
 
 export function formatFigures(figures: BundleFigures, top = 15): string {
   const out: string[] = ['Bundle sizes:'];
-  if (figures.web) out.push(`  web JS        ${kib(figures.web.bytes)} (${kib(figures.web.gzipBytes)} gzipped)`);
+  if (figures.web) {
+    out.push(`  web JS        ${kib(figures.web.bytes)} (${kib(figures.web.gzipBytes)} gzipped) in ${figures.web.files.length} files`);
+  }
   if (figures.android) out.push(`  Android (HBC) ${kib(figures.android.bytes)}`);
   if (figures.ios) out.push(`  iOS (HBC)     ${kib(figures.ios.bytes)}`);
   if (figures.web && figures.web.groups.length > 0) {

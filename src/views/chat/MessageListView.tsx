@@ -1,5 +1,6 @@
 // The chat: one bubble per activity, oldest at the top, built lazily as entries scroll into view.
-// After a rebuild in front it serves the conversation's request to scroll to the newest message;
+// After a rebuild in front it serves the conversation's request to scroll to the newest message
+// (and holds the bottom while the list settles);
 // it scrolls there 0.3 s after the composer gains focus; the down-arrow button brings the
 // participant back from further up. Pulling past the top loads older history without the view
 // jumping.
@@ -110,7 +111,7 @@ export function MessageListBody({ kind }: { kind: MessageListKind }): React.JSX.
   useEffect(() => {
     if (!inFront || highlighted !== undefined || !laidOut || puttingBack) return;
     if (!conversation.shouldScrollToBottom) return;
-    void controller._scrollToBottom();
+    void controller.scrollToNewest();
     conversation.resetLoadingState();
   });
 
@@ -160,6 +161,7 @@ export function MessageListBody({ kind }: { kind: MessageListKind }): React.JSX.
     renderItem,
     keyExtractor: (entry: MessageListEntry) => entry.key,
     onScroll,
+    onScrollBeginDrag: () => controller.releaseBottom(),
     scrollEventThrottle: 16,
     onLayout,
     onContentSizeChange,
@@ -183,7 +185,7 @@ export function MessageListBody({ kind }: { kind: MessageListKind }): React.JSX.
           void place.restore(
             entries,
             () => listRef.current as Partial<PlacedList> | null,
-            () => controller._scrollToBottom(),
+            () => controller.scrollToNewest(),
           )
         }
       />

@@ -1,6 +1,7 @@
 // A bare page around the chat list for the benchmark: 2,000 messages (bot texts, links, quotes,
 // audio cards, the participant's replies) drawn by the list kind named in the address
-// (?kind=flatList or ?kind=flashList). It reports when the first entries are on screen.
+// (?kind=flatList or ?kind=flashList: the app's own web list). It reports when the first entries
+// are on screen.
 import React from 'react';
 import { AppRegistry, StyleSheet, View } from 'react-native';
 
@@ -12,8 +13,10 @@ import { FakeMeasurement } from '@/platform/measurement';
 import { Observable } from '@/state/observable';
 import { EventChannel } from '@/utils/eventChannel';
 import { ChatViewServicesProvider, type ChatViewServices } from '@/views/chat/chatViewServices';
-import { MessageListBody, type MessageListKind } from '@/views/chat/MessageListView';
+import { MessageListView } from '@/views/chat/MessageListView';
 import { MessageListServicesProvider, type MessageListServices } from '@/views/chat/MessageListViewServices';
+
+import { FlatMessageListView } from './flatMessageList';
 
 const startedAt = performance.now();
 const MESSAGE_COUNT = 2000;
@@ -88,14 +91,17 @@ const list: MessageListServices = {
   loadMore: async () => undefined,
 };
 
+/** Which lazy list draws the chat: the app's (FlashList) or FlatList. */
+type MessageListKind = 'flatList' | 'flashList';
 const kind = (new URLSearchParams(location.search).get('kind') ?? 'flatList') as MessageListKind;
+const ChatList = kind === 'flashList' ? MessageListView : FlatMessageListView;
 
 function Page() {
   return (
     <ChatViewServicesProvider services={chatViews}>
       <MessageListServicesProvider services={list}>
         <View style={styles.screen}>
-          <MessageListBody kind={kind} />
+          <ChatList />
         </View>
       </MessageListServicesProvider>
     </ChatViewServicesProvider>

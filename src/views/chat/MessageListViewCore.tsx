@@ -17,6 +17,7 @@ import {
 
 import type { BotActivity } from '@/models/botActivity';
 import { listKeyboard } from '@/platform/listKeyboard';
+import { scrollInput } from '@/platform/scrollInput';
 import { announceForScreenReader } from '@/platform/screenReaderAnnouncer';
 import { ColorUtils } from '@/utils/colorUtils';
 import { BotMessageView } from '@/views/chat/BotMessageView';
@@ -76,7 +77,10 @@ export interface ChatListProps {
 }
 
 interface FrameState {
-  /** For the area's ref: the keyboard reaches the chat as one stop, its messages and links by the arrow keys. */
+  /**
+   * For the area's ref: the keyboard reaches the chat as one stop, its messages and links by the
+   * arrow keys; the participant's input there lets go of the newest message.
+   */
   attachArea(area: View | null): void;
   announcement: string;
   closeToBottom: boolean;
@@ -104,11 +108,24 @@ export function useMessageListCore(afterScroll?: (event: ListScrollEvent) => voi
   const [laidOut, setLaidOut] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const loading = useRef(false);
-  const detachKeyboard = useRef<(() => void) | null>(null);
-  const attachArea = useCallback((area: View | null) => {
-    detachKeyboard.current?.();
-    detachKeyboard.current = area ? listKeyboard.attach(area, 'Messages') : null;
-  }, []);
+  const detachArea = useRef<(() => void) | null>(null);
+  const attachArea = useCallback(
+    (area: View | null) => {
+      detachArea.current?.();
+      if (!area) {
+        detachArea.current = null;
+        return;
+      }
+      const detachKeyboard = listKeyboard.attach(area, 'Messages');
+      // the participant's hand on the list ends a hold of the newest message
+      const detachInput = scrollInput.attach(area, () => controller.releaseBottom());
+      detachArea.current = () => {
+        detachKeyboard();
+        detachInput();
+      };
+    },
+    [controller],
+  );
   const placedList = useCallback(() => listRef.current as Partial<PlacedList> | null, []);
   const announcement = useNewBotMessageAnnouncement(entries);
 

@@ -147,6 +147,11 @@ class LazyList extends FakeList {
     this.measure(controller, 20);
     controller.onScroll(to, this.content, this.viewport);
   }
+  /** The same move, but with its scroll event lost (the web's FlashList ignores it, just after its data changed). */
+  correctUnreported(controller: MessageListScrollController, to: number): void {
+    this.measure(controller, 20);
+    this.offsets.push(to);
+  }
 }
 
 function lazyList(content = 2000, viewport = 600, offset = 0) {
@@ -167,6 +172,7 @@ describe('the newest message on the conversation’s request', () => {
     ['entries measured again and again while the list settles', [(l, c) => l.measure(c, 200), (l, c) => l.measure(c, 350), (l, c) => l.measure(c, 120)]],
     ['the list moves its own offset back up after a layout', [(l, c) => l.correct(c, l.content - l.viewport - 700)]],
     ['both: measured taller, then moved back', [(l, c) => l.measure(c, 300), (l, c) => l.correct(c, 900)]],
+    ['the list moves its own offset back up without reporting it', [(l, c) => l.correctUnreported(c, 1200)]],
   ])('ends at the bottom when %s', async (_name, steps) => {
     const { clock, controller, list } = lazyList();
     const done = controller.scrollToNewest();
@@ -223,21 +229,19 @@ describe('the newest message on the conversation’s request', () => {
     expect(finished).toBe(true);
   });
 
-  it.each<[string, (list: LazyList, controller: MessageListScrollController) => void]>([
-    ['scroll up', (l, c) => c.onScroll(l.content - l.viewport - 800, l.content, l.viewport)],
-    ['drag the list', (_l, c) => c.releaseBottom()],
-  ])('leaves the participant where they are when they %s while the list settles', async (_name, participant) => {
+  it('leaves the participant where they are once they take the list while it settles', async () => {
     const { clock, controller, list } = lazyList();
     const done = controller.scrollToNewest();
     await clock.advance(AFTER_ANIMATIONS);
-    participant(list, controller);
-    const left = controller.offset;
+    // a drag, the wheel or a key, then their scroll up
+    controller.releaseBottom();
+    controller.onScroll(list.content - list.viewport - 800, list.content, list.viewport);
     const moves = list.offsets.length;
     list.measure(controller, 400);
     await clock.advance(BOTTOM_HOLD_MAX_MS);
     await done;
     expect(list.offsets.length).toBe(moves);
-    expect(controller.offset).toBe(left);
+    expect(controller.offset).toBe(list.content - list.viewport - 400 - 800);
   });
 
   it('does nothing before the list is laid out, and stops when the list goes away', async () => {

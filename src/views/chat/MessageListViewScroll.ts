@@ -17,8 +17,6 @@ const FRAME_MS = 16;
  */
 export const BOTTOM_SETTLE_MS = 300;
 export const BOTTOM_HOLD_MAX_MS = 3000;
-/** A move up this soon after the content changed height is the list's own correction. */
-const LIST_CORRECTION_MS = 100;
 /** Offsets this close to the bottom count as at it (lists round their offsets). */
 const AT_BOTTOM_SLACK = 1;
 
@@ -43,7 +41,6 @@ export class MessageListScrollController {
   /** Bumped by every new hold of the bottom and by the participant scrolling away. */
   private holdId = 0;
   private animating = false;
-  private lastLayoutAt = -Infinity;
 
   constructor(private readonly clock: Clock) {}
 
@@ -78,11 +75,6 @@ export class MessageListScrollController {
 
   /** A scroll event of the list. */
   onScroll(offset: number, contentHeight: number, viewportHeight: number): void {
-    if (contentHeight !== this.contentHeight) this.lastLayoutAt = this.clock.now();
-    // moved up, and not just after a layout (the list moving itself to keep an entry in place):
-    // the participant scrolled
-    const byTheList = this.clock.now() - this.lastLayoutAt <= LIST_CORRECTION_MS;
-    if (offset < this._offset - AT_BOTTOM_SLACK && !byTheList) this.releaseBottom();
     this._offset = offset;
     this.contentHeight = contentHeight;
     this.viewportHeight = viewportHeight;
@@ -95,7 +87,6 @@ export class MessageListScrollController {
   /** The content's new height; after an insert above, moves the view down by the growth. */
   onContentHeight(height: number): void {
     const before = this.heightBeforeInsert;
-    if (height !== this.contentHeight) this.lastLayoutAt = this.clock.now();
     this.contentHeight = height;
     if (before === null || height === before) return;
     this.heightBeforeInsert = null;
@@ -122,7 +113,8 @@ export class MessageListScrollController {
   /**
    * The conversation asked for the newest message: scrolls to the bottom, then holds it while the
    * list goes on laying out (entries measured late, the list's own offset corrections, frames
-   * arriving meanwhile), until it has settled. The participant dragging or scrolling up lets go.
+   * arriving meanwhile), until it has settled. The participant's hand on the list lets go
+   * (releaseBottom): a move of the offset alone may be the list's own.
    */
   async scrollToNewest(): Promise<void> {
     if (!this.hasClients) return;
@@ -132,12 +124,16 @@ export class MessageListScrollController {
     let still = { since: started, height: this.contentHeight, offset: this._offset };
     while (hold === this.holdId && this.hasClients) {
       const now = this.clock.now();
-      if (this.contentHeight !== still.height || this._offset !== still.offset) {
+      const laidOutAnew = this.contentHeight !== still.height;
+      if (laidOutAnew || this._offset !== still.offset) {
         still = { since: now, height: this.contentHeight, offset: this._offset };
       } else if (now - still.since >= BOTTOM_SETTLE_MS) return;
       if (now - started >= BOTTOM_HOLD_MAX_MS) return;
-      // an animation started meanwhile (the down arrow, the keyboard) goes to the bottom itself
-      if (!this.animating && this._offset < this.maxScrollExtent - AT_BOTTOM_SLACK) {
+      // After a new layout the bottom is sought even where the offset we know is there already:
+      // a lazy list that moves its own offset to keep an entry in place may not report that move
+      // (the web's FlashList ignores scroll events for a moment after its data changed). An
+      // animation started meanwhile (the down arrow, the keyboard) goes to the bottom itself.
+      if (!this.animating && (laidOutAnew || this._offset < this.maxScrollExtent - AT_BOTTOM_SLACK)) {
         this.jumpTo(this.maxScrollExtent);
         still = { since: now, height: this.contentHeight, offset: this._offset };
       }
@@ -145,7 +141,7 @@ export class MessageListScrollController {
     }
   }
 
-  /** The participant took the list (a drag): stop holding the bottom. */
+  /** The participant took the list (a drag, the wheel, a key): stop holding the bottom. */
   releaseBottom(): void {
     this.holdId += 1;
   }

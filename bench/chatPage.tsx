@@ -1,6 +1,7 @@
 // A bare page around the chat list for the benchmark: 2,000 messages (bot texts, links, quotes,
 // audio cards, the participant's replies) drawn by the list kind named in the address
-// (?kind=flatList or ?kind=flashList). It reports when the first entries are on screen.
+// (?kind=flatList or ?kind=flashList: the app's own web list). It reports when the first entries
+// are on screen.
 import React from 'react';
 import { AppRegistry, StyleSheet, View } from 'react-native';
 
@@ -11,8 +12,10 @@ import { systemClock } from '@/platform/clock';
 import { MemoryLog } from '@/platform/testing/log';
 import { FakeMeasurement } from '@/platform/testing/measurement';
 import { FakeConversation, testAppServices } from '@/testing/appServicesForTests';
-import { MessageListBody, type MessageListKind } from '@/views/chat/MessageListView';
+import { MessageListView } from '@/views/chat/MessageListView';
 import { MessageListPlaceProvider, type MessageListPlace } from '@/views/chat/MessageListViewServices';
+
+import { FlatMessageListView } from './flatMessageList';
 
 const startedAt = performance.now();
 const MESSAGE_COUNT = 2000;
@@ -59,14 +62,17 @@ const services = testAppServices({
 });
 const place: MessageListPlace = { inFront: true, onScreen: true, loadMore: async () => undefined };
 
+/** Which lazy list draws the chat: the app's (FlashList) or FlatList. */
+type MessageListKind = 'flatList' | 'flashList';
 const kind = (new URLSearchParams(location.search).get('kind') ?? 'flatList') as MessageListKind;
+const ChatList = kind === 'flashList' ? MessageListView : FlatMessageListView;
 
 function Page() {
   return (
     <AppServicesProvider services={services}>
       <MessageListPlaceProvider place={place}>
         <View style={styles.screen}>
-          <MessageListBody kind={kind} />
+          <ChatList />
         </View>
       </MessageListPlaceProvider>
     </AppServicesProvider>

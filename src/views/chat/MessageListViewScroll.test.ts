@@ -1,5 +1,7 @@
 import { ManualClock } from '@/platform/testing/clock';
 import {
+  BOTTOM_HOLD_MAX_MS,
+  BOTTOM_SETTLE_MS,
   MessageListScrollController,
   SCROLL_ANIMATION_MS,
   SCROLL_SETTLE_MS,
@@ -124,5 +126,140 @@ describe('an older page inserted above', () => {
     const { controller, list } = laidOutList(2000, 600, 300);
     controller.onContentHeight(2600);
     expect(list.offsets).toEqual([]);
+  });
+});
+
+/**
+ * A lazy list as the chat's is: entries near the bottom are measured only once scrolled to, a
+ * little after they are drawn, and the list itself may move its offset to keep an entry in place.
+ */
+class LazyList extends FakeList {
+  /** Grows the content by `by`, as entries measured taller than their estimate do. */
+  measure(controller: MessageListScrollController, by: number): void {
+    this.content += by;
+    controller.onContentHeight(this.content);
+  }
+  /**
+   * An entry above the view measured anew, and the list's own move to keep the entry in view in
+   * place, reported as a scroll (by the old reckoning of its offset, so further up).
+   */
+  correct(controller: MessageListScrollController, to: number): void {
+    this.measure(controller, 20);
+    controller.onScroll(to, this.content, this.viewport);
+  }
+  /** The same move, but with its scroll event lost (the web's FlashList ignores it, just after its data changed). */
+  correctUnreported(controller: MessageListScrollController, to: number): void {
+    this.measure(controller, 20);
+    this.offsets.push(to);
+  }
+}
+
+function lazyList(content = 2000, viewport = 600, offset = 0) {
+  const clock = new ManualClock();
+  const controller = new MessageListScrollController(clock);
+  const list = new LazyList(() => controller, content, viewport);
+  controller.attach(list);
+  controller.onScroll(offset, content, viewport);
+  return { clock, controller, list };
+}
+
+describe('the newest message on the conversation’s request', () => {
+  // what happens after the two animations of the scroll to the bottom are over
+  const AFTER_ANIMATIONS = 2 * SCROLL_ANIMATION_MS + SCROLL_SETTLE_MS + 100;
+  type Step = (list: LazyList, controller: MessageListScrollController) => void;
+  it.each<[string, Step[]]>([
+    ['entries measured after the animations make the list longer', [(l, c) => l.measure(c, 450)]],
+    ['entries measured again and again while the list settles', [(l, c) => l.measure(c, 200), (l, c) => l.measure(c, 350), (l, c) => l.measure(c, 120)]],
+    ['the list moves its own offset back up after a layout', [(l, c) => l.correct(c, l.content - l.viewport - 700)]],
+    ['both: measured taller, then moved back', [(l, c) => l.measure(c, 300), (l, c) => l.correct(c, 900)]],
+    ['the list moves its own offset back up without reporting it', [(l, c) => l.correctUnreported(c, 1200)]],
+  ])('ends at the bottom when %s', async (_name, steps) => {
+    const { clock, controller, list } = lazyList();
+    const done = controller.scrollToNewest();
+    await clock.advance(AFTER_ANIMATIONS);
+    for (const step of steps) {
+      step(list, controller);
+      await clock.advance(BOTTOM_SETTLE_MS / 3);
+    }
+    await clock.advance(BOTTOM_HOLD_MAX_MS);
+    await done;
+    expect(controller.offset).toBe(list.content - list.viewport);
+    expect(list.offsets[list.offsets.length - 1]).toBe(list.content - list.viewport);
+  });
+
+  it('serves a replay: frames arriving while the list lays out, each one a request of its own', async () => {
+    const { clock, controller, list } = lazyList(800, 600, 0);
+    const requests: Promise<void>[] = [];
+    // twenty frames 30 ms apart; each grows the content, and some are measured taller later
+    for (let frame = 0; frame < 20; frame++) {
+      list.measure(controller, 150);
+      requests.push(controller.scrollToNewest());
+      await clock.advance(30);
+      if (frame % 3 === 0) list.measure(controller, 40);
+    }
+    // the list measures the last entries drawn at the bottom once the scrolling is over
+    await clock.advance(SCROLL_ANIMATION_MS * 2 + SCROLL_SETTLE_MS + 20);
+    list.measure(controller, 260);
+    await clock.advance(BOTTOM_HOLD_MAX_MS);
+    await Promise.all(requests);
+    expect(controller.offset).toBe(list.content - list.viewport);
+    expect(controller._closeToBottom()).toBe(true);
+  });
+
+  it('lets go once the list has settled: content growing later does not move the view', async () => {
+    const { clock, controller, list } = lazyList();
+    const done = controller.scrollToNewest();
+    await clock.advance(AFTER_ANIMATIONS + BOTTOM_SETTLE_MS + 50);
+    await done;
+    const moves = list.offsets.length;
+    list.measure(controller, 500);
+    await clock.advance(1000);
+    expect(list.offsets.length).toBe(moves);
+  });
+
+  it('holds no longer than its limit, however long the list goes on changing', async () => {
+    const { clock, controller, list } = lazyList();
+    const done = controller.scrollToNewest();
+    let finished = false;
+    void done.then(() => (finished = true));
+    for (let t = 0; t < BOTTOM_HOLD_MAX_MS + AFTER_ANIMATIONS + 200 && !finished; t += 100) {
+      list.measure(controller, 10);
+      await clock.advance(100);
+    }
+    expect(finished).toBe(true);
+  });
+
+  it('leaves the participant where they are once they take the list while it settles', async () => {
+    const { clock, controller, list } = lazyList();
+    const done = controller.scrollToNewest();
+    await clock.advance(AFTER_ANIMATIONS);
+    // a drag, the wheel or a key, then their scroll up
+    controller.releaseBottom();
+    controller.onScroll(list.content - list.viewport - 800, list.content, list.viewport);
+    const moves = list.offsets.length;
+    list.measure(controller, 400);
+    await clock.advance(BOTTOM_HOLD_MAX_MS);
+    await done;
+    expect(list.offsets.length).toBe(moves);
+    expect(controller.offset).toBe(list.content - list.viewport - 400 - 800);
+  });
+
+  it('does nothing before the list is laid out, and stops when the list goes away', async () => {
+    const clock = new ManualClock();
+    const controller = new MessageListScrollController(clock);
+    const list = new LazyList(() => controller, 2000, 600);
+    controller.attach(list);
+    await Promise.all([controller.scrollToNewest(), clock.advance(BOTTOM_HOLD_MAX_MS)]);
+    expect(list.offsets).toEqual([]);
+
+    const laidOut = lazyList();
+    const done = laidOut.controller.scrollToNewest();
+    await laidOut.clock.advance(AFTER_ANIMATIONS);
+    laidOut.controller.detach();
+    const moves = laidOut.list.offsets.length;
+    laidOut.list.measure(laidOut.controller, 400);
+    await laidOut.clock.advance(BOTTOM_HOLD_MAX_MS);
+    await done;
+    expect(laidOut.list.offsets.length).toBe(moves);
   });
 });

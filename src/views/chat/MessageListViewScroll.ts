@@ -1,6 +1,7 @@
 // The chat list's scroll position: what the list has reported about its offset and sizes, whether
 // it is near the bottom, the animated scroll to the bottom (with one retry for content laid out
-// meanwhile), and keeping the view still while an older page is inserted above it.
+// meanwhile), holding the bottom while the list settles after the conversation asked for the
+// newest message, and keeping the view still while an older page is inserted above it.
 import type { Clock } from '@/platform/clock';
 
 /** Nearer to the bottom than this (in logical pixels) counts as close; exactly 300 does not. */
@@ -9,6 +10,15 @@ export const SCROLL_ANIMATION_MS = 200;
 /** The pause after the first animation before checking whether the content grew meanwhile. */
 export const SCROLL_SETTLE_MS = 50;
 const FRAME_MS = 16;
+/**
+ * After a scroll to the newest message the list goes on measuring the entries it has just drawn
+ * (and moves its own offset to keep entries in place): the bottom is held until the content
+ * height and the offset have stayed put this long, and at most for BOTTOM_HOLD_MAX_MS.
+ */
+export const BOTTOM_SETTLE_MS = 300;
+export const BOTTOM_HOLD_MAX_MS = 3000;
+/** Offsets this close to the bottom count as at it (lists round their offsets). */
+const AT_BOTTOM_SLACK = 1;
 
 /** The list the controller moves; `scrollToOffset` without animation (the controller animates). */
 export interface ScrollTarget {
@@ -28,6 +38,9 @@ export class MessageListScrollController {
   /** The content height before an older page went in above; cleared once compensated. */
   private heightBeforeInsert: number | null = null;
   private animationId = 0;
+  /** Bumped by every new hold of the bottom and by the participant scrolling away. */
+  private holdId = 0;
+  private animating = false;
 
   constructor(private readonly clock: Clock) {}
 
@@ -38,6 +51,8 @@ export class MessageListScrollController {
   detach(): void {
     this.target = null;
     this.animationId += 1;
+    this.animating = false;
+    this.holdId += 1;
   }
 
   /** Attached to a list that has reported its viewport and content sizes. */
@@ -95,6 +110,42 @@ export class MessageListScrollController {
     if (this._offset < this.maxScrollExtent) await this.animateTo(() => this.maxScrollExtent);
   }
 
+  /**
+   * The conversation asked for the newest message: scrolls to the bottom, then holds it while the
+   * list goes on laying out (entries measured late, the list's own offset corrections, frames
+   * arriving meanwhile), until it has settled. The participant's hand on the list lets go
+   * (releaseBottom): a move of the offset alone may be the list's own.
+   */
+  async scrollToNewest(): Promise<void> {
+    if (!this.hasClients) return;
+    const hold = ++this.holdId;
+    await this._scrollToBottom();
+    const started = this.clock.now();
+    let still = { since: started, height: this.contentHeight, offset: this._offset };
+    while (hold === this.holdId && this.hasClients) {
+      const now = this.clock.now();
+      const laidOutAnew = this.contentHeight !== still.height;
+      if (laidOutAnew || this._offset !== still.offset) {
+        still = { since: now, height: this.contentHeight, offset: this._offset };
+      } else if (now - still.since >= BOTTOM_SETTLE_MS) return;
+      if (now - started >= BOTTOM_HOLD_MAX_MS) return;
+      // After a new layout the bottom is sought even where the offset we know is there already:
+      // a lazy list that moves its own offset to keep an entry in place may not report that move
+      // (the web's FlashList ignores scroll events for a moment after its data changed). An
+      // animation started meanwhile (the down arrow, the keyboard) goes to the bottom itself.
+      if (!this.animating && (laidOutAnew || this._offset < this.maxScrollExtent - AT_BOTTOM_SLACK)) {
+        this.jumpTo(this.maxScrollExtent);
+        still = { since: now, height: this.contentHeight, offset: this._offset };
+      }
+      await this.clock.delay(FRAME_MS);
+    }
+  }
+
+  /** The participant took the list (a drag, the wheel, a key): stop holding the bottom. */
+  releaseBottom(): void {
+    this.holdId += 1;
+  }
+
   private jumpTo(offset: number): void {
     this._offset = offset;
     this.target?.scrollToOffset({ offset, animated: false });
@@ -109,13 +160,18 @@ export class MessageListScrollController {
     const id = ++this.animationId;
     const from = this._offset;
     const start = this.clock.now();
-    for (;;) {
-      await this.clock.delay(FRAME_MS);
-      if (id !== this.animationId || this.target === null) return;
-      const t = Math.min(1, (this.clock.now() - start) / SCROLL_ANIMATION_MS);
-      const to = destination();
-      this.jumpTo(from + (to - from) * easeInOut(t));
-      if (t >= 1) return;
+    this.animating = true;
+    try {
+      for (;;) {
+        await this.clock.delay(FRAME_MS);
+        if (id !== this.animationId || this.target === null) return;
+        const t = Math.min(1, (this.clock.now() - start) / SCROLL_ANIMATION_MS);
+        const to = destination();
+        this.jumpTo(from + (to - from) * easeInOut(t));
+        if (t >= 1) return;
+      }
+    } finally {
+      if (id === this.animationId) this.animating = false;
     }
   }
 }

@@ -1,0 +1,370 @@
+// What the chat list's platform twins share: the list state (entries, the scroll controller, the
+// place kept while set aside, the conversation's scroll requests, the keyboard signal, loading
+// older history), the props every lazy list of the chat takes, the FlashList that draws it, and
+// the frame around it (the announcer for screen readers and the down-arrow button).
+import { FlashList } from '@shopify/flash-list';
+import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { BotActivity } from '@/models/botActivity';
+import { listKeyboard } from '@/platform/listKeyboard';
+import { scrollInput } from '@/platform/scrollInput';
+import { announceForScreenReader } from '@/platform/screenReaderAnnouncer';
+import { ColorUtils } from '@/utils/colorUtils';
+import { BotMessageView } from '@/views/chat/BotMessageView';
+import { DIMMED_OPACITY, messageHighlight } from '@/views/chat/messageHighlight';
+import { MyMessageView } from '@/views/chat/MyMessageView';
+import { messageListEntries, type MessageListEntry } from '@/views/chat/MessageListViewEntries';
+import { MessageListScrollController, type ScrollTarget } from '@/views/chat/MessageListViewScroll';
+import { placeIn, useListPlace, type ListPlaceKeeper, type PlacedList } from '@/views/chat/MessageListViewPlace';
+import {
+  useMessageListServices,
+  type MessageListConversation,
+  type MessageListServices,
+} from '@/views/chat/MessageListViewServices';
+import { imageSource } from '@/views/common/imageAssets';
+
+export const KEYBOARD_SCROLL_DELAY_MS = 300;
+export const DOWN_ARROW_MARGIN = 20;
+
+export type ListScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
+
+/** What both twins export as `MessageListView`: the chat list, reading its services from context. */
+export type MessageListViewComponent = () => React.JSX.Element;
+
+export interface MessageListCore {
+  services: MessageListServices;
+  entries: MessageListEntry[];
+  controller: MessageListScrollController;
+  place: ListPlaceKeeper;
+  /** The list drawn now, as far as it tells about its entries. */
+  placedList(): Partial<PlacedList> | null;
+  highlighted: BotActivity | undefined;
+  /** An older page is being loaded. */
+  refreshing: boolean;
+  loadOlder(): Promise<void>;
+  /** For the list's ref: attaches the controller, and notes the place when the list goes. */
+  attachList(list: ScrollTarget | null): void;
+  /** Props every lazy list drawing the chat takes (the twins add their own). */
+  listProps: ChatListProps;
+  /** The frame around the list: the keyboard stop, the announcer and the down-arrow button. */
+  frame: FrameState;
+}
+
+export interface ChatListProps {
+  data: MessageListEntry[];
+  renderItem: (info: { item: MessageListEntry }) => React.JSX.Element;
+  keyExtractor: (entry: MessageListEntry) => string;
+  onScroll: (event: ListScrollEvent) => void;
+  onScrollBeginDrag: () => void;
+  scrollEventThrottle: number;
+  onLayout: (event: LayoutChangeEvent) => void;
+  onContentSizeChange: (width: number, height: number) => void;
+  alwaysBounceVertical: boolean;
+  keyboardShouldPersistTaps: 'handled';
+  style: typeof styles.list;
+  contentContainerStyle: typeof styles.content;
+  testID: string;
+}
+
+interface FrameState {
+  /**
+   * For the area's ref: the keyboard reaches the chat as one stop, its messages and links by the
+   * arrow keys; the participant's input there lets go of the newest message.
+   */
+  attachArea(area: View | null): void;
+  announcement: string;
+  closeToBottom: boolean;
+}
+
+/**
+ * The chat list's state. `afterScroll` runs after the shared handling of each scroll event (the
+ * web loads older history when the top is reached).
+ */
+export function useMessageListCore(afterScroll?: (event: ListScrollEvent) => void): MessageListCore {
+  const services = useMessageListServices();
+  const { conversation, clock, keyboardShowing, inFront, onScreen } = services;
+  const entries = useListedEntries(conversation);
+  const place = useListPlace(clock);
+  const setAsidePlace = place.setAside;
+  const highlighted = useSyncExternalStore(
+    messageHighlight.subscribe,
+    () => conversation.highlightedActivity,
+    () => conversation.highlightedActivity,
+  );
+
+  const controller = useMemo(() => new MessageListScrollController(clock), [clock]);
+  const listRef = useRef<ScrollTarget | null>(null);
+  const [closeToBottom, setCloseToBottom] = useState(true);
+  const [laidOut, setLaidOut] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const loading = useRef(false);
+  const detachArea = useRef<(() => void) | null>(null);
+  const attachArea = useCallback(
+    (area: View | null) => {
+      detachArea.current?.();
+      if (!area) {
+        detachArea.current = null;
+        return;
+      }
+      const detachKeyboard = listKeyboard.attach(area, 'Messages');
+      // the participant's hand on the list ends a hold of the newest message
+      const detachInput = scrollInput.attach(area, () => controller.releaseBottom());
+      detachArea.current = () => {
+        detachKeyboard();
+        detachInput();
+      };
+    },
+    [controller],
+  );
+  const placedList = useCallback(() => listRef.current as Partial<PlacedList> | null, []);
+  const announcement = useNewBotMessageAnnouncement(entries);
+
+  const attachList = useCallback(
+    (list: ScrollTarget | null) => {
+      listRef.current = list;
+      if (list) controller.attach(list);
+      else {
+        controller.detach();
+        setAsidePlace();
+      }
+    },
+    [controller, setAsidePlace],
+  );
+
+  // start: the keyboard signal, for as long as the list lives
+  useEffect(() => {
+    const cancel = keyboardShowing.listen((showing) => {
+      if (!showing) return;
+      void clock.delay(KEYBOARD_SCROLL_DELAY_MS).then(() => controller._scrollToBottom());
+    });
+    return () => {
+      cancel();
+      controller.detach();
+    };
+  }, [keyboardShowing, clock, controller]);
+
+  // after every rebuild in front (a menu open counts as covered): serve a pending scroll request;
+  // before the list has been laid out, or while it is being put back, it stays pending for the
+  // rebuild that follows
+  const puttingBack = place.puttingBack && entries.length > 0;
+  useEffect(() => {
+    if (!inFront || highlighted !== undefined || !laidOut || puttingBack) return;
+    if (!conversation.shouldScrollToBottom) return;
+    void controller.scrollToNewest();
+    conversation.resetLoadingState();
+  });
+
+  const loadOlder = useCallback(async () => {
+    if (loading.current) return;
+    loading.current = true;
+    setRefreshing(true);
+    try {
+      await services.loadMore();
+    } finally {
+      loading.current = false;
+      setRefreshing(false);
+    }
+  }, [services]);
+
+  const noteLayout = () => {
+    if (!laidOut && controller.hasClients) setLaidOut(true);
+  };
+
+  const onScroll = (event: ListScrollEvent) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    controller.onScroll(contentOffset.y, contentSize.height, layoutMeasurement.height);
+    // a hidden list reports no height, and no place worth keeping
+    if (onScreen && layoutMeasurement.height > 0) {
+      place.note(controller._closeToBottom() ? null : placeIn(entries, placedList(), contentOffset.y));
+    }
+    setCloseToBottom(controller._closeToBottom());
+    noteLayout();
+    afterScroll?.(event);
+  };
+  const onLayout = (event: LayoutChangeEvent) => {
+    controller.onViewportHeight(event.nativeEvent.layout.height);
+    noteLayout();
+  };
+  const onContentSizeChange = (_width: number, height: number) => {
+    controller.onContentHeight(height);
+    noteLayout();
+  };
+
+  const renderItem = useCallback(({ item }: { item: MessageListEntry }) => (
+    item.mine ? <MyMessageView activity={item.activity} /> : <BotMessageView activity={item.activity} />
+  ), []);
+
+  return {
+    services,
+    entries,
+    controller,
+    place,
+    placedList,
+    highlighted,
+    refreshing,
+    loadOlder,
+    attachList,
+    listProps: {
+      data: entries,
+      renderItem,
+      keyExtractor: (entry: MessageListEntry) => entry.key,
+      onScroll,
+      onScrollBeginDrag: () => controller.releaseBottom(),
+      scrollEventThrottle: 16,
+      onLayout,
+      onContentSizeChange,
+      alwaysBounceVertical: true,
+      keyboardShouldPersistTaps: 'handled',
+      style: styles.list,
+      contentContainerStyle: styles.content,
+      testID: 'chat.messageList',
+    },
+    frame: { attachArea, announcement, closeToBottom },
+  };
+}
+
+/**
+ * The chat drawn by FlashList, which keeps its place by itself when entries go in above, opens
+ * where the list was left when it is put back, and then moves the entry into place.
+ */
+export function MessageFlashList({
+  core,
+  ...phoneProps
+}: {
+  core: MessageListCore;
+  /** Pull to load (phones). */
+  refreshing?: boolean;
+  onRefresh?: () => void;
+}): React.JSX.Element {
+  const { entries, place, placedList, controller, listProps, attachList } = core;
+  return (
+    <FlashList
+      {...listProps}
+      {...phoneProps}
+      ref={attachList as never}
+      initialScrollIndex={place.returnIndex(entries)}
+      onLoad={() =>
+        void place.restore(entries, placedList, () => controller.scrollToNewest())
+      }
+    />
+  );
+}
+
+/** The area around the list: a tap that no entry takes hides the keyboard. */
+export function MessageListFrame({
+  core,
+  children,
+}: {
+  core: MessageListCore;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const { services, controller, highlighted, frame } = core;
+  const { attachArea, announcement, closeToBottom } = frame;
+  return (
+    <View
+      ref={attachArea}
+      style={styles.root}
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={() => services.dismissActiveKeyboard()}
+      testID="chat.messageList.area"
+    >
+      {children}
+      <Text style={styles.announcer} accessibilityLiveRegion="polite" aria-live="polite" testID="chat.messageList.announcer">
+        {announcement}
+      </Text>
+      <DownArrowButton
+        visible={!closeToBottom}
+        dimmed={highlighted !== undefined}
+        onPress={() => void controller._scrollToBottom()}
+      />
+    </View>
+  );
+}
+
+/**
+ * The entries for the conversation's activity list, built anew only when the conversation has
+ * changed, so that redraws for scrolling or layout hand the lazy list the same data.
+ */
+function useListedEntries(conversation: MessageListConversation): MessageListEntry[] {
+  const version = useSyncExternalStore(conversation.subscribe, conversation.getVersion, conversation.getVersion);
+  const [earlier] = useState(() => new WeakMap<BotActivity, MessageListEntry>());
+  const [listed, setListed] = useState(() => ({ version, entries: messageListEntries(conversation.activityList, earlier) }));
+  if (listed.version === version) return listed.entries;
+  const fresh = { version, entries: messageListEntries(conversation.activityList, earlier) };
+  setListed(fresh);
+  return fresh.entries;
+}
+
+/**
+ * Screen readers hear each new bot message once it has arrived at the end of the chat (not the
+ * history the chat opens with, nor older pages loaded above).
+ */
+function useNewBotMessageAnnouncement(entries: MessageListEntry[]): string {
+  const newest = entries.length > 0 ? entries[entries.length - 1] : undefined;
+  const [announced, setAnnounced] = useState<{ key: string | undefined; text: string }>({ key: newest?.key, text: '' });
+  // a new newest entry: take it in during this render (no effect round trip)
+  if (newest !== undefined && newest.key !== announced.key) {
+    setAnnounced({ key: newest.key, text: newest.mine ? '' : `Liora: ${newest.activity.text || 'sent an attachment'}` });
+  }
+  useEffect(() => {
+    if (announced.text !== '') announceForScreenReader(announced.text);
+  }, [announced]);
+  return announced.text;
+}
+
+function DownArrowButton({ visible, dimmed, onPress }: { visible: boolean; dimmed: boolean; onPress: () => void }): React.JSX.Element {
+  if (!visible) return <View style={[styles.arrowSlot, styles.placeholder]} testID="chat.messageList.downArrowPlaceholder" />;
+  return (
+    <View style={[styles.arrowSlot, { opacity: dimmed ? DIMMED_OPACITY : 1 }]} testID="chat.messageList.downArrowSlot">
+      <Pressable
+        style={styles.arrowButton}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel="Scroll to the newest message"
+        testID="chat.messageList.downArrow"
+      >
+        <Image
+          source={imageSource('assets/images/icons/down_arrow_icon.png')}
+          style={styles.arrowIcon}
+          resizeMode="contain"
+          accessible={false}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+export const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1 },
+  content: { flexGrow: 1, paddingVertical: 5 },
+  arrowSlot: { position: 'absolute', right: DOWN_ARROW_MARGIN, bottom: DOWN_ARROW_MARGIN },
+  placeholder: { width: 1, height: 1 },
+  arrowButton: {
+    width: 45,
+    height: 45,
+    borderRadius: 22.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: ColorUtils.color('darkDividerColor').withOpacity(0.85).css,
+    shadowColor: ColorUtils.color('darkDividerColor').withOpacity(0.5).css,
+    shadowOpacity: 1,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 3,
+  },
+  arrowIcon: { width: 20, height: 20, tintColor: '#FFFFFF' },
+  // read by screen readers, not seen
+  announcer: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, opacity: 0 },
+  loadingBar: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: ColorUtils.darkDividerColor },
+});

@@ -24,12 +24,6 @@ export interface ChatViewConversation {
   getVersion(): number;
 }
 
-/** Route arguments of "/image_detail" and "/audio_detail". */
-export interface AttachmentRouteArguments {
-  botActivity: BotActivity;
-  attachmentIndex: number;
-}
-
 export interface ChatViewServices {
   conversation: ChatViewConversation;
   navigation: Pick<AppNavigator, 'push'>;

@@ -1,6 +1,7 @@
 import { ManualClock } from '@/platform/testing/clock';
 import {
   BOTTOM_HOLD_MAX_MS,
+  OWN_MOVE_AFTER_LAYOUT_MS,
   BOTTOM_SETTLE_MS,
   MessageListScrollController,
   SCROLL_ANIMATION_MS,
@@ -242,6 +243,21 @@ describe('the newest message on the conversation’s request', () => {
     await done;
     expect(list.offsets.length).toBe(moves);
     expect(controller.offset).toBe(list.content - list.viewport - 400 - 800);
+  });
+
+  it('lets go of the bottom when the list is scrolled far up by something other than its own layout', async () => {
+    const { clock, controller, list } = lazyList();
+    const done = controller.scrollToNewest();
+    await clock.advance(AFTER_ANIMATIONS);
+    list.measure(controller, 40); // the list is still settling: the hold goes on
+    await clock.advance(OWN_MOVE_AFTER_LAYOUT_MS);
+    // a scroll to the top with no layout just before it: not the list's own move
+    controller.onScroll(0, list.content, list.viewport);
+    const moves = list.offsets.length;
+    await clock.advance(BOTTOM_HOLD_MAX_MS);
+    await done;
+    expect(list.offsets.length).toBe(moves);
+    expect(controller.offset).toBe(0);
   });
 
   it('does nothing before the list is laid out, and stops when the list goes away', async () => {

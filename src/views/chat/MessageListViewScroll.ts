@@ -17,6 +17,12 @@ const FRAME_MS = 16;
  */
 export const BOTTOM_SETTLE_MS = 300;
 export const BOTTOM_HOLD_MAX_MS = 3000;
+/**
+ * The list moves its own offset only just after a layout. A move far up from the bottom while the
+ * content has kept its height this long is someone else's (the participant, or an assistive tool
+ * scrolling the page), and ends a hold of the bottom like the participant's hand does.
+ */
+export const OWN_MOVE_AFTER_LAYOUT_MS = 250;
 /** Offsets this close to the bottom count as at it (lists round their offsets). */
 const AT_BOTTOM_SLACK = 1;
 
@@ -38,6 +44,8 @@ export class MessageListScrollController {
   /** The content height before an older page went in above; cleared once compensated. */
   private heightBeforeInsert: number | null = null;
   private animationId = 0;
+  /** When the content height last changed. */
+  private laidOutAt = Number.NEGATIVE_INFINITY;
   /** Bumped by every new hold of the bottom and by the participant scrolling away. */
   private holdId = 0;
   private animating = false;
@@ -76,7 +84,7 @@ export class MessageListScrollController {
   /** A scroll event of the list. */
   onScroll(offset: number, contentHeight: number, viewportHeight: number): void {
     this._offset = offset;
-    this.contentHeight = contentHeight;
+    this.noteContentHeight(contentHeight);
     this.viewportHeight = viewportHeight;
   }
 
@@ -87,10 +95,15 @@ export class MessageListScrollController {
   /** The content's new height; after an insert above, moves the view down by the growth. */
   onContentHeight(height: number): void {
     const before = this.heightBeforeInsert;
-    this.contentHeight = height;
+    this.noteContentHeight(height);
     if (before === null || height === before) return;
     this.heightBeforeInsert = null;
     if (height > before) this.jumpTo(this._offset + (height - before));
+  }
+
+  private noteContentHeight(height: number): void {
+    if (height !== this.contentHeight) this.laidOutAt = this.clock.now();
+    this.contentHeight = height;
   }
 
   /** Called just before older entries are inserted at the top (where the list cannot keep its place itself). */
@@ -129,6 +142,8 @@ export class MessageListScrollController {
         still = { since: now, height: this.contentHeight, offset: this._offset };
       } else if (now - still.since >= BOTTOM_SETTLE_MS) return;
       if (now - started >= BOTTOM_HOLD_MAX_MS) return;
+      const farUp = this.maxScrollExtent - this._offset >= CLOSE_TO_BOTTOM_DISTANCE;
+      if (farUp && !this.animating && now - this.laidOutAt >= OWN_MOVE_AFTER_LAYOUT_MS) return;
       // After a new layout the bottom is sought even where the offset we know is there already:
       // a lazy list that moves its own offset to keep an entry in place may not report that move
       // (the web's FlashList ignores scroll events for a moment after its data changed). An

@@ -312,19 +312,26 @@ describe('a long history', () => {
     // content height tells how much history is in)
     const scroller = `(() => { const el = document.querySelector('[data-testid="chat.messageList"]'); return [el, ...el.querySelectorAll('div')].find((d) => d.scrollHeight > d.clientHeight + 10); })()`;
     const contentHeight = () => page.evaluate(`${scroller}.scrollHeight`) as Promise<number>;
+    const scrollTop = () => page.evaluate(`${scroller}.scrollTop`) as Promise<number>;
+    // the participant's mouse wheel over the list (their hand on it lets go of the newest message)
+    const listBox = (await byTestId(page, 'chat.messageList').boundingBox())!;
+    await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
     for (let round = 0; round < 3; round++) {
       const before = await contentHeight();
-      // to the top: the web list loads the next older page there
-      await page.evaluate(`${scroller}.scrollTop = 0`);
-      await page.waitForTimeout(50);
+      // up to just below the top, where the list has loaded nothing yet
+      await page.mouse.wheel(0, 2 - (await scrollTop()));
+      await eventually(scrollTop, (top) => expect(top).toBeLessThanOrEqual(2));
+      await page.waitForTimeout(100);
       // the participant's oldest line on screen, and where it is
       const anchor = (await bubbles(page)).find((b) => b.top >= 0 && /\(note \d+\)/.test(b.text))!;
+      // the last bit to the top: the web list loads the next older page there
+      await page.mouse.wheel(0, -50);
       await eventually(contentHeight, (height) => expect(height).toBeGreaterThan(before + 300), 10_000);
       await page.waitForTimeout(500);
       // it is still where the participant saw it, not pushed down by the page that went in above
       const now = (await bubbles(page)).find((b) => b.text === anchor.text)!;
       expect(Math.abs(now.top - anchor.top)).toBeLessThan(40);
-      expect(await page.evaluate(`${scroller}.scrollTop`)).toBeGreaterThan(300);
+      expect(await scrollTop()).toBeGreaterThan(300);
     }
     await expect(byTestId(page, 'chat.messageList.downArrow').isVisible()).resolves.toBe(true);
     await byTestId(page, 'chat.messageList.downArrow').click();

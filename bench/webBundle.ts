@@ -16,7 +16,7 @@ const root = path.resolve(__dirname, '..');
 const args = process.argv.slice(2);
 const given = args.includes('--dist') ? path.resolve(args[args.indexOf('--dist') + 1]) : undefined;
 
-/** The single bundle measured before it was split (issue 16), and the goals. */
+/** The single bundle measured before it was split, and the goals for the split one. */
 const BEFORE_SPLIT_BYTES = 1_197_874;
 const GOAL_BEFORE_LOGIN_BYTES = 600_000;
 const GOAL_TOTAL_BYTES = 975_000;

@@ -267,7 +267,9 @@ describe('the composer and the quick replies with real layout', () => {
     await byTestId(page, 'chat.composer.input').fill('');
     await eventually(radius, (value) => expect(value).toBe('24px'));
 
-    await eventually(() => app.control.openStreams(), (value) => expect(value).toBeGreaterThan(0));
+    // the bot's welcome back (with its own quick replies) is in before the test's message, which
+    // would otherwise lose its replies to it
+    await waitForBubble(page, /Welcome back/, 30_000);
     await app.control.say(conversationId, {
       text: 'Pick one',
       suggestedActions: {

@@ -60,6 +60,8 @@ interface Row {
   text: string;
 }
 
+const idOf = (n: number) => `${CONVERSATION}|${String(n).padStart(7, '0')}`;
+
 /** The frames as the service sends them: seven fractional digits, a minute apart. */
 function buildFrames(): { texts: string[]; rows: Row[][] } {
   const texts: string[] = [];
@@ -69,7 +71,7 @@ function buildFrames(): { texts: string[]; rows: Row[][] } {
     for (let i = 0; i < PER_FRAME; i++) {
       const n = f * PER_FRAME + i + 1;
       const timestamp = new Date(START + n * 60_000).toISOString().replace('Z', '1234Z');
-      frameRows.push({ id: `${CONVERSATION}|${String(n).padStart(7, '0')}`, timestamp, text: messageText(n) });
+      frameRows.push({ id: idOf(n), timestamp, text: messageText(n) });
     }
     rows.push(frameRows);
     const activities = frameRows.map((r) => ({ type: 'message', id: r.id, timestamp: r.timestamp, channelId: 'directline', from: { id: 'ostrel-bot', name: 'Liora' }, conversation: { id: CONVERSATION }, locale: 'en-US', text: r.text }));
@@ -82,7 +84,8 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 async function throughHandler(file: string, texts: string[]): Promise<number> {
   const streams = new FakeStreams();
-  const conversation = new Conversation(new Datastore(new ChatDatabase(openNodeDatabase(file)), new MemoryLog()), {
+  const database = new ChatDatabase(openNodeDatabase(file));
+  const conversation = new Conversation(new Datastore(database, new MemoryLog()), {
     preferences: new MemoryPreferenceStore(),
     connectivity: new FakeConnectivity(true),
     http: new FakeHttpClient(),
@@ -102,7 +105,14 @@ async function throughHandler(file: string, texts: string[]): Promise<number> {
   while (conversation.watermark !== last) await nextTurn();
   const elapsed = performance.now() - started;
 
-  if (conversation.activityList.length !== texts.length * PER_FRAME) throw new Error('the handler lost activities');
+  // The conversation keeps only its newest messages in memory: every message sent must be in the history.
+  const sent = texts.length * PER_FRAME;
+  const [oldestStored] = await database.recentRecords(1, sent - 1);
+  const beyondOldest = await database.recentRecords(1, sent);
+  const newestHeld = conversation.activityList.at(-1);
+  if (oldestStored?.id !== idOf(1) || beyondOldest.length !== 0 || newestHeld?.id !== idOf(sent)) {
+    throw new Error('the handler lost activities');
+  }
   conversation.dispose();
   return elapsed;
 }

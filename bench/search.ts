@@ -4,9 +4,12 @@
 // words found in many messages and in half of them, and a word with an apostrophe found in none.
 //
 //   node scripts/build-web.mjs --for-e2e --if-stale && npx tsx bench/search.ts [--exchanges 10000] [--runs 5] [--alone-only]
+import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
+import { Search } from '@/database/tables';
+import { toSearchQuery } from '@/views/search/searchQuery';
 import { startStack } from '../devstack';
 import { byTestId, launchFreshBrowser } from '../e2e/support/browser';
 import { walkIntoFirstChat } from '../e2e/support/firstChat';
@@ -93,18 +96,22 @@ async function waitForIdle(page: Page, limitMs = 10 * 60_000): Promise<number> {
   return (Date.now() - began) / 1000;
 }
 
-const tokens = (text: string): string[] => text.toLowerCase().split(/[^a-z0-9]+/).filter((t) => t !== '');
+type MatchCount = (words: string) => number;
 
-/** Messages holding every word, as the full-text index splits words (for the record; the app counts its own). */
-function matchCount(texts: string[], words: string): number {
-  const wanted = tokens(words);
-  return texts.filter((text) => {
-    const have = new Set(tokens(text));
-    return wanted.every((w) => have.has(w));
-  }).length;
+/**
+ * Counts the messages the app's query finds, over a full-text table like the app's filled in Node
+ * (for the record: the words match as the start of a word, in the id as in the text).
+ */
+function matchCounter(messages: { id: string; text: string }[]): MatchCount {
+  const db = new Database(':memory:');
+  db.exec(Search.createStatement);
+  const insert = db.prepare(`INSERT INTO ${Search.name} (id, body) VALUES (?, ?)`);
+  db.transaction(() => messages.forEach((m) => insert.run(m.id, m.text)))();
+  const count = db.prepare(`SELECT COUNT(DISTINCT id) AS found FROM ${Search.name} WHERE ${Search.name} MATCH ?`);
+  return (words) => (count.get(toSearchQuery(words)) as { found: number }).found;
 }
 
-async function runCases(page: Page, texts: string[], setting: string, runs: number): Promise<void> {
+async function runCases(page: Page, matchCount: MatchCount, setting: string, runs: number): Promise<void> {
   console.log(`${setting}: search key to outcome on screen, ${runs} runs each`);
   for (const { words, outcome } of CASES) {
     const times: number[] = [];
@@ -117,7 +124,7 @@ async function runCases(page: Page, texts: string[], setting: string, runs: numb
     }
     const sorted = [...times].sort((a, b) => a - b);
     console.log(
-      `  ${JSON.stringify(words).padEnd(12)} ${matchCount(texts, words)} found, ${outcome === 'none' ? 'no-match text' : `${entries} entries drawn`}`.padEnd(48) +
+      `  ${JSON.stringify(words).padEnd(12)} ${matchCount(words)} found, ${outcome === 'none' ? 'no-match text' : `${entries} entries drawn`}`.padEnd(48) +
         ` median ${percentile(sorted, 50).toFixed(0)} ms, min ${sorted[0].toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms (first ${times[0].toFixed(0)} ms)`,
     );
   }
@@ -136,8 +143,8 @@ async function main(): Promise<void> {
     const { conversationId } = await stack.control.conversationOf(PARTICIPANT.code);
     const seededAt = Date.now();
     const stored = await stack.control.seed(conversationId, { exchanges: EXCHANGES, days: 60 });
-    const activities = (await stack.control.activities(conversationId)) as { type: string; text?: string }[];
-    const texts = activities.filter((a) => a.type === 'message').map((a) => a.text ?? '');
+    const activities = (await stack.control.activities(conversationId)) as { type: string; id: string; text?: string }[];
+    const matchCount = matchCounter(activities.filter((a) => a.type === 'message').map((a) => ({ id: a.id, text: a.text ?? '' })));
     // The app stores the watermark of each frame once its messages are in the database.
     const total = activities.length;
     for (;;) {
@@ -159,7 +166,7 @@ async function main(): Promise<void> {
       await waitForIdle(page);
       const hiddenBubbles = await page.evaluate(`document.querySelectorAll('[data-testid="chat.message.bot"], [data-testid="chat.message.mine"]').length`);
       console.log(`with the search screen pushed over it, the chat has ${hiddenBubbles} messages in the page`);
-      await runCases(page, texts, 'search screen over the chat', RUNS);
+      await runCases(page, matchCount, 'search screen over the chat', RUNS);
     }
 
     // The same searches with no chat beneath (a reload on the search page), to tell the search's own
@@ -168,7 +175,7 @@ async function main(): Promise<void> {
     await byTestId(page, 'search.result.message').waitFor({ state: 'visible', timeout: 60_000 });
     if ((await byTestId(page, 'chat.screen').count()) !== 0) throw new Error('the chat is mounted after a reload on /search');
     await waitForIdle(page);
-    await runCases(page, texts, 'search screen alone (reloaded at /search)', RUNS);
+    await runCases(page, matchCount, 'search screen alone (reloaded at /search)', RUNS);
   } finally {
     await browser.close();
     await stack.stop();

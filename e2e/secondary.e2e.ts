@@ -52,7 +52,7 @@ async function checkScreen(page: Page, name: string): Promise<void> {
 }
 
 // Every media element the page creates, so that the test can ask whether any of them still plays
-// (the audio library keeps its element out of the document).
+// (the player keeps its element out of the document).
 const TRACK_MEDIA = `
   window.__media = [];
   const originalPlay = HTMLMediaElement.prototype.play;

@@ -157,6 +157,8 @@ describe('the web audio player in Chromium', () => {
     const i = await loadedPlayer(page);
     const { duration } = (await media(page))[0];
     await call(page, 'seek', i, duration * 1000 - 700);
+    // a seek at rest is reported once the element has moved
+    await eventually(() => call(page, 'states', i), (states) => expect(lastOf(states)).toBe('paused'));
     await expect(call(page, 'play', i)).resolves.toEqual({ ok: true });
     await eventually(() => call(page, 'states', i), (states) => expect(lastOf(states)).toBe('completed'));
     expect(await call(page, 'states', i)).toEqual(['loading', 'ready', 'paused', 'playing', 'completed']);

@@ -1,6 +1,6 @@
 // The web bundle: the JavaScript a fresh browser fetches before the login shows, and all of it,
-// each file with the packages that make it up; the list libraries, and the test doubles that
-// product modules carry into the build. Prints the figures.
+// each file with the packages that make it up; the list libraries, the Expo packages only phones
+// need, and the test doubles that product modules carry into the build. Prints the figures.
 //   npm run bench:bundle [-- --dist DIR]   (DIR: an export made with --source-maps; default: a fresh one)
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';

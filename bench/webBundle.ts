@@ -1,6 +1,6 @@
 // The web bundle: the JavaScript a fresh browser fetches before the login shows, and all of it,
-// each file with the packages that make it up; the list libraries, and the test doubles that
-// product modules carry into the build. Prints the figures.
+// each file with the packages that make it up; the list libraries, the Expo packages only phones
+// need, and the test doubles that product modules carry into the build. Prints the figures.
 //   npm run bench:bundle [-- --dist DIR]   (DIR: an export made with --source-maps; default: a fresh one)
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -89,6 +89,9 @@ const LIST_LIBRARIES: { name: string; matches: (source: string) => boolean }[] =
   },
 ];
 
+// Expo packages the web build does without: the web twins of their ports use the browser's own APIs.
+const PHONE_ONLY_PACKAGES = ['expo-audio', 'expo-clipboard', 'expo-asset'];
+
 async function main(): Promise<void> {
   const work = given ? undefined : mkdtempSync(path.join(tmpdir(), 'ostrel-bundle-'));
   const dist = given ?? path.join(work!, 'dist');
@@ -127,6 +130,16 @@ async function main(): Promise<void> {
         return bytes > 0 ? [`${path.basename(file).replace(/-[0-9a-f]+\.js$/, '')} ${n(bytes)}`] : [];
       });
       console.log(`  ${library.name}: ${inFiles.length ? inFiles.join(', ') : 'not shipped'}`);
+    }
+
+    console.log('\nphone-only Expo packages (▶ in a file fetched before the login):');
+    for (const name of PHONE_ONLY_PACKAGES) {
+      const inFiles = [...compositions].flatMap(([file, c]) => {
+        const bytes = [...c.bySource].filter(([s]) => packageOf(s) === name).reduce((sum, [, b]) => sum + b, 0);
+        const mark = before.includes(file) ? '▶ ' : '';
+        return bytes > 0 ? [`${mark}${path.basename(file).replace(/-[0-9a-f]+\.js$/, '')} ${n(bytes)}`] : [];
+      });
+      console.log(`  ${name}: ${inFiles.length ? inFiles.join(', ') : 'not shipped'}`);
     }
 
     const doubles = testDoubles(all);

@@ -31,6 +31,14 @@ async function openFresh(): Promise<{ page: Page; fetched: string[] }> {
 // A message of the virtualized list under FlatList (the minifier keeps it): tells where that code went.
 const LIST_CODE = 'scrollToIndex out of range: requested index ';
 
+// Texts the minifier keeps from the Expo libraries of audio, the clipboard and assets: the ports
+// that use them have web twins over the browser's own APIs, so none of them comes before the login.
+const PHONE_ONLY_CODE = [
+  ['expo-audio', 'expo-audio: Programmatic volume control'],
+  ['expo-clipboard', 'onClipboardChanged'],
+  ['expo-asset', 'file:///android_res/'],
+];
+
 /** Which of the given files hold a text. */
 async function filesHolding(files: string[], text: string): Promise<string[]> {
   const texts = await Promise.all(files.map(async (f) => (await fetch(`${app.baseUrl}${f}`)).text()));
@@ -89,6 +97,12 @@ describe('the web build fetches its parts when they are needed', () => {
       `${JS_PATH}introScreens`,
       `${JS_PATH}chatScreens`,
     ]);
+  });
+
+  it.each(PHONE_ONLY_CODE)('the files the login needs hold no code of %s', async (_library, text) => {
+    const named = await scriptsOfThePage();
+    expect(named.length).toBeGreaterThan(0);
+    await expect(filesHolding(named, text)).resolves.toEqual([]);
   });
 
   it('a chat file that fails to arrive shows a calm message with a retry, and the retry opens the chat', async () => {

@@ -2,7 +2,7 @@
 // apostrophe and its message detail, pinning from the image detail and the pinned list, the help
 // menu in the chat's drawer sending a request the bot answers, and the audio player playing the
 // stack's audio file and stopping when left. Each screen is photographed and checked with axe.
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { setUpAppInBrowser } from './support/appInBrowser';
 import { eventually } from './support/appStack';
@@ -52,7 +52,7 @@ async function checkScreen(page: Page, name: string): Promise<void> {
 }
 
 // Every media element the page creates, so that the test can ask whether any of them still plays
-// (the audio library keeps its element out of the document).
+// (the player keeps its element out of the document).
 const TRACK_MEDIA = `
   window.__media = [];
   const originalPlay = HTMLMediaElement.prototype.play;
@@ -69,8 +69,8 @@ function mediaStates(page: Page): Promise<{ src: string; paused: boolean; curren
 }
 
 /** A fresh browser signed in, through the welcome pages and the tips, at the chat. */
-async function openChat(): Promise<Page> {
-  const page = await app.newPage();
+async function openChat(options?: BrowserContextOptions): Promise<Page> {
+  const page = await app.newPage(options);
   await page.addInitScript(TRACK_MEDIA);
   await page.goto(app.baseUrl);
   await walkIntoFirstChat(page, PARTICIPANT);
@@ -141,6 +141,45 @@ describe('search and message detail', () => {
     await expect(byTestId(page, 'search.result.message').textContent({ timeout: 10_000 })).resolves.toBe(
       'Quickly search through your message history by using keywords.',
     );
+  });
+});
+
+describe('copying a message', () => {
+  /** Lets the page write to the clipboard or turns it down, as the participant can in the site's settings. */
+  async function setClipboardWrite(page: Page, setting: 'granted' | 'denied'): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'clipboard-write' },
+      setting,
+      origin: app.baseUrl,
+      browserContextId: targetInfo.browserContextId,
+    });
+  }
+  const clipboardText = (page: Page) => page.evaluate('navigator.clipboard.readText()') as Promise<string>;
+
+  it('confirms a copy only once the text is on the clipboard: not when the browser refuses, and then when it allows', async () => {
+    const page = await openChat({ permissions: ['clipboard-read'] });
+    const text = 'Write down three reasons you want to quit.';
+    await botSays({ text });
+    await waitForBotText(page, text);
+    await byTestId(page, 'chat.appBar.search').click();
+    await byTestId(page, 'search.field.input').fill('reasons');
+    await byTestId(page, 'search.field.input').press('Enter');
+    await byTestId(page, 'activityList.text').first().click();
+    await byTestId(page, 'messageDetail').waitFor({ state: 'visible' });
+    const confirmation = page.getByText('Message copied to clipboard', { exact: true });
+
+    await setClipboardWrite(page, 'denied');
+    await byTestId(page, 'messageDetail.copyItem').click();
+    await page.waitForTimeout(1_000); // the confirmation would show within a frame or two
+    await expect(confirmation.count()).resolves.toBe(0);
+    await expect(clipboardText(page)).resolves.not.toBe(text);
+
+    await setClipboardWrite(page, 'granted');
+    await byTestId(page, 'messageDetail.copyItem').click();
+    await confirmation.waitFor({ state: 'visible' });
+    await expect(clipboardText(page)).resolves.toBe(text);
   });
 });
 

@@ -1,4 +1,4 @@
-// The audio player port over the Expo audio library, which plays on phones and in the browser alike.
+// The audio player port on phones, over the Expo audio library (the web build has its own twin).
 import { createAudioPlayer, type AudioPlayer as LibraryPlayer, type AudioStatus } from 'expo-audio';
 
 import type { AudioPlayer, AudioPlayerEvents, AudioPlayerFactory } from '@/platform/audioPlayer.types';

@@ -1,4 +1,4 @@
-// The system clipboard through expo-clipboard (phones and web; the web may refuse without a user gesture).
+// The system clipboard on phones, through expo-clipboard (the web build has its own twin).
 import * as ExpoClipboard from 'expo-clipboard';
 
 import type { Clipboard } from '@/platform/clipboard.types';

@@ -6,14 +6,14 @@ import type { Clock } from '@/platform/clock';
 import type { MessageListEntry } from '@/views/chat/MessageListViewEntries';
 
 /**
- * The list keeps scrolling its opening entry to the top for 100 ms after it has drawn; the entry
- * is moved the rest of the way after that.
+ * The list keeps scrolling its opening entry to the top for 100 ms after it has drawn; a list put
+ * back is moved into place only after that.
  */
 export const AFTER_OPENING_SCROLL_MS = 150;
 /**
- * The page around a list put back is still laying itself out (the bars below the chat find their
- * height again): the entry is moved into place once the list's height has stayed put this long,
- * and at the latest VIEWPORT_WAIT_MAX_MS after the list has drawn.
+ * The page around a list put back may still be laying itself out (the bars below the chat finding
+ * their height again): an entry further up is moved into place once the list's height has stayed
+ * put this long, waiting at most VIEWPORT_WAIT_MAX_MS for that.
  */
 export const VIEWPORT_STILL_MS = 100;
 export const VIEWPORT_WAIT_MAX_MS = 1000;

@@ -200,6 +200,19 @@ describe('field shape', () => {
     expect(boxRadius()).toBe(24);
   });
 
+  it('keeps its height while its page is hidden and lays it out with no width, and measures none there', async () => {
+    const asked = linesBy(({ maxWidth }) => (maxWidth >= 100 ? 1 : 5));
+    renderComposer();
+    await layOutField(300);
+    const fieldHeight = () => StyleSheet.flatten(field().props.style).height;
+    expect(fieldHeight()).toBe(22);
+    await layOutField(0);
+    expect(fieldHeight()).toBe(22);
+    await type('a\nb');
+    expect(boxRadius()).toBe(24);
+    expect(asked.filter((r) => r.maxWidth < 100)).toEqual([]);
+  });
+
   it('counts the new line as soon as a line break is typed', async () => {
     const asked = linesBy(({ text }) => text.split('\n').length);
     renderComposer();

@@ -127,7 +127,12 @@ export function ChatBottomActionBar() {
             onKeyPress={Platform.OS === 'web' ? sendOnEnterKey : undefined}
             onFocus={() => UiUtils.keyboardShowingController.send(true)}
             onBlur={() => UiUtils.keyboardShowingController.send(false)}
-            onLayout={(event: LayoutChangeEvent) => setFieldWidth(event.nativeEvent.layout.width)}
+            onLayout={(event: LayoutChangeEvent) => {
+              // a page hidden under another (the web's display:none) lays the field out with no
+              // width; measured there the hint would take many lines, and the bar would grow
+              const { width } = event.nativeEvent.layout;
+              if (width > 0) setFieldWidth(width);
+            }}
             testID="chat.composer.input"
           />
         </View>

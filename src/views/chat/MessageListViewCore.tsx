@@ -183,8 +183,9 @@ export function useMessageListCore(afterScroll?: (event: ListScrollEvent) => voi
   const onScroll = (event: ListScrollEvent) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     controller.onScroll(contentOffset.y, contentSize.height, layoutMeasurement.height);
-    // a hidden list reports no height, and no place worth keeping
-    if (onScreen && layoutMeasurement.height > 0) {
+    // a hidden list reports no height, and no place worth keeping; a list being put back passes
+    // through places that are not the participant's
+    if (onScreen && layoutMeasurement.height > 0 && !place.puttingBack) {
       place.note(controller._closeToBottom() ? null : placeIn(entries, placedList(), contentOffset.y));
     }
     setCloseToBottom(controller._closeToBottom());
@@ -193,6 +194,7 @@ export function useMessageListCore(afterScroll?: (event: ListScrollEvent) => voi
   };
   const onLayout = (event: LayoutChangeEvent) => {
     controller.onViewportHeight(event.nativeEvent.layout.height);
+    place.noteViewport(event.nativeEvent.layout.height);
     noteLayout();
   };
   const onContentSizeChange = (_width: number, height: number) => {
@@ -234,8 +236,9 @@ export function useMessageListCore(afterScroll?: (event: ListScrollEvent) => voi
 }
 
 /**
- * The chat drawn by FlashList, which keeps its place by itself when entries go in above, opens
- * where the list was left when it is put back, and then moves the entry into place.
+ * The chat drawn by FlashList, which keeps its place by itself when entries go in above. Put back
+ * at the bottom, it opens at the newest entry; put back further up, it is moved to the entry
+ * where it was left, unseen until it is there.
  */
 export function MessageFlashList({
   core,
@@ -252,9 +255,10 @@ export function MessageFlashList({
       {...listProps}
       {...phoneProps}
       ref={attachList as never}
-      initialScrollIndex={place.returnIndex(entries)}
+      style={place.hidden(entries) ? styles.hiddenList : listProps.style}
+      initialScrollIndex={place.opensAt(entries)}
       onLoad={() =>
-        void place.restore(entries, placedList, () => controller.scrollToNewest())
+        void place.restore(entries, placedList, () => controller.scrollToNewest(), { offset: () => controller.offset })
       }
     />
   );
@@ -347,6 +351,8 @@ function DownArrowButton({ visible, dimmed, onPress }: { visible: boolean; dimme
 export const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
   list: { flex: 1 },
+  // laid out and scrolled as usual, not seen
+  hiddenList: { flex: 1, opacity: 0 },
   content: { flexGrow: 1, paddingVertical: 5 },
   arrowSlot: { position: 'absolute', right: DOWN_ARROW_MARGIN, bottom: DOWN_ARROW_MARGIN },
   placeholder: { width: 1, height: 1 },

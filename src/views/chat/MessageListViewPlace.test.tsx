@@ -3,7 +3,15 @@ import { act, renderHook } from '@testing-library/react-native';
 import { ManualClock } from '@/platform/testing/clock';
 import { activityWith } from '@/testing/appServicesForTests';
 import { messageListEntries } from '@/views/chat/MessageListViewEntries';
-import { AFTER_OPENING_SCROLL_MS, placeIn, useListPlace, type PlacedList } from '@/views/chat/MessageListViewPlace';
+import {
+  AFTER_OPENING_SCROLL_MS,
+  PUT_BACK_MOVES,
+  VIEWPORT_STILL_MS,
+  VIEWPORT_WAIT_MAX_MS,
+  placeIn,
+  useListPlace,
+  type PlacedList,
+} from '@/views/chat/MessageListViewPlace';
 
 const clock = new ManualClock();
 const entries = messageListEntries(Array.from({ length: 5 }, (_, i) => activityWith({ text: `line ${i}` })));
@@ -90,5 +98,117 @@ describe('putting the list back', () => {
     expect(bottoms).toBe(1);
     expect(scrolls).toEqual([]);
     expect(result.current.puttingBack).toBe(false);
+  });
+});
+
+/**
+ * A list that scrolls where `land` says a move to an entry takes it (entries 100 high below a
+ * 5-high padding, as above), and reports that offset as its scroll events would.
+ */
+function scrolledList(land: (move: number, target: number) => number) {
+  let offset = 0;
+  const moves: { index: number; viewOffset: number }[] = [];
+  const list: PlacedList = {
+    getFirstVisibleIndex: () => Math.min(entries.length - 1, Math.floor(Math.max(0, offset - 5) / 100)),
+    getLayout: (index) => ({ y: index * 100 }),
+    getFirstItemOffset: () => 5,
+    scrollToIndex: async ({ index, viewOffset }) => {
+      moves.push({ index, viewOffset });
+      offset = land(moves.length, index * 100 + 5 + viewOffset);
+    },
+  };
+  return { list, moves, shown: { offset: () => offset } };
+}
+
+describe('putting the list back up in the history', () => {
+  function setAsideAt(place: { key: string; scrolledPast: number } | null) {
+    const hook = renderHook(() => useListPlace(clock));
+    hook.result.current.note(place);
+    act(() => hook.result.current.setAside());
+    return hook;
+  }
+
+  it.each([
+    ['up in the history: at its start, unseen until in place', { key: entries[2].key, scrolledPast: 40 }, undefined, true],
+    ['at the bottom: at the newest entry, seen', null, 4, false],
+    ['to an entry that has gone: at the newest entry, seen', { key: 'm:gone', scrolledPast: 30 }, 4, false],
+  ])('opens %s', (_name, place, opensAt, hidden) => {
+    const { result } = setAsideAt(place);
+    expect(result.current.opensAt(entries)).toBe(opensAt);
+    expect(result.current.hidden(entries)).toBe(hidden);
+  });
+
+  it('moves the entry only once the list’s view has kept one height, and then shows the list', async () => {
+    const { result } = setAsideAt({ key: entries[2].key, scrolledPast: 40 });
+    const { list, moves, shown } = scrolledList((_move, target) => target);
+    // the bars below the chat find their height again while the list is drawn
+    result.current.noteViewport(528);
+    const restored = result.current.restore(entries, () => list, async () => undefined, shown);
+    await act(() => clock.advance(AFTER_OPENING_SCROLL_MS - 30));
+    result.current.noteViewport(614);
+    await act(() => clock.advance(VIEWPORT_STILL_MS - 10));
+    expect(moves).toEqual([]);
+    expect(result.current.hidden(entries)).toBe(true);
+    await act(async () => {
+      await clock.advance(30);
+      await restored;
+    });
+    expect(moves).toEqual([{ index: 2, viewOffset: 40 }]);
+    expect(placeIn(entries, list, shown.offset())).toEqual({ key: entries[2].key, scrolledPast: 40 });
+    expect(result.current.puttingBack).toBe(false);
+    expect(result.current.hidden(entries)).toBe(false);
+  });
+
+  it('moves an entry left just at the top too (the list opened at its start)', async () => {
+    const { result } = setAsideAt({ key: entries[3].key, scrolledPast: 0 });
+    const { list, moves, shown } = scrolledList((_move, target) => target);
+    const restored = result.current.restore(entries, () => list, async () => undefined, shown);
+    await act(async () => {
+      await clock.advance(AFTER_OPENING_SCROLL_MS);
+      await restored;
+    });
+    expect(moves).toEqual([{ index: 3, viewOffset: 0 }]);
+  });
+
+  it('moves the entry again while the list lands elsewhere, and stops once it is in place', async () => {
+    const { result } = setAsideAt({ key: entries[2].key, scrolledPast: 40 });
+    // the first move lands with the entry at the top, as if its offset past the top were lost
+    const { list, moves, shown } = scrolledList((move, target) => (move === 1 ? target - 40 : target));
+    const restored = result.current.restore(entries, () => list, async () => undefined, shown);
+    await act(async () => {
+      await clock.advance(AFTER_OPENING_SCROLL_MS);
+      await restored;
+    });
+    expect(moves).toHaveLength(2);
+    expect(placeIn(entries, list, shown.offset())).toEqual({ key: entries[2].key, scrolledPast: 40 });
+  });
+
+  it('shows the list where it has got to after a few moves that never land', async () => {
+    const { result } = setAsideAt({ key: entries[2].key, scrolledPast: 40 });
+    const { list, moves, shown } = scrolledList(() => 0);
+    const restored = result.current.restore(entries, () => list, async () => undefined, shown);
+    await act(async () => {
+      await clock.advance(AFTER_OPENING_SCROLL_MS);
+      await restored;
+    });
+    expect(moves).toHaveLength(PUT_BACK_MOVES);
+    expect(result.current.puttingBack).toBe(false);
+    expect(result.current.hidden(entries)).toBe(false);
+  });
+
+  it('waits no longer than a second for a view that keeps changing its height', async () => {
+    const { result } = setAsideAt({ key: entries[2].key, scrolledPast: 40 });
+    const { list, moves, shown } = scrolledList((_move, target) => target);
+    const restored = result.current.restore(entries, () => list, async () => undefined, shown);
+    for (let waited = 0; waited < AFTER_OPENING_SCROLL_MS + VIEWPORT_WAIT_MAX_MS - 50; waited += 50) {
+      result.current.noteViewport(500 + (waited % 100 === 0 ? 1 : 0));
+      await act(() => clock.advance(50));
+    }
+    expect(moves).toEqual([]);
+    await act(async () => {
+      await clock.advance(100);
+      await restored;
+    });
+    expect(moves).toEqual([{ index: 2, viewOffset: 40 }]);
   });
 });

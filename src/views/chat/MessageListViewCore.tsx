@@ -94,7 +94,7 @@ export function useMessageListCore(afterScroll?: (event: ListScrollEvent) => voi
   const services = useMessageListServices();
   const { conversation, clock, keyboardShowing, inFront, onScreen } = services;
   const entries = useListedEntries(conversation);
-  const place = useListPlace(clock);
+  const place = useListPlace(clock, onScreen);
   const setAsidePlace = place.setAside;
   const highlighted = useSyncExternalStore(
     messageHighlight.subscribe,

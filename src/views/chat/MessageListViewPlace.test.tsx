@@ -5,6 +5,7 @@ import { activityWith } from '@/testing/appServicesForTests';
 import { messageListEntries } from '@/views/chat/MessageListViewEntries';
 import {
   AFTER_OPENING_SCROLL_MS,
+  PUT_BACK_MAX_MS,
   PUT_BACK_MOVES,
   VIEWPORT_STILL_MS,
   VIEWPORT_WAIT_MAX_MS,
@@ -48,13 +49,13 @@ describe('the place a list shows', () => {
 
 describe('putting the list back', () => {
   it('opens nowhere in particular before the list was ever set aside', () => {
-    const { result } = renderHook(() => useListPlace(clock));
+    const { result } = renderHook(() => useListPlace(clock, true));
     result.current.note({ key: entries[2].key, scrolledPast: 40 });
     expect(result.current.returnIndex(entries)).toBeUndefined();
   });
 
   it('returns to the entry last noted before it was set aside, as far past the top as it was once the list’s opening scroll is over', async () => {
-    const { result } = renderHook(() => useListPlace(clock));
+    const { result } = renderHook(() => useListPlace(clock, true));
     result.current.note({ key: entries[1].key, scrolledPast: 10 });
     result.current.note({ key: entries[2].key, scrolledPast: 40 });
     expect(result.current.puttingBack).toBe(false);
@@ -82,7 +83,7 @@ describe('putting the list back', () => {
     ['from the bottom', null],
     ['to an entry that has gone', { key: 'm:gone', scrolledPast: 30 }],
   ])('opens at the newest entry when set aside %s, and scrolls to the bottom once the opening scroll is over', async (_name, place) => {
-    const { result } = renderHook(() => useListPlace(clock));
+    const { result } = renderHook(() => useListPlace(clock, true));
     result.current.note(place);
     act(() => result.current.setAside());
     expect(result.current.returnIndex(entries)).toBe(4);
@@ -122,7 +123,7 @@ function scrolledList(land: (move: number, target: number) => number) {
 
 describe('putting the list back up in the history', () => {
   function setAsideAt(place: { key: string; scrolledPast: number } | null) {
-    const hook = renderHook(() => useListPlace(clock));
+    const hook = renderHook(() => useListPlace(clock, true));
     hook.result.current.note(place);
     act(() => hook.result.current.setAside());
     return hook;
@@ -194,6 +195,21 @@ describe('putting the list back up in the history', () => {
     expect(moves).toHaveLength(PUT_BACK_MOVES);
     expect(result.current.puttingBack).toBe(false);
     expect(result.current.hidden(entries)).toBe(false);
+  });
+
+  it('shows a list put back on screen that never reports its first draw, after a while and only once on screen', async () => {
+    const hook = renderHook(({ onScreen }) => useListPlace(clock, onScreen), { initialProps: { onScreen: false } });
+    hook.result.current.note({ key: entries[2].key, scrolledPast: 40 });
+    act(() => hook.result.current.setAside());
+    // covered by another page: the wait has not started
+    await act(() => clock.advance(PUT_BACK_MAX_MS * 2));
+    expect(hook.result.current.hidden(entries)).toBe(true);
+    hook.rerender({ onScreen: true });
+    await act(() => clock.advance(PUT_BACK_MAX_MS - 10));
+    expect(hook.result.current.hidden(entries)).toBe(true);
+    await act(() => clock.advance(10));
+    expect(hook.result.current.hidden(entries)).toBe(false);
+    expect(hook.result.current.puttingBack).toBe(false);
   });
 
   it('waits no longer than a second for a view that keeps changing its height', async () => {

@@ -1,6 +1,6 @@
 // Where the participant left the chat list, so that the list can be put back there after it was
 // set aside (the web takes it out while another page hides the chat).
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Clock } from '@/platform/clock';
 import type { MessageListEntry } from '@/views/chat/MessageListViewEntries';
@@ -19,6 +19,11 @@ export const VIEWPORT_STILL_MS = 100;
 export const VIEWPORT_WAIT_MAX_MS = 1000;
 /** How often the entry is moved into place before the list is shown where it has got to. */
 export const PUT_BACK_MOVES = 3;
+/**
+ * A list put back on screen that has not got into place by then (it never reported its first
+ * draw, say) is shown where it is: a hidden chat would look empty.
+ */
+export const PUT_BACK_MAX_MS = 4000;
 /** Lists round their offsets: an entry this close to where it was left is in place. */
 const IN_PLACE_SLACK = 2;
 const FRAME_MS = 16;
@@ -90,7 +95,7 @@ export interface ListPlaceKeeper {
  * On the list's first opening there is nothing to return to: the chat scrolls to the newest
  * message on the conversation's request instead. An entry that has gone since opens the bottom.
  */
-export function useListPlace(clock: Clock): ListPlaceKeeper {
+export function useListPlace(clock: Clock, onScreen: boolean): ListPlaceKeeper {
   // noted at every scroll event and layout, so kept out of state: nothing is drawn from them
   const noted = useRef<ListPlace>(null);
   const viewport = useRef<{ height: number; since: number } | null>(null);
@@ -105,6 +110,16 @@ export function useListPlace(clock: Clock): ListPlaceKeeper {
     },
     [clock],
   );
+  useEffect(() => {
+    if (!puttingBack || !onScreen) return;
+    let waiting = true;
+    void clock.delay(PUT_BACK_MAX_MS).then(() => {
+      if (waiting) setPuttingBack(false);
+    });
+    return () => {
+      waiting = false;
+    };
+  }, [clock, puttingBack, onScreen]);
   const setAside = useCallback(() => {
     setReturnTo(noted.current);
     setPuttingBack(true);

@@ -198,7 +198,7 @@ describe('putting the list back up in the history', () => {
   });
 
   it('shows a list put back on screen that never reports its first draw, after a while and only once on screen', async () => {
-    const hook = renderHook(({ onScreen }) => useListPlace(clock, onScreen), { initialProps: { onScreen: false } });
+    const hook = renderHook(({ onScreen }: { onScreen: boolean }) => useListPlace(clock, onScreen), { initialProps: { onScreen: false } });
     hook.result.current.note({ key: entries[2].key, scrolledPast: 40 });
     act(() => hook.result.current.setAside());
     // covered by another page: the wait has not started

@@ -155,6 +155,25 @@ describe('SearchScreen', () => {
       await act(async () => {});
       expect(heights()).toEqual({ minHeight: 32, maxHeight: 54 });
     });
+
+    it('keeps the empty field one line high while its page is hidden and lays it out with no width', async () => {
+      const measurement = new FakeMeasurement();
+      // at no width every letter of the hint would go on a line of its own
+      measurement.lines = ({ text, maxWidth }) => (text === 'Search messages' && maxWidth < 50 ? 15 : 1);
+      UiUtils.setServices({ measurement });
+      setUp();
+      const input = () => screen.getByTestId('search.field.input');
+      const layOut = (width: number) =>
+        act(async () => fireEvent(input(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 32 } } }));
+      const heights = () => {
+        const style = StyleSheet.flatten(input().props.style);
+        return { minHeight: style.minHeight, maxHeight: style.maxHeight };
+      };
+      await layOut(100);
+      const shown = heights();
+      await layOut(0);
+      expect(heights()).toEqual(shown);
+    });
   });
 
   it('shows the hint again on the next visit after leaving with results', async () => {

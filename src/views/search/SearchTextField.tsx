@@ -52,7 +52,12 @@ export function SearchTextField({ controller, onSubmit, focusRef }: SearchTextFi
         // the web build reads only the older form of the same setting
         blurOnSubmit
         onSubmitEditing={onSubmit}
-        onLayout={(event: LayoutChangeEvent) => setInputWidth(event.nativeEvent.layout.width)}
+        onLayout={(event: LayoutChangeEvent) => {
+          // a page hidden under another (the web's display:none) lays the field out with no width;
+          // the hint measured there would take a line per letter and the field would grow
+          const { width } = event.nativeEvent.layout;
+          if (width > 0) setInputWidth(width);
+        }}
         style={[styles.input, text === '' && styles.hintText, hintHeight !== null && { minHeight: hintHeight, maxHeight: hintHeight }]}
         testID="search.field.input"
       />

@@ -5,8 +5,7 @@
 // page and the first search results, at 10,000 and at 100,000 stored messages.
 //   npm run bench:web-driver [-- --cpu 4]     (--cpu slows Chromium's CPU by that factor)
 import { execFileSync } from 'node:child_process';
-import { build } from 'esbuild';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -14,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { COMMON_WORD } from '@/database/testing/historyMessages';
 import { launchPersistentChromium } from '../e2e/support/dbBrowser';
 import { serveStatic } from '../e2e/support/dbStaticServer';
+import { buildTestPage } from '../e2e/support/testPage';
 import type { driverBench } from './web/driverBenchPage';
 
 const root = path.resolve(__dirname, '..');
@@ -40,19 +40,7 @@ function report(name: string, times: { app: number; raw: number }, unit = 'ms'):
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'ostrel-bench-web-driver-'));
   const pageDir = path.join(work, 'page');
-  await build({
-    entryPoints: [path.join(__dirname, 'web/driverBenchPage.ts')],
-    bundle: true,
-    format: 'esm',
-    outfile: path.join(pageDir, 'driverBenchPage.js'),
-    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs'],
-    alias: { '@': path.join(root, 'src') },
-    logLevel: 'error',
-  });
-  writeFileSync(
-    path.join(pageDir, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><title>loading</title></head><body><script type="module" src="/driverBenchPage.js"></script></body></html>',
-  );
+  await buildTestPage(pageDir, path.join(__dirname, 'web/driverBenchPage.ts'));
   execFileSync('node', [path.join(root, 'scripts/copy-sqlite-wasm.mjs')]);
   const server = await serveStatic([pageDir, path.join(__dirname, 'web'), path.join(root, 'public')]);
   const context = await launchPersistentChromium(path.join(work, 'profile'));

@@ -1,7 +1,6 @@
 // The web build's chat database in Chromium: the real worker and wasm files from public/, the
 // opfs-sahpool pool, FTS5 search, rows kept across a reload, and a second tab told it cannot open.
 import { execFileSync } from 'node:child_process';
-import { build } from 'esbuild';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,6 +10,7 @@ import { eventually } from './support/appStack';
 import { launchPersistentChromium } from './support/dbBrowser';
 import { serveStatic, type StaticServer } from './support/dbStaticServer';
 import type { HistoryTestApi } from './support/dbTestPage';
+import { buildTestPage } from './support/testPage';
 
 const root = path.resolve(__dirname, '..');
 let work: string;
@@ -20,20 +20,7 @@ let context: BrowserContext;
 beforeAll(async () => {
   work = mkdtempSync(path.join(tmpdir(), 'ostrel-db-e2e-'));
   const pageDir = path.join(work, 'page');
-  await build({
-    entryPoints: [path.join(__dirname, 'support/dbTestPage.ts')],
-    bundle: true,
-    format: 'esm',
-    outfile: path.join(pageDir, 'dbTestPage.js'),
-    // The web twins, as the app's bundler picks them.
-    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs'],
-    alias: { '@': path.join(root, 'src') },
-    logLevel: 'error',
-  });
-  writeFileSync(
-    path.join(pageDir, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><title>loading</title></head><body><script type="module" src="/dbTestPage.js"></script></body></html>',
-  );
+  await buildTestPage(pageDir, path.join(__dirname, 'support/dbTestPage.ts'));
   writeFileSync(path.join(pageDir, 'silent-worker.mjs'), 'self.onmessage = () => {};\n');
   // The app's own copy step, so the test serves what a web build serves.
   execFileSync('node', [path.join(root, 'scripts/copy-sqlite-wasm.mjs')]);

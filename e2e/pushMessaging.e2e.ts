@@ -1,7 +1,6 @@
 // The web push adapter in Chromium: the page's real notification permission, and simulated
 // notification taps picked up from the local stack that serves the page.
-import { build } from 'esbuild';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -9,29 +8,19 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startStack, type RunningStack } from '../devstack/index';
 import { chromiumPath } from './support/dbBrowser';
 import type { PushTestApi } from './support/pushTestPage';
+import { buildTestPage } from './support/testPage';
 
-const root = path.resolve(__dirname, '..');
 let work: string;
 let stack: RunningStack;
 let browser: Browser;
 
 beforeAll(async () => {
   work = mkdtempSync(path.join(tmpdir(), 'ostrel-push-e2e-'));
-  await build({
-    entryPoints: [path.join(__dirname, 'support/pushTestPage.ts')],
-    bundle: true,
-    format: 'esm',
-    outfile: path.join(work, 'pushTestPage.js'),
-    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs'],
-    alias: { '@': path.join(root, 'src'), 'expo-constants': path.join(__dirname, 'support/pushExpoConstants.ts') },
+  await buildTestPage(work, path.join(__dirname, 'support/pushTestPage.ts'), {
+    alias: { 'expo-constants': path.join(__dirname, 'support/pushExpoConstants.ts') },
     // what scripts/build-web.mjs sets for builds that talk to the local stack
     define: { 'process.env.EXPO_PUBLIC_OSTREL_DEV_TAPS': '"1"' },
-    logLevel: 'error',
   });
-  writeFileSync(
-    path.join(work, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><title>loading</title></head><body><script type="module" src="/pushTestPage.js"></script></body></html>',
-  );
   stack = await startStack({ env: {}, webRoot: work });
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
 }, 60_000);

@@ -2,8 +2,7 @@
 // element streaming the local stack's audio files (state, length, position, seeks, the end, one
 // player at a time, a file that is not there), and the clipboard adapter over the page's real
 // clipboard, allowed and refused.
-import { build } from 'esbuild';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -13,6 +12,7 @@ import { eventually } from './support/appStack';
 import { CHROMIUM_FLAGS } from './support/browser';
 import { chromiumPath } from './support/dbBrowser';
 import type { WebPortsTestApi } from './support/webPortsTestPage';
+import { buildTestPage } from './support/testPage';
 
 const PORT = Number(process.env.OSTREL_E2E_PORT ?? 8091);
 // two of the stack's exercises, 59 and 73 seconds long
@@ -27,19 +27,7 @@ let contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   work = mkdtempSync(path.join(tmpdir(), 'ostrel-web-ports-e2e-'));
-  await build({
-    entryPoints: [path.join(__dirname, 'support/webPortsTestPage.ts')],
-    bundle: true,
-    format: 'esm',
-    outfile: path.join(work, 'webPortsTestPage.js'),
-    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs'],
-    alias: { '@': path.join(__dirname, '..', 'src') },
-    logLevel: 'error',
-  });
-  writeFileSync(
-    path.join(work, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><title>loading</title></head><body><script type="module" src="/webPortsTestPage.js"></script></body></html>',
-  );
+  await buildTestPage(work, path.join(__dirname, 'support/webPortsTestPage.ts'));
   stack = await startStack({ port: PORT, env: {}, webRoot: work });
   browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
 }, 60_000);

@@ -78,6 +78,10 @@ async function measure(browser: Browser, url: string, kind: string): Promise<Fig
     const newestShown = (await page.evaluate(
       `(() => { const texts = [...document.querySelectorAll('[data-testid="chat.message.mine.bubble"]')]; const last = texts.find((el) => el.textContent.includes('(note 1999)')); if (!last) return false; const r = last.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight; })()`,
     )) as boolean;
+    // the participant's hand on the list (a turn of the wheel) lets go of the newest message, as
+    // their scrolling would; the scroll itself is then driven frame by frame
+    await page.mouse.move(195, 400);
+    await page.mouse.wheel(0, -10);
     const scroll = (await page.evaluate(SCROLL_THROUGH)) as { frames: number; seconds: number; worst: number; p95: number; scrolled: number };
     return {
       firstRenderMs,

@@ -8,12 +8,11 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 
 import { COMMON_WORD } from '@/database/testing/historyMessages';
 import { launchPersistentChromium } from '../e2e/support/dbBrowser';
 import { serveStatic } from '../e2e/support/dbStaticServer';
-import { buildTestPage } from '../e2e/support/testPage';
+import { buildTestPage, pageCaller } from '../e2e/support/testPage';
 import type { driverBench } from './web/driverBenchPage';
 
 const root = path.resolve(__dirname, '..');
@@ -27,9 +26,7 @@ const FRAMES = 1_000;
 const PER_FRAME = 20;
 
 type Bench = typeof driverBench;
-function call<K extends keyof Bench>(page: Page, name: K, ...args: Parameters<Bench[K]>): Promise<Awaited<ReturnType<Bench[K]>>> {
-  return page.evaluate(`window.driverBench[${JSON.stringify(name)}](...${JSON.stringify(args)})`) as Promise<Awaited<ReturnType<Bench[K]>>>;
-}
+const call = pageCaller<Bench>('driverBench');
 
 function report(name: string, times: { app: number; raw: number }, unit = 'ms'): void {
   console.log(

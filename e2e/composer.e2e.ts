@@ -11,6 +11,7 @@ import { describeViolations, runAxe, type ColourPair } from './support/axe';
 import { chromiumPath } from './support/dbBrowser';
 import { serveStatic, type StaticServer } from './support/dbStaticServer';
 import type { ComposerTestApi } from './support/composerTestPage';
+import { pageCaller } from './support/testPage';
 
 const root = path.resolve(__dirname, '..');
 let work: string;
@@ -57,11 +58,7 @@ async function openPage(): Promise<Page> {
   return page;
 }
 
-// Passed as text: Babel rewrites test functions with helpers that the page does not have.
-function call<K extends keyof ComposerTestApi>(page: Page, name: K, ...args: Parameters<ComposerTestApi[K]>) {
-  const expression = `window.composerTest[${JSON.stringify(name)}](...${JSON.stringify(args)})`;
-  return page.evaluate(expression) as Promise<ReturnType<ComposerTestApi[K]>>;
-}
+const call = pageCaller<ComposerTestApi>('composerTest');
 
 interface Rect {
   left: number;

@@ -10,7 +10,7 @@ import { eventually } from './support/appStack';
 import { launchPersistentChromium } from './support/dbBrowser';
 import { serveStatic, type StaticServer } from './support/dbStaticServer';
 import type { HistoryTestApi } from './support/dbTestPage';
-import { buildTestPage } from './support/testPage';
+import { buildTestPage, pageCaller } from './support/testPage';
 
 const root = path.resolve(__dirname, '..');
 let work: string;
@@ -41,11 +41,7 @@ async function openPage(): Promise<Page> {
   return page;
 }
 
-// Passed as text: Babel rewrites test functions with helpers that the page does not have.
-function call<K extends keyof HistoryTestApi>(page: Page, name: K, ...args: Parameters<HistoryTestApi[K]>) {
-  const expression = `window.historyTest[${JSON.stringify(name)}](...${JSON.stringify(args)})`;
-  return page.evaluate(expression) as Promise<Awaited<ReturnType<HistoryTestApi[K]>>>;
-}
+const call = pageCaller<HistoryTestApi>('historyTest');
 
 const day = Date.UTC(2026, 2, 1) / 1000;
 

@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startStack, type RunningStack } from '../devstack/index';
 import { chromiumPath } from './support/dbBrowser';
 import type { PushTestApi } from './support/pushTestPage';
-import { buildTestPage } from './support/testPage';
+import { buildTestPage, pageCaller } from './support/testPage';
 
 let work: string;
 let stack: RunningStack;
@@ -38,10 +38,7 @@ async function openPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-// Passed as text: Babel rewrites test functions with helpers that the page does not have.
-function call<K extends keyof PushTestApi>(page: Page, name: K) {
-  return page.evaluate(`window.pushTest[${JSON.stringify(name)}]()`) as Promise<Awaited<ReturnType<PushTestApi[K]>>>;
-}
+const call = pageCaller<PushTestApi>('pushTest');
 
 function tap(data: Record<string, unknown>) {
   return stack.control.tapNotification(data);

@@ -12,7 +12,7 @@ import { eventually } from './support/appStack';
 import { CHROMIUM_FLAGS } from './support/browser';
 import { chromiumPath } from './support/dbBrowser';
 import type { WebPortsTestApi } from './support/webPortsTestPage';
-import { buildTestPage } from './support/testPage';
+import { buildTestPage, pageCaller } from './support/testPage';
 
 const PORT = Number(process.env.OSTREL_E2E_PORT ?? 8091);
 // two of the stack's exercises, 59 and 73 seconds long
@@ -73,11 +73,7 @@ async function openPage(context?: BrowserContext): Promise<Page> {
   return page;
 }
 
-// Passed as text: Babel rewrites test functions with helpers that the page does not have.
-function call<K extends keyof WebPortsTestApi>(page: Page, name: K, ...args: Parameters<WebPortsTestApi[K]>) {
-  const list = args.map((a) => JSON.stringify(a)).join(', ');
-  return page.evaluate(`window.webPorts[${JSON.stringify(name)}](${list})`) as Promise<Awaited<ReturnType<WebPortsTestApi[K]>>>;
-}
+const call = pageCaller<WebPortsTestApi>('webPorts');
 
 function media(page: Page): Promise<MediaState[]> {
   return page.evaluate(

@@ -1,9 +1,9 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { BotActivityListView } from '@/views/chat/BotActivityListView';
 import { activityWith, audioAttachment, imageAttachment } from '@/testing/appServicesForTests';
-import { renderWithServices } from '@/testing/renderWithServices';
+import { renderWithServices, withServices } from '@/testing/renderWithServices';
 
 const long = 'A long answer about cravings that goes on and on over more than three lines of the compact list entry.';
 
@@ -63,5 +63,30 @@ describe('the compact activity list', () => {
       { name: '/message_detail', args: activity },
       { name: '/image_detail', args: { attachmentIndex: 0, botActivity: activity } },
     ]);
+  });
+
+  describe('asking for more at its end', () => {
+    const layOut = (width: number, height: number) =>
+      act(async () => fireEvent(screen.getByTestId('activityList'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } }));
+
+    // The test renderer measures nothing, so the list takes its short content as an end reached
+    // at every redraw: only the size the list was last laid out at decides whether that asks.
+    it.each([
+      ['not yet laid out', [], false],
+      ['laid out with a size (a short list asks)', [[390, 800]], true],
+      ['laid out with no size (its page hidden)', [[0, 0]], false],
+      ['laid out with a size, then hidden', [[390, 800], [0, 0]], false],
+      ['hidden, then shown again', [[390, 800], [0, 0], [390, 800]], true],
+    ] as const)('%s', async (_what, layouts, asks) => {
+      const onEndReached = jest.fn();
+      const activities = [activityWith({ text: 'a' }), activityWith({ text: 'b' })];
+      const { services, rerender } = renderWithServices(<BotActivityListView activities={activities} onEndReached={onEndReached} />);
+      for (const [width, height] of layouts) await layOut(width, height);
+      onEndReached.mockClear();
+      // a redraw with more entries, as after a page of matches arrived
+      const more = [...activities, activityWith({ text: 'c' })];
+      await act(async () => rerender(withServices(services, <BotActivityListView activities={more} onEndReached={onEndReached} />)));
+      expect(onEndReached.mock.calls.length > 0).toBe(asks);
+    });
   });
 });

@@ -1,8 +1,9 @@
 // The compact activity list of the search and pinned-messages screens: sender, relative date, up
 // to three lines of text and the attachment previews per entry; a tap opens the message detail.
 // A link's markup shows as the bubbles show it: the lead text and the label, no brackets or address.
-import React, { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import React, { useCallback, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { textTheme } from '@/app/theme';
 import { toRelativeTime } from '@/extensions/datetime_ext';
@@ -27,15 +28,26 @@ export function BotActivityListView({
   onEndReached?: () => void;
 }): React.JSX.Element {
   const renderItem = useCallback(({ item }: { item: MessageListEntry }) => <BotActivityListEntry activity={item.activity} />, []);
+  const entries = useMemo(() => messageListEntries(activities), [activities]);
+  // The list reports its end as reached whenever its content does not fill its view, and so also
+  // before it has a size at all, or while its page is hidden (the web lays that out at 0 by 0).
+  // Only a list with a real size has an end worth loading more for: once it has one, a short
+  // list still asks at once.
+  const [hasSize, setHasSize] = useState(false);
+  const noteLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setHasSize(width > 0 && height > 0);
+  };
   return (
-    <FlatList
-      data={messageListEntries(activities)}
+    <FlashList
+      data={entries}
       renderItem={renderItem}
       keyExtractor={(entry) => entry.key}
       // between entries only: the last one has no line under it
       ItemSeparatorComponent={Separator}
       keyboardShouldPersistTaps="handled"
-      onEndReached={onEndReached}
+      onLayout={noteLayout}
+      onEndReached={hasSize ? onEndReached : undefined}
       testID="activityList"
     />
   );

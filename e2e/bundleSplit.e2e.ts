@@ -28,8 +28,11 @@ async function openFresh(): Promise<{ page: Page; fetched: string[] }> {
   return { page, fetched };
 }
 
-// A message of the virtualized list under FlatList (the minifier keeps it): tells where that code went.
-const LIST_CODE = 'scrollToIndex out of range: requested index ';
+// A message of the list library, FlashList (the minifier keeps it): tells where that code went.
+const LIST_CODE = 'LayoutManager is not initialized, window size is unavailable';
+// A message of the virtualized list under FlatList: every list of the app draws with FlashList, so
+// none of that code ships.
+const FLATLIST_CODE = 'scrollToIndex out of range: requested index ';
 
 // Texts the minifier keeps from the Expo libraries of audio, the clipboard and assets: the ports
 // that use them have web twins over the browser's own APIs, so none of them comes before the login.
@@ -91,6 +94,7 @@ describe('the web build fetches its parts when they are needed', () => {
     // the lists' machinery comes with the chat, not before the login
     await expect(filesHolding(chatFiles, LIST_CODE)).resolves.toEqual(chatFiles);
     await expect(filesHolding(named, LIST_CODE)).resolves.toEqual([]);
+    await expect(filesHolding([...new Set(fetched)], FLATLIST_CODE)).resolves.toEqual([]);
     // the tips open over the chat from the same file: nothing more is fetched for them
     await byTestId(page, 'tooltips.screen').waitFor({ state: 'visible', timeout: 20_000 });
     expect(fetched.filter((f) => !named.includes(f)).map((f) => f.replace(/-[0-9a-f]+\.js$/, ''))).toEqual([

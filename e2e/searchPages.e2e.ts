@@ -15,11 +15,28 @@ const app = setUpAppInBrowser({ bot: { typingMs: 100, messageGapMs: 10 } });
 
 const entryTexts = (page: Page) => byTestId(page, 'activityList.text').allTextContents();
 
-async function scrollResultsToEnd(page: Page): Promise<void> {
+async function scrollResultsTo(page: Page, where: 'start' | 'end'): Promise<void> {
   await page.evaluate(`(() => {
     const list = document.querySelector('[data-testid="search.result.list"] [data-testid="activityList"]');
-    list.scrollTop = list.scrollHeight;
+    list.scrollTop = ${where === 'end' ? 'list.scrollHeight' : '0'};
   })()`);
+}
+
+const scrollResultsToEnd = (page: Page) => scrollResultsTo(page, 'end');
+
+/** The texts of the entries the Tab key reaches from the first one drawn, in the order it reaches them. */
+async function tabbedEntryTexts(page: Page, count: number): Promise<string[]> {
+  await byTestId(page, 'activityList.entry').first().focus();
+  const texts: string[] = [];
+  for (let i = 0; i < count; i++) {
+    texts.push(
+      await page.evaluate(
+        `document.activeElement.closest('[data-testid="activityList.row"]')?.querySelector('[data-testid="activityList.text"]')?.textContent ?? ''`,
+      ),
+    );
+    await page.keyboard.press('Tab');
+  }
+  return texts;
 }
 
 describe('search in pages', () => {
@@ -44,15 +61,20 @@ describe('search in pages', () => {
     await field.fill('note');
     await field.press('Enter');
     await byTestId(page, 'search.result.list').waitFor({ state: 'visible', timeout: 10_000 });
-    // The list keeps only the first entries and those near the view in the page, so each check
-    // is that those drawn come in the order of the matches, newest first, each once.
+    // The list keeps only the entries near its view in the page (and hands those scrolled away to
+    // the ones coming in), so each check is that those drawn come in the order of the matches,
+    // each once; at the top of the list the first of them is the newest.
     const newestFirst = [...matching].reverse();
+    const placesOf = (texts: string[]) => texts.map((text) => newestFirst.indexOf(text));
     const expectInOrder = (texts: string[]) => {
-      const places = texts.map((text) => newestFirst.indexOf(text));
-      expect(places[0]).toBe(0);
+      const places = placesOf(texts);
       expect(places.every((place, i) => place >= 0 && (i === 0 || place > places[i - 1]))).toBe(true);
     };
-    await eventually(() => entryTexts(page), expectInOrder);
+    const expectNewestFirst = (texts: string[]) => {
+      expect(placesOf(texts)[0]).toBe(0);
+      expectInOrder(texts);
+    };
+    await eventually(() => entryTexts(page), expectNewestFirst);
     // scrolled to the end again and again, as a participant would, until the oldest match shows
     await eventually(
       async () => {
@@ -70,5 +92,19 @@ describe('search in pages', () => {
     await page.waitForTimeout(500);
     const last = await entryTexts(page);
     expect(last[last.length - 1]).toBe(newestFirst[EXCHANGES - 1]);
+    expectInOrder(last);
+    // back at the top, the newest match is drawn first again
+    await scrollResultsTo(page, 'start');
+    await eventually(() => entryTexts(page), expectNewestFirst);
+    // turned down by the wheel, as a hand scrolls, the list hands the cells scrolled away to the
+    // entries coming in; the keyboard still goes from entry to entry in the list's order
+    await byTestId(page, 'search.result.list').hover();
+    for (let i = 0; i < 12; i++) {
+      await page.mouse.wheel(0, 230);
+      await page.waitForTimeout(100);
+    }
+    const tabbed = placesOf(await tabbedEntryTexts(page, 5));
+    expect(tabbed[0]).toBeGreaterThan(0);
+    expect(tabbed).toEqual([0, 1, 2, 3, 4].map((i) => tabbed[0] + i));
   }, 180_000);
 });

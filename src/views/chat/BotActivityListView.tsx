@@ -2,13 +2,14 @@
 // to three lines of text and the attachment previews per entry; a tap opens the message detail.
 // A link's markup shows as the bubbles show it: the lead text and the label, no brackets or address.
 import { FlashList } from '@shopify/flash-list';
-import React, { useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import React, { forwardRef, useCallback, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ViewProps } from 'react-native';
 
 import { textTheme } from '@/app/theme';
 import { toRelativeTime } from '@/extensions/datetime_ext';
 import type { BotActivity } from '@/models/botActivity';
 import { DateTime } from '@/models/dateTime';
+import { listPageOrder } from '@/platform/listPageOrder';
 import { ColorUtils } from '@/utils/colorUtils';
 import { AttachmentPreviews } from '@/views/chat/AttachmentPreviews';
 import { useChatViewServices } from '@/views/chat/chatViewServices';
@@ -18,6 +19,7 @@ import { messageListEntries, type MessageListEntry } from '@/views/chat/MessageL
 
 export const ENTRY_MIN_HEIGHT = 100;
 export const TEXT_MAX_LINES = 3;
+const CELL_TEST_ID = 'activityList.cell';
 
 export function BotActivityListView({
   activities,
@@ -38,20 +40,38 @@ export function BotActivityListView({
     const { width, height } = event.nativeEvent.layout;
     setHasSize(width > 0 && height > 0);
   };
+  const attachArea = usePageOrder();
   return (
-    <FlashList
-      data={entries}
-      renderItem={renderItem}
-      keyExtractor={(entry) => entry.key}
-      // between entries only: the last one has no line under it
-      ItemSeparatorComponent={Separator}
-      keyboardShouldPersistTaps="handled"
-      onLayout={noteLayout}
-      onEndReached={hasSize ? onEndReached : undefined}
-      testID="activityList"
-    />
+    <View ref={attachArea} style={styles.area}>
+      <FlashList
+        data={entries}
+        renderItem={renderItem}
+        keyExtractor={(entry) => entry.key}
+        CellRendererComponent={Cell}
+        // between entries only: the last one has no line under it
+        ItemSeparatorComponent={Separator}
+        keyboardShouldPersistTaps="handled"
+        onLayout={noteLayout}
+        onEndReached={hasSize ? onEndReached : undefined}
+        testID="activityList"
+      />
+    </View>
   );
 }
+
+/** For the area's ref: the entries stay in the page in the order they are listed (web). */
+function usePageOrder(): (area: View | null) => void {
+  const detach = useRef<(() => void) | null>(null);
+  return useCallback((area: View | null) => {
+    detach.current?.();
+    detach.current = area ? listPageOrder.attach(area, CELL_TEST_ID) : null;
+  }, []);
+}
+
+/** The list's cell of one entry, marked so that the page order can be kept. */
+const Cell = forwardRef<View, ViewProps & { index: number }>(function Cell({ index: _index, ...props }, ref) {
+  return <View ref={ref} {...props} testID={CELL_TEST_ID} />;
+});
 
 function Separator(): React.JSX.Element {
   return <View style={styles.separator} testID="activityList.separator" />;
@@ -108,6 +128,7 @@ function EntryText({ activity, text }: { activity: BotActivity; text: string }):
 }
 
 const styles = StyleSheet.create({
+  area: { flex: 1 },
   entry: { minHeight: ENTRY_MIN_HEIGHT, paddingHorizontal: 20, paddingVertical: 12, backgroundColor: '#FFFFFF' },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
   sender: { ...textTheme.titleMedium, fontSize: 18, fontWeight: '700' },

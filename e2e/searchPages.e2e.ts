@@ -10,6 +10,8 @@ import { walkIntoFirstChat } from './support/firstChat';
 
 const PARTICIPANT = { code: 'DEMO1002', pin: '1593' };
 const EXCHANGES = 130;
+// more than one page of matches, fewer than a tall view holds
+const SHORT_EXCHANGES = 60;
 
 const app = setUpAppInBrowser({ bot: { typingMs: 100, messageGapMs: 10 } });
 
@@ -39,27 +41,35 @@ async function tabbedEntryTexts(page: Page, count: number): Promise<string[]> {
   return texts;
 }
 
+/**
+ * The participant's history seeded with `exchanges` messages that hold "note", stored by the app,
+ * and searched for "note" on the search screen; answers the matching texts, oldest first.
+ */
+async function searchSeededNotes(page: Page, exchanges: number): Promise<string[]> {
+  await walkIntoFirstChat(page, PARTICIPANT);
+  const { conversationId } = await app.control.conversationOf(PARTICIPANT.code);
+  await app.control.seed(conversationId, { exchanges, days: 10 });
+  const activities = (await app.control.activities(conversationId)) as { type: string; text?: string }[];
+  const matching = activities.filter((a) => a.type === 'message' && /\bnote \d+\)/.test(a.text ?? '')).map((a) => a.text ?? '');
+  expect(matching).toHaveLength(exchanges);
+  // the app stores each frame's watermark once its messages are in the history
+  await eventually(
+    async () => Number(await page.evaluate('localStorage.getItem("watermark_key") ?? "0"')),
+    (watermark) => expect(watermark).toBeGreaterThanOrEqual(activities.length),
+    60_000,
+  );
+
+  await byTestId(page, 'chat.appBar.search').click();
+  const field = byTestId(page, 'search.field.input');
+  await field.fill('note');
+  await field.press('Enter');
+  return matching;
+}
+
 describe('search in pages', () => {
   it('lists the newest matches first, and the older ones as the list is scrolled to its end, each once', async () => {
     const page = await app.openApp();
-    await walkIntoFirstChat(page, PARTICIPANT);
-
-    const { conversationId } = await app.control.conversationOf(PARTICIPANT.code);
-    await app.control.seed(conversationId, { exchanges: EXCHANGES, days: 10 });
-    const activities = (await app.control.activities(conversationId)) as { type: string; text?: string }[];
-    const matching = activities.filter((a) => a.type === 'message' && /\bnote \d+\)/.test(a.text ?? '')).map((a) => a.text ?? '');
-    expect(matching).toHaveLength(EXCHANGES);
-    // the app stores each frame's watermark once its messages are in the history
-    await eventually(
-      async () => Number(await page.evaluate('localStorage.getItem("watermark_key") ?? "0"')),
-      (watermark) => expect(watermark).toBeGreaterThanOrEqual(activities.length),
-      60_000,
-    );
-
-    await byTestId(page, 'chat.appBar.search').click();
-    const field = byTestId(page, 'search.field.input');
-    await field.fill('note');
-    await field.press('Enter');
+    const matching = await searchSeededNotes(page, EXCHANGES);
     await byTestId(page, 'search.result.list').waitFor({ state: 'visible', timeout: 10_000 });
     // The list keeps only the entries near its view in the page (and hands those scrolled away to
     // the ones coming in), so each check is that those drawn come in the order of the matches,
@@ -106,5 +116,14 @@ describe('search in pages', () => {
     const tabbed = placesOf(await tabbedEntryTexts(page, 5));
     expect(tabbed[0]).toBeGreaterThan(0);
     expect(tabbed).toEqual([0, 1, 2, 3, 4].map((i) => tabbed[0] + i));
+  }, 180_000);
+
+  it('asks for the next page at once when the first page does not fill a tall view', async () => {
+    // a full first page of 50 entries takes about 5,000 pixels: a view this tall has room left
+    const page = await app.openApp({ viewport: { width: 390, height: 7000 } });
+    const newestFirst = [...(await searchSeededNotes(page, SHORT_EXCHANGES))].reverse();
+    await byTestId(page, 'search.result.list').waitFor({ state: 'visible', timeout: 10_000 });
+    // with no scroll at all, the second page follows the first, in order
+    await eventually(() => entryTexts(page), (texts) => expect(texts).toEqual(newestFirst), 20_000);
   }, 180_000);
 });

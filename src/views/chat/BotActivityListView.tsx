@@ -129,7 +129,9 @@ function EntryText({ activity, text }: { activity: BotActivity; text: string }):
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
-  entry: { minHeight: ENTRY_MIN_HEIGHT, paddingHorizontal: 20, paddingVertical: 12, backgroundColor: '#FFFFFF' },
+  // no background of its own: after a jump the list may place an entry a fraction of a pixel over
+  // the one above it, and the line between them must still show through
+  entry: { minHeight: ENTRY_MIN_HEIGHT, paddingHorizontal: 20, paddingVertical: 12 },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
   sender: { ...textTheme.titleMedium, fontSize: 18, fontWeight: '700' },
   date: { ...textTheme.bodyMedium },

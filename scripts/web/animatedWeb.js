@@ -1,7 +1,7 @@
 // The web build's Animated: react-native-web's own, less the animated FlatList and SectionList.
 // Those two pull the whole VirtualizedList machinery into the first file a browser fetches (the
 // navigator's header imports Animated), and nothing in the app or its libraries uses them; the
-// chat's lists import FlatList themselves and so fetch it with the chat. metro.config.js puts this
+// app's lists draw with FlashList, so no FlatList code ships at all. metro.config.js puts this
 // module in the place of react-native-web/dist/vendor/react-native/Animated/Animated.js on the web
 // only; eslint.config.js keeps app code off Animated.FlatList and Animated.SectionList.
 import Platform from 'react-native-web/dist/exports/Platform';

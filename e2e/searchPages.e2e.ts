@@ -126,4 +126,34 @@ describe('search in pages', () => {
     // with no scroll at all, the second page follows the first, in order
     await eventually(() => entryTexts(page), (texts) => expect(texts).toEqual(newestFirst), 20_000);
   }, 180_000);
+
+  it('comes back from a message opened from the results to the place it left in the list', async () => {
+    const page = await app.openApp();
+    const newestFirst = [...(await searchSeededNotes(page, SHORT_EXCHANGES))].reverse();
+    const results = byTestId(page, 'search.result.list');
+    await results.waitFor({ state: 'visible', timeout: 10_000 });
+    await eventually(() => entryTexts(page), (texts) => expect(texts[0]).toBe(newestFirst[0]));
+    await results.hover();
+    for (let i = 0; i < 12; i++) {
+      await page.mouse.wheel(0, 230);
+      await page.waitForTimeout(100);
+    }
+    const firstInView = () =>
+      page.evaluate(`(() => {
+        const list = document.querySelector('[data-testid="search.result.list"] [data-testid="activityList"]');
+        const top = list.getBoundingClientRect().top;
+        const texts = Array.from(list.querySelectorAll('[data-testid="activityList.text"]'));
+        return texts.find((text) => text.getBoundingClientRect().top >= top)?.textContent ?? '';
+      })()`) as Promise<string>;
+    const left = await firstInView();
+    expect(newestFirst.indexOf(left)).toBeGreaterThan(5);
+
+    // the detail covers the results page, which the web hides while it is covered
+    await results.getByText(left, { exact: true }).click();
+    await byTestId(page, 'messageDetail').waitFor({ state: 'visible' });
+    await expect(byTestId(page, 'messageDetail.plainText').textContent()).resolves.toBe(left);
+    await byTestId(page, 'messageDetail.appBar.back').click();
+    await byTestId(page, 'messageDetail').waitFor({ state: 'detached' });
+    await eventually(firstInView, (text) => expect(text).toBe(left));
+  }, 180_000);
 });

@@ -1,9 +1,18 @@
 // The compact activity list of the search and pinned-messages screens: sender, relative date, up
 // to three lines of text and the attachment previews per entry; a tap opens the message detail.
 // A link's markup shows as the bubbles show it: the lead text and the label, no brackets or address.
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import React, { forwardRef, useCallback, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ViewProps } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewProps,
+} from 'react-native';
 
 import { textTheme } from '@/app/theme';
 import { toRelativeTime } from '@/extensions/datetime_ext';
@@ -36,14 +45,19 @@ export function BotActivityListView({
   // Only a list with a real size has an end worth loading more for: once it has one, a short
   // list still asks at once.
   const [hasSize, setHasSize] = useState(false);
+  const listRef = useRef<FlashListRef<MessageListEntry>>(null);
+  const offset = useKeptOffset(listRef);
   const noteLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    setHasSize(width > 0 && height > 0);
+    const sized = width > 0 && height > 0;
+    offset.noteSize(sized);
+    setHasSize(sized);
   };
   const attachArea = usePageOrder();
   return (
     <View ref={attachArea} style={styles.area}>
       <FlashList
+        ref={listRef}
         data={entries}
         renderItem={renderItem}
         keyExtractor={(entry) => entry.key}
@@ -52,11 +66,53 @@ export function BotActivityListView({
         ItemSeparatorComponent={Separator}
         keyboardShouldPersistTaps="handled"
         onLayout={noteLayout}
+        onScroll={offset.noteScroll}
+        onContentSizeChange={offset.retry}
         onEndReached={hasSize ? onEndReached : undefined}
         testID="activityList"
       />
     </View>
   );
+}
+
+/**
+ * The web hides a page under another one (display:none): the list is laid out at no size, it
+ * measures its entries as empty and the browser drops its scroll offset. Shown again, the list
+ * goes back to the offset it had, once its content reaches that far again.
+ */
+function useKeptOffset(list: React.RefObject<FlashListRef<MessageListEntry> | null>) {
+  const sized = useRef(false);
+  const kept = useRef(0);
+  const pending = useRef<number | null>(null);
+  const retry = () => {
+    if (pending.current !== null) list.current?.scrollToOffset({ offset: pending.current, animated: false });
+  };
+  return {
+    /** Each layout of the list: with a size again after none, it goes back to the offset kept. */
+    noteSize(hasSize: boolean) {
+      const shown = hasSize && !sized.current;
+      sized.current = hasSize;
+      if (!shown || kept.current <= 0) return;
+      pending.current = kept.current;
+      retry();
+    },
+    retry,
+    noteScroll(event: NativeSyntheticEvent<NativeScrollEvent>) {
+      // hidden, or shown again but not yet laid out: the offset is not the participant's
+      if (!sized.current) return;
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const target = pending.current;
+      if (target !== null && Math.abs(contentOffset.y - target) > 1) {
+        // not there yet: once the content reaches that far, one more try, and the list is left alone
+        if (contentSize.height - layoutMeasurement.height < target) return;
+        pending.current = null;
+        list.current?.scrollToOffset({ offset: target, animated: false });
+        return;
+      }
+      pending.current = null;
+      kept.current = contentOffset.y;
+    },
+  };
 }
 
 /** For the area's ref: the entries stay in the page in the order they are listed (web). */

@@ -20,10 +20,10 @@ export interface MyAppProps {
   safeAreaMetrics?: Metrics;
 }
 
-// Every navigation call goes to the stack navigator (it says when it is not up yet).
-setNavigationBackend(stackBackend);
-
 export function MyApp({ services, components, withLinking = true, safeAreaMetrics }: MyAppProps): React.JSX.Element {
+  // Every navigation call goes to the stack navigator (it says when it is not up yet); set while
+  // rendering, so that the screens' first effects already navigate through it.
+  setNavigationBackend(stackBackend);
   // Tearing the app down closes the conversation (its stream); the rest needs no closing.
   useEffect(() => () => services.shared.dispose(), [services]);
   return (

@@ -1,8 +1,8 @@
 // The web build fetches its code in parts, in Chromium against the local stack: a fresh browser
 // shows the login with only the files the page itself names (no navigation library, no list code);
-// the navigator's file, with the welcome pages, the chat and every other screen, comes once the
-// participant has signed in, and nothing more after it; a navigator file that fails to arrive
-// leaves a calm message with a retry that opens the welcome pages.
+// the navigator's file, with the welcome pages, the chat and every other screen, comes while the
+// login is on screen (fetched ahead, as the participant types), and nothing more after it; a
+// navigator file that fails to arrive leaves a calm message with a retry that opens the welcome pages.
 import type { Page } from 'playwright-core';
 
 import { setUpAppInBrowser } from './support/appInBrowser';
@@ -69,12 +69,20 @@ async function signInToWelcome(page: Page): Promise<void> {
   await byTestId(page, 'welcome.screen').waitFor({ state: 'visible', timeout: 15_000 });
 }
 
+async function waitUntil(holds: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!holds()) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 async function pageThroughWelcome(page: Page): Promise<void> {
   for (let i = 0; i < 6; i++) await byTestId(page, 'welcome.next').click();
 }
 
 describe('the web build fetches its parts when they are needed', () => {
-  it('the login needs only the files the page names; the navigator with every other screen comes once signed in', async () => {
+  it('the login needs only the files the page names; the navigator with every other screen comes while it shows', async () => {
     const { page, fetched } = await openFresh();
     const named = await scriptsOfThePage();
     expect(named.length).toBeGreaterThan(0);
@@ -88,6 +96,7 @@ describe('the web build fetches its parts when they are needed', () => {
     await expect(filesHolding(named, NAVIGATION_CODE)).resolves.toEqual([]);
     await expect(filesHolding(named, LIST_CODE)).resolves.toEqual([]);
 
+    await waitUntil(() => fetched.some((f) => NAVIGATOR_FILE.test(f)), 'the navigator file fetched ahead');
     await signInToWelcome(page);
     const navigatorFiles = fetched.filter((f) => NAVIGATOR_FILE.test(f));
     expect(navigatorFiles).toHaveLength(1);
@@ -119,11 +128,13 @@ describe('the web build fetches its parts when they are needed', () => {
     });
     await page.goto(app.baseUrl);
     await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 30_000 });
+    await waitUntil(() => refused === 1, 'the fetch ahead refused'); // noted only: the login stays
+    await expect(byTestId(page, 'login.screen').isVisible()).resolves.toBe(true);
     await signIn(page);
 
     const message = page.getByText("Couldn't open this page.", { exact: true });
     await message.waitFor({ state: 'visible', timeout: 20_000 });
-    expect(refused).toBe(1);
+    expect(refused).toBe(2);
     expect(new URL(page.url()).pathname).toBe('/welcome');
     await page.waitForTimeout(150); // let the last frame paint before the photograph
     await saveScreenshot(page, 'bundle-01-navigator-file-failed');
@@ -133,6 +144,6 @@ describe('the web build fetches its parts when they are needed', () => {
     await page.getByRole('button', { name: 'Try again', exact: true }).click();
     await byTestId(page, 'welcome.screen').waitFor({ state: 'visible', timeout: 20_000 });
     await message.waitFor({ state: 'detached' });
-    expect(fetched.filter((f) => NAVIGATOR_FILE.test(f))).toHaveLength(2);
+    expect(fetched.filter((f) => NAVIGATOR_FILE.test(f))).toHaveLength(3);
   });
 });

@@ -4,7 +4,7 @@ import React from 'react';
 import { AppFrame } from '@/app/AppFrame';
 import { appNavigator } from '@/app/navigation';
 import { ScreenLoader } from '@/app/lazyScreen';
-import { ShellFirstApp, type ShellHandOverProps } from '@/app/ShellFirstApp';
+import { FETCH_AHEAD_AFTER_MS, ShellFirstApp, type ShellHandOverProps } from '@/app/ShellFirstApp';
 import { navigationRef } from '@/app/stackNavigation';
 import { WebNavigatedApp } from '@/app/webNavigatedApp';
 import type { WebAddress } from '@/platform/webAddress';
@@ -56,7 +56,7 @@ function renderShellFirst(shell: Shell, address: WebAddress, loader: ScreenLoade
 const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 
 describe('the web app before the navigator is in', () => {
-  it('draws the splash and then the login itself, with the address in step, and fetches nothing more', async () => {
+  it('draws the splash and then the login itself, with the address in step, and fetches the rest ahead on the login', async () => {
     const shell = createShell();
     const address = addressAt('/');
     const file = manualNavigatorFile();
@@ -76,6 +76,30 @@ describe('the web app before the navigator is in', () => {
     await settle();
     expect(screen.queryByTestId('loading.screen')).toBeNull();
     expect(file.asked).toHaveLength(0);
+
+    // while the participant types, the navigator's file is fetched ahead, once
+    await advance(shell, FETCH_AHEAD_AFTER_MS);
+    expect(file.asked).toHaveLength(1);
+    await advance(shell, 5 * FETCH_AHEAD_AFTER_MS);
+    expect(file.asked).toHaveLength(1);
+    expect(screen.getByTestId('login.screen')).toBeTruthy();
+  });
+
+  it('a fetch ahead that fails is only noted; opening the chat fetches again', async () => {
+    const shell = createShell({ login: () => ({ status: 500, body: '' }) });
+    const file = manualNavigatorFile();
+    renderShellFirst(shell, addressAt('/login'), file.loader);
+    await advance(shell, FETCH_AHEAD_AFTER_MS);
+    await act(async () => file.asked[0].reject(new Error('Loading module /nav.js failed.')));
+    expect(shell.log.lines).toContain('Could not fetch the navigator ahead: Loading module /nav.js failed.');
+    expect(screen.getByTestId('login.screen')).toBeTruthy();
+
+    act(() => appNavigator.replace('/chat'));
+    await settle();
+    expect(file.asked).toHaveLength(2);
+    await act(async () => file.asked[1].resolve());
+    await settle();
+    expect(screen.getByTestId('marker.chat')).toBeTruthy();
   });
 
   it('opens a reload on the login at the login, without the splash', async () => {

@@ -3,9 +3,11 @@
 // fetches the stack navigator with every other screen (one file: whatever two fetched files share
 // would move into a file loaded before the login) and hands the stack over to it. Until that file
 // is in, the page stays blank (a spinner if the wait grows long, a retry if the fetch fails).
+// Once the login is on screen, that file is fetched ahead while the participant types.
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useAppServices } from '@/app/appServices';
 import { lazyScreen, type ScreenLoader } from '@/app/lazyScreen';
 import { setNavigationBackend, type NavigationBackend, type StackRoute } from '@/app/navigation';
 import { pendingScreen } from '@/app/PendingScreen';
@@ -48,6 +50,7 @@ export function ShellFirstApp(props: ShellFirstAppProps): React.JSX.Element {
   const navigatorIn = useSyncExternalStore(navigatorLoader.subscribe, () => navigatorLoader.loaded !== null);
   const stack = useSyncExternalStore(shell.subscribe, () => shell.routes());
   useEffect(() => address.setTitle(appTheme.title), [address]);
+  useFetchAheadOnLogin(stack.at(-1)?.name === LOGIN_ROUTE && !needsNavigator, navigatorLoader);
 
   if (!needsNavigator) {
     const names = stack.map((route) => route.name);
@@ -76,6 +79,24 @@ export function ShellFirstApp(props: ShellFirstAppProps): React.JSX.Element {
       ))}
     </View>
   );
+}
+
+/** How long the login is on screen before the navigator's file is fetched ahead. */
+export const FETCH_AHEAD_AFTER_MS = 1000;
+const LOGIN_ROUTE = '/login';
+
+function useFetchAheadOnLogin(onLogin: boolean, loader: ScreenLoader<ShellHandOverProps>): void {
+  const { clock, log } = useAppServices();
+  useEffect(() => {
+    if (!onLogin || loader.loaded) return;
+    const timer = clock.setTimeout(() => {
+      // a failure here is only noted: the fetch is made again (and shown) when the file is needed
+      loader.load().catch((error: unknown) => {
+        log.write(`Could not fetch the navigator ahead: ${error instanceof Error ? error.message : String(error)}`);
+      });
+    }, FETCH_AHEAD_AFTER_MS);
+    return () => clock.clearTimeout(timer);
+  }, [onLogin, loader, clock, log]);
 }
 
 function ShellRoute({ route, components }: { route: StackRoute; components: ScreenComponents }): React.JSX.Element {

@@ -7,6 +7,7 @@ import { ScreenLoader } from '@/app/lazyScreen';
 import { FETCH_AHEAD_AFTER_MS, ShellFirstApp, type ShellHandOverProps } from '@/app/ShellFirstApp';
 import { navigationRef } from '@/app/stackNavigation';
 import { WebNavigatedApp } from '@/app/webNavigatedApp';
+import { FakeConnectivity } from '@/platform/testing/connectivity';
 import type { WebAddress } from '@/platform/webAddress';
 import { advance, createShell, resetShell, screen, settle, shellComponents, type Shell } from '@/testing/shellTestKit';
 
@@ -30,6 +31,15 @@ function addressAt(path: string): WebAddress & { path: string; title: string } {
       this.title = title;
     },
   };
+}
+
+/** A network monitor that, like the browser's, reports the present state as it is subscribed to. */
+class ConnectivityReportingAtOnce extends FakeConnectivity {
+  subscribe(listener: (connected: boolean) => void): () => void {
+    const unsubscribe = super.subscribe(listener);
+    listener(this.connected);
+    return unsubscribe;
+  }
 }
 
 /** The navigator's file, handed over by the test when it chooses. */
@@ -137,19 +147,34 @@ describe('the web app before the navigator is in', () => {
     expect(file.asked).toHaveLength(1);
   });
 
-  it('a navigator file that cannot come while offline is fetched again when the network is back', async () => {
-    const shell = createShell({ connected: false, stored: { conversationId_key: 'c', appLaunchCount_key: 2 } });
+  it('a navigator file that cannot come while offline is fetched again when the network is back, once', async () => {
+    const connectivity = new ConnectivityReportingAtOnce(false);
+    const shell = createShell({ stored: { conversationId_key: 'c', appLaunchCount_key: 2 }, services: { connectivity } });
     const file = manualNavigatorFile();
     renderShellFirst(shell, addressAt('/'), file.loader);
     await advance(shell, 2000);
     await act(async () => file.asked[0].reject(new Error('Loading module /nav.js failed.')));
     expect(screen.getByText("Couldn't open this page.")).toBeTruthy();
     expect(screen.getAllByTestId('noConnection.screen')).toHaveLength(1);
+    expect(file.asked).toHaveLength(1);
 
-    await act(async () => shell.connectivity.set(true));
+    await act(async () => connectivity.set(true));
+    await act(async () => connectivity.set(true));
     expect(file.asked).toHaveLength(2);
     await act(async () => file.asked[1].resolve());
     await settle();
     expect(screen.getByTestId('marker.chat', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('a fetch that failed while online waits for the retry (a monitor reporting at once starts no loop)', async () => {
+    const connectivity = new ConnectivityReportingAtOnce(true);
+    const shell = createShell({ stored: { conversationId_key: 'c', appLaunchCount_key: 2 }, services: { connectivity } });
+    const file = manualNavigatorFile();
+    renderShellFirst(shell, addressAt('/'), file.loader);
+    await advance(shell, 2000);
+    await act(async () => file.asked[0].reject(new Error('Loading module /nav.js failed.')));
+    await settle();
+    expect(file.asked).toHaveLength(1);
+    expect(screen.getByText("Couldn't open this page.")).toBeTruthy();
   });
 });

@@ -81,10 +81,13 @@ export function lazyScreen<P extends object>(name: string, loader: ScreenLoader<
 
     // a fetch that failed for want of a network is made again when the network is back, so that
     // the page comes without the participant having to reach the retry (an overlay may cover it)
+    // (only on a change back to online: a monitor may report the present state as it subscribes)
     useEffect(() => {
       if (state.kind !== 'failed') return;
+      let offline = false;
       return connectivity.subscribe((connected) => {
-        if (connected) setState({ kind: 'loading' });
+        if (!connected) offline = true;
+        else if (offline) setState({ kind: 'loading' });
       });
     }, [state.kind, connectivity]);
 

@@ -99,10 +99,18 @@ function useFetchAheadOnLogin(onLogin: boolean, loader: ScreenLoader<ShellHandOv
   }, [onLogin, loader, clock, log]);
 }
 
+// one pending page per screen name, so that a missing screen keeps its component across renders
+const pendingScreens = new Map<string, React.ComponentType>();
+function pendingScreenOf(screen: string): React.ComponentType {
+  let pending = pendingScreens.get(screen);
+  if (!pending) pendingScreens.set(screen, (pending = pendingScreen(screen)));
+  return pending;
+}
+
 function ShellRoute({ route, components }: { route: StackRoute; components: ScreenComponents }): React.JSX.Element {
   const screen = screenOfRoute(route.name) ?? 'SplashScreen';
   // the screens read their route's parameters as the navigator hands them over
-  const Screen = (components[screen] ?? pendingScreen(screen)) as React.ComponentType<{ route: StackRoute }>;
+  const Screen = (components[screen] ?? pendingScreenOf(screen)) as React.ComponentType<{ route: StackRoute }>;
   return (
     <View style={StyleSheet.absoluteFill}>
       <Screen route={route} />

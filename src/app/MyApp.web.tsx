@@ -1,24 +1,14 @@
 // The application on the web: the frame around the screens, and the login shell that fetches the
 // stack navigator with the other screens when the first of them opens.
 import React, { useEffect } from 'react';
-import type { Metrics } from 'react-native-safe-area-context';
 
-import type { AppServices } from '@/app/appServices';
 import { AppFrame } from '@/app/AppFrame';
+import type { MyAppProps } from '@/app/MyApp.types';
 import { ScreenLoader } from '@/app/lazyScreen';
-import type { ScreenComponents } from '@/app/screens';
 import { ShellFirstApp, type ShellHandOverProps } from '@/app/ShellFirstApp';
 import { webAddress } from '@/platform/webAddress';
 
-export interface MyAppProps {
-  services: AppServices;
-  /** The screen of each screen name: the shell's (src/app/defaultScreens.web.ts), or a test's. */
-  components: ScreenComponents;
-  /** Web links on (the app) or off (component tests, which have no address bar). */
-  withLinking?: boolean;
-  /** Safe-area insets known up front (tests, where no native module reports them). */
-  safeAreaMetrics?: Metrics;
-}
+export type { MyAppProps } from '@/app/MyApp.types';
 
 // The bundler makes a file of its own of this import(); it is fetched once, and again after a failure.
 const navigatorLoader = new ScreenLoader<ShellHandOverProps>(() =>

@@ -23,7 +23,7 @@ import { ColorUtils } from '@/utils/colorUtils';
 import { BotMessageView } from '@/views/chat/BotMessageView';
 import { DIMMED_OPACITY, messageHighlight } from '@/views/chat/messageHighlight';
 import { MyMessageView } from '@/views/chat/MyMessageView';
-import { messageListEntries, type MessageListEntry } from '@/views/chat/MessageListViewEntries';
+import { keptAbove, messageListEntries, type MessageListEntry } from '@/views/chat/MessageListViewEntries';
 import { MessageListScrollController, type ScrollTarget } from '@/views/chat/MessageListViewScroll';
 import { placeIn, useListPlace, type ListPlaceKeeper, type PlacedList } from '@/views/chat/MessageListViewPlace';
 import {
@@ -302,9 +302,14 @@ export function MessageListFrame({
 function useListedEntries(conversation: MessageListConversation): MessageListEntry[] {
   const version = useSyncExternalStore(conversation.subscribe, conversation.getVersion, conversation.getVersion);
   const [earlier] = useState(() => new WeakMap<BotActivity, MessageListEntry>());
-  const [listed, setListed] = useState(() => ({ version, entries: messageListEntries(conversation.activityList, earlier) }));
+  const [listed, setListed] = useState<{ version: number; shown: readonly BotActivity[]; entries: MessageListEntry[] }>(() => {
+    const shown = conversation.activityList;
+    return { version, shown, entries: messageListEntries(shown, earlier) };
+  });
   if (listed.version === version) return listed.entries;
-  const fresh = { version, entries: messageListEntries(conversation.activityList, earlier) };
+  // the messages the conversation has just let go of stay at the top for a while (see keptAbove)
+  const shown = keptAbove(listed.shown, conversation.activityList);
+  const fresh = { version, shown, entries: messageListEntries(shown, earlier) };
   setListed(fresh);
   return fresh.entries;
 }

@@ -64,6 +64,7 @@ export interface ChatListProps {
   data: MessageListEntry[];
   renderItem: (info: { item: MessageListEntry }) => React.JSX.Element;
   keyExtractor: (entry: MessageListEntry) => string;
+  getItemType: (entry: MessageListEntry) => string;
   onScroll: (event: ListScrollEvent) => void;
   onScrollBeginDrag: () => void;
   scrollEventThrottle: number;
@@ -75,6 +76,11 @@ export interface ChatListProps {
   contentContainerStyle: typeof styles.content;
   testID: string;
 }
+
+// the participant's bubbles and the bot's differ in height and in what they draw: the list
+// estimates the size of an entry not drawn yet from those of its kind, and reuses a drawn entry
+// only for one of the same kind
+const entryType = (entry: MessageListEntry) => (entry.mine ? 'mine' : 'bot');
 
 interface FrameState {
   /**
@@ -220,6 +226,7 @@ export function useMessageListCore(afterScroll?: (event: ListScrollEvent) => voi
       data: entries,
       renderItem,
       keyExtractor: (entry: MessageListEntry) => entry.key,
+      getItemType: entryType,
       onScroll,
       onScrollBeginDrag: () => controller.releaseBottom(),
       scrollEventThrottle: 16,

@@ -5,10 +5,13 @@
 //    send button to the participant's own message on screen, over a number of sends.
 // For each history size given (messages), in a fresh browser profile each time.
 //
-//   node scripts/build-web.mjs --for-e2e --if-stale && npx tsx bench/replay.ts [--sizes 10000,50000,100000] [--sends 15] [--cpu 4] [--pending]
+//   node scripts/build-web.mjs --for-e2e --if-stale && npx tsx bench/replay.ts [--sizes 10000,50000,100000] [--sends 15] [--cpu 4] [--pending] [--trace FILE]
 // After the figures, the time of the own message split into its stages (bench/ownMessageStages.ts).
 // --pending times what a bubble drawn at once on send would give, played by the page (the app
 // itself shows the message only once the service echoes it).
+// --trace writes a Chromium performance trace of the timed sends to FILE (for each size, the size
+// goes before the extension), to open in the browser's performance panel.
+import { createWriteStream } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -30,6 +33,7 @@ const SENDS = Number(option('--sends', '15'));
 const CPU = Number(option('--cpu', '4'));
 /** Time a pending bubble instead of the echo (see installStageListeners). */
 const PENDING = process.argv.includes('--pending');
+const TRACE = option('--trace', '');
 const REPLAY_LIMIT_MS = 15 * 60_000;
 
 const median = (values: number[]) => {
@@ -41,6 +45,50 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usedSize;
+}
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-devtools.timeline.stack',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'loading',
+  'latencyInfo',
+].join(',');
+
+/** The file the trace of one size goes to: FILE with the size before its extension. */
+function traceFileFor(size: number): string {
+  const extension = path.extname(TRACE);
+  return `${TRACE.slice(0, TRACE.length - extension.length)}-${size}${extension || '.json'}`;
+}
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' });
+}
+
+/** Ends the trace and streams it into `file`. */
+async function saveTrace(cdp: CDPSession, file: string): Promise<void> {
+  const complete = new Promise<string>((resolve, reject) =>
+    cdp.once('Tracing.tracingComplete', (event: { stream?: string }) =>
+      event.stream ? resolve(event.stream) : reject(new Error('the trace came back without a stream')),
+    ),
+  );
+  await cdp.send('Tracing.end');
+  const handle = await complete;
+  const out = createWriteStream(file);
+  try {
+    for (;;) {
+      const chunk = (await cdp.send('IO.read', { handle })) as { data: string; eof: boolean; base64Encoded?: boolean };
+      out.write(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64') : chunk.data);
+      if (chunk.eof) break;
+    }
+  } finally {
+    await cdp.send('IO.close', { handle });
+    await new Promise((resolve) => out.end(resolve));
+  }
 }
 
 type SeenBubble = { clicked: number; inPage: number; drawn: number; painted: number; inView?: number };
@@ -121,6 +169,7 @@ async function measure(size: number): Promise<void> {
     const drawn = await page.evaluate(`document.querySelectorAll('[data-testid="chat.message.bot"], [data-testid="chat.message.mine"]').length`);
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    if (TRACE) await startTrace(cdp);
     const times: number[] = [];
     const stages: OwnMessageStages[] = [];
     for (let i = 0; i < SENDS; i++) {
@@ -131,6 +180,7 @@ async function measure(size: number): Promise<void> {
       await page.waitForTimeout(300); // the history save and the bot's answer settle meanwhile
       stages.push(await stagesOf(page, text, seen));
     }
+    if (TRACE) await saveTrace(cdp, traceFileFor(size));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     console.log(
       `${String(size).padStart(7)} messages: replay ${replaySeconds.toFixed(1)} s; heap after GC ${(heapAfter / 1e6).toFixed(1)} MB ` +

@@ -113,7 +113,7 @@ describe('launch and sign-in in the browser', () => {
     expect((stored as string[])[1]).toMatch(/\S/);
   });
 
-  it('a returning participant without network gets the chat with "No Internet Connection" over it', async () => {
+  it('a returning participant without network gets "No Internet Connection", and the chat once the network is back', async () => {
     const page = await openFresh();
     await waitForLogin(page);
     await page.evaluate('localStorage.setItem("conversationId_key", "conv-offline"); localStorage.setItem("appLaunchCount_key", "3")');
@@ -126,6 +126,12 @@ describe('launch and sign-in in the browser', () => {
     const filter = await byTestId(page, 'noConnection.blur').evaluate((el) => getComputedStyle(el).backdropFilter);
     expect(filter).toBe('blur(2px)');
     await checkScreen(page, '08-no-connection');
+
+    // the network comes back: the rest of the app is fetched by itself and the notice goes
+    await page.context().setOffline(false);
+    await byTestId(page, 'chat.screen').waitFor({ state: 'visible', timeout: 20_000 });
+    await byTestId(page, 'noConnection.screen').waitFor({ state: 'detached', timeout: 15_000 });
+    await expect(page.getByText("Couldn't open this page.", { exact: true }).count()).resolves.toBe(0);
   });
 });
 

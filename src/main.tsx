@@ -8,7 +8,8 @@ import React, { useSyncExternalStore } from 'react';
 import type { AppServices } from '@/app/appServices';
 import { createAppServices } from '@/app/appWiring';
 import { MyApp, type MyAppProps } from '@/app/MyApp';
-import { preloadScreens, screenComponents, type ScreenComponents } from '@/app/screens';
+import { defaultScreenComponents } from '@/app/defaultScreens';
+import type { ScreenComponents } from '@/app/screens';
 import { ShowGate, runStartUp } from '@/app/startUp';
 import { focusRings } from '@/platform/focusRings';
 import { FetchHttpClient } from '@/platform/http';
@@ -23,6 +24,7 @@ export { MyApp } from '@/app/MyApp';
 /** What the app is started with; component tests give their own services, screens and root host. */
 export interface AppParts {
   services: AppServices;
+  /** The screen of each screen name (the app's own when none is given). */
   components: ScreenComponents;
   /** Hands the root component to the platform. */
   registerRoot(component: React.ComponentType): void;
@@ -32,7 +34,7 @@ export interface AppParts {
 
 export async function main(parts: Partial<AppParts> = {}): Promise<void> {
   const services = parts.services ?? createAppServices();
-  const components = parts.components ?? screenComponents;
+  const components = parts.components ?? defaultScreenComponents;
   const gate = new ShowGate();
 
   function Root(): React.JSX.Element | null {
@@ -44,7 +46,6 @@ export async function main(parts: Partial<AppParts> = {}): Promise<void> {
   registerSecret(config.directLineSecret);
   registerSecret(config.studyServerToken);
   focusRings.install();
-  if (!parts.components) preloadScreens(services.log);
   (parts.registerRoot ?? registerRootComponent)(Root);
   try {
     await runStartUp({

@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react-native';
 
-import { appNavigator, navigationRef, pushUnchecked } from '@/app/navigation';
-import { startRouteForPath } from '@/app/linking';
-import { FALLBACK_ROUTE } from '@/app/routes';
+import { appNavigator, pushUnchecked } from '@/app/navigation';
+import { FALLBACK_ROUTE, startRouteForPath } from '@/app/routes';
+import { navigationRef } from '@/app/stackNavigation';
 import { advance, createShell, renderShell, resetShell, screen, settle } from '@/testing/shellTestKit';
 import { activityWith } from '@/testing/appServicesForTests';
 

@@ -1,6 +1,4 @@
-// The chat and the screens opened from it, fetched together the first time one of them opens.
-// They share most of their views; the web export puts whatever two fetched files share into a
-// file that loads before the login, so they are kept in one.
+// The chat and the screens opened from it (they share most of their views).
 export { AudioDetailScreen } from '@/screens/AudioDetailScreen';
 export { ChatScreen } from '@/screens/ChatScreen';
 export { HelpDrawerContent, HelpScreen } from '@/screens/HelpScreen';

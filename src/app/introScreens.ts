@@ -1,4 +1,3 @@
-// The welcome pages and the avatar chooser (their views are the same), fetched together the
-// first time one of them opens.
+// The welcome pages and the avatar chooser (their views are the same).
 export { ChangeAvatarScreen } from '@/screens/ChangeAvatarScreen';
 export { WelcomeScreen } from '@/screens/WelcomeScreen';

@@ -1,7 +1,8 @@
 // A screen whose code is fetched the first time it is shown (on the web the bundler puts each
 // import() in a file of its own; on phones the import resolves at once). Until the code is in,
 // the page stays blank, and a spinner appears only if the wait grows long, so a quick load never
-// flashes. A failed fetch shows a calm message with a retry instead of a blank page.
+// flashes. A failed fetch shows a calm message with a retry instead of a blank page, and is made
+// again by itself when the network comes back.
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,7 +11,7 @@ import { appTheme, textTheme } from '@/app/theme';
 import type { Clock } from '@/platform/clock';
 import { ColorUtils } from '@/utils/colorUtils';
 
-type Screen = React.ComponentType<object>;
+type Screen<P extends object = object> = React.ComponentType<P>;
 
 /** How long a load may take before the blank page gets a spinner. */
 export const SLOW_LOAD_MS = 400;
@@ -18,20 +19,31 @@ export const LOAD_FAILED_TEXT = "Couldn't open this page.";
 export const RETRY_LABEL = 'Try again';
 
 /** One screen's code: fetched once, shared by every registration and visit; a failure can be retried. */
-export class ScreenLoader {
-  private screen: Screen | null = null;
-  private pending: Promise<Screen> | null = null;
+export class ScreenLoader<P extends object = object> {
+  private screen: Screen<P> | null = null;
+  private pending: Promise<Screen<P>> | null = null;
+  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly fetchScreen: () => Promise<Screen>) {}
+  constructor(private readonly fetchScreen: () => Promise<Screen<P>>) {}
 
   /** The screen if its code is already in. */
-  get loaded(): Screen | null {
+  get loaded(): Screen<P> | null {
     return this.screen;
   }
 
-  load(): Promise<Screen> {
+  /** Calls `listener` once the screen's code is in; returns the unsubscribe. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  load(): Promise<Screen<P>> {
     this.pending ??= this.fetchScreen().then(
-      (screen) => (this.screen = screen),
+      (screen) => {
+        this.screen = screen;
+        for (const listener of [...this.listeners]) listener();
+        return screen;
+      },
       (error: unknown) => {
         this.pending = null; // the next load asks again
         throw error;
@@ -41,13 +53,13 @@ export class ScreenLoader {
   }
 }
 
-type LoadState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; screen: Screen };
+type LoadState<P extends object> = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; screen: Screen<P> };
 
 /** A screen component that shows the loader's screen once its code is in. */
-export function lazyScreen(name: string, loader: ScreenLoader): Screen {
-  function LazyScreen(props: object): React.JSX.Element {
-    const { log, clock } = useAppServices();
-    const [state, setState] = useState<LoadState>(() =>
+export function lazyScreen<P extends object>(name: string, loader: ScreenLoader<P>): Screen<P> {
+  function LazyScreen(props: P): React.JSX.Element {
+    const { log, clock, connectivity } = useAppServices();
+    const [state, setState] = useState<LoadState<P>>(() =>
       loader.loaded ? { kind: 'ready', screen: loader.loaded } : { kind: 'loading' },
     );
 
@@ -66,6 +78,18 @@ export function lazyScreen(name: string, loader: ScreenLoader): Screen {
         current = false;
       };
     }, [state.kind, log]);
+
+    // a fetch that failed for want of a network is made again when the network is back, so that
+    // the page comes without the participant having to reach the retry (an overlay may cover it)
+    // (only on a change back to online: a monitor may report the present state as it subscribes)
+    useEffect(() => {
+      if (state.kind !== 'failed') return;
+      let offline = false;
+      return connectivity.subscribe((connected) => {
+        if (!connected) offline = true;
+        else if (offline) setState({ kind: 'loading' });
+      });
+    }, [state.kind, connectivity]);
 
     if (state.kind === 'ready') return <state.screen {...props} />;
     if (state.kind === 'failed')

@@ -2,24 +2,12 @@
 import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
 import type { RootStackParamList } from '@/app/navigation';
-import { HOME_ROUTE, registeredRoutes, routesWithArguments, transientOverlays, webPathOf } from '@/app/routes';
+import { registeredRoutes, startRouteForPath, webPathOf } from '@/app/routes';
 
 const screens = Object.fromEntries(registeredRoutes.map(({ route }) => [route, webPathOf(route)])) as Record<
   keyof RootStackParamList,
   string
 >;
-
-function routeOfPath(path: string): string {
-  return `/${path.replace(/^\/+/, '').split(/[?#]/)[0].replace(/\/+$/, '')}`;
-}
-
-/** Where a web address opens: a route needing an argument opens the chat; a passing overlay, home. */
-export function startRouteForPath(path: string): string {
-  const route = routeOfPath(path);
-  if ((routesWithArguments as readonly string[]).includes(route)) return '/chat';
-  if ((transientOverlays as readonly string[]).includes(route)) return HOME_ROUTE;
-  return route;
-}
 
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],

@@ -1,8 +1,9 @@
-// One navigation ref for the whole app: push, replace and pop by route name go through here.
+// The app's navigation as screens and services use it: push, replace and pop by route name.
 // `push` and `replace` take a route of the table with the argument that route is opened with;
 // a name from outside the app (one built from input) goes through `pushUnchecked` alone.
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
-
+// What carries the calls out is a backend: the stack navigator (src/app/stackNavigation.ts) or,
+// on the web before that navigator's code is in, the login shell (src/app/shellNavigation.ts).
+// This module imports no navigation library, so the web's first file can hold it.
 import {
   FALLBACK_ROUTE,
   resolveRoute,
@@ -26,7 +27,49 @@ export type RootStackParamList = {
 };
 export type RouteParams = RootStackParamList[RegisteredRoute];
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+/** A route on the stack: its key, its registered name and what it was opened with. */
+export interface StackRoute {
+  key: string;
+  name: string;
+  params?: object;
+}
+
+/** Carries out the navigation calls on one stack of routes. */
+export interface NavigationBackend {
+  push(route: RegisteredRoute, params: Record<string, unknown> | undefined): void;
+  replace(route: RegisteredRoute, params: Record<string, unknown> | undefined): void;
+  /** Takes the top route off, when one lies under it. */
+  pop(): void;
+  /** The stack, bottom first; empty while nothing is shown. */
+  routes(): readonly StackRoute[];
+  /** Calls `listener` after every change of the stack; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** Before any navigator is up, a navigation call is a fault of its caller. */
+const notReady: NavigationBackend = {
+  push: () => {
+    throw new Error('navigation is not ready');
+  },
+  replace: () => {
+    throw new Error('navigation is not ready');
+  },
+  pop: () => {
+    throw new Error('navigation is not ready');
+  },
+  routes: () => [],
+  subscribe: () => () => {},
+};
+
+let backend: NavigationBackend = notReady;
+const backendListeners = new Set<() => void>();
+
+/** Hands every later navigation call to `next` (the app's root does this once its navigator is up). */
+export function setNavigationBackend(next: NavigationBackend): void {
+  if (backend === next) return;
+  backend = next;
+  for (const listener of [...backendListeners]) listener();
+}
 
 /** Push, replace and pop by route name, as the screens use them. */
 export interface AppNavigator {
@@ -35,7 +78,8 @@ export interface AppNavigator {
   pop(): void;
 }
 
-function paramsFor(name: string, args: unknown): Record<string, unknown> | undefined {
+/** The parameters the stack keeps for `name` opened with `args`. */
+export function paramsFor(name: string, args: unknown): Record<string, unknown> | undefined {
   const route = resolveRoute(name).route;
   const params: Record<string, unknown> = {};
   if (args !== undefined) params.args = args;
@@ -44,13 +88,8 @@ function paramsFor(name: string, args: unknown): Record<string, unknown> | undef
   return Object.keys(params).length ? params : undefined;
 }
 
-function whenReady(action: () => void): void {
-  if (!navigationRef.isReady()) throw new Error('navigation is not ready');
-  action();
-}
-
 function pushRoute(name: string, args: unknown): void {
-  whenReady(() => navigationRef.dispatch(StackActions.push(resolveRoute(name).route, paramsFor(name, args))));
+  backend.push(resolveRoute(name).route, paramsFor(name, args));
 }
 
 export const appNavigator: AppNavigator = {
@@ -58,12 +97,10 @@ export const appNavigator: AppNavigator = {
     pushRoute(name, args);
   },
   replace(name, args?: unknown) {
-    whenReady(() => navigationRef.dispatch(StackActions.replace(resolveRoute(name).route, paramsFor(name, args))));
+    backend.replace(resolveRoute(name).route, paramsFor(name, args));
   },
   pop() {
-    whenReady(() => {
-      if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
-    });
+    backend.pop();
   },
 };
 
@@ -78,9 +115,32 @@ export function pushUnchecked(name: string, args?: unknown): void {
   pushRoute(name, takenAsIs ? args : undefined);
 }
 
+/** The routes on the stack, bottom first. */
+export function stackRoutes(): readonly StackRoute[] {
+  return backend.routes();
+}
+
 /** The name of the route on top, for checks such as "is the login screen showing". */
 export function currentRouteName(): string | undefined {
-  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+  return backend.routes().at(-1)?.name;
+}
+
+/**
+ * Calls `listener` after every change of the stack, across a change of backend (the web hands the
+ * login shell's stack over to the navigator). Returns the unsubscribe.
+ */
+export function subscribeToStack(listener: () => void): () => void {
+  let unsubscribeBackend = backend.subscribe(listener);
+  const onBackend = () => {
+    unsubscribeBackend();
+    unsubscribeBackend = backend.subscribe(listener);
+    listener();
+  };
+  backendListeners.add(onBackend);
+  return () => {
+    backendListeners.delete(onBackend);
+    unsubscribeBackend();
+  };
 }
 
 /** The props the navigator hands the screen of a route with an argument; only its parameters are read. */

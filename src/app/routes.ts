@@ -134,3 +134,15 @@ export function webPathOf(route: RegisteredRoute): string {
   if (route === FALLBACK_ROUTE) return '*';
   return route.slice(1);
 }
+
+function routeOfPath(path: string): string {
+  return `/${path.replace(/^\/+/, '').split(/[?#]/)[0].replace(/\/+$/, '')}`;
+}
+
+/** Where a web address opens: a route needing an argument opens the chat; a passing overlay, home. */
+export function startRouteForPath(path: string): string {
+  const route = routeOfPath(path);
+  if ((routesWithArguments as readonly string[]).includes(route)) return '/chat';
+  if ((transientOverlays as readonly string[]).includes(route)) return HOME_ROUTE;
+  return route;
+}

@@ -1,12 +1,8 @@
 // The chat screen's navigator: the app's push, replace and pop, and a push that completes once the
 // pushed route has left the stack again (the first-use sequence waits for the tooltips to close).
-import { appNavigator, navigationRef } from '@/app/navigation';
+import { appNavigator, stackRoutes, subscribeToStack } from '@/app/navigation';
 import { resolveRoute, type RouteCall } from '@/app/routes';
 import type { ChatScreenNavigator } from '@/screens/ChatScreenDuties';
-
-function stackRoutes(): { key: string; name: string }[] {
-  return navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
-}
 
 export function pushAndWaitUntilClosed(...call: RouteCall): Promise<void> {
   const [name] = call;
@@ -22,7 +18,7 @@ export function pushAndWaitUntilClosed(...call: RouteCall): Promise<void> {
         resolve();
       }
     };
-    const unsubscribe = navigationRef.addListener('state', check);
+    const unsubscribe = subscribeToStack(check);
     try {
       appNavigator.push(...call);
     } catch (error) {

@@ -1,6 +1,6 @@
 import { ElementKeys } from '@/app/elementKeys';
 import { BotActivity } from '@/models/botActivity';
-import { navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/app/stackNavigation';
 import { advance, createShell, renderShell, resetShell, screen, settle } from '@/testing/shellTestKit';
 import { NO_CONNECTION_LOG_LINE } from '@/screens/SplashScreen';
 import { UiUtils } from '@/utils/uiUtils';

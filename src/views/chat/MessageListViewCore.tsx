@@ -23,7 +23,7 @@ import { ColorUtils } from '@/utils/colorUtils';
 import { BotMessageView } from '@/views/chat/BotMessageView';
 import { DIMMED_OPACITY, messageHighlight } from '@/views/chat/messageHighlight';
 import { MyMessageView } from '@/views/chat/MyMessageView';
-import { messageListEntries, type MessageListEntry } from '@/views/chat/MessageListViewEntries';
+import { keptAbove, messageListEntries, type MessageListEntry } from '@/views/chat/MessageListViewEntries';
 import { MessageListScrollController, type ScrollTarget } from '@/views/chat/MessageListViewScroll';
 import { placeIn, useListPlace, type ListPlaceKeeper, type PlacedList } from '@/views/chat/MessageListViewPlace';
 import {
@@ -64,6 +64,7 @@ export interface ChatListProps {
   data: MessageListEntry[];
   renderItem: (info: { item: MessageListEntry }) => React.JSX.Element;
   keyExtractor: (entry: MessageListEntry) => string;
+  getItemType: (entry: MessageListEntry) => string;
   onScroll: (event: ListScrollEvent) => void;
   onScrollBeginDrag: () => void;
   scrollEventThrottle: number;
@@ -75,6 +76,11 @@ export interface ChatListProps {
   contentContainerStyle: typeof styles.content;
   testID: string;
 }
+
+// the participant's bubbles and the bot's differ in height and in what they draw: the list
+// estimates the size of an entry not drawn yet from those of its kind, and reuses a drawn entry
+// only for one of the same kind
+const entryType = (entry: MessageListEntry) => (entry.mine ? 'mine' : 'bot');
 
 interface FrameState {
   /**
@@ -220,6 +226,7 @@ export function useMessageListCore(afterScroll?: (event: ListScrollEvent) => voi
       data: entries,
       renderItem,
       keyExtractor: (entry: MessageListEntry) => entry.key,
+      getItemType: entryType,
       onScroll,
       onScrollBeginDrag: () => controller.releaseBottom(),
       scrollEventThrottle: 16,
@@ -302,9 +309,14 @@ export function MessageListFrame({
 function useListedEntries(conversation: MessageListConversation): MessageListEntry[] {
   const version = useSyncExternalStore(conversation.subscribe, conversation.getVersion, conversation.getVersion);
   const [earlier] = useState(() => new WeakMap<BotActivity, MessageListEntry>());
-  const [listed, setListed] = useState(() => ({ version, entries: messageListEntries(conversation.activityList, earlier) }));
+  const [listed, setListed] = useState<{ version: number; shown: readonly BotActivity[]; entries: MessageListEntry[] }>(() => {
+    const shown = conversation.activityList;
+    return { version, shown, entries: messageListEntries(shown, earlier) };
+  });
   if (listed.version === version) return listed.entries;
-  const fresh = { version, entries: messageListEntries(conversation.activityList, earlier) };
+  // the messages the conversation has just let go of stay at the top for a while (see keptAbove)
+  const shown = keptAbove(listed.shown, conversation.activityList);
+  const fresh = { version, shown, entries: messageListEntries(shown, earlier) };
   setListed(fresh);
   return fresh.entries;
 }

@@ -1,6 +1,6 @@
 import { BotActivity } from '@/models/botActivity';
 import { DateTime } from '@/models/dateTime';
-import { messageListEntries, type MessageListEntry } from '@/views/chat/MessageListViewEntries';
+import { keptAbove, messageListEntries, type MessageListEntry } from '@/views/chat/MessageListViewEntries';
 
 const activity = (n: number, from = 'bot') =>
   new BotActivity({ id: `c|${n}`, locale: 'en-US', type: 'message', timestamp: DateTime.utc(2026, 1, 1), from: { id: from }, text: `text ${n}` });
@@ -22,5 +22,44 @@ describe('chat list entries', () => {
     const a = activity(1);
     messageListEntries([a], earlier);
     expect(messageListEntries([activity(1), a], earlier).map((e) => e.key)).toEqual(['m:c|1', 'm:c|1#1']);
+  });
+});
+
+describe('messages the conversation let go of at the top', () => {
+  const live = Array.from({ length: 8 }, (_, i) => activity(i));
+  const next = (shown: readonly BotActivity[], n: number) => [...shown.slice(1), activity(100 + n)];
+
+  it('go on showing above the conversation’s own until the limit, then go all at once', () => {
+    let conversation: BotActivity[] = live;
+    let shown: readonly BotActivity[] = live;
+    const lengths: number[] = [];
+    for (let n = 0; n < 4; n++) {
+      conversation = next(conversation, n);
+      shown = keptAbove(shown, conversation, 3);
+      lengths.push(shown.length);
+      expect(shown.slice(shown.length - conversation.length)).toEqual(conversation);
+    }
+    // three kept above, then the fourth one let go of takes them all with it
+    expect(lengths).toEqual([9, 10, 11, 8]);
+    expect(shown).toEqual(conversation);
+  });
+
+  it.each([
+    ['an older page going in above', (now: BotActivity[]) => [activity(-2), activity(-1), ...now]],
+    ['a new history', () => [activity(200), activity(201)]],
+    ['a message put in the place of a shown one', (now: BotActivity[]) => [...now.slice(0, 3), activity(4), ...now.slice(4)]],
+    ['an empty conversation', () => []],
+  ])('show the conversation’s list as it is after %s', (_what, change) => {
+    const now = next(live, 0);
+    const kept = keptAbove(live, now, 3);
+    expect(kept).toEqual([live[0], ...now]);
+    const conversation = change(now);
+    expect(keptAbove(kept, conversation, 3)).toEqual(conversation);
+  });
+
+  it('stay above a message that comes in while nothing is let go of', () => {
+    const now = next(live, 0);
+    const more = [...now, activity(300)];
+    expect(keptAbove(keptAbove(live, now, 3), more, 3)).toEqual([live[0], ...more]);
   });
 });

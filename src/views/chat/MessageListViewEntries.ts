@@ -30,6 +30,37 @@ export function messageListEntries(
   });
 }
 
+/**
+ * How many of the messages that the conversation has let go of at the top the list may go on
+ * showing above the conversation's own.
+ */
+export const LET_GO_TOGETHER = 20;
+
+/**
+ * The activities the list shows. The conversation keeps only its newest messages in memory and,
+ * once it holds that many, lets go of the oldest each time a new one comes in. The lazy list
+ * places and measures its entries by their index: a list that loses its first entry moves every
+ * entry it has drawn and measures each of them again. So the list goes on showing the messages
+ * let go of above the conversation's own until LET_GO_TOGETHER have gathered there, and then
+ * lets go of them all at once. Any other change (an older page going in above, a new history,
+ * a message put in the place of another) shows the conversation's list as it is.
+ */
+export function keptAbove(
+  shown: readonly BotActivity[],
+  current: readonly BotActivity[],
+  limit: number = LET_GO_TOGETHER,
+): readonly BotActivity[] {
+  if (current.length === 0) return current;
+  const letGo = shown.indexOf(current[0]);
+  if (letGo <= 0 || letGo > limit) return current;
+  // what is still in the conversation must be the rest of what was shown, in the same order
+  const stillShown = shown.length - letGo;
+  for (let i = 0; i < stillShown; i++) {
+    if (shown[letGo + i] !== current[i]) return current;
+  }
+  return [...shown.slice(0, letGo), ...current];
+}
+
 /** True when the entry that was first before is still there, but no longer first. */
 export function insertedAbove(previousKeys: readonly string[], keys: readonly string[]): boolean {
   if (previousKeys.length === 0) return false;

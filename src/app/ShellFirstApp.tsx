@@ -1,0 +1,123 @@
+// The web app up to the first route outside the login shell: the shell draws the splash, the login
+// and their overlays itself, so the login needs only the first file. The first route outside them
+// fetches the stack navigator with every other screen (one file: whatever two fetched files share
+// would move into a file loaded before the login) and hands the stack over to it. Until that file
+// is in, the page stays blank (a spinner if the wait grows long, a retry if the fetch fails).
+// Once the login is on screen, that file is fetched ahead while the participant types.
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppServices } from '@/app/appServices';
+import { lazyScreen, type ScreenLoader } from '@/app/lazyScreen';
+import { setNavigationBackend, type NavigationBackend, type StackRoute } from '@/app/navigation';
+import { pendingScreen } from '@/app/PendingScreen';
+import { coveredByPage, startRouteForPath } from '@/app/routes';
+import type { ScreenComponents } from '@/app/screens';
+import { ShellNavigation, isShellRoute, screenOfRoute, type StartState } from '@/app/shellNavigation';
+import { appTheme } from '@/app/theme';
+import type { WebAddress } from '@/platform/webAddress';
+
+/** What the navigator's file gives: the app from the handed-over stack on, with every screen. */
+export interface ShellHandOverProps {
+  /** Screens that take the place of the app's own of the same name. */
+  components: ScreenComponents;
+  withLinking: boolean;
+  /** Read once, as the navigator starts. */
+  takeStartState(): StartState | undefined;
+  /** Called with the navigator's own backend once it is ready. */
+  onReady(navigator: NavigationBackend): void;
+}
+
+export interface ShellFirstAppProps {
+  /** The shell's screens (more may be given: the navigator's file brings the others). */
+  components: ScreenComponents;
+  withLinking: boolean;
+  address: WebAddress;
+  /** Fetches the navigator's file. */
+  navigatorLoader: ScreenLoader<ShellHandOverProps>;
+}
+
+export function ShellFirstApp(props: ShellFirstAppProps): React.JSX.Element {
+  const { address, navigatorLoader } = props;
+  // made while rendering, so that a screen's first effect already navigates through it
+  const [shell] = useState(() => {
+    const created = new ShellNavigation(startRouteForPath(address.currentPath()), address);
+    setNavigationBackend(created);
+    return created;
+  });
+  const [Navigator] = useState(() => lazyScreen('NavigatedApp', navigatorLoader));
+  const needsNavigator = useSyncExternalStore(shell.subscribe, () => shell.needsNavigator);
+  const navigatorIn = useSyncExternalStore(navigatorLoader.subscribe, () => navigatorLoader.loaded !== null);
+  const stack = useSyncExternalStore(shell.subscribe, () => shell.routes());
+  useEffect(() => address.setTitle(appTheme.title), [address]);
+  useFetchAheadOnLogin(stack.at(-1)?.name === LOGIN_ROUTE && !needsNavigator, navigatorLoader);
+
+  if (!needsNavigator) {
+    const names = stack.map((route) => route.name);
+    return (
+      <View style={styles.root}>
+        {stack.map((route, index) =>
+          coveredByPage(names, index) ? null : <ShellRoute key={route.key} route={route} components={props.components} />,
+        )}
+      </View>
+    );
+  }
+  // Until the navigator's code is in, the shell's overlays opened over the first route outside
+  // the shell stay drawn by the shell ("No Internet Connection" when that code cannot come).
+  const firstOutside = stack.findIndex((route) => !isShellRoute(route.name));
+  const overlaysMeanwhile = navigatorIn || firstOutside < 0 ? [] : stack.slice(firstOutside + 1).filter((route) => isShellRoute(route.name));
+  return (
+    <View style={styles.root}>
+      <Navigator
+        components={props.components}
+        withLinking={props.withLinking}
+        takeStartState={() => shell.takeStartState()}
+        onReady={(navigator) => shell.handOver(navigator)}
+      />
+      {overlaysMeanwhile.map((route) => (
+        <ShellRoute key={route.key} route={route} components={props.components} />
+      ))}
+    </View>
+  );
+}
+
+/** How long the login is on screen before the navigator's file is fetched ahead. */
+export const FETCH_AHEAD_AFTER_MS = 1000;
+const LOGIN_ROUTE = '/login';
+
+function useFetchAheadOnLogin(onLogin: boolean, loader: ScreenLoader<ShellHandOverProps>): void {
+  const { clock, log } = useAppServices();
+  useEffect(() => {
+    if (!onLogin || loader.loaded) return;
+    const timer = clock.setTimeout(() => {
+      // a failure here is only noted: the fetch is made again (and shown) when the file is needed
+      loader.load().catch((error: unknown) => {
+        log.write(`Could not fetch the navigator ahead: ${error instanceof Error ? error.message : String(error)}`);
+      });
+    }, FETCH_AHEAD_AFTER_MS);
+    return () => clock.clearTimeout(timer);
+  }, [onLogin, loader, clock, log]);
+}
+
+// one pending page per screen name, so that a missing screen keeps its component across renders
+const pendingScreens = new Map<string, React.ComponentType>();
+function pendingScreenOf(screen: string): React.ComponentType {
+  let pending = pendingScreens.get(screen);
+  if (!pending) pendingScreens.set(screen, (pending = pendingScreen(screen)));
+  return pending;
+}
+
+function ShellRoute({ route, components }: { route: StackRoute; components: ScreenComponents }): React.JSX.Element {
+  const screen = screenOfRoute(route.name) ?? 'SplashScreen';
+  // the screens read their route's parameters as the navigator hands them over
+  const Screen = (components[screen] ?? pendingScreenOf(screen)) as React.ComponentType<{ route: StackRoute }>;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Screen route={route} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+});

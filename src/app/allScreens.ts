@@ -1,0 +1,36 @@
+// Every screen of the app. Phones take them in at start; the web fetches this table with the
+// navigator the first time a route outside the login shell opens (src/app/webNavigatedApp.tsx).
+import { createElement, type ComponentType } from 'react';
+
+import {
+  AudioDetailScreen,
+  ChatScreen,
+  HelpDrawerContent,
+  HelpScreen,
+  ImageDetailScreen,
+  MessageDetailScreen,
+  PinnedMessagesScreen,
+  SearchScreen,
+  ToolTipScreen,
+} from '@/app/chatScreens';
+import { ChangeAvatarScreen, WelcomeScreen } from '@/app/introScreens';
+import { shellScreenComponents, type ScreenComponents } from '@/app/screens';
+
+/** The chat screen with the help menu in its side drawer. */
+function ChatScreenWithHelp(): React.JSX.Element {
+  return createElement(ChatScreen, { drawerContent: HelpDrawerContent });
+}
+
+export const screenComponents: ScreenComponents = {
+  ...shellScreenComponents,
+  ChatScreen: ChatScreenWithHelp as ComponentType<object>,
+  SearchScreen,
+  PinnedMessagesScreen,
+  MessageDetailScreen: MessageDetailScreen as ComponentType<object>,
+  ImageDetailScreen: ImageDetailScreen as ComponentType<object>,
+  AudioDetailScreen: AudioDetailScreen as ComponentType<object>,
+  HelpScreen,
+  ToolTipScreen,
+  WelcomeScreen,
+  ChangeAvatarScreen,
+};

@@ -103,9 +103,17 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': restrictImports(testSupport) },
   },
   {
-    // The web build's Animated has no animated lists (scripts/web/animatedWeb.js).
+    // The web build's Animated has no animated lists (scripts/web/animatedWeb.js), and the app's
+    // lists are all FlashList: react-native's own list code would ship a second list library.
     files: ['src/**/*.{ts,tsx}'],
     rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[source.value='react-native'] > ImportSpecifier[imported.name=/^(FlatList|SectionList|VirtualizedList)$/]",
+          message: 'The app lists with FlashList (@shopify/flash-list).',
+        },
+      ],
       'no-restricted-properties': [
         'error',
         ...['FlatList', 'SectionList'].map((property) => ({

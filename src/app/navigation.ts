@@ -79,7 +79,7 @@ export interface AppNavigator {
 }
 
 /** The parameters the stack keeps for `name` opened with `args`. */
-export function paramsFor(name: string, args: unknown): Record<string, unknown> | undefined {
+function paramsFor(name: string, args: unknown): Record<string, unknown> | undefined {
   const route = resolveRoute(name).route;
   const params: Record<string, unknown> = {};
   if (args !== undefined) params.args = args;

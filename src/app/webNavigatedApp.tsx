@@ -1,6 +1,6 @@
 // The web's second file: the stack navigator with every screen, taking over the login shell's
 // stack (src/app/ShellFirstApp.tsx).
-import React, { useState } from 'react';
+import React, { useMemo, useState } from 'react';
 
 import { screenComponents } from '@/app/allScreens';
 import { NavigatedApp } from '@/app/NavigatedApp';
@@ -9,9 +9,11 @@ import { stackBackend } from '@/app/stackNavigation';
 
 export function WebNavigatedApp({ components, withLinking, takeStartState, onReady }: ShellHandOverProps): React.JSX.Element {
   const [initialState] = useState(takeStartState);
+  // one table for the navigator's life, so that its screens are not registered anew on each render
+  const allComponents = useMemo(() => ({ ...screenComponents, ...components }), [components]);
   return (
     <NavigatedApp
-      components={{ ...screenComponents, ...components }}
+      components={allComponents}
       withLinking={withLinking}
       initialState={initialState}
       onReady={() => onReady(stackBackend)}

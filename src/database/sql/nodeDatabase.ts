@@ -78,18 +78,17 @@ function bindArgs(params: SqlParams | undefined): unknown[] {
 const COMPANIONS = ['', '-journal', '-wal', '-shm'];
 
 /**
- * Opens a file for the encrypted connection. This build of SQLite encrypts in another format
- * unless told to write SQLCipher's (version 4, as the phones' SQLCipher does); after that the
- * key statement is the same as on the phones.
+ * Opens a file, plain or under a key. This build of SQLite encrypts in another format unless told
+ * to write SQLCipher's (version 4, as the phones' SQLCipher does), for the file itself and for the
+ * files it attaches with a key; a file opened without a key stays plain. After that the key
+ * statement is the same as on the phones.
  */
 function openFile(file: string, key?: DatabaseKey): NodeSqlDriver {
   return inOurRealm(() => {
     const db = new Database(file);
-    if (key !== undefined) {
-      db.pragma("cipher = 'sqlcipher'");
-      db.pragma('legacy = 4');
-      db.exec(keyStatement(key));
-    }
+    db.pragma("cipher = 'sqlcipher'");
+    db.pragma('legacy = 4');
+    if (key !== undefined) db.exec(keyStatement(key));
     return new NodeSqlDriver(db);
   });
 }

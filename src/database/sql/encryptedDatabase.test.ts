@@ -10,6 +10,8 @@ import path from 'node:path';
 import PlainDatabase from 'better-sqlite3';
 import CipherDatabase from 'better-sqlite3-multiple-ciphers';
 
+import { HISTORY_FILES } from '../../../plugins/historyOutOfBackups';
+
 import { ChatDatabase } from '@/database/chatDatabase';
 import { HistoryOwner } from '@/database/historyOwner';
 import { DATABASE_FILE_NAME } from '@/database/sql/appDatabase.types';
@@ -257,5 +259,12 @@ describe('a plain file of an earlier version', () => {
     await expect(keyedConnection(filesFailing('remove plain')).open()).rejects.toThrow('stopped before the swap');
     expect(sha(DATABASE_FILE_NAME)).toBe(before);
     expect(readdirSync(dir).sort()).toEqual([DATABASE_FILE_NAME, ENCRYPTED_FILE_NAME]);
+  });
+});
+
+describe('the backup rules of the phone builds', () => {
+  it('leave out every file the history is kept in, the move of a plain file included', () => {
+    const names = [DATABASE_FILE_NAME, ENCRYPTING_FILE_NAME, ENCRYPTED_FILE_NAME];
+    expect(HISTORY_FILES).toEqual(expect.arrayContaining(names.flatMap((name) => [name, `${name}-journal`, `${name}-wal`])));
   });
 });

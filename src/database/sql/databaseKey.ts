@@ -21,6 +21,17 @@ export class DatabaseKeyError extends Error {
   }
 }
 
+/**
+ * The connection refused the key statement. Says nothing of what the driver answered, which may
+ * quote the statement, and with it the key.
+ */
+export class KeyStatementError extends Error {
+  constructor() {
+    super('The chat history could not be unlocked with its key');
+    this.name = 'KeyStatementError';
+  }
+}
+
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }

@@ -3,7 +3,7 @@
 import { File } from 'expo-file-system';
 import { openDatabaseAsync } from 'expo-sqlite';
 
-import { keyStatement } from '@/database/sql/databaseKey';
+import { KeyStatementError, keyStatement } from '@/database/sql/databaseKey';
 import type { DatabaseFiles } from '@/database/sql/encryptedDatabase';
 import { ExpoSqlDriver } from '@/database/sql/expoSqlDriver';
 
@@ -26,9 +26,9 @@ export function expoDatabaseFiles(directory: string): DatabaseFiles {
       const db = await openDatabaseAsync(name, {}, directory);
       if (key !== undefined) {
         // before any other statement: SQLCipher reads nothing of the file until it has its key
-        await db.execAsync(keyStatement(key)).catch(async (error: unknown) => {
+        await db.execAsync(keyStatement(key)).catch(async () => {
           await db.closeAsync().catch(() => undefined);
-          throw error;
+          throw new KeyStatementError();
         });
       }
       return new ExpoSqlDriver(db);

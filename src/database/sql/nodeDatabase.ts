@@ -9,7 +9,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 
 import { DATABASE_FILE_NAME } from '@/database/sql/appDatabase.types';
 import { withConnectionSettings } from '@/database/sql/connectionSettings';
-import { keyStatement, type DatabaseKey } from '@/database/sql/databaseKey';
+import { KeyStatementError, keyStatement, type DatabaseKey } from '@/database/sql/databaseKey';
 import { openEncryptedDatabase, type DatabaseFiles } from '@/database/sql/encryptedDatabase';
 import { SqlConnection } from '@/database/sql/sqlConnection';
 import type { SqlDriver, SqlParams, SqlResult, SqlStatement } from '@/database/sql/sqlDriver';
@@ -88,7 +88,14 @@ function openFile(file: string, key?: DatabaseKey): NodeSqlDriver {
     const db = new Database(file);
     db.pragma("cipher = 'sqlcipher'");
     db.pragma('legacy = 4');
-    if (key !== undefined) db.exec(keyStatement(key));
+    if (key !== undefined) {
+      try {
+        db.exec(keyStatement(key));
+      } catch {
+        db.close();
+        throw new KeyStatementError();
+      }
+    }
     return new NodeSqlDriver(db);
   });
 }

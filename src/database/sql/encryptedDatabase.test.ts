@@ -215,6 +215,20 @@ describe('a plain file of an earlier version', () => {
     expect(await readHistory(openNodeDatabase(file, { key }))).toEqual(EXPECTED_HISTORY);
   });
 
+  it('keeps every rowid, which the full-text rows share with their records, also past a gap', async () => {
+    // an earlier version saved a stored record again with INSERT OR REPLACE, which gave it a new rowid
+    const earlier = new PlainDatabase(file);
+    earlier.exec(`INSERT OR REPLACE INTO chat_records SELECT * FROM chat_records WHERE id = 'conv|0000003'`);
+    earlier.exec(`DELETE FROM search; INSERT INTO search (rowid, id, body) SELECT rowid, id, body FROM chat_records`);
+    const rowids = earlier.prepare('SELECT rowid, id FROM chat_records ORDER BY rowid').all();
+    earlier.close();
+    const connection = openNodeDatabase(file, { key });
+    const found = await new ChatDatabase(connection).matchingRecordsPage('0000042 OR 0000003', 12);
+    expect(found.records.map((r) => r.id)).toEqual(['conv|0000003', 'conv|0000042']);
+    expect((await connection.run({ sql: 'SELECT rowid, id FROM chat_records ORDER BY rowid' })).rows).toEqual(rowids);
+    await connection.close();
+  });
+
   it('stays untouched when the copy cannot be made: the open fails and the history notice shows', async () => {
     const before = sha(DATABASE_FILE_NAME);
     const connection = keyedConnection(filesFailing('attach'));

@@ -10,8 +10,9 @@
 // and the open fails (the chat screen then says that the history cannot be opened).
 //
 // The copy is made by the app itself over an attached encrypted file rather than with
-// sqlcipher_export, which renumbers the rowids of tables without an integer key: the full-text
-// rows share the rowids of their records.
+// sqlcipher_export, which copies a table without an integer key without its rowids (they are
+// numbered afresh), where the full-text rows share the rowids of their records. The same
+// statements then run on the Node driver, which has no sqlcipher_export.
 import { DATABASE_FILE_NAME } from '@/database/sql/appDatabase.types';
 import { rawKeyLiteral, type DatabaseKey } from '@/database/sql/databaseKey';
 import type { SqlDriver, SqlStatement } from '@/database/sql/sqlDriver';

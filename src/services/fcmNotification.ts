@@ -12,7 +12,7 @@ import type {
   PushMessaging,
   PushPermissionOptions,
 } from '@/platform/pushMessaging.types';
-import { describeFailure, TimeLimitError, withinTimeLimit } from '@/services/timeLimit';
+import { describeFailure, REQUEST_ABORT_GRACE_MS, TimeLimitError, withinTimeLimit } from '@/services/timeLimit';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
 import { logUsageEvent } from '@/utils/usageLog';
@@ -164,6 +164,7 @@ export class FcmNotification {
         url: `${baseUrl(settings.studyServerHost)}/api/notification/link`,
         headers: { 'Content-Type': 'application/json; charset=utf-8' },
         body,
+        timeoutMs: LINK_TIME_LIMIT_MS + REQUEST_ABORT_GRACE_MS,
       });
       const res = await withinTimeLimit(
         request,

@@ -635,6 +635,9 @@ export class Conversation extends Observable {
     for (const { index, error } of parts.skipped) {
       this.log(`Skipped activity ${index} of a stream frame that could not be read: ${describeError(error)}`);
     }
+    for (const { index, error } of parts.leftOut) {
+      this.log(`Took activity ${index} of a stream frame without a part that could not be read: ${describeError(error)}`);
+    }
     const { frame } = parts;
     const frameIds = () => frame.activities.map((activity) => activity.id);
     probeFrame('decoded', frameIds);

@@ -800,6 +800,19 @@ describe('the stream', () => {
     kit.conversation.dispose();
   });
 
+  it('opens the stream again when the network question fails as the retry is due, and logs it', async () => {
+    const kit = await live();
+    const answer = kit.connectivity.isConnected.bind(kit.connectivity);
+    let failures = 1;
+    kit.connectivity.isConnected = () => (failures-- > 0 ? Promise.reject(new Error('monitor gone')) : answer());
+    kit.streams.last.end();
+    await flush();
+    await advance(kit, 5000);
+    expect(kit.streams.opened).toHaveLength(2);
+    expect(kit.log.lines).toContain('Could not ask whether the network is there: monitor gone');
+    kit.conversation.dispose();
+  });
+
   it('waits longer after each loss until a frame arrives', async () => {
     const kit = await live();
     const openedAt: number[] = [];

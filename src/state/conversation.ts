@@ -401,10 +401,17 @@ export class Conversation extends Observable {
     this.connection.reconnecting(this.ports.clock.now() + delay);
     this.retryTimer = this.ports.clock.setTimeout(() => {
       this.retryTimer = null;
-      void this.ports.connectivity.isConnected().then((online) => {
-        if (online) this.reconnectNow();
-        else this.connection.reconnecting(null);
-      });
+      void this.ports.connectivity.isConnected().then(
+        (online) => {
+          if (online) this.reconnectNow();
+          else this.connection.reconnecting(null);
+        },
+        (error: unknown) => {
+          // no answer about the network: try all the same; a failed attempt plans the next one
+          this.log(`Could not ask whether the network is there: ${describeError(error)}`);
+          this.reconnectNow();
+        },
+      );
     }, delay);
   }
 

@@ -397,6 +397,7 @@ export const styles = StyleSheet.create({
   },
   arrowIcon: { width: 20, height: 20, tintColor: '#FFFFFF' },
   // read by screen readers, not seen
-  announcer: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, opacity: 0 },
+  // clipped: its text, one character wide, would otherwise make the page as tall as the message is long
+  announcer: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, opacity: 0, overflow: 'hidden' },
   loadingBar: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: ColorUtils.darkDividerColor },
 });

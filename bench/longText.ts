@@ -128,7 +128,9 @@ async function drawingFigures(): Promise<void> {
         await stack.control.say(conversationId, { text });
         const seen = await arrival(page, ` ${run}`);
         console.log(
-          `  ${rate}x CPU, ${String(size).padStart(8)} characters: longest main-thread task ${seen.longestTaskMs.toFixed(0)} ms ` +
+          // the Long Tasks API reports tasks of 50 ms and more only
+          `  ${rate}x CPU, ${String(size).padStart(8)} characters: longest main-thread task ` +
+            `${seen.longestTaskMs === 0 ? 'under 50 ms' : `${seen.longestTaskMs.toFixed(0)} ms`} ` +
             `(${seen.tasksOver200} over 200 ms); bubble drawn after ${seen.toBubbleMs.toFixed(0)} ms`,
         );
       }

@@ -16,13 +16,11 @@ export interface MessageLink {
   address: string;
 }
 
-const LINE_BREAKS = new Set(['\n', '\r', '\u2028', '\u2029']);
+/** What "." in a pattern does not match: the line breaks of JavaScript's patterns. */
+const LINE_BREAKS = ['\n', '\r', '\u2028', '\u2029'];
 
 function lastLineOf(text: string): string {
-  for (let i = text.length - 1; i >= 0; i--) {
-    if (LINE_BREAKS.has(text[i])) return text.slice(i + 1);
-  }
-  return text;
+  return text.slice(Math.max(...LINE_BREAKS.map((lineBreak) => text.lastIndexOf(lineBreak))) + 1);
 }
 
 /**

@@ -14,6 +14,10 @@ const WINDOW_WIDTH = 390;
 const WINDOW_HEIGHT = 844;
 const BUBBLES = '[data-testid="chat.message.bubble"], [data-testid="chat.message.mine.bubble"], [data-testid="chat.message.quote"]';
 
+const LONG_WORD = `${'smokefree'.repeat(1112)}`.slice(0, 10_000 - 8) + 'word-end';
+// a base letter with twenty marks above and below it, over and over, with no blank to break at
+const STACKED = `${'a\u0301\u0300\u0308\u0302\u030a\u0303\u0304\u0306\u0307\u030b\u0316\u0317\u0318\u0319\u031c\u031d\u031e\u031f\u0320\u0324'.repeat(120)} marks-end`;
+
 const app = setUpAppInBrowser({ bot: { typingMs: 100, messageGapMs: 10 } });
 
 async function openChat(): Promise<{ page: Page; conversationId: string }> {
@@ -61,12 +65,26 @@ function widthsOf(page: Page): Promise<Widths> {
   }, { windowWidth: WINDOW_WIDTH, selector: BUBBLES });
 }
 
+/** The page's width, and every shown text that reaches past the window's right edge. */
+function textsOutsideTheWindow(page: Page): Promise<{ page: number; outside: string[] }> {
+  return page.evaluate((windowWidth) => {
+    const outside: string[] = [];
+    for (const el of Array.from(document.querySelectorAll('body *'))) {
+      const hasText = Array.from(el.childNodes).some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '');
+      if (!hasText || el.getClientRects().length === 0) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width > 0 && (box.left < -0.5 || box.right > windowWidth + 0.5)) outside.push((el.textContent ?? '').slice(-20));
+    }
+    const doc = document.scrollingElement ?? document.documentElement;
+    return { page: Math.max(windowWidth, doc.scrollWidth), outside };
+  }, WINDOW_WIDTH);
+}
+
 describe('long and odd texts at 390 px', () => {
   it('a 10,000-character word and stacked combining marks keep their bubbles and the page within the window', async () => {
     const { page, conversationId } = await openChat();
-    const longWord = `${'smokefree'.repeat(1112)}word-end`.slice(0, 10_000 - 8) + 'word-end';
-    // a base letter with twenty marks above and below it, over and over, with no blank to break at
-    const stacked = `${'a\u0301\u0300\u0308\u0302\u030a\u0303\u0304\u0306\u0307\u030b\u0316\u0317\u0318\u0319\u031c\u031d\u031e\u031f\u0320\u0324'.repeat(120)} marks-end`;
+    const longWord = LONG_WORD;
+    const stacked = STACKED;
     await app.control.say(conversationId, { text: longWord });
     await app.control.say(conversationId, { text: stacked });
     // one letter carrying thousands of marks: a single character to the line breaker, which no rule may split
@@ -89,6 +107,23 @@ describe('long and odd texts at 390 px', () => {
     expect(widths.overflowing).toEqual([]);
     expect(widths.page).toBeLessThanOrEqual(WINDOW_WIDTH);
     expect(widths.pageHeight).toBeLessThanOrEqual(WINDOW_HEIGHT);
+  }, 90_000);
+
+  it('the same texts stay within the window in the search results and the message detail', async () => {
+    const { page, conversationId } = await openChat();
+    const text = `Breathe ${LONG_WORD} ${STACKED}`;
+    await app.control.say(conversationId, { text });
+    await bubbleEndingWith(page, 'marks-end');
+    await byTestId(page, 'chat.appBar.search').click();
+    await byTestId(page, 'search.field.input').fill('breathe');
+    await byTestId(page, 'search.field.input').press('Enter');
+    await byTestId(page, 'activityList.text').first().waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await textsOutsideTheWindow(page)).toEqual({ page: WINDOW_WIDTH, outside: [] });
+    await byTestId(page, 'activityList.text').first().click();
+    await byTestId(page, 'messageDetail').waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    await saveScreenshot(page, 'long-text-390-detail');
+    expect(await textsOutsideTheWindow(page)).toEqual({ page: WINDOW_WIDTH, outside: [] });
   }, 90_000);
 
   it('a 1,000,000-character message on one line arrives without freezing the page', async () => {

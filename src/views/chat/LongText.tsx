@@ -49,10 +49,11 @@ export function textPieces(text: string, pieceLength = TEXT_PIECE_LENGTH): strin
 export interface LongTextProps {
   text: string;
   style: StyleProp<TextStyle>;
+  selectable?: boolean;
   testID?: string;
 }
 
-export function LongText({ text, style, testID }: LongTextProps): React.JSX.Element {
+export function LongText({ text, style, selectable, testID }: LongTextProps): React.JSX.Element {
   const pieces = useMemo(() => textPieces(text), [text]);
   // how many pieces are drawn, for this text (a new text starts again with one)
   const [progress, setProgress] = useState({ text, shown: 1 });
@@ -66,7 +67,7 @@ export function LongText({ text, style, testID }: LongTextProps): React.JSX.Elem
 
   if (pieces.length === 1) {
     return (
-      <Text style={style} testID={testID}>
+      <Text style={style} selectable={selectable} testID={testID}>
         {text}
       </Text>
     );
@@ -75,7 +76,7 @@ export function LongText({ text, style, testID }: LongTextProps): React.JSX.Elem
     <View testID={testID}>
       {pieces.slice(0, shown).map((piece, index) => (
         // pieces never move: their index is who they are
-        <Text key={index} style={style}>
+        <Text key={index} style={style} selectable={selectable}>
           {piece}
         </Text>
       ))}

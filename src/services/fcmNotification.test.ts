@@ -7,7 +7,8 @@ import { MemoryLog } from '@/platform/testing/log';
 import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import type { PushAuthorizationStatus, PushMessage } from '@/platform/pushMessaging.types';
 import { FakePushMessaging } from '@/platform/testing/pushMessaging';
-import { FcmNotification, PERMISSION_QUERY_LIMIT_MS, PERMISSION_REQUEST_LIMIT_MS, type FcmPorts } from '@/services/fcmNotification';
+import { REQUEST_ABORT_GRACE_MS } from '@/services/timeLimit';
+import { FcmNotification, LINK_TIME_LIMIT_MS, PERMISSION_QUERY_LIMIT_MS, PERMISSION_REQUEST_LIMIT_MS, type FcmPorts } from '@/services/fcmNotification';
 import { settingsFromEnv } from '@/settingsDefaults';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 import { PARTICIPATION_CODE_KEY, SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
@@ -256,6 +257,12 @@ describe('FcmNotification.linkDeviceTokenWith against the study server', () => {
     await fcm.linkDeviceTokenWith('DEMO1001');
     expect(log.lines[1]).toMatch(new RegExp(`^${prefix} failed: This version of the app is not allowed`));
     expect(log.lines.join('\n')).not.toContain('y'.repeat(32));
+  });
+
+  it('gives the request itself a time limit past the wait, so a hanging server does not keep a connection for ever', async () => {
+    const { fcm, http } = makeFcm();
+    await fcm.linkDeviceTokenWith('DEMO1001');
+    expect(http.requests[0].timeoutMs).toBe(LINK_TIME_LIMIT_MS + REQUEST_ABORT_GRACE_MS);
   });
 
   it('no answer within 15 seconds writes "Timed out"', async () => {

@@ -141,7 +141,7 @@ it('keeps every message exactly once through stream closings, refusals and outag
   })();
 
   const faults = (async () => {
-    // a frame with one activity the app cannot read (a card without its address) among good ones
+    // a frame with one activity the app cannot read (its timestamp is no date) among good ones
     await at(3);
     await streamOpen();
     const stored = await serviceActivities(conversationId);
@@ -153,7 +153,7 @@ it('keeps every message exactly once through stream closings, refusals and outag
       text: `A frame's good message ${n}`,
       timestamp: new Date().toISOString().replace('Z', '0000Z'),
     });
-    const unreadable = { ...good(9), text: 'never shown', attachments: [{ contentType: 'image/png', name: 'card' }] };
+    const unreadable = { ...good(9), text: 'never shown', timestamp: 'some time today' };
     await app.control.sendFrame(conversationId, {
       json: { activities: [good(1), unreadable, good(2)], watermark: String(stored.length) },
     });

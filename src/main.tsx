@@ -11,6 +11,7 @@ import { MyApp, type MyAppProps } from '@/app/MyApp';
 import { defaultScreenComponents } from '@/app/defaultScreens';
 import type { ScreenComponents } from '@/app/screens';
 import { ShowGate, runStartUp } from '@/app/startUp';
+import { systemClock } from '@/platform/clock';
 import { focusRings } from '@/platform/focusRings';
 import { FetchHttpClient } from '@/platform/http';
 import { appLog, registerSecret } from '@/platform/log';
@@ -52,7 +53,9 @@ export async function main(parts: Partial<AppParts> = {}): Promise<void> {
       pushMessaging: appPushMessaging,
       backgroundHandler: (message) => FcmNotification._firebaseMessagingBackgroundHandler(message),
       setUpNotifications: () => FcmNotification.instance.setup(),
+      pushFailed: (failure) => FcmNotification.instance.declineForThisRun(failure),
       initEventLog: () => ZorvikLog.instance.init(new FetchHttpClient()),
+      clock: systemClock,
       showApp: () => gate.open(),
     });
   } catch (error: unknown) {

@@ -13,8 +13,14 @@ const FIND_CLIPPED = `(() => {
   const found = [];
   const doc = document.scrollingElement || document.documentElement;
   if (doc.scrollWidth > window.innerWidth + 1) found.push({ text: '(page)', reason: 'page is ' + doc.scrollWidth + ' wide in a ' + window.innerWidth + ' window' });
+  // text drawn fully transparent is not shown, so it cannot be cut off to the eye (the screen
+  // readers' announcer is such a text, one pixel in size and clipped on purpose)
+  const transparent = (el) => {
+    for (let a = el; a && a !== document.body; a = a.parentElement) if (getComputedStyle(a).opacity === '0') return true;
+    return false;
+  };
   const texts = [...document.querySelectorAll('body *')].filter((el) =>
-    [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== '') && el.getClientRects().length > 0);
+    [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== '') && el.getClientRects().length > 0 && !transparent(el));
   for (const el of texts) {
     const box = el.getBoundingClientRect();
     if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible' && getComputedStyle(el).overflowX !== 'auto' && getComputedStyle(el).overflowX !== 'scroll') {

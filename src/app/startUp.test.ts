@@ -1,14 +1,19 @@
-import { ShowGate, runStartUp, type StartUpSteps } from '@/app/startUp';
+import { PUSH_START_UP_LIMIT_MS, ShowGate, runStartUp, type StartUpSteps } from '@/app/startUp';
+import { ManualClock } from '@/platform/testing/clock';
 
-function recordedSteps(failAt?: string) {
+type Outcome = 'done' | 'fails' | 'hangs';
+
+function recordedSteps(outcomes: Record<string, Outcome> = {}) {
   const calls: string[] = [];
   const step = (name: string) => async () => {
     calls.push(`${name} start`);
     await Promise.resolve();
-    if (name === failAt) throw new Error(`${name} failed`);
+    if (outcomes[name] === 'fails') throw new Error(`${name} failed`);
+    if (outcomes[name] === 'hangs') await new Promise<never>(() => {});
     calls.push(`${name} done`);
   };
   const handler = async () => undefined;
+  const clock = new ManualClock();
   const steps: StartUpSteps = {
     pushMessaging: {
       initialize: step('initialize push'),
@@ -16,10 +21,12 @@ function recordedSteps(failAt?: string) {
     },
     backgroundHandler: handler,
     setUpNotifications: step('notification set-up'),
+    pushFailed: (failure) => calls.push(`push failed: ${failure instanceof Error ? failure.message : String(failure)}`),
     initEventLog: () => calls.push('event log'),
     showApp: () => calls.push('show'),
+    clock,
   };
-  return { calls, steps };
+  return { calls, steps, clock };
 }
 
 describe('runStartUp', () => {
@@ -37,13 +44,36 @@ describe('runStartUp', () => {
     ]);
   });
 
-  it.each([
-    ['initialize push', ['initialize push start']],
-    ['notification set-up', ['initialize push start', 'initialize push done', 'background handler', 'notification set-up start']],
-  ])('stops when "%s" fails: nothing after it runs and the app is not shown', async (failAt, ran) => {
-    const { calls, steps } = recordedSteps(failAt);
-    await expect(runStartUp(steps)).rejects.toThrow(`${failAt} failed`);
-    expect(calls).toEqual(ran);
+  // A phone's first launch without network: the push service may fail, or never answer at all.
+  it.each<[string, Record<string, Outcome>, string[]]>([
+    ['the push service fails to start', { 'initialize push': 'fails' }, ['initialize push start', 'push failed: initialize push failed']],
+    [
+      'the push service never answers',
+      { 'initialize push': 'hangs' },
+      ['initialize push start', `push failed: Push service start: no answer within ${PUSH_START_UP_LIMIT_MS} ms`],
+    ],
+    [
+      'the notification set-up fails',
+      { 'notification set-up': 'fails' },
+      ['initialize push start', 'initialize push done', 'background handler', 'notification set-up start', 'push failed: notification set-up failed'],
+    ],
+    [
+      'the notification set-up never gets a token',
+      { 'notification set-up': 'hangs' },
+      [
+        'initialize push start',
+        'initialize push done',
+        'background handler',
+        'notification set-up start',
+        `push failed: Notification set-up: no answer within ${PUSH_START_UP_LIMIT_MS} ms`,
+      ],
+    ],
+  ])('when %s, says so and shows the app all the same, without push', async (_case, outcomes, pushSteps) => {
+    const { calls, steps, clock } = recordedSteps(outcomes);
+    const started = runStartUp(steps);
+    await clock.advance(PUSH_START_UP_LIMIT_MS);
+    await started;
+    expect(calls).toEqual([...pushSteps, 'event log', 'show']);
   });
 });
 

@@ -1,4 +1,5 @@
 import {
+  APP_LOCALE,
   BotActivity,
   BotActivityAction,
   BotActivityAttachment,
@@ -139,6 +140,81 @@ describe('BotActivity.fromJson', () => {
     delete json.from;
     const withProto = Object.assign(Object.create({ from: { id: 'x' } }), json);
     expect(decodeFailure(() => BotActivity.fromJson(withProto)).path).toBe('from');
+  });
+});
+
+describe('BotActivity.fromJson of a message from the service (with leftOut)', () => {
+  function readLeniently(change: (j: Record<string, any>) => void) {
+    const json = serviceMessage();
+    change(json);
+    const leftOut: DecodeError[] = [];
+    const a = BotActivity.fromJson(json, (problem) => leftOut.push(problem));
+    return { a, leftOut: leftOut.map((p) => p.message) };
+  }
+
+  // label, change, locale read, attachment names kept, what leftOut heard
+  it.each<[string, (j: Record<string, any>) => void, string, string[] | undefined, string[]]>([
+    ['a whole message', () => {}, 'en-EN', ['a.png', 'b.mp3'], []],
+    ['no locale', (j) => delete j.locale, APP_LOCALE, ['a.png', 'b.mp3'], ['BotActivity: "locale" is required']],
+    ['a null locale', (j) => (j.locale = null), APP_LOCALE, ['a.png', 'b.mp3'], ['BotActivity: "locale" is required, got null']],
+    ['a numeric locale', (j) => (j.locale = 7), APP_LOCALE, ['a.png', 'b.mp3'], ['BotActivity: "locale" must be a string, got number']],
+    ['an attachment without a name', (j) => delete j.attachments[1].name, 'en-EN', ['a.png'], ['BotActivity: "attachments[1].name" is required']],
+    [
+      'an attachment without contentUrl',
+      (j) => delete j.attachments[0].contentUrl,
+      'en-EN',
+      ['b.mp3'],
+      ['BotActivity: "attachments[0].contentUrl" is required'],
+    ],
+    [
+      'an attachment whose address is a number',
+      (j) => (j.attachments[0].contentUrl = 12),
+      'en-EN',
+      ['b.mp3'],
+      ['BotActivity: "attachments[0].contentUrl" must be a string, got number'],
+    ],
+    ['an attachment that is a string', (j) => (j.attachments[1] = 'b.mp3'), 'en-EN', ['a.png'], ['BotActivity: "attachments[1]" must be a JSON object, got string']],
+    [
+      'no attachment readable',
+      (j) => (j.attachments = [{}, null]),
+      'en-EN',
+      [],
+      ['BotActivity: "attachments[0].contentType" is required', 'BotActivity: "attachments[1]" must be a JSON object, got null'],
+    ],
+    ['attachments that are no list', (j) => (j.attachments = { name: 'a.png' }), 'en-EN', undefined, ['BotActivity: "attachments" must be a JSON array, got object']],
+  ])('%s: the text is kept', (_label, change, locale, names, heard) => {
+    const { a, leftOut } = readLeniently(change);
+    expect(a.text).toBe('Here is your exercise.');
+    expect(a.locale).toBe(locale);
+    expect(a.attachments?.map((x) => x.name)).toEqual(names);
+    expect(leftOut).toEqual(heard);
+  });
+
+  it('never puts a value it could not read into what leftOut hears', () => {
+    const { leftOut } = readLeniently((j) => {
+      j.locale = 'secret-locale-value'.length; // a number
+      j.attachments[0].contentUrl = { token: 'do-not-log-me' };
+    });
+    expect(leftOut.join(' ')).not.toMatch(/do-not-log-me|19/);
+  });
+
+  it.each<[string, (j: Record<string, any>) => void, string]>([
+    ['no id', (j) => delete j.id, 'id'],
+    ['a numeric text', (j) => (j.text = 5), 'text'],
+    ['an unparsable timestamp', (j) => (j.timestamp = 'soon'), 'timestamp'],
+    ['an action without a title', (j) => delete j.suggestedActions.actions[0].title, 'suggestedActions.actions[0].title'],
+  ])('still fails the whole activity on %s', (_label, change, path) => {
+    expect(decodeFailure(() => readLeniently(change)).path).toBe(path);
+  });
+
+  it('keeps the stored format: toJson writes the app\'s locale and the readable attachments', () => {
+    const { a } = readLeniently((j) => {
+      delete j.locale;
+      delete j.attachments[0].name;
+    });
+    const back = BotActivity.fromJson(JSON.parse(JSON.stringify(a.toJson())));
+    expect(back).toEqual(a);
+    expect(a.toJson()).toMatchObject({ locale: APP_LOCALE, attachments: [{ contentType: 'audio/mpeg', contentUrl: 'http://127.0.0.1/b.mp3', name: 'b.mp3' }] });
   });
 });
 

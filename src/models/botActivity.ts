@@ -2,9 +2,12 @@
 // sends its own messages. `fromJson` checks every key it needs, all the way down; `toJson` writes
 // every key in a fixed order with absent values as null, and `fromJson` reads that output back.
 import { DateTime } from '@/models/dateTime';
-import { JsonReader } from '@/models/jsonDecoding';
+import { JsonReader, type DecodeError } from '@/models/jsonDecoding';
 
 export { DecodeError } from '@/models/jsonDecoding';
+
+/** The locale the app puts on its own messages, and on a received one that has none. */
+export const APP_LOCALE = 'en-EN';
 
 /** The prefix of the sender id on the participant's own messages ("user_" + participation code). */
 export const USER_SENDER_PREFIX = 'user_';
@@ -213,19 +216,27 @@ export class BotActivity {
     this.isFirstOfThatDay = fields.isFirstOfThatDay;
   }
 
-  static fromJson(json: unknown): BotActivity {
+  /**
+   * Reads an activity. Every key it needs is checked; without `leftOut` any failure fails the whole
+   * activity. With it (a message from the service), a text that can be read is not lost for the
+   * parts the app can do without: a missing or unreadable "locale" becomes the app's own, and an
+   * attachment that cannot be read is left out; `leftOut` hears of each.
+   */
+  static fromJson(json: unknown, leftOut?: (problem: DecodeError) => void): BotActivity {
     return JsonReader.decode(
       'BotActivity',
       json,
       (r) =>
         new BotActivity({
           id: r.string('id'),
-          locale: r.string('locale'),
+          locale: leftOut ? r.stringOr('locale', APP_LOCALE, leftOut) : r.string('locale'),
           type: r.string('type'),
           timestamp: r.converted('timestamp', DateTime.parse, 'an ISO-8601 date-time'),
           from: r.object('from', BotActivitySender.fromJson),
           text: r.optionalString('text'),
-          attachments: r.optionalList('attachments', BotActivityAttachment.fromJson),
+          attachments: leftOut
+            ? r.optionalReadableList('attachments', BotActivityAttachment.fromJson, leftOut)
+            : r.optionalList('attachments', BotActivityAttachment.fromJson),
           suggestedActions: r.optionalObject('suggestedActions', BotActivitySuggestedActions.fromJson),
           pinned: r.optionalBoolean('pinned'),
           isFirstOfThatDay: r.optionalBoolean('isFirstOfThatDay'),

@@ -142,6 +142,41 @@ export class JsonReader {
     return this.list(key, decode);
   }
 
+  /** Like `string`; a missing or unreadable value becomes `fallback`, and `leftOut` hears why. */
+  stringOr(key: string, fallback: string, leftOut: (problem: DecodeError) => void): string {
+    try {
+      return this.string(key);
+    } catch (e) {
+      if (!(e instanceof DecodeError)) throw e;
+      leftOut(e);
+      return fallback;
+    }
+  }
+
+  /**
+   * Like `optionalList`, keeping only the elements that can be read: each one that cannot, or a
+   * value that is no list at all, is left out and `leftOut` hears why (its path and the kind found,
+   * never the value).
+   */
+  optionalReadableList<T>(key: string, decode: (json: unknown) => T, leftOut: (problem: DecodeError) => void): T[] | undefined {
+    const value = this.raw(key);
+    if (value === undefined || value === null) return undefined;
+    if (!Array.isArray(value)) {
+      leftOut(new DecodeError(this.record, key, `must be a JSON array, got ${kindOf(value)}`));
+      return undefined;
+    }
+    const readable: T[] = [];
+    value.forEach((element, index) => {
+      try {
+        readable.push(decode(element));
+      } catch (e) {
+        if (!(e instanceof DecodeError)) throw e;
+        leftOut(e.under(index, this.record).under(key, this.record));
+      }
+    });
+    return readable;
+  }
+
   private nested<T>(key: string, run: () => T): T {
     try {
       return run();

@@ -186,6 +186,25 @@ describe('the chat screen', () => {
     expect(screen.getByTestId('chat.screen')).toBeTruthy();
   });
 
+  // Android's back button, the browser's Back and any other navigation call all pop the route.
+  it('clears the overlay flag however the overlay goes, so the next outage puts it up again', async () => {
+    const h = setUp(2);
+    await openChat(h);
+    act(() => h.shell.connectivity.set(false));
+    await settle();
+    expect(UiUtils.noConnectionScreenIsOn).toBe(true);
+    act(() => appNavigator.pop());
+    await settle();
+    expect(screen.queryByTestId('noConnection.screen')).toBeNull();
+    expect(UiUtils.noConnectionScreenIsOn).toBe(false);
+    act(() => h.shell.connectivity.set(true));
+    await settle();
+    act(() => h.shell.connectivity.set(false));
+    await settle();
+    expect(screen.getAllByTestId('noConnection.screen')).toHaveLength(1);
+    expect(UiUtils.noConnectionScreenIsOn).toBe(true);
+  });
+
   it('replaces itself with the login screen on a true kick-out only', async () => {
     const h = setUp(2);
     await openChat(h);

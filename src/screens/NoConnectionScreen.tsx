@@ -1,8 +1,12 @@
 // The overlay shown while there is no network: the screen below, blurred, under a black layer at
-// 80 % with "No Internet Connection". Its root carries noConnectionScreenKey.
-import React from 'react';
+// 80 % with "No Internet Connection". Its root carries noConnectionScreenKey. The flag that says
+// the overlay is up follows the overlay itself: it is cleared whenever the overlay goes, however it
+// goes (the chat screen's pop, Android's back button, the browser's Back), so that the next outage
+// puts it up again.
+import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useAppServices } from '@/app/appServices';
 import { useElementKey } from '@/app/elementKey';
 import { ElementKeys } from '@/app/elementKeys';
 import { textTheme } from '@/app/theme';
@@ -11,6 +15,11 @@ import { BlurLayer } from '@/views/common/BlurLayer';
 
 export function NoConnectionScreen(): React.JSX.Element {
   const keyRef = useElementKey(ElementKeys.noConnectionScreenKey);
+  const { noConnection } = useAppServices().ui;
+  useEffect(() => {
+    noConnection.setOn(true);
+    return () => noConnection.setOn(false);
+  }, [noConnection]);
   return (
     <View ref={keyRef} style={styles.root} testID="noConnection.screen">
       <BlurLayer testID="noConnection.blur" />

@@ -7,7 +7,8 @@ import { MemoryLog } from '@/platform/testing/log';
 import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import type { PushAuthorizationStatus, PushMessage } from '@/platform/pushMessaging.types';
 import { FakePushMessaging } from '@/platform/testing/pushMessaging';
-import { FcmNotification, type FcmPorts } from '@/services/fcmNotification';
+import { REQUEST_ABORT_GRACE_MS } from '@/services/timeLimit';
+import { FcmNotification, LINK_TIME_LIMIT_MS, PERMISSION_QUERY_LIMIT_MS, PERMISSION_REQUEST_LIMIT_MS, type FcmPorts } from '@/services/fcmNotification';
 import { settingsFromEnv } from '@/settingsDefaults';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 import { PARTICIPATION_CODE_KEY, SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
@@ -131,12 +132,49 @@ describe('FcmNotification permission', () => {
     expect(messaging.permissionRequests).toEqual([]);
   });
 
-  it.each(['requestPermission', 'authState', 'isAuthorized'] as const)('%s passes a failure of the service on', async (op) => {
-    const { fcm, messaging, events } = makeFcm();
-    const failure = new Error('no settings');
-    messaging.failWith = failure;
-    await expect(fcm[op]()).rejects.toBe(failure);
-    expect(events).toEqual([]);
+  // No answer or a failure of the service counts as declined: the chat's first use goes on.
+  it.each<[string, 'requestPermission' | 'authState' | 'isAuthorized', unknown, { authorized: boolean }[], string]>([
+    ['requestPermission', 'requestPermission', undefined, [{ authorized: false }], 'FCM: the permission request failed, taken as declined: '],
+    ['authState', 'authState', 'denied', [], 'FCM: the permission state failed, taken as declined: '],
+    ['isAuthorized', 'isAuthorized', false, [{ authorized: false }], 'FCM: the permission state failed, taken as declined: '],
+  ])('%s answers as declined when the service fails or never answers', async (_label, op, answer, events, line) => {
+    const failing = makeFcm();
+    failing.messaging.failWith = new Error('no settings');
+    await expect(failing.fcm[op]()).resolves.toEqual(answer);
+    expect(failing.events.map((e) => e.data)).toEqual(events);
+    expect(failing.log.lines).toContain(`${line}no settings`);
+
+    const clock = new ManualClock();
+    const silent = makeFcm({ clock });
+    silent.messaging.hangs = true;
+    const asked = silent.fcm[op]();
+    await clock.advance(op === 'requestPermission' ? PERMISSION_REQUEST_LIMIT_MS : PERMISSION_QUERY_LIMIT_MS);
+    await expect(asked).resolves.toEqual(answer);
+    expect(silent.events.map((e) => e.data)).toEqual(events);
+    expect(silent.log.lines.some((l) => l.startsWith(line) && l.includes('no answer within'))).toBe(true);
+  });
+});
+
+describe('FcmNotification after push failed at start-up', () => {
+  it('answers as for a participant who declined, has no token, and ignores a late token', async () => {
+    const clock = new ManualClock();
+    const { fcm, messaging, log, events } = makeFcm({ clock });
+    messaging.status = 'authorized';
+    let releaseToken: (token: string) => void = () => {};
+    messaging.getToken = () => new Promise<string | null>((resolve) => (releaseToken = resolve));
+    const setup = fcm.setup();
+    await new Promise((resolve) => setImmediate(resolve)); // setup is waiting for the token now
+    fcm.declineForThisRun(new Error('Notification set-up: no answer within 10000 ms'));
+    expect(log.lines).toContain('FCM: push set-up failed, going on without notifications: Notification set-up: no answer within 10000 ms');
+    releaseToken('late-token');
+    await setup;
+    expect(fcm.deviceToken).toBeNull();
+    expect(messaging.listenerCount.refreshes).toBe(0);
+    await expect(fcm.authState()).resolves.toBe('denied');
+    await expect(fcm.isAuthorized()).resolves.toBe(false);
+    await fcm.requestPermission();
+    expect(messaging.permissionRequests).toEqual([]);
+    expect(events.map((e) => e.data)).toEqual([{ authorized: false }, { authorized: false }]);
   });
 });
 
@@ -219,6 +257,12 @@ describe('FcmNotification.linkDeviceTokenWith against the study server', () => {
     await fcm.linkDeviceTokenWith('DEMO1001');
     expect(log.lines[1]).toMatch(new RegExp(`^${prefix} failed: This version of the app is not allowed`));
     expect(log.lines.join('\n')).not.toContain('y'.repeat(32));
+  });
+
+  it('gives the request itself a time limit past the wait, so a hanging server does not keep a connection for ever', async () => {
+    const { fcm, http } = makeFcm();
+    await fcm.linkDeviceTokenWith('DEMO1001');
+    expect(http.requests[0].timeoutMs).toBe(LINK_TIME_LIMIT_MS + REQUEST_ABORT_GRACE_MS);
   });
 
   it('no answer within 15 seconds writes "Timed out"', async () => {

@@ -6,18 +6,23 @@ import { systemClock, type Clock } from '@/platform/clock';
 import { appHttp, type HttpClient } from '@/platform/http';
 import { appLog, type DebugLog } from '@/platform/log';
 import { appPushMessaging } from '@/platform/pushMessaging';
+import { declinedPushMessaging } from '@/platform/pushMessagingOff';
 import type {
   PushAuthorizationStatus,
   PushMessage,
   PushMessaging,
   PushPermissionOptions,
 } from '@/platform/pushMessaging.types';
-import { describeFailure, TimeLimitError, withinTimeLimit } from '@/services/timeLimit';
+import { describeFailure, REQUEST_ABORT_GRACE_MS, TimeLimitError, withinTimeLimit } from '@/services/timeLimit';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
 import { logUsageEvent } from '@/utils/usageLog';
 
 export const LINK_TIME_LIMIT_MS = 15_000;
+/** How long a question about the permission may go unanswered; then it counts as declined. */
+export const PERMISSION_QUERY_LIMIT_MS = 10_000;
+/** How long the participant may take over the system's permission question. */
+export const PERMISSION_REQUEST_LIMIT_MS = 60_000;
 
 /** What the app asks for: alerts and sounds, nothing else. */
 export const NOTIFICATION_PERMISSION: PushPermissionOptions = {
@@ -101,6 +106,12 @@ export class FcmNotification {
   deviceToken: string | null = null;
 
   private readonly _messaging: PushMessaging;
+  /** Set when push could not be set up at start-up: every answer is then a declined participant's. */
+  private declined = false;
+
+  private get messaging(): PushMessaging {
+    return this.declined ? declinedPushMessaging : this._messaging;
+  }
 
   private constructor(private readonly ports: FcmPorts) {
     this._messaging = ports.messaging;
@@ -116,10 +127,14 @@ export class FcmNotification {
     this._messaging.onForegroundMessage(() => {});
     await this._messaging.setForegroundPresentationOptions({ alert: true, sound: true, badge: false });
 
-    this.deviceToken = await this._messaging.getToken();
+    const token = await this._messaging.getToken();
+    // start-up gave up waiting meanwhile: the run goes on without push
+    if (this.declined) return;
+    this.deviceToken = token;
     log.write(`FCM: device token: ${this.deviceToken ?? ''}`);
 
     this._messaging.onTokenRefresh((token) => {
+      if (this.declined) return;
       this.deviceToken = token;
       log.write(`FCM: device token refreshed: ${token}`);
       this.ports.storedParticipationCode().then(
@@ -131,17 +146,42 @@ export class FcmNotification {
     });
   }
 
+  /**
+   * Push could not be set up at start-up (no token, no answer, a failure of the service): the run
+   * goes on as for a participant who declined notifications, without a token.
+   */
+  declineForThisRun(failure: unknown): void {
+    this.declined = true;
+    this.deviceToken = null;
+    this.ports.log.write(`FCM: push set-up failed, going on without notifications: ${describeFailure(failure)}`);
+  }
+
+  /** The service's answer, or `declined` (with a log line) when it fails or gives none in time. */
+  private async answerOrDeclined<T>(question: string, ask: () => Promise<T>, limitMs: number, declined: T): Promise<T> {
+    try {
+      return await withinTimeLimit(ask(), limitMs, this.ports.clock, () => new TimeLimitError(`no answer within ${limitMs} ms`, question));
+    } catch (error) {
+      this.ports.log.write(`FCM: ${question} failed, taken as declined: ${describeFailure(error)}`);
+      return declined;
+    }
+  }
+
   async requestPermission(): Promise<void> {
-    const status = await this._messaging.requestPermission(NOTIFICATION_PERMISSION);
+    const status = await this.answerOrDeclined(
+      'the permission request',
+      () => this.messaging.requestPermission(NOTIFICATION_PERMISSION),
+      PERMISSION_REQUEST_LIMIT_MS,
+      'denied',
+    );
     this.ports.logEvent('pushNotificationAuthStatus', { authorized: allowsNotifications(status) });
   }
 
   authState(): Promise<PushAuthorizationStatus> {
-    return this._messaging.getAuthorizationStatus();
+    return this.answerOrDeclined('the permission state', () => this.messaging.getAuthorizationStatus(), PERMISSION_QUERY_LIMIT_MS, 'denied');
   }
 
   async isAuthorized(): Promise<boolean> {
-    const status = await this._messaging.getAuthorizationStatus();
+    const status = await this.authState();
     const authorized = allowsNotifications(status);
     // never asked: nothing to report yet
     if (status !== 'notDetermined') this.ports.logEvent('pushNotificationAuthStatus', { authorized });
@@ -164,6 +204,7 @@ export class FcmNotification {
         url: `${baseUrl(settings.studyServerHost)}/api/notification/link`,
         headers: { 'Content-Type': 'application/json; charset=utf-8' },
         body,
+        timeoutMs: LINK_TIME_LIMIT_MS + REQUEST_ABORT_GRACE_MS,
       });
       const res = await withinTimeLimit(
         request,

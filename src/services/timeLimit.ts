@@ -2,6 +2,12 @@
 // push-token link give up waiting after 15 seconds but let the request run on.
 import type { Clock } from '@/platform/clock';
 
+/**
+ * A request whose wait gives up at a time limit is itself aborted this much later, so that no
+ * connection stays open for ever; the wait's own failure comes first and is the one reported.
+ */
+export const REQUEST_ABORT_GRACE_MS = 5_000;
+
 /** A wait that ran out of time. `context` names the operation, in place of a stack trace. */
 export class TimeLimitError extends Error {
   constructor(

@@ -43,6 +43,15 @@ describe('Audio.registerActivePlayer', () => {
     expect(log.lines).toEqual(['Audio player did not stop: Error: device busy']);
   });
 
+  it('two players registered at once: the later one stays, the earlier one is stopped', async () => {
+    const audio = new Audio(new MemoryLog());
+    const first = new RecordingPlayer();
+    const second = new RecordingPlayer();
+    await Promise.all([audio.registerActivePlayer(first), audio.registerActivePlayer(second)]);
+    expect(audio.registeredPlayers).toEqual([second]);
+    expect([first.stops, second.stops]).toEqual([1, 0]);
+  });
+
   it('announces no change', async () => {
     const audio = new Audio(new MemoryLog());
     const before = audio.version;

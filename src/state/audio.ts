@@ -18,15 +18,19 @@ export class Audio extends Observable {
     return this.players;
   }
 
-  /** Stops every registered player, forgets them, then registers the given one. */
+  /**
+   * Stops every registered player and forgets them; the given one is the only one registered.
+   * It is registered at once, before the stops finish: two registrations in the same moment then
+   * see each other, and the later one stops the earlier (waiting for the stops first let both
+   * start from an empty list, and the earlier player went on unstopped).
+   */
   async registerActivePlayer(player: StoppablePlayer): Promise<void> {
     const previous = this.players;
-    this.players = [];
+    this.players = [player];
     const stops = await Promise.allSettled(previous.map((p) => p.stop()));
     // A player that fails to stop is forgotten all the same; the failure goes to the log.
     for (const s of stops) {
       if (s.status === 'rejected') this.log.write(`Audio player did not stop: ${String(s.reason)}`);
     }
-    this.players = [player];
   }
 }

@@ -10,6 +10,7 @@ import { MemoryLog } from '@/platform/testing/log';
 import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import { abbreviationAt, type TimeZoneAbbreviation } from '@/platform/timeZone';
 import { FixedTimeZone } from '@/platform/testing/timeZone';
+import { REQUEST_ABORT_GRACE_MS } from '@/services/timeLimit';
 import {
   Auth,
   LOGIN_NOT_RESPONDING,
@@ -69,6 +70,13 @@ function authFor(ports: Partial<AuthPorts> = {}) {
 }
 
 describe('Auth.login against the study server', () => {
+  it('gives the request itself a time limit past the wait, so a hanging server does not keep a connection for ever', async () => {
+    const recording = new FakeHttpClient(() => ({ status: 200, body: JSON.stringify({ conversationId: 'conv-1' }) }));
+    const { auth } = authFor({ http: recording });
+    await auth.login('P1', '1234');
+    expect(recording.requests[0].timeoutMs).toBe(LOGIN_TIME_LIMIT_MS + REQUEST_ABORT_GRACE_MS);
+  });
+
   it('answers the conversation id, sending code, PIN, time zone and token in that order', async () => {
     const { auth } = authFor();
     const conversationId = await auth.login(participant.participationCode, participant.pin);

@@ -5,7 +5,7 @@ import { systemClock, type Clock } from '@/platform/clock';
 import { appHttp, type HttpClient, type HttpResponse } from '@/platform/http';
 import { appLog, type DebugLog } from '@/platform/log';
 import { systemTimeZone, type TimeZoneAbbreviation } from '@/platform/timeZone';
-import { describeFailure, withinTimeLimit } from '@/services/timeLimit';
+import { describeFailure, REQUEST_ABORT_GRACE_MS, withinTimeLimit } from '@/services/timeLimit';
 
 export const LOGIN_TIME_LIMIT_MS = 15_000;
 
@@ -112,6 +112,7 @@ export class Auth {
       url: `${baseUrl(settings.studyServerHost)}/api/participant/login`,
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       body,
+      timeoutMs: LOGIN_TIME_LIMIT_MS + REQUEST_ABORT_GRACE_MS,
     });
     // The request is left to run when the wait gives up; its late end only reaches the log.
     const res = await withinTimeLimit(

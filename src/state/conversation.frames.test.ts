@@ -160,3 +160,42 @@ describe('the stream message handler', () => {
     );
   });
 });
+
+describe('a message the app can read only in part', () => {
+  it('is shown and stored without the parts it cannot read, and the log names them, never their values', async () => {
+    const { conversation, stream, log } = await liveConversation();
+    const datastore = (conversation as unknown as { datastore: MemoryDatastore }).datastore;
+    stream.deliver(
+      JSON.stringify({
+        activities: [
+          {
+            id: 'c1|0000003',
+            type: 'message',
+            timestamp: '2026-12-19T23:15:42.9876549Z',
+            from: { id: 'bot' },
+            text: 'Here is your breathing exercise.',
+            attachments: [
+              { contentType: 'audio/mpeg', name: 'breathe.mp3' },
+              { contentType: 'image/png', contentUrl: 'https://media.example.test/calm.png', name: 'calm.png' },
+              { contentType: 'image/png', contentUrl: 'https://media.example.test/x.png?sig=private-signature', name: 42 },
+            ],
+          },
+        ],
+        watermark: '3',
+      }),
+    );
+    await flush();
+    const [shown] = conversation.activityList;
+    expect(shown).toMatchObject({ id: 'c1|0000003', locale: 'en-EN', text: 'Here is your breathing exercise.' });
+    expect(shown.attachments?.map((a) => a.name)).toEqual(['calm.png']);
+    expect(datastore.stored.get('c1|0000003')).toBe(shown);
+    expect(conversation.watermark).toBe('3');
+    const lines = log.lines.filter((l) => l.startsWith('Took activity 0'));
+    expect(lines).toEqual([
+      'Took activity 0 of a stream frame without a part that could not be read: DecodeError: BotActivity: "locale" is required',
+      'Took activity 0 of a stream frame without a part that could not be read: DecodeError: BotActivity: "attachments[0].contentUrl" is required',
+      'Took activity 0 of a stream frame without a part that could not be read: DecodeError: BotActivity: "attachments[2].name" must be a string, got number',
+    ]);
+    expect(log.lines.join('\n')).not.toContain('private-signature');
+  });
+});

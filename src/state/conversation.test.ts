@@ -603,8 +603,9 @@ describe('the stream', () => {
   it('takes a frame activity by activity: one that cannot be read is skipped and logged, the rest shown and stored', async () => {
     const kit = await live();
     const good = [activityJson({ text: 'one' }), activityJson({ text: 'two' })];
-    const card = activityJson({ attachments: [{ contentType: 'image/png', name: 'no address' }] });
-    await push(kit, frame([good[0], card, good[1]], '3'));
+    // (an attachment the app cannot read costs only that attachment: see conversation.frames.test.ts)
+    const unreadable = { ...activityJson({ text: 'lost' }), timestamp: 'some time today' };
+    await push(kit, frame([good[0], unreadable, good[1]], '3'));
     expect(kit.conversation.activityList.map((a) => a.text)).toEqual(['one', 'two']);
     expect(kit.datastore.saves.flat().map((a) => a.text)).toEqual(['one', 'two']);
     expect(kit.conversation.watermark).toBe('3');
@@ -796,6 +797,19 @@ describe('the stream', () => {
       await push(kit, '');
     }
     expect(kit.log.lines.filter((l) => l === logLine)).toHaveLength(5);
+    kit.conversation.dispose();
+  });
+
+  it('opens the stream again when the network question fails as the retry is due, and logs it', async () => {
+    const kit = await live();
+    const answer = kit.connectivity.isConnected.bind(kit.connectivity);
+    let failures = 1;
+    kit.connectivity.isConnected = () => (failures-- > 0 ? Promise.reject(new Error('monitor gone')) : answer());
+    kit.streams.last.end();
+    await flush();
+    await advance(kit, 5000);
+    expect(kit.streams.opened).toHaveLength(2);
+    expect(kit.log.lines).toContain('Could not ask whether the network is there: monitor gone');
     kit.conversation.dispose();
   });
 

@@ -401,10 +401,17 @@ export class Conversation extends Observable {
     this.connection.reconnecting(this.ports.clock.now() + delay);
     this.retryTimer = this.ports.clock.setTimeout(() => {
       this.retryTimer = null;
-      void this.ports.connectivity.isConnected().then((online) => {
-        if (online) this.reconnectNow();
-        else this.connection.reconnecting(null);
-      });
+      void this.ports.connectivity.isConnected().then(
+        (online) => {
+          if (online) this.reconnectNow();
+          else this.connection.reconnecting(null);
+        },
+        (error: unknown) => {
+          // no answer about the network: try all the same; a failed attempt plans the next one
+          this.log(`Could not ask whether the network is there: ${describeError(error)}`);
+          this.reconnectNow();
+        },
+      );
     }, delay);
   }
 
@@ -634,6 +641,9 @@ export class Conversation extends Observable {
     }
     for (const { index, error } of parts.skipped) {
       this.log(`Skipped activity ${index} of a stream frame that could not be read: ${describeError(error)}`);
+    }
+    for (const { index, error } of parts.leftOut) {
+      this.log(`Took activity ${index} of a stream frame without a part that could not be read: ${describeError(error)}`);
     }
     const { frame } = parts;
     const frameIds = () => frame.activities.map((activity) => activity.id);

@@ -5,15 +5,17 @@ import { BotActivity } from '@/models/botActivity';
 import { BotStreamData } from '@/models/botStreamData';
 import { DecodeError, isJsonObject } from '@/models/jsonDecoding';
 
-/** A frame read activity by activity: the ones that decode, and why the others did not. */
+/** A frame read activity by activity: the ones that decode, why the others did not, and what was left out of those read. */
 export interface StreamFrameParts {
   frame: BotStreamData;
   skipped: { index: number; error: unknown }[];
+  /** Parts of read activities that could not be read: an attachment left out, the app's own locale put in. */
+  leftOut: { index: number; error: DecodeError }[];
 }
 
 /**
  * Reads a frame one activity at a time, so one activity the app cannot read costs only that
- * activity: the frame's watermark moves past it either way, and whatever is dropped here would
+ * activity, and a message whose text can be read loses only the parts that cannot: the frame's watermark moves past it either way, and whatever is dropped here would
  * otherwise be lost for good. Throws only when the frame itself is not one (not JSON, not an
  * object, no list of activities, a watermark that is not text).
  */
@@ -21,7 +23,7 @@ export function decodeStreamFrameParts(text: string): StreamFrameParts {
   const json: unknown = JSON.parse(text);
   if (!isJsonObject(json) || !Array.isArray(json.activities)) {
     // the whole-frame decoder says exactly what is wrong
-    return { frame: BotStreamData.fromJson(json), skipped: [] };
+    return { frame: BotStreamData.fromJson(json), skipped: [], leftOut: [] };
   }
   const watermark = json.watermark;
   if (watermark !== undefined && watermark !== null && typeof watermark !== 'string') {
@@ -29,14 +31,17 @@ export function decodeStreamFrameParts(text: string): StreamFrameParts {
   }
   const activities: BotActivity[] = [];
   const skipped: StreamFrameParts['skipped'] = [];
+  const leftOut: StreamFrameParts['leftOut'] = [];
   json.activities.forEach((item: unknown, index: number) => {
+    const partsLeftOut: StreamFrameParts['leftOut'] = [];
     try {
-      activities.push(BotActivity.fromJson(item));
+      activities.push(BotActivity.fromJson(item, (error) => partsLeftOut.push({ index, error })));
+      leftOut.push(...partsLeftOut);
     } catch (error) {
       skipped.push({ index, error });
     }
   });
-  return { frame: new BotStreamData({ activities, watermark: watermark ?? undefined }), skipped };
+  return { frame: new BotStreamData({ activities, watermark: watermark ?? undefined }), skipped, leftOut };
 }
 
 /** Puts the stored watermark in place of the first "watermark=-", so the service resends only newer activities. */

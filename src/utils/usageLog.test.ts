@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type * as ConfigModule from '@/config';
-import { FetchHttpClient } from '@/platform/http';
+import { FetchHttpClient, type HttpClient } from '@/platform/http';
 import { MemoryLog } from '@/platform/testing/log';
 import type * as UsageLogModule from '@/utils/usageLog';
 import type * as ZorvikLogModule from '@/zorviklog/zorvikLog';
@@ -43,13 +43,16 @@ beforeEach(() => {
 });
 
 // Fresh modules per test: the event log's one instance must not carry `init` or the user across.
-function setUp(options: { init: boolean; baseUrl?: string }): { usage: typeof UsageLogModule; log: MemoryLog } {
+function setUp(options: { init: boolean; baseUrl?: string; client?: HttpClient; maxWaiting?: number }): {
+  usage: typeof UsageLogModule;
+  log: MemoryLog;
+} {
   let usage: typeof UsageLogModule | undefined;
   const log = new MemoryLog();
   jest.isolateModules(() => {
     jest.requireActual<typeof ConfigModule>('@/config').config.eventLogBaseUrl = options.baseUrl ?? `${serverUrl}/eventlog`;
     const { ZorvikLog } = jest.requireActual<typeof ZorvikLogModule>('@/zorviklog/zorvikLog');
-    if (options.init) new ZorvikLog().init(new FetchHttpClient());
+    if (options.init) new ZorvikLog().init(options.client ?? new FetchHttpClient(), { maxWaiting: options.maxWaiting });
     usage = jest.requireActual<typeof UsageLogModule>('@/utils/usageLog');
   });
   usage!.setUsageLogDebugLog(log);
@@ -104,5 +107,18 @@ describe('usage logging', () => {
     const { usage, log } = setUp({ init: false });
     await usage.logScreenView('hamburgerMenu');
     expect(log.lines).toEqual(['Event log: screen "hamburgerMenu" was not sent: must initialize logger']);
+  });
+
+  it('writes one line for each entry dropped from a full queue, naming it', async () => {
+    // an event-log server that never answers: the first entry stays on its way
+    const hanging: HttpClient = { request: () => new Promise(() => {}) };
+    const { usage, log } = setUp({ init: true, client: hanging, maxWaiting: 2 });
+    for (const name of ['first', 'second', 'third', 'fourth', 'fifth']) void usage.logUsageEvent(name);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(log.lines).toEqual([
+      'Event log: event "second" was not sent: dropped: more than 2 entries were waiting to be sent',
+      'Event log: event "third" was not sent: dropped: more than 2 entries were waiting to be sent',
+    ]);
+    expect(unhandled).toEqual([]);
   });
 });

@@ -148,3 +148,96 @@ describe('ZorvikLog answers', () => {
     expect(received).toEqual([]);
   });
 });
+
+describe('ZorvikLog queue, against a real server on loopback that holds its answers', () => {
+  // Answers nothing until released; counts how many requests it holds at once.
+  let holding: http.Server;
+  let holdingUrl: string;
+  let held: { name: string; release: (status: number) => void }[] = [];
+  let atOnce = 0;
+  let mostAtOnce = 0;
+
+  beforeAll(async () => {
+    holding = http.createServer((req, res) => {
+      let body = '';
+      req.setEncoding('utf8');
+      req.on('data', (chunk: string) => (body += chunk));
+      req.on('end', () => {
+        atOnce += 1;
+        mostAtOnce = Math.max(mostAtOnce, atOnce);
+        const done = () => (atOnce -= 1);
+        res.on('close', done);
+        held.push({ name: JSON.parse(body).name, release: (answer) => res.writeHead(answer).end() });
+      });
+    });
+    await new Promise<void>((resolve) => holding.listen(0, '127.0.0.1', resolve));
+    holdingUrl = `http://127.0.0.1:${(holding.address() as AddressInfo).port}/eventlog`;
+  });
+
+  afterAll(async () => {
+    holding.closeAllConnections();
+    await new Promise((resolve) => holding.close(resolve));
+  });
+
+  beforeEach(() => {
+    held = [];
+    atOnce = 0;
+    mostAtOnce = 0;
+  });
+
+  function loggerOnHoldingServer(options: ZorvikLogModule.ZorvikLogOptions = {}) {
+    const mod = freshModule(holdingUrl);
+    const logger = new mod.ZorvikLog();
+    logger.init(new FetchHttpClient(), options);
+    return { logger, mod };
+  }
+
+  async function untilHeld(count: number): Promise<void> {
+    for (let i = 0; i < 200 && held.length < count; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(held.length).toBe(count);
+  }
+
+  it('sends one entry at a time, in the order they were made', async () => {
+    const { logger } = loggerOnHoldingServer();
+    const answers = ['a', 'b', 'c', 'd'].map((name) => logger.event(name));
+    for (let i = 1; i <= 4; i++) {
+      await untilHeld(i);
+      // nothing more reaches the server while an entry is unanswered
+      await new Promise((r) => setTimeout(r, 50));
+      expect(held.length).toBe(i);
+      held[i - 1].release(i === 2 ? 500 : 201);
+    }
+    expect(await Promise.all(answers)).toEqual([true, false, true, true]);
+    expect(held.map((h) => h.name)).toEqual(['a', 'b', 'c', 'd']);
+    expect(mostAtOnce).toBe(1);
+  });
+
+  it('gives up on an entry after its time limit and goes on with the next', async () => {
+    const { logger } = loggerOnHoldingServer({ timeoutMs: 200 });
+    const first = logger.screen('chatScreen');
+    const second = logger.event('pinIconTapped');
+    await expect(first).rejects.toMatchObject({ name: 'HttpError', kind: 'timeout' });
+    await untilHeld(2);
+    expect(held.map((h) => h.name)).toEqual(['chatScreen', 'pinIconTapped']);
+    held[1].release(201);
+    expect(await second).toBe(true);
+  });
+
+  it('past the bound drops the oldest waiting entries, each failing with ZorvikLogDroppedError', async () => {
+    const { logger, mod } = loggerOnHoldingServer({ maxWaiting: 3 });
+    const names = ['e1', 'e2', 'e3', 'e4', 'e5', 'e6'];
+    const outcomes = names.map((name) =>
+      logger.event(name).then(
+        (sent) => `${name} ${sent}`,
+        (error: unknown) => `${name} ${error instanceof mod.ZorvikLogDroppedError ? 'dropped' : String(error)}`,
+      ),
+    );
+    await untilHeld(1);
+    for (let i = 1; i <= 4; i++) {
+      await untilHeld(i);
+      held[i - 1].release(201);
+    }
+    expect(await Promise.all(outcomes)).toEqual(['e1 true', 'e2 dropped', 'e3 dropped', 'e4 true', 'e5 true', 'e6 true']);
+    expect(held.map((h) => h.name)).toEqual(['e1', 'e4', 'e5', 'e6']);
+  });
+});

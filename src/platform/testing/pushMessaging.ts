@@ -26,6 +26,8 @@ export class FakePushMessaging implements PushMessaging {
   token: string | null = 'fake-device-token-1';
   /** When set, every call to the service rejects with it. */
   failWith: Error | null = null;
+  /** When set, every call to the service waits for ever (a first launch without network). */
+  hangs = false;
 
   initialized = false;
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
@@ -36,12 +38,13 @@ export class FakePushMessaging implements PushMessaging {
   private readonly foreground = new Set<Listener<PushMessage>>();
   private readonly refreshes = new Set<Listener<string>>();
 
-  private check(): void {
+  private async check(): Promise<void> {
+    if (this.hangs) await new Promise<never>(() => {});
     if (this.failWith) throw this.failWith;
   }
 
   async initialize(): Promise<void> {
-    this.check();
+    await this.check();
     this.initialized = true;
   }
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
@@ -54,24 +57,24 @@ export class FakePushMessaging implements PushMessaging {
     return subscribe(this.foreground, listener);
   }
   async setForegroundPresentationOptions(options: { alert: boolean; sound: boolean; badge: boolean }): Promise<void> {
-    this.check();
+    await this.check();
     this.foregroundPresentation = { ...options };
   }
   async getToken(): Promise<string | null> {
-    this.check();
+    await this.check();
     return this.token;
   }
   onTokenRefresh(listener: Listener<string>): Unsubscribe {
     return subscribe(this.refreshes, listener);
   }
   async requestPermission(options: PushPermissionOptions): Promise<PushAuthorizationStatus> {
-    this.check();
+    await this.check();
     this.permissionRequests.push({ ...options });
     this.status = this.answerToPrompt;
     return this.status;
   }
   async getAuthorizationStatus(): Promise<PushAuthorizationStatus> {
-    this.check();
+    await this.check();
     return this.status;
   }
 

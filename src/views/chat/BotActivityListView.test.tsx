@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { BotActivityListView } from '@/views/chat/BotActivityListView';
+import { BotActivityListView, ENTRY_TEXT_MAX_LENGTH } from '@/views/chat/BotActivityListView';
 import { activityWith, audioAttachment, imageAttachment } from '@/testing/appServicesForTests';
 import { renderWithServices, withServices } from '@/testing/renderWithServices';
 
@@ -27,6 +27,18 @@ describe('the compact activity list', () => {
     expect(screen.getByTestId('activityList.text')).toHaveTextContent(shown);
     if (label) expect(screen.getByTestId('activityList.linkLabel')).toHaveTextContent(label);
     else expect(screen.queryByTestId('activityList.linkLabel')).toBeNull();
+  });
+
+  it('lays out only the start of a very long text, which is more than its three lines show', () => {
+    const text = `${'breathe '.repeat(125_000)}[the end](https://example.org/end)`;
+    renderWithServices(<BotActivityListView activities={[activityWith({ text })]} />);
+    const shown = screen.getByTestId('activityList.text');
+    type Node = string | { children: Node[] };
+    const textOf = (node: Node): string => (typeof node === 'string' ? node : node.children.map(textOf).join(''));
+    const drawn = textOf(shown as unknown as Node);
+    expect(drawn.length).toBe(ENTRY_TEXT_MAX_LENGTH);
+    expect(drawn === text.slice(0, ENTRY_TEXT_MAX_LENGTH)).toBe(true);
+    expect(screen.queryByTestId('activityList.linkLabel')).toBeNull();
   });
 
   it('holds no button inside the entry\u2019s button: the previews sit beside it', () => {

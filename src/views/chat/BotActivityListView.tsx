@@ -169,8 +169,16 @@ function BotActivityListEntry({ activity }: { activity: BotActivity }): React.JS
   );
 }
 
+/**
+ * The longest start of a text an entry lays out: more than its three lines hold on any screen. The
+ * cut-off rest would still be laid out in full, which for a very long message holds the page.
+ */
+export const ENTRY_TEXT_MAX_LENGTH = 2_000;
+
 /** The text as its bubble shows it; the label is only drawn as a link (the detail screen opens it). */
 function EntryText({ activity, text }: { activity: BotActivity; text: string }): React.JSX.Element {
+  // a link's label comes after its lead text, beyond the three lines in a text this long
+  if (text.length > ENTRY_TEXT_MAX_LENGTH) return <>{text.slice(0, ENTRY_TEXT_MAX_LENGTH)}</>;
   const link = activity.isInspiration ? null : findMessageLink(text);
   if (!link) return <>{text}</>;
   return (

@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { textTheme } from '@/app/theme';
 import type { BotInspirationQuote } from '@/models/botActivity';
 import { ColorUtils } from '@/utils/colorUtils';
+import { LongText } from '@/views/chat/LongText';
 import { ImageIcon } from '@/views/common/ImageIcon';
 
 const QUOTE_MARK_SIZE = 17;
@@ -23,7 +24,7 @@ export function BotInspirationQuoteView({ quote }: { quote: BotInspirationQuote 
       <View style={styles.openMark}>
         <ImageIcon assetPath="assets/images/icons/open_quote_icon.png" color={ColorUtils.quoteIconColor} size={QUOTE_MARK_SIZE} />
       </View>
-      <Text style={styles.quote}>{quote.quote}</Text>
+      <LongText text={quote.quote} style={styles.quote} />
       <View style={styles.closeMark}>
         <ImageIcon assetPath="assets/images/icons/close_quote_icon.png" color={ColorUtils.quoteIconColor} size={QUOTE_MARK_SIZE} />
       </View>

@@ -15,6 +15,7 @@ import { botBubbleMaxWidth, MIN_BUBBLE_WIDTH, quoteCardMaxWidth } from '@/views/
 import { useChatViewServices, type ChatViewServices } from '@/views/chat/chatViewServices';
 import { DayBreakerView } from '@/views/chat/DayBreakerView';
 import { messageHighlight, useMessageOpacity } from '@/views/chat/messageHighlight';
+import { LongText } from '@/views/chat/LongText';
 import { findMessageLink, type MessageLink } from '@/views/chat/messageLink';
 import { menuPositionFor, useMessagePopupMenu, type MessageMenuChoice } from '@/views/chat/MessagePopupMenu';
 import { MessageWithHyperLink, useLinkOpener } from '@/views/chat/MessageWithHyperLink';
@@ -131,7 +132,7 @@ function BotTextContent({ activity, text, widthCompact, gapBelow, onLongPress }:
           {link ? (
             <MessageWithHyperLink leadText={link.leadText} linkLabel={link.label} address={link.address} />
           ) : (
-            <Text style={styles.text}>{text}</Text>
+            <LongText text={text} style={styles.text} />
           )}
         </View>
       )}

@@ -321,6 +321,20 @@ function useListedEntries(conversation: MessageListConversation): MessageListEnt
   return fresh.entries;
 }
 
+/** How much of a new message the announcement reads out; the rest is in the bubble. */
+export const ANNOUNCEMENT_MAX_LENGTH = 500;
+
+/**
+ * The announcer is laid out like any text (one character wide), so a long message would cost as
+ * much layout there as in its bubble, all in one go: only its start is announced.
+ */
+export function announcementOf(text: string): string {
+  if (text.length <= ANNOUNCEMENT_MAX_LENGTH) return text;
+  const cut = text.slice(0, ANNOUNCEMENT_MAX_LENGTH);
+  const lastBlank = cut.lastIndexOf(' ');
+  return `${lastBlank > ANNOUNCEMENT_MAX_LENGTH / 2 ? cut.slice(0, lastBlank) : cut}…`;
+}
+
 /**
  * Screen readers hear each new bot message once it has arrived at the end of the chat (not the
  * history the chat opens with, nor older pages loaded above).
@@ -330,7 +344,7 @@ function useNewBotMessageAnnouncement(entries: MessageListEntry[]): string {
   const [announced, setAnnounced] = useState<{ key: string | undefined; text: string }>({ key: newest?.key, text: '' });
   // a new newest entry: take it in during this render (no effect round trip)
   if (newest !== undefined && newest.key !== announced.key) {
-    setAnnounced({ key: newest.key, text: newest.mine ? '' : `Liora: ${newest.activity.text || 'sent an attachment'}` });
+    setAnnounced({ key: newest.key, text: newest.mine ? '' : `Liora: ${announcementOf(newest.activity.text || 'sent an attachment')}` });
   }
   useEffect(() => {
     if (announced.text !== '') announceForScreenReader(announced.text);
@@ -383,6 +397,7 @@ export const styles = StyleSheet.create({
   },
   arrowIcon: { width: 20, height: 20, tintColor: '#FFFFFF' },
   // read by screen readers, not seen
-  announcer: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, opacity: 0 },
+  // clipped: its text, one character wide, would otherwise make the page as tall as the message is long
+  announcer: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, opacity: 0, overflow: 'hidden' },
   loadingBar: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: ColorUtils.darkDividerColor },
 });

@@ -1,9 +1,10 @@
 // A paragraph of lead text followed by one tappable, underlined link label.
-import React, { useCallback } from 'react';
-import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
+import React, { useCallback, useMemo } from 'react';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { textTheme } from '@/app/theme';
 import { useChatViewServices } from '@/views/chat/chatViewServices';
+import { LongText, textPieces } from '@/views/chat/LongText';
 import { isOpenableAddress } from '@/views/chat/messageLink';
 
 export const LINK_COLOR = '#1565C0';
@@ -33,10 +34,11 @@ export function useLinkOpener(): (address: string) => Promise<void> {
 
 export function MessageWithHyperLink({ leadText, linkLabel, address }: MessageWithHyperLinkProps): React.JSX.Element {
   const openLink = useLinkOpener();
-
-  return (
+  // A very long lead text is drawn a piece at a time above the paragraph with the link.
+  const pieces = useMemo(() => textPieces(leadText), [leadText]);
+  const paragraph = (
     <Text style={styles.text} testID="chat.message.linkText">
-      {leadText}
+      {pieces[pieces.length - 1]}
       <Text
         style={styles.link}
         onPress={() => void openLink(address)}
@@ -48,6 +50,13 @@ export function MessageWithHyperLink({ leadText, linkLabel, address }: MessageWi
         {linkLabel}
       </Text>
     </Text>
+  );
+  if (pieces.length === 1) return paragraph;
+  return (
+    <View>
+      <LongText text={pieces.slice(0, -1).join('')} style={styles.text} />
+      {paragraph}
+    </View>
   );
 }
 

@@ -1,6 +1,6 @@
 // One of the participant's own messages: right-aligned, no avatar, no attachments, no menu.
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useLookColors } from '@/app/look';
 import { textTheme } from '@/app/theme';
@@ -9,6 +9,7 @@ import { ColorUtils } from '@/utils/colorUtils';
 import { MIN_BUBBLE_WIDTH, MY_BUBBLE_MAX_WIDTH } from '@/views/chat/bubbleWidths';
 import { useChatViewServices } from '@/views/chat/chatViewServices';
 import { DayBreakerView } from '@/views/chat/DayBreakerView';
+import { LongText } from '@/views/chat/LongText';
 import { useMessageOpacity } from '@/views/chat/messageHighlight';
 
 export function MyMessageView({ activity }: { activity: BotActivity }): React.JSX.Element {
@@ -21,7 +22,7 @@ export function MyMessageView({ activity }: { activity: BotActivity }): React.JS
       {activity.isFirstOfThatDay === true && <DayBreakerView activity={activity} />}
       <View style={styles.row}>
         <View style={styles.bubble} testID="chat.message.mine.bubble" accessible accessibilityLabel={`Me: ${text}`}>
-          <Text style={[styles.text, { color: look.onGreen }]}>{text}</Text>
+          <LongText text={text} style={[styles.text, { color: look.onGreen }]} />
         </View>
       </View>
     </View>

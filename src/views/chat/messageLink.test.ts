@@ -58,6 +58,14 @@ describe('hasWebAddress', () => {
     ['a.io\r', false],
     ['a.io\u2028', false],
     ['no address here', false],
+    ['x.abcde:12345', true],
+    ['see x.abcde:12345/plan', true],
+    ['x.abcde:123456', false],
+    ['x.abcdef', false],
+    ['.abcde', false],
+    ['-.org', false],
+    ['a.io/x/y.org', true],
+    ['/a.io', true],
   ])('%j -> %s', (text, expected) => {
     expect(hasWebAddress(text)).toBe(expected);
   });
@@ -85,15 +93,40 @@ describe('isOpenableAddress', () => {
   });
 });
 
-describe('hasWebAddress on the last line only', () => {
-  // Texts built from the pieces the pattern cares about, line breaks of every kind included.
-  const piece = fc.constantFrom('a', 'z', '0', '9', '.', '-', ':', '/', '[', ']', '(', ')', ' ', 'A', 'www.', 'https://', 'org', '\n', '\r', '\u2028', '\u2029');
-  const text = fc.array(piece, { maxLength: 40 }).map((pieces) => pieces.join(''));
+describe('hasWebAddress answers as the pattern does on the whole text', () => {
+  // Texts built from the pieces the pattern cares about: line breaks of every kind, slashes, ports
+  // of five and six digits, top-level names of two to six letters, schemes and brackets.
+  const piece = fc.constantFrom(
+    'a', 'z', '0', '9', '.', '-', ':', '/', '[', ']', '(', ')', ' ', 'A', 'www.', 'https://', 'http://', 'org',
+    'ab', 'abcde', 'abcdef', ':8080', ':12345', ':123456', '//', '\n', '\r', '\u2028', '\u2029', '\u0301',
+  );
+  const text = (maxLength: number, minLength = 0) => fc.array(piece, { minLength, maxLength }).map((pieces) => pieces.join(''));
 
-  it('answers as the pattern does on the whole text', () => {
+  it('on short texts', () => {
     fc.assert(
-      fc.property(text, (t) => hasWebAddress(t) === webAddressPattern.test(t)),
-      { numRuns: 3000 },
+      fc.property(text(40), (t) => hasWebAddress(t) === webAddressPattern.test(t)),
+      { numRuns: 5000 },
     );
+  });
+
+  // Long lines are where the pattern backtracks; a few hundred pieces keep its own run short.
+  it('on long lines', () => {
+    fc.assert(
+      fc.property(text(600, 100), fc.nat(20), (t, repeat) => {
+        const long = t.repeat(repeat + 1);
+        return hasWebAddress(long) === webAddressPattern.test(long);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each([
+    ['a host at the end of a long line', `${'word '.repeat(50_000)}quit.example.org`, true],
+    ['a path after a long run of letters', `${'a'.repeat(200_000)}.org/${'b'.repeat(200_000)}`, true],
+    ['a long run of letters and dots with no top-level name', `${'a.'.repeat(100_000)}a1`, false],
+    ['a long run of slashes', '/'.repeat(300_000), false],
+    ['a million letters', 'a'.repeat(1_000_000), false],
+  ])('%s', (_case, line, expected) => {
+    expect(hasWebAddress(line)).toBe(expected);
   });
 });

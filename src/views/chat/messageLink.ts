@@ -16,22 +16,38 @@ export interface MessageLink {
   address: string;
 }
 
-const LINE_BREAKS = new Set(['\n', '\r', '\u2028', '\u2029']);
+/** What "." in a pattern does not match: the line breaks of JavaScript's patterns. */
+const LINE_BREAKS = ['\n', '\r', '\u2028', '\u2029'];
 
 function lastLineOf(text: string): string {
-  for (let i = text.length - 1; i >= 0; i--) {
-    if (LINE_BREAKS.has(text[i])) return text.slice(i + 1);
-  }
-  return text;
+  return text.slice(Math.max(...LINE_BREAKS.map((lineBreak) => text.lastIndexOf(lineBreak))) + 1);
 }
 
 /**
- * Nothing in the pattern matches a line break and a match must reach the end of the text, so only
- * the last line can hold one; testing just that line gives the same answer without scanning (and
- * backtracking through) the earlier lines of a long message.
+ * The end of a host name and port as the pattern sees it: at least one letter or digit, a dot, two
+ * to five letters for the top-level name, and an optional port. Every longer host the pattern takes
+ * ends in such a piece, so checking this short window is enough.
+ */
+const hostEnd = /[a-z0-9]\.[a-z]{2,5}(:[0-9]{1,5})?$/;
+/** The longest text `hostEnd` can match: "a" "." five letters ":" five digits. */
+const HOST_END_MAX_LENGTH = 13;
+
+/**
+ * Answers as `webAddressPattern.test(text)` does, in time linear in the text's length. Nothing in
+ * the pattern matches a line break and a match must reach the end of the text, so only the last
+ * line can hold one. On that line the optional path runs from a "/" to the end, so the host ends
+ * either at the end of the line or just before one of its slashes; the optional scheme and the
+ * earlier parts of the name never decide whether there is a match. Running the pattern itself on a
+ * long line backtracks from every position, which is quadratic in the line's length.
  */
 export function hasWebAddress(text: string): boolean {
-  return webAddressPattern.test(lastLineOf(text));
+  const line = lastLineOf(text);
+  const endsHost = (end: number) => hostEnd.test(line.slice(Math.max(0, end - HOST_END_MAX_LENGTH), end));
+  if (endsHost(line.length)) return true;
+  for (let slash = line.indexOf('/'); slash !== -1; slash = line.indexOf('/', slash + 1)) {
+    if (endsHost(slash)) return true;
+  }
+  return false;
 }
 
 /**

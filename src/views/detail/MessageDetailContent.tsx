@@ -1,13 +1,14 @@
 // The message itself on its detail screen: the text (quote card, text with its link, or plain text),
 // then one preview per image or audio attachment; other attachments take no room.
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { textTheme } from '@/app/theme';
 import type { BotActivity } from '@/models/botActivity';
 import { ColorUtils } from '@/utils/colorUtils';
 import { AttachmentPreviews } from '@/views/chat/AttachmentPreviews';
 import { BotInspirationQuoteView } from '@/views/chat/BotInspirationQuoteView';
+import { LongText } from '@/views/chat/LongText';
 import { findMessageLink } from '@/views/chat/messageLink';
 import { MessageWithHyperLink } from '@/views/chat/MessageWithHyperLink';
 
@@ -30,9 +31,7 @@ function MessageText({ activity }: { activity: BotActivity }): React.JSX.Element
       {link ? (
         <MessageWithHyperLink leadText={link.leadText} linkLabel={link.label} address={link.address} />
       ) : (
-        <Text style={styles.plainText} selectable testID="messageDetail.plainText">
-          {text}
-        </Text>
+        <LongText text={text} style={styles.plainText} selectable testID="messageDetail.plainText" />
       )}
     </View>
   );
@@ -40,6 +39,7 @@ function MessageText({ activity }: { activity: BotActivity }): React.JSX.Element
 
 const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'flex-start' },
-  bubble: { backgroundColor: ColorUtils.botMessageBackgroundColor, borderRadius: 10, padding: 15, marginBottom: 10 },
+  // no wider than the column: a long word or a run of marks wraps inside it
+  bubble: { maxWidth: '100%', backgroundColor: ColorUtils.botMessageBackgroundColor, borderRadius: 10, padding: 15, marginBottom: 10 },
   plainText: { ...textTheme.bodyLarge },
 });

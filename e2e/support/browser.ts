@@ -42,11 +42,11 @@ export async function launchFreshBrowser(options: BrowserContextOptions = {}): P
   };
 }
 
-/** Saves a full-page screenshot as e2e/artifacts/<name>.png. */
-export async function saveScreenshot(page: Page, name: string): Promise<string> {
+/** Saves a screenshot as e2e/artifacts/<name>.png: the full page, or only the window as a person sees it. */
+export async function saveScreenshot(page: Page, name: string, { fullPage = true } = {}): Promise<string> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   const file = path.join(ARTIFACTS_DIR, `${name}.png`);
-  await page.screenshot({ path: file, fullPage: true });
+  await page.screenshot({ path: file, fullPage });
   return file;
 }
 

@@ -1,0 +1,228 @@
+// Every screen and every dialog on a small window: a 390 × 844 phone zoomed to 200 % and a
+// 320 × 640 phone. On each, no text is cut off or broken inside a word, nothing sticks out of the
+// window where it cannot be scrolled in, and a picture goes under e2e/artifacts/. The findings of
+// the whole walk are gathered and compared at its end, so that one run names every screen that fails.
+import type { BrowserContextOptions, Page } from 'playwright-core';
+
+import { setUpAppInBrowser } from './support/appInBrowser';
+import { eventually } from './support/appStack';
+import { byTestId, saveScreenshot } from './support/browser';
+import { findBrokenWords, findClippedText, findOutsideWindow, type ClippedText } from './support/clipping';
+import { walkIntoFirstChat } from './support/firstChat';
+
+const PARTICIPANT = { code: 'DEMO1001', pin: '4827' };
+const AUDIO_FILE = '161102-leaves-on-stream.mp3';
+const QUOTE = '"Each craving you let pass is proof that you are already changing."\n- Maren Holt';
+
+const SIZES: { name: string; options: BrowserContextOptions }[] = [
+  { name: '200pc', options: { viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 } },
+  { name: '320', options: { viewport: { width: 320, height: 640 } } },
+];
+
+const app = setUpAppInBrowser({ bot: { typingMs: 50, messageGapMs: 20 } });
+
+interface Finding {
+  screen: string;
+  clipped: ClippedText[];
+  broken: string[];
+  outside: ClippedText[];
+  other?: string;
+}
+
+/** Photographs each screen it is shown and notes what on it cannot be read whole. */
+class ScreenWalk {
+  readonly findings: Finding[] = [];
+  private count = 0;
+
+  constructor(
+    private readonly page: Page,
+    private readonly prefix: string,
+  ) {}
+
+  async look(screen: string): Promise<void> {
+    await this.page.waitForTimeout(400); // let the last frame paint (and a sheet slide in)
+    this.count += 1;
+    await saveScreenshot(this.page, `${this.prefix}-${String(this.count).padStart(2, '0')}-${screen}`, { fullPage: false });
+    const clipped = await findClippedText(this.page);
+    const broken = await findBrokenWords(this.page);
+    const outside = await findOutsideWindow(this.page);
+    if (clipped.length || broken.length || outside.length) this.findings.push({ screen, clipped, broken, outside });
+  }
+
+  /** A fault of this screen that the general checks cannot see. */
+  note(screen: string, other: string): void {
+    this.findings.push({ screen, clipped: [], broken: [], outside: [], other });
+  }
+}
+
+async function botSays(message: Record<string, unknown>): Promise<void> {
+  const { conversationId } = await app.control.conversationOf(PARTICIPANT.code);
+  await app.control.say(conversationId, message);
+}
+
+async function waitForBotText(page: Page, text: string | RegExp): Promise<void> {
+  await byTestId(page, 'chat.message.text').filter({ hasText: text }).last().waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+async function longPress(page: Page, testId: string, text: string): Promise<void> {
+  const bubble = byTestId(page, testId).filter({ hasText: text }).last();
+  await bubble.scrollIntoViewIfNeeded();
+  const box = (await bubble.boundingBox())!;
+  await page.mouse.move(box.x + Math.min(20, box.width / 2), box.y + Math.min(10, box.height / 2));
+  await page.mouse.down();
+  await page.waitForTimeout(1_100);
+  await page.mouse.up();
+  await byTestId(page, 'chat.message.menu').waitFor({ state: 'visible' });
+}
+
+async function openHelp(page: Page): Promise<void> {
+  await byTestId(page, 'chat.appBar.menu').click();
+  await byTestId(page, 'help').waitFor({ state: 'visible' });
+}
+
+async function leaveHelp(page: Page): Promise<void> {
+  await byTestId(page, 'help.appBar.close').click();
+  await byTestId(page, 'help').waitFor({ state: 'detached' });
+}
+
+describe.each(SIZES)('every screen at $name', ({ name, options }) => {
+  it('the login and its dialogs, the welcome pages, the look and the tips', async () => {
+    const page = await app.openApp(options);
+    const walk = new ScreenWalk(page, `every-${name}-a`);
+    await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 30_000 });
+    await walk.look('login');
+
+    // the locked-out participant's way back in
+    await byTestId(page, 'login.forgot').click();
+    await byTestId(page, 'ui.contactDialog').waitFor({ state: 'visible' });
+    await walk.look('login-contact-dialog');
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'ui.contactDialog').waitFor({ state: 'detached' });
+
+    await page.getByLabel('Participant Code', { exact: true }).fill(PARTICIPANT.code);
+    await page.getByLabel('PIN', { exact: true }).fill('0000');
+    await byTestId(page, 'login.submit').click();
+    await byTestId(page, 'ui.alertDialog').waitFor({ state: 'visible', timeout: 15_000 });
+    await walk.look('login-oops-dialog');
+    await byTestId(page, 'ui.alertDialog.ok').click();
+    await byTestId(page, 'ui.alertDialog').waitFor({ state: 'detached' });
+
+    await page.getByLabel('PIN', { exact: true }).fill(PARTICIPANT.pin);
+    await byTestId(page, 'login.submit').click();
+    await byTestId(page, 'welcome.screen').waitFor({ state: 'visible', timeout: 15_000 });
+    for (let index = 0; index < 6; index++) {
+      await walk.look(`welcome-${index + 1}`);
+      await byTestId(page, 'welcome.next').click();
+    }
+    await byTestId(page, 'tooltips.screen').waitFor({ state: 'visible', timeout: 20_000 });
+    for (let tip = 0; tip < 3; tip++) {
+      await walk.look(`tip-${tip + 1}`);
+      await byTestId(page, 'tooltips.screen').click({ position: { x: 5, y: 5 } });
+    }
+    await byTestId(page, 'tooltips.screen').waitFor({ state: 'detached' });
+    await byTestId(page, 'chat.suggestedActions').waitFor({ state: 'visible', timeout: 15_000 });
+    await walk.look('chat-first');
+    expect(walk.findings).toEqual([]);
+  }, 180_000);
+
+  it('the chat with its menus and bars, search, the message, image, audio, pinned, help and avatar pages', async () => {
+    const page = await app.openApp({ ...options, permissions: ['clipboard-read', 'clipboard-write'] });
+    const walk = new ScreenWalk(page, `every-${name}-b`);
+    await walkIntoFirstChat(page, PARTICIPANT);
+
+    await byTestId(page, 'chat.composer.input').fill('I would like a calm moment, please');
+    await byTestId(page, 'chat.composer.send').click();
+    await byTestId(page, 'chat.message.mine.bubble').first().waitFor({ state: 'visible', timeout: 15_000 });
+    await botSays({ text: QUOTE });
+    await botSays({
+      text: 'A quiet moment at sunrise.',
+      attachments: [{ contentType: 'image/png', contentUrl: `${app.baseUrl}/media/images/calm-sunrise.png`, name: 'calm-sunrise.png' }],
+    });
+    await botSays({
+      text: 'Try this short exercise.',
+      attachments: [{ contentType: 'audio/mpeg', contentUrl: `${app.baseUrl}/media/audio/${AUDIO_FILE}`, name: AUDIO_FILE }],
+    });
+    await waitForBotText(page, 'Try this short exercise.');
+    await byTestId(page, 'chat.message.mine.bubble').first().scrollIntoViewIfNeeded();
+    await walk.look('chat-own-message');
+    await byTestId(page, 'chat.message.quote').first().scrollIntoViewIfNeeded();
+    await walk.look('chat-quote');
+    await byTestId(page, 'chat.attachment.audioPreview').last().scrollIntoViewIfNeeded();
+    await walk.look('chat-attachments');
+
+    await byTestId(page, 'chat.composer.quickAccess').click();
+    await page.getByRole('dialog', { name: 'Quick Access Menu' }).waitFor();
+    await walk.look('quick-access');
+    await page.keyboard.press('Escape');
+    await eventually(() => page.locator('[aria-modal="true"]').count(), (n) => expect(n).toBe(0));
+
+    await longPress(page, 'chat.message.text', 'A quiet moment at sunrise.');
+    await walk.look('message-menu');
+    await byTestId(page, 'chat.message.menu.copy').click();
+    await page.getByText('Message copied to clipboard', { exact: true }).waitFor({ state: 'visible' });
+    await walk.look('copied-bar');
+    await page.getByText('Message copied to clipboard', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
+
+    // search, and a quote's own page from its result
+    await byTestId(page, 'chat.appBar.search').click();
+    await byTestId(page, 'search').waitFor({ state: 'visible' });
+    await walk.look('search-start');
+    await byTestId(page, 'search.field.input').fill('craving');
+    await byTestId(page, 'search.field.input').press('Enter');
+    await byTestId(page, 'search.result.list').waitFor({ state: 'visible', timeout: 10_000 });
+    await walk.look('search-results');
+    await byTestId(page, 'activityList.text').first().click();
+    await byTestId(page, 'messageDetail').waitFor({ state: 'visible' });
+    await walk.look('message-page-quote');
+    await byTestId(page, 'messageDetail.appBar.back').click();
+    await byTestId(page, 'search.appBar.back').click();
+    await byTestId(page, 'search').waitFor({ state: 'detached' });
+
+    await byTestId(page, 'chat.attachment.imagePreview').last().scrollIntoViewIfNeeded();
+    await byTestId(page, 'chat.attachment.imagePreview').last().click();
+    await byTestId(page, 'imageDetail').waitFor({ state: 'visible' });
+    await walk.look('image-page');
+    await byTestId(page, 'imageDetail.appBar.pin').click();
+    await byTestId(page, 'imageDetail.pinFilled').waitFor({ state: 'attached' });
+    await byTestId(page, 'imageDetail.appBar.back').click();
+    await byTestId(page, 'imageDetail').waitFor({ state: 'detached' });
+
+    await byTestId(page, 'chat.attachment.audioPreview').last().scrollIntoViewIfNeeded();
+    await byTestId(page, 'chat.attachment.audioPreview').last().click();
+    await byTestId(page, 'audioDetail').waitFor({ state: 'visible' });
+    await byTestId(page, 'audioDetail.length').filter({ hasText: '01:13' }).waitFor({ timeout: 10_000 });
+    await walk.look('audio-page');
+    // the bar keeps a length a finger can find, beside the controls
+    const bar = (await byTestId(page, 'audioDetail.progress').boundingBox())!;
+    if (bar.width < 60) walk.note('audio-page', `the progress bar is ${bar.width} px long`);
+    await byTestId(page, 'audioDetail.appBar.back').click();
+    await byTestId(page, 'audioDetail').waitFor({ state: 'detached' });
+
+    await byTestId(page, 'chat.appBar.pin').click();
+    await byTestId(page, 'activityList.entry').first().waitFor({ state: 'visible', timeout: 10_000 });
+    await walk.look('pinned');
+    await byTestId(page, 'activityList.text').first().click();
+    await byTestId(page, 'messageDetail').waitFor({ state: 'visible' });
+    await walk.look('message-page-image');
+    await byTestId(page, 'messageDetail.appBar.back').click();
+    await byTestId(page, 'pinned.appBar.back').click();
+    await byTestId(page, 'pinned').waitFor({ state: 'detached' });
+
+    await openHelp(page);
+    await walk.look('help');
+    await byTestId(page, 'help.footer').scrollIntoViewIfNeeded();
+    await walk.look('help-end');
+    await byTestId(page, 'help.entry.contactStudyTeam').click();
+    await byTestId(page, 'ui.contactDialog').waitFor({ state: 'visible' });
+    await walk.look('help-contact-dialog');
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'ui.contactDialog').waitFor({ state: 'detached' });
+    if (await byTestId(page, 'help').isVisible()) await leaveHelp(page);
+
+    await openHelp(page);
+    await byTestId(page, 'help.entry.changeAvatar').click();
+    await byTestId(page, 'changeAvatar.screen').waitFor({ state: 'visible' });
+    await walk.look('avatar-page');
+    expect(walk.findings).toEqual([]);
+  }, 180_000);
+});

@@ -70,7 +70,8 @@ export function findClippedText(page: Page): Promise<ClippedText[]> {
   return page.evaluate(FIND_CLIPPED) as Promise<ClippedText[]>;
 }
 
-// Words that the layout broke inside (a single word drawn on two lines); breaks at a hyphen are fine.
+// Words that the layout broke inside (a single word drawn on two lines); breaks at a hyphen or at
+// a zero-width space (a break the text offers, as after the "@" of an address) are fine.
 const FIND_BROKEN_WORDS = `(() => {
   const found = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -80,7 +81,7 @@ const FIND_BROKEN_WORDS = `(() => {
     // text for screen readers only (a 1 px box, not seen)
     if (el.getBoundingClientRect().width <= 2 || getComputedStyle(el).opacity === '0') continue;
     const text = node.textContent;
-    const re = /[^\\s-]+/g;
+    const re = /[^\\s\\u200b-]+/g;
     for (let m = re.exec(text); m; m = re.exec(text)) {
       const range = document.createRange();
       range.setStart(node, m.index);

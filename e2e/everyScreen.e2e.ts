@@ -1,12 +1,12 @@
-// Every screen and every dialog on a small window: a 390 × 844 phone zoomed to 200 % and a
-// 320 × 640 phone. On each, no text is cut off or broken inside a word, nothing sticks out of the
+// Every screen and every dialog on a small window: a 390 × 844 phone zoomed to 200 %, a 320 × 640
+// phone, and a 390 × 844 phone whose browser's default font size is 32 px (text at 200 %). On each, no text is cut off or broken inside a word, nothing sticks out of the
 // window where it cannot be scrolled in, and a picture goes under e2e/artifacts/. The findings of
 // the whole walk are gathered and compared at its end, so that one run names every screen that fails.
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { setUpAppInBrowser } from './support/appInBrowser';
 import { eventually } from './support/appStack';
-import { byTestId, saveScreenshot } from './support/browser';
+import { byTestId, saveScreenshot, type FreshBrowserOptions } from './support/browser';
 import { findBrokenWords, findClippedText, findOutsideWindow, type ClippedText } from './support/clipping';
 import { walkIntoFirstChat } from './support/firstChat';
 
@@ -14,9 +14,10 @@ const PARTICIPANT = { code: 'DEMO1001', pin: '4827' };
 const AUDIO_FILE = '161102-leaves-on-stream.mp3';
 const QUOTE = '"Each craving you let pass is proof that you are already changing."\n- Maren Holt';
 
-const SIZES: { name: string; options: BrowserContextOptions }[] = [
+const SIZES: { name: string; options: FreshBrowserOptions }[] = [
   { name: '200pc', options: { viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 } },
   { name: '320', options: { viewport: { width: 320, height: 640 } } },
+  { name: '32px-text', options: { viewport: { width: 390, height: 844 }, defaultFontSize: 32 } },
 ];
 
 const app = setUpAppInBrowser({ bot: { typingMs: 50, messageGapMs: 20 } });
@@ -225,4 +226,34 @@ describe.each(SIZES)('every screen at $name', ({ name, options }) => {
     await walk.look('avatar-page');
     expect(walk.findings).toEqual([]);
   }, 180_000);
+});
+
+describe("the browser's default font size", () => {
+  /** The drawn font size, in CSS px, of the first text inside the element with this test id. */
+  const drawnSize = (page: Page, testId: string) =>
+    byTestId(page, testId)
+      .first()
+      .evaluate((el) => {
+        const withText = [el, ...el.querySelectorAll('*')].find((e) => [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== ''));
+        return parseFloat(getComputedStyle(withText ?? el).fontSize);
+      });
+  const fieldSize = (page: Page, testId: string) => byTestId(page, testId).evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+
+  it.each([
+    { defaultFontSize: 16, scale: 1 },
+    { defaultFontSize: 32, scale: 2 },
+    { defaultFontSize: 20, scale: 1.25 },
+  ])('at $defaultFontSize px draws the text at $scale times its size, as a phone at that text size', async ({ defaultFontSize, scale }) => {
+    const page = await app.openApp({ viewport: { width: 390, height: 844 }, defaultFontSize });
+    await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 30_000 });
+    await expect(fieldSize(page, 'login.code')).resolves.toBe(16 * scale);
+    await expect(drawnSize(page, 'login.forgot')).resolves.toBe(16 * scale);
+    await walkIntoFirstChat(page, PARTICIPANT);
+    await byTestId(page, 'chat.message.text').first().waitFor({ state: 'visible' });
+    await expect(drawnSize(page, 'chat.message.text')).resolves.toBe(16 * scale);
+    await expect(fieldSize(page, 'chat.composer.input')).resolves.toBe(16 * scale);
+    // the app's name is fitted to its room in the bar: drawn no larger than its role at any scale
+    expect(await drawnSize(page, 'chat.appBar.title')).toBeLessThanOrEqual(22 * scale);
+    await saveScreenshot(page, `every-font-${defaultFontSize}px-chat`, { fullPage: false });
+  }, 120_000);
 });

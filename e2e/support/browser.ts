@@ -1,6 +1,6 @@
 // Debian's Chromium through playwright-core, on a fresh profile each time, plus a screenshot of
 // every screen a test passes (kept under e2e/artifacts/, not committed).
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
@@ -24,9 +24,20 @@ export interface FreshBrowser {
   close(): Promise<void>;
 }
 
+export interface FreshBrowserOptions extends BrowserContextOptions {
+  /** The browser's default font size in CSS px (the participant's setting; Chromium starts at 16). */
+  defaultFontSize?: number;
+}
+
 /** A browser with a profile of its own, removed again on close. */
-export async function launchFreshBrowser(options: BrowserContextOptions = {}): Promise<FreshBrowser> {
+export async function launchFreshBrowser({ defaultFontSize, ...options }: FreshBrowserOptions = {}): Promise<FreshBrowser> {
   const profile = mkdtempSync(path.join(tmpdir(), 'ostrel-e2e-profile-'));
+  if (defaultFontSize !== undefined) {
+    // the setting lives in the profile's preferences, as the browser's own settings page writes it
+    mkdirSync(path.join(profile, 'Default'), { recursive: true });
+    const preferences = { webkit: { webprefs: { default_font_size: defaultFontSize } } };
+    writeFileSync(path.join(profile, 'Default', 'Preferences'), JSON.stringify(preferences));
+  }
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: CHROMIUM_FLAGS,

@@ -23,7 +23,8 @@ export function HelpFooter(props: VersionInfoViewProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  footer: { alignSelf: 'stretch', padding: 20 },
+  // a narrow drawer (a small phone, large text) needs the width for the names
+  footer: { alignSelf: 'stretch', paddingVertical: 20, paddingHorizontal: 10 },
   line: { textAlign: 'center' },
   name: { ...textTheme.bodyLarge, color: '#FFFFFF', fontWeight: '500' },
   separator: { ...textTheme.bodyLarge, color: ColorUtils.darkDividerColor },

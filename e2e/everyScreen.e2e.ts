@@ -234,7 +234,7 @@ describe("the browser's default font size", () => {
     byTestId(page, testId)
       .first()
       .evaluate((el) => {
-        const withText = [el, ...el.querySelectorAll('*')].find((e) => [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== ''));
+        const withText = [el, ...Array.from(el.querySelectorAll('*'))].find((e) => Array.from(e.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim() !== ''));
         return parseFloat(getComputedStyle(withText ?? el).fontSize);
       });
   const fieldSize = (page: Page, testId: string) => byTestId(page, testId).evaluate((el) => parseFloat(getComputedStyle(el).fontSize));

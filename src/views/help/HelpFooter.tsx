@@ -23,8 +23,8 @@ export function HelpFooter(props: VersionInfoViewProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  // a narrow drawer (a small phone, large text) needs the width for the names
-  footer: { alignSelf: 'stretch', paddingVertical: 20, paddingHorizontal: 10 },
+  // the menu's column has its own side margins; a narrow drawer needs the rest for the names
+  footer: { alignSelf: 'stretch', paddingVertical: 20 },
   line: { textAlign: 'center' },
   name: { ...textTheme.bodyLarge, color: '#FFFFFF', fontWeight: '500' },
   separator: { ...textTheme.bodyLarge, color: ColorUtils.darkDividerColor },

@@ -162,7 +162,13 @@ describe.each(SIZES)('every screen at $name', ({ name, options }) => {
     await byTestId(page, 'chat.message.menu.copy').click();
     await page.getByText('Message copied to clipboard', { exact: true }).waitFor({ state: 'visible' });
     await walk.look('copied-bar');
-    await page.getByText('Message copied to clipboard', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
+    // the confirmation belongs to the chat: it does not follow the participant onto another page
+    await byTestId(page, 'chat.appBar.pin').click();
+    await byTestId(page, 'pinned').waitFor({ state: 'visible' });
+    await expect(byTestId(page, 'ui.messageBar').count()).resolves.toBe(0);
+    await byTestId(page, 'pinned.appBar.back').click();
+    await byTestId(page, 'pinned').waitFor({ state: 'detached' });
+    await expect(byTestId(page, 'ui.messageBar').count()).resolves.toBe(0);
 
     // search, and a quote's own page from its result
     await byTestId(page, 'chat.appBar.search').click();

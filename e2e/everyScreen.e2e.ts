@@ -263,3 +263,71 @@ describe("the browser's default font size", () => {
     await saveScreenshot(page, `every-font-${defaultFontSize}px-chat`, { fullPage: false });
   }, 120_000);
 });
+
+describe('"Reconnecting…"', () => {
+  // the boxes of the list's day labels and bubbles that overlap the notice, drawn in the window
+  const COVERED = `(() => {
+    const bar = document.querySelector('[data-testid="chat.reconnecting.bar"]').getBoundingClientRect();
+    return [...document.querySelectorAll('[data-testid="chat.dayBreaker"], [data-testid="chat.message.bubble"], [data-testid="chat.message.mine.bubble"], [data-testid="chat.message.text"]')]
+      .map((el) => ({ text: el.textContent.trim().slice(0, 40), box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.height > 0 && box.left < bar.right && box.right > bar.left && box.top < bar.bottom && box.bottom > bar.top)
+      .map(({ text }) => text);
+  })()`;
+
+  it('takes its own room at the top of the chat and covers no message or day label', async () => {
+    const page = await app.openApp({ viewport: { width: 390, height: 844 } });
+    await walkIntoFirstChat(page, PARTICIPANT);
+    await byTestId(page, 'chat.dayBreaker').first().waitFor({ state: 'visible' });
+    const { conversationId } = await app.control.conversationOf(PARTICIPANT.code);
+    // the service refuses the way back for a while, so the notice comes up
+    await app.control.addFault({ path: '/v3/directline/**', times: 100, status: 503 });
+    await app.control.closeStreams({ conversationId });
+    try {
+      await byTestId(page, 'chat.reconnecting.bar').waitFor({ state: 'visible', timeout: 12_000 });
+      await page.waitForTimeout(300);
+      await saveScreenshot(page, 'every-reconnecting', { fullPage: false });
+      expect(await page.evaluate(COVERED)).toEqual([]);
+    } finally {
+      await app.control.clearFaults();
+    }
+    await byTestId(page, 'chat.reconnecting.bar').waitFor({ state: 'detached', timeout: 20_000 });
+  }, 120_000);
+});
+
+describe('the quick-access sheet on a wide window', () => {
+  it('keeps to the centre column, and everything around it, the title bar included, is dimmed', async () => {
+    const page = await app.openApp({ viewport: { width: 1280, height: 800 } });
+    await walkIntoFirstChat(page, PARTICIPANT);
+    await byTestId(page, 'chat.composer.quickAccess').click();
+    await page.getByRole('dialog', { name: 'Quick Access Menu' }).waitFor();
+    await page.waitForTimeout(600); // slid in
+    await saveScreenshot(page, 'every-quick-access-1280', { fullPage: false });
+    const sheet = (await byTestId(page, 'chat.quickAccess.sheetBody').boundingBox())!;
+    expect(sheet.x).toBeGreaterThanOrEqual((1280 - 480) / 2 - 1);
+    expect(sheet.x + sheet.width).toBeLessThanOrEqual((1280 + 480) / 2 + 1);
+    // what a tap (and the eye) meets at the title bar, beside the sheet and beside the composer
+    const hit = (x: number, y: number) =>
+      page.evaluate(`document.elementFromPoint(${x}, ${y})?.closest('[data-testid]')?.getAttribute('data-testid') ?? null`);
+    for (const [x, y] of [[640, 20], [1280 - 40, 20], [100, sheet.y + 50], [100, 800 - 20], [1280 - 100, 800 - 20]]) {
+      expect({ x, y, hit: await hit(x, y) }).toEqual({ x, y, hit: 'chat.quickAccess.backdrop' });
+    }
+  }, 120_000);
+});
+
+describe("the message field's focus ring", () => {
+  it('goes round the rounded box, not the bare field over its hint', async () => {
+    const page = await app.openApp({ viewport: { width: 390, height: 844 } });
+    await walkIntoFirstChat(page, PARTICIPANT);
+    await byTestId(page, 'chat.composer.input').focus();
+    await page.waitForTimeout(200);
+    const ring = (testId: string) =>
+      byTestId(page, testId).evaluate((el) => {
+        const style = getComputedStyle(el);
+        return { outline: `${style.outlineStyle} ${style.outlineWidth}`, offset: style.outlineOffset, radius: style.borderTopLeftRadius };
+      });
+    await expect(ring('chat.composer.box')).resolves.toEqual({ outline: 'solid 3px', offset: '-3px', radius: '24px' });
+    expect((await ring('chat.composer.input')).outline).toMatch(/^none /);
+    const box = (await byTestId(page, 'chat.composer.box').boundingBox())!;
+    await page.screenshot({ path: `${__dirname}/artifacts/every-composer-focus-ring.png`, clip: { x: box.x - 10, y: box.y - 10, width: box.width + 20, height: box.height + 20 } });
+  }, 120_000);
+});

@@ -72,10 +72,10 @@ export function ChatScreen({ drawerContent }: ChatScreenProps): React.JSX.Elemen
             <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
               <HistoryNoticeView availability={conversation.historyAvailability} onHistoryBack={loadMore} />
               <View style={styles.list}>
+                <ReconnectingBar connection={conversation.connection} />
                 <View style={[styles.flex, phoneColumn]}>
                   <MessageListView />
                 </View>
-                <ReconnectingBar connection={conversation.connection} />
               </View>
               <SuggestedActionsView />
               <BotTypingIndicatorView />

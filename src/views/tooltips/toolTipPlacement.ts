@@ -44,7 +44,7 @@ export function toolTipBoxOffsets(position: ScreenPosition, target: TargetBox, s
 }
 
 // Narrower than this, a tip's words stand one or two a line and run off the bottom of the window.
-export const MIN_TIP_BOX_WIDTH = 200;
+export const MIN_TIP_BOX_WIDTH = 150;
 const NARROW_WINDOW_MARGIN = 10;
 
 /** The box's offsets, widened to the window less a small margin where they would leave it too narrow to read. */

@@ -28,7 +28,7 @@ describe('a text style at a scale', () => {
     [{ color: 'red' }, 2, {}, { color: 'red' }],
     [{ fontSize: 16 }, 1, {}, { fontSize: 16 }],
   ])('%p at %p with %p is drawn as %p', (style, scale, options, drawn) => {
-    expect(scaledTextStyle(style, scale, options)).toEqual(drawn);
+    expect(scaledTextStyle(style as { fontSize?: number; lineHeight?: number }, scale, options)).toEqual(drawn);
   });
 
   it('leaves the given style alone', () => {

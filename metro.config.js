@@ -44,6 +44,14 @@ const webAnimatedWithoutLists = path.join(__dirname, 'scripts', 'web', 'animated
 // the same package, are bundled instead, so that only what it uses comes along.
 const flashListBuild = path.join(__dirname, 'node_modules', '@shopify', 'flash-list', 'dist', 'index.js');
 const flashListSources = path.join(__dirname, 'node_modules', '@shopify', 'flash-list', 'src', 'index.ts');
+// On the web, react-native-web's Text and TextInput draw at the participant's text size (see
+// scripts/web/scaledText.js, which itself reaches the originals).
+const webExports = path.join(__dirname, 'node_modules', 'react-native-web', 'dist', 'exports');
+const scaledText = path.join(__dirname, 'scripts', 'web', 'scaledText.js');
+const webTextReplacements = new Map([
+  [path.join(webExports, 'Text', 'index.js'), path.join(__dirname, 'scripts', 'web', 'textWeb.js')],
+  [path.join(webExports, 'TextInput', 'index.js'), path.join(__dirname, 'scripts', 'web', 'textInputWeb.js')],
+]);
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
@@ -52,6 +60,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (resolved === settingsDefaults) return { type: 'sourceFile', filePath: settingsBase };
   if (platform === 'web' && resolved === flashListBuild) return { type: 'sourceFile', filePath: flashListSources };
   if (platform === 'web' && resolved === webAnimated) return { type: 'sourceFile', filePath: webAnimatedWithoutLists };
+  if (platform === 'web' && webTextReplacements.has(resolved) && path.resolve(context.originModulePath) !== scaledText) {
+    return { type: 'sourceFile', filePath: webTextReplacements.get(resolved) };
+  }
   return resolution;
 };
 

@@ -263,7 +263,8 @@ interface Focused {
 function focused(page: Page): Promise<Focused> {
   return page.evaluate(`(() => {
     const el = document.activeElement;
-    const style = getComputedStyle(el);
+    // the message field's ring is drawn round the rounded box it sits in
+    const style = getComputedStyle(el.closest('[data-testid="chat.composer.box"]') ?? el);
     return {
       testId: el.getAttribute('data-testid'),
       what: el.tagName.toLowerCase() + ' ' + (el.getAttribute('role') || '') + ' ' + (el.getAttribute('aria-label') || el.textContent.slice(0, 30)),

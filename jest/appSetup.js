@@ -18,3 +18,6 @@ jest.mock('expo-constants', () => {
   const expoConfig = { ...actual.default.expoConfig, extra: { settings: settingsFromEnv(process.env) } };
   return { ...actual, __esModule: true, default: Object.create(actual.default, { expoConfig: { value: expoConfig } }) };
 });
+// Component tests draw at the 100 % text size, as the browser tests' phone does; jest-expo's
+// PixelRatio answers a text scale of 2. A test about large text sets its own.
+jest.spyOn(require('react-native').PixelRatio, 'getFontScale').mockReturnValue(1);

@@ -3,12 +3,12 @@
 // each of their pages when the test failed, and the stack stopped at the end.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { DevstackControl } from '../../devstack/controlClient';
 import type { RunningStack } from '../../devstack';
 import { startAppStack } from './appStack';
-import { ARTIFACTS_DIR, launchFreshBrowser, type FreshBrowser } from './browser';
+import { ARTIFACTS_DIR, launchFreshBrowser, type FreshBrowser, type FreshBrowserOptions } from './browser';
 import { currentTestFailed } from './testOutcome';
 
 type BotPace = { typingMs: number; messageGapMs: number };
@@ -24,11 +24,11 @@ export interface AppInBrowser {
   /** The stack's control surface. */
   readonly control: DevstackControl;
   /** A browser with a fresh profile, closed after the test. */
-  launchBrowser(options?: BrowserContextOptions): Promise<FreshBrowser>;
+  launchBrowser(options?: FreshBrowserOptions): Promise<FreshBrowser>;
   /** The first page of a fresh browser, not yet anywhere. */
-  newPage(options?: BrowserContextOptions): Promise<Page>;
+  newPage(options?: FreshBrowserOptions): Promise<Page>;
   /** The first page of a fresh browser, at the app's home address. */
-  openApp(options?: BrowserContextOptions): Promise<Page>;
+  openApp(options?: FreshBrowserOptions): Promise<Page>;
 }
 
 // With OSTREL_E2E_TRACE=1 every browser records a trace, kept for the tests that fail.

@@ -1,6 +1,6 @@
 // Debian's Chromium through playwright-core, on a fresh profile each time, plus a screenshot of
 // every screen a test passes (kept under e2e/artifacts/, not committed).
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
@@ -24,9 +24,20 @@ export interface FreshBrowser {
   close(): Promise<void>;
 }
 
+export interface FreshBrowserOptions extends BrowserContextOptions {
+  /** The browser's default font size in CSS px (the participant's setting; Chromium starts at 16). */
+  defaultFontSize?: number;
+}
+
 /** A browser with a profile of its own, removed again on close. */
-export async function launchFreshBrowser(options: BrowserContextOptions = {}): Promise<FreshBrowser> {
+export async function launchFreshBrowser({ defaultFontSize, ...options }: FreshBrowserOptions = {}): Promise<FreshBrowser> {
   const profile = mkdtempSync(path.join(tmpdir(), 'ostrel-e2e-profile-'));
+  if (defaultFontSize !== undefined) {
+    // the setting lives in the profile's preferences, as the browser's own settings page writes it
+    mkdirSync(path.join(profile, 'Default'), { recursive: true });
+    const preferences = { webkit: { webprefs: { default_font_size: defaultFontSize } } };
+    writeFileSync(path.join(profile, 'Default', 'Preferences'), JSON.stringify(preferences));
+  }
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: CHROMIUM_FLAGS,
@@ -42,11 +53,11 @@ export async function launchFreshBrowser(options: BrowserContextOptions = {}): P
   };
 }
 
-/** Saves a full-page screenshot as e2e/artifacts/<name>.png. */
-export async function saveScreenshot(page: Page, name: string): Promise<string> {
+/** Saves a screenshot as e2e/artifacts/<name>.png: the full page, or only the window as a person sees it. */
+export async function saveScreenshot(page: Page, name: string, { fullPage = true } = {}): Promise<string> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   const file = path.join(ARTIFACTS_DIR, `${name}.png`);
-  await page.screenshot({ path: file, fullPage: true });
+  await page.screenshot({ path: file, fullPage });
   return file;
 }
 

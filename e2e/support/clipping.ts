@@ -75,3 +75,66 @@ const FIND_CLIPPED = `(() => {
 export function findClippedText(page: Page): Promise<ClippedText[]> {
   return page.evaluate(FIND_CLIPPED) as Promise<ClippedText[]>;
 }
+
+// Words that the layout broke inside (a single word drawn on two lines); breaks at a hyphen or at
+// a zero-width space (a break the text offers, as after the "@" of an address) are fine.
+const FIND_BROKEN_WORDS = `(() => {
+  const found = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement;
+    if (!el || el.getClientRects().length === 0 || getComputedStyle(el).visibility === 'hidden' || el.closest('[aria-hidden="true"]')) continue;
+    // text for screen readers only (a 1 px box, not seen)
+    if (el.getBoundingClientRect().width <= 2 || getComputedStyle(el).opacity === '0') continue;
+    const text = node.textContent;
+    const re = /[^\\s\\u200b-]+/g;
+    for (let m = re.exec(text); m; m = re.exec(text)) {
+      const range = document.createRange();
+      range.setStart(node, m.index);
+      range.setEnd(node, m.index + m[0].length);
+      const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+      if (tops.size > 1) found.push(m[0]);
+    }
+  }
+  return found;
+})()`;
+
+export function findBrokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(FIND_BROKEN_WORDS) as Promise<string[]>;
+}
+
+// Text and controls that stick out of the window where nothing can scroll them in: a button half
+// off the right edge, a bubble starting left of the window, a bar squeezed to nothing. Elements
+// inside a box that scrolls that way (a pager, a list) can be brought in, and hidden or inert ones
+// are not seen.
+const FIND_OUTSIDE_WINDOW = `(() => {
+  const found = [];
+  const W = window.innerWidth, H = window.innerHeight;
+  const seen = (el) => el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"], [inert]') &&
+    getComputedStyle(el).visibility !== 'hidden' && parseFloat(getComputedStyle(el).opacity) > 0;
+  const scrolls = (el, axis) => {
+    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      const o = getComputedStyle(a)[axis === 'x' ? 'overflowX' : 'overflowY'];
+      if ((o === 'auto' || o === 'scroll') && (axis === 'x' ? a.scrollWidth > a.clientWidth : a.scrollHeight > a.clientHeight)) return true;
+    }
+    return false;
+  };
+  const describe = (el) => (el.dataset.testid ? '[' + el.dataset.testid + '] ' : '') + (el.getAttribute('aria-label') || el.textContent.trim()).slice(0, 50);
+  const texts = [...document.querySelectorAll('body *')].filter((el) =>
+    [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== ''));
+  const controls = [...document.querySelectorAll('button, a, input, textarea, [role="button"], [role="link"], [role="progressbar"], [role="slider"], [data-testid$=".bubble"], [data-testid$=".quote"]')];
+  for (const el of new Set([...texts, ...controls])) {
+    if (!seen(el)) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 && box.height === 0) continue;
+    // wholly outside (a page slid away, a pager's next page) is not drawn in the window at all
+    if (box.right <= 0 || box.left >= W || box.bottom <= 0 || box.top >= H) continue;
+    if ((box.left < -1 || box.right > W + 1) && !scrolls(el, 'x')) found.push({ text: describe(el), reason: 'from x ' + Math.round(box.left) + ' to ' + Math.round(box.right) + ' in a ' + W + ' window' });
+    else if ((box.top < -1 || box.bottom > H + 1) && !scrolls(el, 'y')) found.push({ text: describe(el), reason: 'from y ' + Math.round(box.top) + ' to ' + Math.round(box.bottom) + ' in a ' + H + ' window' });
+  }
+  return found;
+})()`;
+
+export function findOutsideWindow(page: Page): Promise<ClippedText[]> {
+  return page.evaluate(FIND_OUTSIDE_WINDOW) as Promise<ClippedText[]>;
+}

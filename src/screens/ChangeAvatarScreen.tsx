@@ -5,9 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { phoneColumn } from '@/app/phoneColumn';
 import { textTheme, titleBar } from '@/app/theme';
+import { useFittedTitle } from '@/app/useFittedTitle';
 import { AvatarGridView } from '@/views/intro/AvatarGridView';
 import { AVATAR_IMAGE_PATHS } from '@/views/intro/introPages';
 import { useIntroServices } from '@/views/intro/introServices';
+
+const TITLE = 'Change Avatar';
 
 export function ChangeAvatarScreen(): React.JSX.Element {
   return <ChangeAvatarScreenBody />;
@@ -16,6 +19,7 @@ export function ChangeAvatarScreen(): React.JSX.Element {
 function ChangeAvatarScreenBody(): React.JSX.Element {
   const { navigation } = useIntroServices();
   const insets = useSafeAreaInsets();
+  const titleFit = useFittedTitle(TITLE, titleBar.titleStyle.fontSize);
   return (
     <View style={styles.root} testID="changeAvatar.screen">
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
@@ -29,8 +33,8 @@ function ChangeAvatarScreenBody(): React.JSX.Element {
           >
             <View style={styles.backArrow} />
           </Pressable>
-          <Text style={styles.title} role="heading" numberOfLines={1}>
-            Change Avatar
+          <Text style={[styles.title, { fontSize: titleFit.fontSize }]} onLayout={titleFit.onLayout} role="heading">
+            {TITLE}
           </Text>
           <View style={styles.backButton} />
         </View>

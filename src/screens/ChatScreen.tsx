@@ -10,6 +10,7 @@ import { useElementKey, type ElementKey } from '@/app/elementKey';
 import { ElementKeys } from '@/app/elementKeys';
 import { useCoveredByPage } from '@/app/pageCover';
 import { APP_NAME_EMS, fontSizeToFit } from '@/app/fitText';
+import { textScale } from '@/platform/textScale';
 import { phoneColumn, phoneColumnWidth } from '@/app/phoneColumn';
 import { useConversation } from '@/app/sharedState';
 import { titleBar } from '@/app/theme';
@@ -71,10 +72,10 @@ export function ChatScreen({ drawerContent }: ChatScreenProps): React.JSX.Elemen
             <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
               <HistoryNoticeView availability={conversation.historyAvailability} onHistoryBack={loadMore} />
               <View style={styles.list}>
+                <ReconnectingBar connection={conversation.connection} />
                 <View style={[styles.flex, phoneColumn]}>
                   <MessageListView />
                 </View>
-                <ReconnectingBar connection={conversation.connection} />
               </View>
               <SuggestedActionsView />
               <BotTypingIndicatorView />
@@ -167,8 +168,9 @@ function AppBarLink({ services, elementKey, event, route, label, testID, childre
  */
 function useAppBarTitleFit(): { fontSize: number; marginLeft: number } {
   const room = phoneColumnWidth(useWindowDimensions().width) - 8 - 3 * APP_BAR_BUTTON;
-  const marginLeft = room - APP_BAR_BUTTON >= APP_NAME_EMS * titleBar.titleStyle.fontSize ? APP_BAR_BUTTON : 0;
-  return { fontSize: fontSizeToFit(titleBar.titleStyle.fontSize, room - marginLeft, APP_NAME_EMS, 9), marginLeft };
+  const scale = textScale();
+  const marginLeft = room - APP_BAR_BUTTON >= APP_NAME_EMS * titleBar.titleStyle.fontSize * scale ? APP_BAR_BUTTON : 0;
+  return { fontSize: fontSizeToFit(titleBar.titleStyle.fontSize, room - marginLeft, APP_NAME_EMS, 9, scale), marginLeft };
 }
 
 /** The standard three-line menu glyph, in the title bar's icon colour. */

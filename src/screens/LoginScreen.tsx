@@ -15,6 +15,7 @@ import {
 import { useAppServices } from '@/app/appServices';
 import { useLookColors } from '@/app/look';
 import { APP_NAME_EMS, fontSizeToFit } from '@/app/fitText';
+import { textScale } from '@/platform/textScale';
 import { phoneColumn, phoneColumnWidth } from '@/app/phoneColumn';
 import { textTheme } from '@/app/theme';
 import { loginFailureText } from '@/state/auth';
@@ -124,7 +125,7 @@ export function LoginScreen(): React.JSX.Element {
   // redraw on a size change, so the compact spacing and the title's size follow the window
   const { width } = useWindowDimensions();
   const look = useLookColors();
-  const titleSize = fontSizeToFit(textTheme.displayLarge.fontSize ?? 42, phoneColumnWidth(width) - 40, APP_NAME_EMS);
+  const titleSize = fontSizeToFit(textTheme.displayLarge.fontSize ?? 42, phoneColumnWidth(width) - 40, APP_NAME_EMS, 10, textScale());
   const compact = UiUtils.isHeightCompact();
 
   const _login = async (): Promise<void> => {

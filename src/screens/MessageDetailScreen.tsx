@@ -1,16 +1,16 @@
 // One stored message on its own, with its day, the guide's avatar, pin and copy. Works on the
 // activity object it was opened with: a pin toggle changes that object, then stores it.
 import React, { useReducer } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenRouteProps } from '@/app/navigation';
-import { phoneColumn } from '@/app/phoneColumn';
+import { phoneColumn, phoneColumnWidth } from '@/app/phoneColumn';
 import type { BotActivity } from '@/models/botActivity';
 import { DayBreakerView } from '@/views/chat/DayBreakerView';
 import { Icons } from '@/views/common/icons';
 import { MessageDetailContent } from '@/views/detail/MessageDetailContent';
-import { MessageDetailSideMenu } from '@/views/detail/MessageDetailSideMenu';
+import { MessageDetailSideMenu, SIDE_MENU_WIDTH } from '@/views/detail/MessageDetailSideMenu';
 import { AppBarAction, ScreenAppBar } from '@/views/detail/ScreenAppBar';
 import { activityArgument } from '@/views/detail/screenRoute';
 import { useSecondaryServices, type SecondaryServices } from '@/views/detail/secondaryServices';
@@ -30,6 +30,7 @@ function MessageDetail({ activity }: { activity: BotActivity | undefined }): Rea
   const services = useSecondaryServices();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const pinned = activity?.pinned === true;
+  const menuAcross = phoneColumnWidth(useWindowDimensions().width) - 2 * ROW_MARGIN - SIDE_MENU_WIDTH - 20 < MIN_MESSAGE_WIDTH;
 
   const togglePin = () => {
     if (!activity) return;
@@ -67,8 +68,8 @@ function MessageDetail({ activity }: { activity: BotActivity | undefined }): Rea
         {activity && (
           <ScrollView>
             <DayBreakerView activity={activity} />
-            <View style={styles.row}>
-              <MessageDetailSideMenu pinned={pinned} onTogglePin={togglePin} onCopy={() => void copy()} />
+            <View style={[styles.row, menuAcross && styles.stacked]}>
+              <MessageDetailSideMenu pinned={pinned} onTogglePin={togglePin} onCopy={() => void copy()} across={menuAcross} />
               <MessageDetailContent activity={activity} />
             </View>
           </ScrollView>
@@ -78,8 +79,13 @@ function MessageDetail({ activity }: { activity: BotActivity | undefined }): Rea
   );
 }
 
+// Beside the menu the message needs room for a few words a line; with less, the menu goes on top.
+const MIN_MESSAGE_WIDTH = 180;
+const ROW_MARGIN = 20;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', marginHorizontal: 20 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', marginHorizontal: ROW_MARGIN },
+  stacked: { flexDirection: 'column', alignItems: 'stretch' },
 });

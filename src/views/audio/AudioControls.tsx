@@ -26,41 +26,49 @@ export interface AudioControlsProps {
   onToggleMute(): void;
 }
 
+// the bar keeps a length a finger can follow; the bar, the length and mute then need this much
+const TRACK_MIN_WIDTH = 60;
+const TIMELINE_MIN_WIDTH = 150;
+
 export function AudioControls(props: AudioControlsProps): React.JSX.Element {
   const { playing, progress, lengthMs, muted } = props;
   const played = Math.min(1, Math.max(0, progress));
   return (
     <View style={styles.box} testID="audioDetail.controls">
-      <ControlButton label="Back 15 seconds" onPress={props.onJumpBack} testID="audioDetail.jumpBack">
-        <ImageIcon assetPath="assets/images/icons/back_15_icon.png" color={ICON_COLOR} size={25} />
-      </ControlButton>
-      {playing ? (
-        <ControlButton label="Stop" onPress={props.onStop} testID="audioDetail.stop">
-          <StopSymbol color={ICON_COLOR} size={30} />
+      <View style={styles.group}>
+        <ControlButton label="Back 15 seconds" onPress={props.onJumpBack} testID="audioDetail.jumpBack">
+          <ImageIcon assetPath="assets/images/icons/back_15_icon.png" color={ICON_COLOR} size={25} />
         </ControlButton>
-      ) : (
-        <ControlButton label="Play" onPress={props.onPlay} testID="audioDetail.play">
-          <ImageIcon assetPath="assets/images/icons/play_icon.png" color={ICON_COLOR} size={30} />
+        {playing ? (
+          <ControlButton label="Stop" onPress={props.onStop} testID="audioDetail.stop">
+            <StopSymbol color={ICON_COLOR} size={30} />
+          </ControlButton>
+        ) : (
+          <ControlButton label="Play" onPress={props.onPlay} testID="audioDetail.play">
+            <ImageIcon assetPath="assets/images/icons/play_icon.png" color={ICON_COLOR} size={30} />
+          </ControlButton>
+        )}
+        <ControlButton label="Forward 15 seconds" onPress={props.onJumpForward} testID="audioDetail.jumpForward">
+          <ImageIcon assetPath="assets/images/icons/skip_15_icon.png" color={ICON_COLOR} size={25} />
         </ControlButton>
-      )}
-      <ControlButton label="Forward 15 seconds" onPress={props.onJumpForward} testID="audioDetail.jumpForward">
-        <ImageIcon assetPath="assets/images/icons/skip_15_icon.png" color={ICON_COLOR} size={25} />
-      </ControlButton>
-      <View
-        style={styles.track}
-        role="progressbar"
-        accessibilityLabel="Played"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(played * 100) }}
-        testID="audioDetail.progress"
-      >
-        <View style={[styles.played, { width: `${played * 100}%` }]} testID="audioDetail.progress.played" />
       </View>
-      <Text style={styles.length} accessibilityLabel={`Length ${toAudioDuration(lengthMs)}`} testID="audioDetail.length">
-        {toAudioDuration(lengthMs)}
-      </Text>
-      <ControlButton label={muted ? 'Sound on' : 'Mute'} onPress={props.onToggleMute} testID="audioDetail.mute">
-        <SpeakerSymbol color={ICON_COLOR} size={25} muted={muted} testID={muted ? 'audioDetail.mute.off' : 'audioDetail.mute.on'} />
-      </ControlButton>
+      <View style={[styles.group, styles.timeline]}>
+        <View
+          style={styles.track}
+          role="progressbar"
+          accessibilityLabel="Played"
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(played * 100) }}
+          testID="audioDetail.progress"
+        >
+          <View style={[styles.played, { width: `${played * 100}%` }]} testID="audioDetail.progress.played" />
+        </View>
+        <Text style={styles.length} accessibilityLabel={`Length ${toAudioDuration(lengthMs)}`} testID="audioDetail.length">
+          {toAudioDuration(lengthMs)}
+        </Text>
+        <ControlButton label={muted ? 'Sound on' : 'Mute'} onPress={props.onToggleMute} testID="audioDetail.mute">
+          <SpeakerSymbol color={ICON_COLOR} size={25} muted={muted} testID={muted ? 'audioDetail.mute.off' : 'audioDetail.mute.on'} />
+        </ControlButton>
+      </View>
     </View>
   );
 }
@@ -74,8 +82,11 @@ function ControlButton({ label, onPress, testID, children }: { label: string; on
 }
 
 const styles = StyleSheet.create({
+  // one row, or two in a narrow window: the buttons above the bar with the length and mute
   box: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
     alignItems: 'center',
     alignSelf: 'stretch',
     marginHorizontal: 10,
@@ -84,8 +95,10 @@ const styles = StyleSheet.create({
     backgroundColor: GREY_800,
     borderRadius: 5,
   },
+  group: { flexDirection: 'row', alignItems: 'center' },
+  timeline: { flexGrow: 1, flexBasis: TIMELINE_MIN_WIDTH },
   button: { minWidth: 40, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  track: { flex: 1, height: 5, borderRadius: 5, backgroundColor: '#FFFFFF', overflow: 'hidden', marginHorizontal: 6 },
+  track: { flex: 1, minWidth: TRACK_MIN_WIDTH, height: 5, borderRadius: 5, backgroundColor: '#FFFFFF', overflow: 'hidden', marginHorizontal: 6 },
   played: { height: 5, borderRadius: 5, backgroundColor: ColorUtils.themeAccentColor },
   length: { ...textTheme.bodyMedium, color: GREY_300, marginHorizontal: 4 },
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { PixelRatio, StyleSheet } from 'react-native';
 
 import { ElementKeys } from '@/app/elementKeys';
 import type { TextLayoutRequest } from '@/platform/measurement';
@@ -167,6 +167,19 @@ describe('field shape', () => {
     expect(field().props.scrollEnabled).toBe(scrolls);
     // the height is measured at the field's own width
     expect(asked.some((r) => r.text === 'typed' && r.maxWidth === 300)).toBe(true);
+  });
+
+  it('at 200 % text gives each line the height it is drawn at', async () => {
+    const scale = jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(2);
+    try {
+      linesBy(({ text }) => text.split('\n').length);
+      renderComposer();
+      await layOutField(300);
+      await type('a\nb\nc');
+      expect(StyleSheet.flatten(field().props.style).height).toBe(3 * 44);
+    } finally {
+      scale.mockReturnValue(1);
+    }
   });
 
   it('shrinks back as lines are deleted and when the text is sent', async () => {

@@ -18,6 +18,7 @@ import { ElementKeys } from '@/app/elementKeys';
 import { phoneColumn, phoneColumnWidth } from '@/app/phoneColumn';
 import { useElementKey } from '@/app/elementKey';
 import { textTheme } from '@/app/theme';
+import { textScale } from '@/platform/textScale';
 import { ColorUtils } from '@/utils/colorUtils';
 import { UiUtils } from '@/utils/uiUtils';
 import { sendWithNotice, useComposerServices } from '@/views/chat/ChatBottomActionBarServices';
@@ -94,7 +95,8 @@ export function ChatBottomActionBar() {
   };
   const closeQuickAccess = () => setMenuOpen(false);
 
-  const fieldHeight = Math.min(lines, MAX_LINES) * LINE_HEIGHT;
+  // lines are drawn at the participant's text size, heights are not
+  const fieldHeight = Math.min(lines, MAX_LINES) * LINE_HEIGHT * textScale();
 
   return (
     <View style={[styles.bar, narrow && styles.narrowBar, phoneColumn]} testID="chat.composer">

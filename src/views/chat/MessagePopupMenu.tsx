@@ -5,6 +5,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textTheme } from '@/app/theme';
 import type { Box, Size } from '@/platform/measurement';
+import { textScale } from '@/platform/textScale';
 import { ColorUtils } from '@/utils/colorUtils';
 import { Icons } from '@/views/common/icons';
 
@@ -27,7 +28,9 @@ export interface MenuPosition {
  */
 export function menuPositionFor(row: Box, window: Size): MenuPosition {
   const left = Math.min(row.x + 70, window.width - MENU_WIDTH - SCREEN_MARGIN);
-  const top = Math.min(row.y + row.height - 5, window.height - MENU_HEIGHT - SCREEN_MARGIN);
+  // large text wraps the labels and makes the items taller
+  const height = MENU_HEIGHT * Math.max(1, textScale());
+  const top = Math.min(row.y + row.height - 5, window.height - height - SCREEN_MARGIN);
   return { left: Math.max(SCREEN_MARGIN, left), top: Math.max(SCREEN_MARGIN, top) };
 }
 
@@ -133,7 +136,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.2)',
   },
-  item: { height: MENU_ITEM_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12 },
-  label: { ...textTheme.labelLarge, fontWeight: '500' },
+  item: { minHeight: MENU_ITEM_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12 },
+  label: { ...textTheme.labelLarge, fontWeight: '500', flexShrink: 1 },
   divider: { height: 1, backgroundColor: ColorUtils.lightDividerColor },
 });

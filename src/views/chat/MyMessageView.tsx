@@ -32,6 +32,8 @@ export function MyMessageView({ activity }: { activity: BotActivity }): React.JS
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 10, paddingVertical: 5 },
   bubble: {
+    // narrower than its widest in a narrow window, never past the window's left edge
+    flexShrink: 1,
     minWidth: MIN_BUBBLE_WIDTH,
     maxWidth: MY_BUBBLE_MAX_WIDTH,
     backgroundColor: ColorUtils.myMessageBackgroundColor,

@@ -1,5 +1,7 @@
 // The modal bottom sheet that holds the quick-access menu: 75 % of the screen high, top corners
-// rounded by 20, closed by a tap on the dimmed area above it or by dragging it down.
+// rounded by 20, closed by a tap on the dimmed area around it or by dragging it down. The dimming
+// lies over the whole window (the title bar included); on a wide window the sheet keeps to the
+// centre column with the dimmed chat on both sides.
 import { useMemo, useState, type ReactNode } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -57,7 +59,7 @@ export function QuickAccessMenuViewSheet({
     >
       <View style={styles.column} testID="chat.quickAccess.sheet">
         <Pressable
-          style={styles.backdrop}
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel="Close the Quick Access Menu"
@@ -76,8 +78,8 @@ export function QuickAccessMenuViewSheet({
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1 },
-  backdrop: { flex: 1, backgroundColor: ColorUtils.black(0.3) },
+  column: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: ColorUtils.black(0.3) },
   sheet: {
     backgroundColor: 'white',
     borderTopLeftRadius: 20,

@@ -1,6 +1,7 @@
-// A calm line over the top of the chat while the conversation has been without its stream for a
-// while: it takes no taps and covers nothing the participant needs. The live region is always there
-// so screen readers announce the text once, when it appears.
+// A calm line at the top of the chat while the conversation has been without its stream for a
+// while: it takes its own room above the list (the list gives way), so it covers no message or day
+// label, and it takes no taps. The live region is always there, with no height while the line is
+// not shown, so screen readers announce the text once, when it appears.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -32,9 +33,9 @@ export function ReconnectingBar({ connection }: { connection: ConnectionStatus }
 }
 
 const styles = StyleSheet.create({
-  region: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center', zIndex: 1 },
+  region: { alignItems: 'center' },
   bar: {
-    marginTop: 8,
+    marginVertical: 6,
     paddingHorizontal: 16,
     paddingVertical: 6,
     borderRadius: 100,

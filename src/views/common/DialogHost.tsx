@@ -62,6 +62,13 @@ function ContactButton(props: { icon: string; label: string; hint: string; testI
   );
 }
 
+// A narrow window cannot hold a whole address on one line: it may break after the "@" (a
+// zero-width space there), never inside the name or the domain. The button's label for screen
+// readers keeps the plain address.
+export function breakableAddress(address: string): string {
+  return address.replace('@', '@\u200B');
+}
+
 function ContactDialog({ dialog }: { dialog: OpenDialog }): React.JSX.Element {
   return (
     <Modal transparent animationType="none" visible onRequestClose={dialog.close} aria-label="Contact the study team">
@@ -88,7 +95,7 @@ function ContactDialog({ dialog }: { dialog: OpenDialog }): React.JSX.Element {
           <ContactButton
             icon="assets/images/icons/email_icon.png"
             hint="E-mail the study team at"
-            label={UiUtils.studyTeam.studyTeamEmail}
+            label={breakableAddress(UiUtils.studyTeam.studyTeamEmail)}
             testID="ui.contactDialog.email"
             onPress={() => UiUtils.emailStudyTeam().catch(logCallFailure)}
           />
@@ -110,8 +117,9 @@ export function DialogHost({ stack = dialogStack }: { stack?: DialogStack }): Re
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: ColorUtils.black(0.54), alignItems: 'center', justifyContent: 'center', padding: 40 },
-  alertCard: { backgroundColor: '#FFFFFF', borderRadius: 28, padding: 24, width: '100%', maxWidth: 400, maxHeight: '80%' },
+  // a narrow window (a small phone, large text) leaves the dialog most of its width
+  backdrop: { flex: 1, backgroundColor: ColorUtils.black(0.54), alignItems: 'center', justifyContent: 'center', padding: 16 },
+  alertCard: { backgroundColor: '#FFFFFF', borderRadius: 28, padding: 20, width: '100%', maxWidth: 400, maxHeight: '80%' },
   alertTitle: { ...textTheme.titleLarge, textAlign: 'center', marginBottom: 16 },
   alertMessageScroll: { flexGrow: 0 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
@@ -120,12 +128,12 @@ const styles = StyleSheet.create({
   contactCard: {
     backgroundColor: ColorUtils.alertDialogBackgroundColor,
     borderRadius: 15,
-    padding: 24,
+    padding: 20,
     width: '100%',
     maxWidth: 400,
   },
   contactMessage: { fontSize: 16 },
   gap: { height: 20 },
-  contactButton: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: 10, minHeight: 44 },
-  contactLabel: { marginLeft: 10 },
+  contactButton: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', maxWidth: '100%', paddingVertical: 10, minHeight: 44 },
+  contactLabel: { marginLeft: 10, flexShrink: 1 },
 });

@@ -1,7 +1,9 @@
-// Draws the transient message bar at the bottom of the current screen (the queue decides which).
-import React from 'react';
+// Draws the transient message bar at the bottom of the current screen (the queue decides which),
+// and tells the queue which screen is in front, so that bars stay with the screen that showed them.
+import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { stackRoutes, subscribeToStack } from '@/app/navigation';
 import { phoneColumn } from '@/app/phoneColumn';
 import { textTheme } from '@/app/theme';
 import { ColorUtils } from '@/utils/colorUtils';
@@ -9,6 +11,7 @@ import { messageBarQueue, useCurrentMessageBar, type MessageBarQueue } from '@/v
 
 export function MessageBarHost({ queue = messageBarQueue }: { queue?: MessageBarQueue }): React.JSX.Element | null {
   const bar = useCurrentMessageBar(queue);
+  useEffect(() => subscribeToStack(() => queue.screenInFront(stackRoutes().at(-1)?.key)), [queue]);
   if (!bar) return null;
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>

@@ -104,4 +104,29 @@ describe('message bars', () => {
     await act(() => clock.advance(MESSAGE_BAR_DURATION_MS));
     expect(screen.queryByTestId('ui.messageBar')).toBeNull();
   });
+
+  it('stays with the screen that showed it: another screen in front drops it, and the next bar gets its full 3 seconds', async () => {
+    const clock = new ManualClock();
+    const queue = new MessageBarQueue(clock);
+    render(<MessageBarHost queue={queue} />);
+    act(() => {
+      queue.show('Message copied to clipboard', 70, 'chat-1');
+      queue.show('Image Pinned', 0, 'imageDetail-2');
+      queue.show('Not sent', 0);
+    });
+    await act(() => clock.advance(1000));
+    // the same screen again (an overlay opened and closed) keeps the bar and its time
+    act(() => queue.screenInFront('chat-1'));
+    expect(screen.getByText('Message copied to clipboard')).toBeTruthy();
+
+    act(() => queue.screenInFront('pinned-3'));
+    // the bar of no screen stays, from the start of its own turn
+    expect(screen.queryByText('Message copied to clipboard')).toBeNull();
+    expect(queue.waiting).toBe(0);
+    expect(screen.getByText('Not sent')).toBeTruthy();
+    await act(() => clock.advance(MESSAGE_BAR_DURATION_MS - 1));
+    expect(screen.getByText('Not sent')).toBeTruthy();
+    await act(() => clock.advance(1));
+    expect(screen.queryByTestId('ui.messageBar')).toBeNull();
+  });
 });

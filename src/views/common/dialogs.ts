@@ -1,14 +1,17 @@
 // What a screen puts up over itself: message bars, the "Oops" and contact dialogs, and the loading
 // overlay. MessageBarHost and DialogHost near the root draw the first two; the overlay is a route.
 import { ElementKeys } from '@/app/elementKeys';
-import { appNavigator, type AppNavigator } from '@/app/navigation';
+import { appNavigator, stackRoutes, type AppNavigator } from '@/app/navigation';
 import { dialogStack } from '@/views/common/dialogStack';
 import { messageBarQueue } from '@/views/common/messageBarQueue';
 
 export class Dialogs {
-  /** A bar at the bottom of the screen for 3 seconds; bars asked for meanwhile wait their turn. */
+  /**
+   * A bar at the bottom of the screen for 3 seconds; bars asked for meanwhile wait their turn. It
+   * belongs to the screen in front, and goes when the participant moves to another.
+   */
   static showSnackBar(message: string, bottomOffset = 0): void {
-    messageBarQueue.show(message, bottomOffset);
+    messageBarQueue.show(message, bottomOffset, stackRoutes().at(-1)?.key);
   }
 
   /** The "Oops" dialog with one "OK"; completes when it closes. */

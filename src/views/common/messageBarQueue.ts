@@ -1,4 +1,6 @@
-// Transient message bars wait in line: the host shows the first for 3 seconds, then the next.
+// Transient message bars wait in line: the host shows the first for 3 seconds, then the next. A
+// bar belongs to the screen that asked for it: when another screen comes to the front, the bars of
+// the one left behind go (a confirmation of a copy in the chat means nothing on the pinned list).
 import { useSyncExternalStore } from 'react';
 
 import { systemClock, type Clock } from '@/platform/clock';
@@ -9,6 +11,8 @@ export interface MessageBar {
   id: number;
   message: string;
   bottomOffset: number;
+  /** The key of the screen in front when the bar was asked for; none for a bar of no screen. */
+  screen?: string;
 }
 
 export class MessageBarQueue {
@@ -19,9 +23,23 @@ export class MessageBarQueue {
 
   constructor(private readonly clock: Clock = systemClock) {}
 
-  show(message: string, bottomOffset = 0): void {
-    this.bars = [...this.bars, { id: this.nextId++, message, bottomOffset }];
+  show(message: string, bottomOffset = 0, screen?: string): void {
+    this.bars = [...this.bars, { id: this.nextId++, message, bottomOffset, screen }];
     if (this.bars.length === 1) this.startTimer();
+    this.changed();
+  }
+
+  /** The screen with this key is now in front: the bars of other screens are dropped. */
+  screenInFront(screen: string | undefined): void {
+    const kept = this.bars.filter((bar) => bar.screen === undefined || bar.screen === screen);
+    if (kept.length === this.bars.length) return;
+    const frontChanged = kept[0] !== this.bars[0];
+    this.bars = kept;
+    if (frontChanged) {
+      if (this.timer !== null) this.clock.clearTimeout(this.timer);
+      this.timer = null;
+      if (this.bars.length) this.startTimer();
+    }
     this.changed();
   }
 

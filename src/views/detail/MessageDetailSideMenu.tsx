@@ -13,22 +13,24 @@ export interface MessageDetailSideMenuProps {
   pinned: boolean;
   onTogglePin(): void;
   onCopy(): void;
+  /** In a narrow window the menu lies across the top, above the message, instead of beside it. */
+  across?: boolean;
 }
 
-export function MessageDetailSideMenu({ pinned, onTogglePin, onCopy }: MessageDetailSideMenuProps): React.JSX.Element {
+export function MessageDetailSideMenu({ pinned, onTogglePin, onCopy, across = false }: MessageDetailSideMenuProps): React.JSX.Element {
   return (
-    <View style={styles.column} testID="messageDetail.sideMenu">
+    <View style={across ? styles.row : styles.column} testID="messageDetail.sideMenu">
       <View style={styles.avatar}>
         <AvatarImageView />
       </View>
-      <View style={styles.gapAfterAvatar} />
+      {!across && <View style={styles.gapAfterAvatar} />}
       <MenuItem
         icon={pinned ? Icons.pinFilledIcon() : Icons.pinIcon()}
         label={pinned ? 'Unpin' : 'Pin'}
         onPress={onTogglePin}
         testID="messageDetail.pinItem"
       />
-      <View style={styles.gapBetweenItems} />
+      {!across && <View style={styles.gapBetweenItems} />}
       <MenuItem icon={Icons.copyIcon()} label="Copy to Clipboard" onPress={onCopy} testID="messageDetail.copyItem" />
     </View>
   );
@@ -54,9 +56,10 @@ function MenuItem({ icon, label, onPress, testID }: { icon: React.ReactNode; lab
 
 const styles = StyleSheet.create({
   column: { width: SIDE_MENU_WIDTH, marginRight: 20, alignItems: 'stretch' },
+  row: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-start', marginBottom: 15 },
   avatar: { alignItems: 'center' },
   gapAfterAvatar: { height: 15 },
   gapBetweenItems: { height: 30 },
-  item: { alignItems: 'center', paddingVertical: 4 },
+  item: { alignItems: 'center', paddingVertical: 4, maxWidth: SIDE_MENU_WIDTH },
   label: { ...textTheme.bodyMedium, fontSize: 12, fontWeight: '500', textAlign: 'center', marginTop: 8 },
 });

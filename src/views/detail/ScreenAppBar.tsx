@@ -1,11 +1,12 @@
-// The title bar of the secondary screens: a leading button, the title centred and shrunk to one
-// line, and the screen's actions at the trailing edge.
+// The title bar of the secondary screens: a leading button, the title centred (wrapped, and shrunk
+// until its longest word fits), and the screen's actions at the trailing edge.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { phoneColumn } from '@/app/phoneColumn';
 import { titleBar } from '@/app/theme';
+import { useFittedTitle } from '@/app/useFittedTitle';
 import { BackArrowSymbol, CloseSymbol } from '@/views/detail/Symbols';
 
 export const APP_BAR_HEIGHT = 56;
@@ -29,6 +30,7 @@ const leadingLabels: Record<LeadingButton, string> = { back: 'Back', roundedBack
 export function ScreenAppBar({ title, leading, onLeadingPress, actions, testID, withoutTopInset }: ScreenAppBarProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const color = titleBar.foregroundColor;
+  const fit = useFittedTitle(title, titleBar.titleStyle.fontSize);
   return (
     <View style={[styles.bar, { paddingTop: withoutTopInset ? 0 : insets.top }]} testID={testID}>
       <View style={[styles.row, phoneColumn]}>
@@ -44,7 +46,7 @@ export function ScreenAppBar({ title, leading, onLeadingPress, actions, testID, 
             {leading === 'close' ? <CloseSymbol color={color} /> : <BackArrowSymbol color={color} rounded={leading === 'roundedBack'} />}
           </Pressable>
         </View>
-        <Text style={styles.title} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5} role="heading" testID={`${testID}.title`}>
+        <Text style={[styles.title, { fontSize: fit.fontSize }]} onLayout={fit.onLayout} role="heading" testID={`${testID}.title`}>
           {title}
         </Text>
         <View style={[styles.side, styles.actions]}>{actions}</View>
@@ -74,7 +76,8 @@ export function AppBarAction({
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: titleBar.backgroundColor },
-  row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  // a title wrapped to a second line makes the bar taller
+  row: { minHeight: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   side: { width: SIDE_WIDTH, alignItems: 'flex-start', justifyContent: 'center' },
   actions: { alignItems: 'flex-end' },
   button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },

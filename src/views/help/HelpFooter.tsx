@@ -23,7 +23,8 @@ export function HelpFooter(props: VersionInfoViewProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  footer: { alignSelf: 'stretch', padding: 20 },
+  // the menu's column has its own side margins; a narrow drawer needs the rest for the names
+  footer: { alignSelf: 'stretch', paddingVertical: 20 },
   line: { textAlign: 'center' },
   name: { ...textTheme.bodyLarge, color: '#FFFFFF', fontWeight: '500' },
   separator: { ...textTheme.bodyLarge, color: ColorUtils.darkDividerColor },

@@ -3,6 +3,7 @@ import React, { useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type LayoutChangeEvent } from 'react-native';
 
 import { textTheme } from '@/app/theme';
+import { textScale } from '@/platform/textScale';
 import { ColorUtils } from '@/utils/colorUtils';
 import { useTextLineCount } from '@/views/chat/SuggestedActionsViewTextFit';
 import { Icons } from '@/views/common/icons';
@@ -31,7 +32,10 @@ export function SearchTextField({ controller, onSubmit, focusRef }: SearchTextFi
   // The field keeps to the height of its lines on its own except on the web, where it stays one
   // line high; with large text the hint wraps, so the empty field is given the hint's lines.
   const hintLines = useTextLineCount(text === '' ? SEARCH_HINT : '', hintTextStyle, inputWidth);
-  const hintHeight = text === '' && hintLines > 1 ? hintLines * LINE_HEIGHT + 2 * FIELD_PADDING_VERTICAL : null;
+  // lines are drawn at the participant's text size, heights are not
+  const line = LINE_HEIGHT * textScale();
+  const lineHeights = { minHeight: line + 2 * FIELD_PADDING_VERTICAL, maxHeight: line * 2 + 2 * FIELD_PADDING_VERTICAL };
+  const hintHeight = text === '' && hintLines > 1 ? hintLines * line + 2 * FIELD_PADDING_VERTICAL : null;
   return (
     <View style={styles.pill} testID="search.field">
       <View style={styles.icon}>{Icons.searchIcon({ iconColor: SEARCH_ICON_TINT })}</View>
@@ -58,7 +62,7 @@ export function SearchTextField({ controller, onSubmit, focusRef }: SearchTextFi
           const { width } = event.nativeEvent.layout;
           if (width > 0) setInputWidth(width);
         }}
-        style={[styles.input, text === '' && styles.hintText, hintHeight !== null && { minHeight: hintHeight, maxHeight: hintHeight }]}
+        style={[styles.input, lineHeights, text === '' && styles.hintText, hintHeight !== null && { minHeight: hintHeight, maxHeight: hintHeight }]}
         testID="search.field.input"
       />
       {text !== '' && (
@@ -94,8 +98,6 @@ const styles = StyleSheet.create({
     ...textTheme.bodyLarge,
     flex: 1,
     lineHeight: LINE_HEIGHT,
-    minHeight: LINE_HEIGHT + 2 * FIELD_PADDING_VERTICAL,
-    maxHeight: LINE_HEIGHT * 2 + 2 * FIELD_PADDING_VERTICAL,
     paddingTop: FIELD_PADDING_VERTICAL,
     paddingBottom: FIELD_PADDING_VERTICAL,
     textAlignVertical: 'center',

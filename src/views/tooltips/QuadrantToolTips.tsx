@@ -4,7 +4,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { ColorUtils } from '@/utils/colorUtils';
 import { ScreenPosition, UiUtils } from '@/utils/uiUtils';
 import { DismissText } from '@/views/tooltips/DismissText';
-import { toolTipBoxOffsets, type TargetBox } from '@/views/tooltips/toolTipPlacement';
+import { readableToolTipBoxOffsets, type TargetBox } from '@/views/tooltips/toolTipPlacement';
 import { ToolTipText } from '@/views/tooltips/ToolTipText';
 
 /** The look of a tip box: black at 85 % with corners of radius 5. */
@@ -17,7 +17,7 @@ export interface ToolTipProps {
 }
 
 function PlacedToolTip({ position, targetBox, text, boxLook }: ToolTipProps & { position: ScreenPosition }) {
-  const offsets = toolTipBoxOffsets(position, targetBox, UiUtils.windowSize());
+  const offsets = readableToolTipBoxOffsets(position, targetBox, UiUtils.windowSize());
   return (
     <View style={[styles.box, boxLook, offsets]} testID="tooltips.box">
       <ToolTipText text={text} />

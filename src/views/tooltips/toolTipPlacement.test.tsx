@@ -1,5 +1,5 @@
 import { ScreenPosition } from '@/utils/uiUtils';
-import { pointerDirection, toolTipBoxOffsets, toolTipPointerOffsets, type TargetBox } from '@/views/tooltips/toolTipPlacement';
+import { pointerDirection, readableToolTipBoxOffsets, toolTipBoxOffsets, toolTipPointerOffsets, type TargetBox } from '@/views/tooltips/toolTipPlacement';
 
 // A 360 × 640 screen with one 40 × 48 target near each corner.
 const screen = { width: 360, height: 640 };
@@ -21,6 +21,24 @@ describe('tip box offsets', () => {
   ] as const)('%s target', (name, expected) => {
     const position = ScreenPosition[name];
     expect(toolTipBoxOffsets(position, targets[position], screen)).toEqual(expected);
+  });
+});
+
+describe('tip box offsets in a narrow window', () => {
+  // a 390-wide phone at 200 %: the pin button sits near the middle of the bar
+  const narrow = { width: 195, height: 422 };
+  const pin = { x: 95, y: 4, width: 48, height: 48 };
+
+  it('keeps the placed offsets while the box is wide enough to read', () => {
+    for (const name of ['topLeft', 'topRight', 'bottomLeft', 'bottomRight'] as const) {
+      const position = ScreenPosition[name];
+      expect(readableToolTipBoxOffsets(position, targets[position], screen)).toEqual(toolTipBoxOffsets(position, targets[position], screen));
+    }
+  });
+
+  it('widens a box that would be too narrow to the window less a margin, keeping its height place', () => {
+    expect(toolTipBoxOffsets(ScreenPosition.topRight, pin, narrow)).toEqual({ left: 40, top: 57, right: 57 });
+    expect(readableToolTipBoxOffsets(ScreenPosition.topRight, pin, narrow)).toEqual({ left: 10, top: 57, right: 10 });
   });
 });
 

@@ -43,6 +43,18 @@ export function toolTipBoxOffsets(position: ScreenPosition, target: TargetBox, s
   }
 }
 
+// Narrower than this, a tip's words stand one or two a line and run off the bottom of the window.
+export const MIN_TIP_BOX_WIDTH = 150;
+const NARROW_WINDOW_MARGIN = 10;
+
+/** The box's offsets, widened to the window less a small margin where they would leave it too narrow to read. */
+export function readableToolTipBoxOffsets(position: ScreenPosition, target: TargetBox, screen: ScreenSize): EdgeOffsets {
+  const offsets = toolTipBoxOffsets(position, target, screen);
+  const width = screen.width - (offsets.left ?? 0) - (offsets.right ?? 0);
+  if (width >= MIN_TIP_BOX_WIDTH) return offsets;
+  return { ...offsets, left: NARROW_WINDOW_MARGIN, right: NARROW_WINDOW_MARGIN };
+}
+
 // The left and right rows differ on purpose (9 vs 10 below the target's lower edge).
 export function toolTipPointerOffsets(position: ScreenPosition, target: TargetBox, screen: ScreenSize): EdgeOffsets {
   const { x, y, width: w, height: h } = target;

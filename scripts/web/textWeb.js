@@ -1,0 +1,2 @@
+// react-native-web's Text at the participant's text size (see scaledText.js).
+export { Text as default } from './scaledText';

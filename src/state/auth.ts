@@ -167,6 +167,14 @@ export class Auth {
     await this.conversation.restoreConversationData();
   }
 
+  /**
+   * Somebody is signed in as the conversation holds it now: a conversation id and the code it
+   * belongs to. Only then do the screens of a conversation open.
+   */
+  get isSignedIn(): boolean {
+    return this.conversation.conversationId !== '' && this.conversation.participationCode !== '';
+  }
+
   /** True when a conversation id is stored; asks no server. */
   async isLoggedIn(): Promise<boolean> {
     await this.restoreSession();

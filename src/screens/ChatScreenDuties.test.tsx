@@ -45,7 +45,6 @@ function harness(options: HarnessOptions = {}) {
   let closeTooltips: () => void = () => undefined;
   let overlayOn = false;
   const noConnectionKey = new ElementKey('noConnectionScreenKey');
-  const pinKey = new ElementKey('homePinIconKey');
 
   const recorder = (who: string): AppNavigator => ({
     push: (...[name]) => steps.push(`${who}.push ${name}`),
@@ -94,7 +93,6 @@ function harness(options: HarnessOptions = {}) {
     navigation,
     kickoutUserEvent: kickout,
     noConnection: { key: noConnectionKey, isOn: () => overlayOn, setOn: (on) => (overlayOn = on) },
-    pinButtonKey: pinKey,
     notifications: {
       authState: async () => {
         steps.push('authState');
@@ -133,7 +131,7 @@ function harness(options: HarnessOptions = {}) {
   /** The overlay as the navigator would show it: its key on an element of its own screen. */
   const showOverlay = () => noConnectionKey.attach({ measureInWindow: () => undefined }, recorder('overlay'));
   return {
-    state, steps, clock, connectivity, lifecycle, log, kickout, conversation, pinKey, noConnectionKey,
+    state, steps, clock, connectivity, lifecycle, log, kickout, conversation, noConnectionKey,
     showOverlay,
     closeTooltips: () => closeTooltips(),
     overlayOn: () => overlayOn,

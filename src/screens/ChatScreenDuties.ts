@@ -41,8 +41,6 @@ export interface ChatScreenDutyServices {
   kickoutUserEvent: EventChannel<boolean>;
   /** The no-connection overlay: its key and the flag that says it has been pushed. */
   noConnection: { key: ElementKey; isOn: () => boolean; setOn: (on: boolean) => void };
-  /** The pin button's key: its screen's navigation serves the tooltips and the kick-out. */
-  pinButtonKey: ElementKey;
   notifications: {
     authState(): Promise<PushAuthorizationStatus>;
     requestPermission(): Promise<void>;
@@ -205,5 +203,4 @@ export class ChatScreenState {
       usageLog.screen(CHAT_SCREEN_VIEW);
     }
   }
-
 }

@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 import { withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
+import { withHistoryOutOfBackups } from './plugins/historyOutOfBackups';
 import { settingsFromEnv } from './src/settingsDefaults';
 
 /**
@@ -95,7 +96,11 @@ const appConfig: ExpoConfig = {
   ios: { bundleIdentifier: 'org.example.ostrel' },
   android: { package: 'org.example.ostrel' },
   web: { bundler: 'metro', output: 'single', name: 'Ostrel' },
+  // The history on phones: SQLite's SQLCipher build (with FTS5, which native builds have by
+  // default), its key in the secure storage, the file out of backups (our own plugin sets the
+  // Android backup rules, which leave out the secure storage's items too).
+  plugins: [['expo-sqlite', { useSQLCipher: true }], ['expo-secure-store', { configureAndroidBackup: false }]],
   extra: { settings: settingsFromEnv(process.env) },
 };
 
-export default pushSetUp(appConfig, process.env);
+export default withHistoryOutOfBackups(pushSetUp(appConfig, process.env));

@@ -2,7 +2,8 @@
 // SQL driver) against the same work done with raw better-sqlite3 prepared statements, each over
 // a copy of one file holding 100,000 stored messages. Prints milliseconds and the ratio.
 //   npm run bench:history
-import Database from 'better-sqlite3';
+// the build the Node driver runs on, so that both sides run the same SQLite
+import Database from 'better-sqlite3-multiple-ciphers';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

@@ -5,7 +5,8 @@
 // a fresh database (a file, then in memory). Prints milliseconds per run and the median ratio
 // (goal: at most 2).
 //   npm run bench:ingest
-import Database from 'better-sqlite3';
+// the build the Node driver runs on, so that both sides run the same SQLite
+import Database from 'better-sqlite3-multiple-ciphers';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

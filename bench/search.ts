@@ -4,7 +4,8 @@
 // words found in many messages and in half of them, and a word with an apostrophe found in none.
 //
 //   node scripts/build-web.mjs --for-e2e --if-stale && npx tsx bench/search.ts [--exchanges 10000] [--runs 5] [--alone-only]
-import Database from 'better-sqlite3';
+// the build the Node driver runs on, so that both sides run the same SQLite
+import Database from 'better-sqlite3-multiple-ciphers';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 

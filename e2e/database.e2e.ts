@@ -109,4 +109,49 @@ describe('the web chat database', () => {
   ] as const)('fails instead of waiting for ever when %s', async (_name, method, message) => {
     expect(await call(page, method)).toMatchObject({ error: 'Error', message: expect.stringMatching(message) });
   });
+
+  describe('an erased history', () => {
+    const aWords = ['Secretly relapsedtwice', 'webconv-A|'];
+    const historyOfA = Array.from({ length: 300 }, (_, i): [string, string, number] => [
+      `webconv-A|${String(i).padStart(7, '0')}`,
+      `Secretly relapsedtwice this week, message ${i}`,
+      day + i,
+    ]);
+
+    /** Opens the file again once the closed worker has let go of it. */
+    async function reopen(): Promise<void> {
+      await eventually(() => call(page, 'open'), (outcome) => expect(outcome).toBe('open'), 10_000);
+    }
+
+    async function saveHistoryOfA(): Promise<void> {
+      await reopen();
+      expect(await call(page, 'claim', 'A-100')).toBe('erased');
+      expect(await call(page, 'save', historyOfA)).toBe(historyOfA.length);
+      expect(await call(page, 'close')).toBe('closed');
+      // the test can see them: they are in the files before the erase
+      expect(await call(page, 'wordsInStorage', aWords)).toEqual(aWords);
+    }
+
+    it("leaves none of A's words in any file of the origin's storage once B has claimed the history", async () => {
+      await saveHistoryOfA();
+      await reopen();
+      expect(await call(page, 'claim', 'B-200')).toBe('erased');
+      expect(await call(page, 'save', [['webconv-B|0000001', 'Bownwords first', day]])).toBe(1);
+      expect(await call(page, 'search', 'relapsedtwice')).toEqual([]);
+      expect(await call(page, 'close')).toBe('closed');
+      expect(await call(page, 'wordsInStorage', [...aWords, 'Bownwords'])).toEqual(['Bownwords']);
+    });
+
+    it('leaves none of them after an erase cut short and finished at the next open', async () => {
+      await saveHistoryOfA();
+      await reopen();
+      expect(await call(page, 'beginEraseAndStop')).toBe('stopped');
+      expect(await call(page, 'wordsInStorage', aWords)).toEqual(aWords);
+      // the next open finishes the erase before anything else runs
+      await reopen();
+      expect(await call(page, 'recent', 12)).toEqual([]);
+      expect(await call(page, 'close')).toBe('closed');
+      expect(await call(page, 'wordsInStorage', aWords)).toEqual([]);
+    });
+  });
 });

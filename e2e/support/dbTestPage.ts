@@ -1,9 +1,11 @@
 // A bare test page around the app's real web database: the SQLite worker from public/, the
 // opfs-sahpool file pool, and ChatDatabase on top. The browser test drives it via `window.historyTest`.
 import { ChatDatabase, ChatRecord } from '@/database/chatDatabase';
+import { HistoryOwner } from '@/database/historyOwner';
 import { openAppDatabase } from '@/database/sql/appDatabase';
 import { openWorkerDriver } from '@/database/sql/workerDriver';
 import { DateTime } from '@/models/dateTime';
+import type { Hashing } from '@/platform/hashing.types';
 
 export interface PageError {
   error: string;
@@ -28,10 +30,55 @@ export interface HistoryTestApi {
   openMissingWorker(): Promise<'open' | PageError>;
   /** Opens a worker that loads but never answers, with a short time limit. */
   openSilentWorker(): Promise<'open' | PageError>;
+  /** Makes the history the participant's (erasing another's); answers "kept" or "erased". */
+  claim(participationCode: string): Promise<string | PageError>;
+  /** Marks an erase as begun and stops there, as an app stopped in the middle of one. */
+  beginEraseAndStop(): Promise<'stopped' | PageError>;
+  /** Closes the database and stops its worker, so that its files can be read. */
+  close(): Promise<'closed' | PageError>;
+  /** Which of the words some file of the origin's private file system holds, byte for byte. */
+  wordsInStorage(words: string[]): Promise<string[] | PageError>;
 }
 
 const connection = openAppDatabase();
 const database = new ChatDatabase(connection);
+// the browser's own digest (the app's hashing port reaches it through expo-crypto, which needs React Native)
+const pageHashing: Hashing = {
+  sha256Hex: async (text) =>
+    Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text))), (b) => b.toString(16).padStart(2, '0')).join(''),
+};
+const owner = new HistoryOwner(connection, pageHashing);
+
+async function storageFiles(dir: FileSystemDirectoryHandle): Promise<File[]> {
+  const files: File[] = [];
+  for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+    if (handle.kind === 'file') files.push(await (handle as FileSystemFileHandle).getFile());
+    else files.push(...(await storageFiles(handle as FileSystemDirectoryHandle)));
+  }
+  return files;
+}
+
+function holds(bytes: Uint8Array, word: Uint8Array): boolean {
+  outer: for (let i = bytes.indexOf(word[0]); i >= 0 && i <= bytes.length - word.length; i = bytes.indexOf(word[0], i + 1)) {
+    for (let j = 1; j < word.length; j++) if (bytes[i + j] !== word[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+async function wordsInStorage(words: string[]): Promise<string[]> {
+  // the stopped worker's access handles may take a moment to be let go
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const contents = await Promise.all((await storageFiles(await navigator.storage.getDirectory())).map(async (f) => new Uint8Array(await f.arrayBuffer())));
+      const encoder = new TextEncoder();
+      return words.filter((word) => contents.some((bytes) => holds(bytes, encoder.encode(word))));
+    } catch (error) {
+      if (attempt >= 50) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
 
 async function caught<T>(work: () => Promise<T>): Promise<T | PageError> {
   try {
@@ -56,6 +103,19 @@ function record([id, body, seconds]: [string, string, number]): ChatRecord {
 }
 
 const api: HistoryTestApi = {
+  claim: (participationCode) => caught(() => owner.claim(participationCode, 'erase')),
+  beginEraseAndStop: () =>
+    caught(async () => {
+      await connection.run({ sql: "UPDATE history_owner SET erase_pending = 1 WHERE id = 1" });
+      await connection.close();
+      return 'stopped' as const;
+    }),
+  close: () =>
+    caught(async () => {
+      await connection.close();
+      return 'closed' as const;
+    }),
+  wordsInStorage: (words) => caught(() => wordsInStorage(words)),
   save: (rows) => caught(() => database.batchSave(rows.map(record))),
   saveBulk: (prefix, count, word) =>
     caught(() =>

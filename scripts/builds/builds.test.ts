@@ -261,7 +261,37 @@ function read(scratch: Scratch, file: string): string {
   return existsSync(scratch.path(file)) ? readFileSync(scratch.path(file), 'utf8') : '';
 }
 
+/** What a rules file leaves out, per section (the whole file is one section for the older rules). */
+function excludedBySection(xml: string, sections: string[]): Record<string, string[]> {
+  return Object.fromEntries(
+    sections.map((section) => {
+      const body = section === '' ? xml : (xml.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? '');
+      return [section || 'all', [...body.matchAll(/<exclude domain="(\w+)" path="([^"]+)"\/>/g)].map((m) => `${m[1]}:${m[2]}`)];
+    }),
+  );
+}
+
+/** Both platforms build SQLite with SQLCipher, and keep the history and its key out of backups. */
+function expectHistoryEncryptedAndOutOfBackups(scratch: Scratch): void {
+  expect(read(scratch, 'android/gradle.properties')).toMatch(/^expo\.sqlite\.useSQLCipher=true$/m);
+  expect(JSON.parse(read(scratch, 'ios/Podfile.properties.json') || '{}')['expo.sqlite.useSQLCipher']).toBe('true');
+  const manifest = read(scratch, 'android/app/src/main/AndroidManifest.xml');
+  const application = manifest.match(/<application [^>]*>/)?.[0] ?? '';
+  expect(application).toContain('android:fullBackupContent="@xml/history_backup_rules"');
+  expect(application).toContain('android:dataExtractionRules="@xml/history_data_extraction_rules"');
+  const left = ['file:db.sqlite', 'file:db.sqlite-journal', 'file:db.sqlite-wal', 'file:db.sqlite.encrypting', 'file:db.sqlite.encrypted', 'sharedpref:SecureStore'];
+  const rules = {
+    ...excludedBySection(read(scratch, 'android/app/src/main/res/xml/history_backup_rules.xml'), ['']),
+    ...excludedBySection(read(scratch, 'android/app/src/main/res/xml/history_data_extraction_rules.xml'), ['cloud-backup', 'device-transfer']),
+  };
+  for (const [section, excluded] of Object.entries(rules)) expect({ section, excluded }).toEqual({ section, excluded: expect.arrayContaining(left) });
+  // iOS: the Documents directory, where the database lives, marked at launch
+  const delegate = read(scratch, 'ios/Ostrel/AppDelegate.swift');
+  expect(delegate).toMatch(/urls\(for: \.documentDirectory[\s\S]*isExcludedFromBackup = true[\s\S]*setResourceValues[\s\S]*return super\.application\(application, didFinishLaunchingWithOptions/);
+}
+
 describe('expo prebuild of the native projects', () => {
+  // both: SQLCipher switched on for Android and iOS, the history out of backups
   it(`with the two push variables: push plugins, service files, permission, background mode, entitlement${offline ? ' (without network)' : ''}`, async () => {
     const scratch = new Scratch('prebuild-push');
     try {
@@ -280,6 +310,7 @@ describe('expo prebuild of the native projects', () => {
       expect(read(scratch, 'ios/Ostrel/Info.plist')).toMatch(/<key>UIBackgroundModes<\/key>\s*<array>\s*<string>remote-notification<\/string>/);
       expect(read(scratch, 'ios/Ostrel/Ostrel.entitlements')).toMatch(/<key>aps-environment<\/key>\s*<string>production<\/string>/);
       expect(JSON.parse(read(scratch, 'ios/Podfile.properties.json') || '{}')['ios.useFrameworks']).toBe('dynamic');
+      expectHistoryEncryptedAndOutOfBackups(scratch);
       // the foreground presentation file the push client's native build reads
       expect(JSON.parse(read(scratch, 'firebase.json') || '{}')).toEqual({
         'react-native': { messaging_ios_foreground_presentation_options: ['banner', 'list', 'sound'] },
@@ -297,6 +328,7 @@ describe('expo prebuild of the native projects', () => {
     try {
       expectOk(await prebuild(scratch, {}), 'prebuild without push');
       expect(existsSync(scratch.path('android/app/src/main/AndroidManifest.xml'))).toBe(true);
+      expectHistoryEncryptedAndOutOfBackups(scratch);
       expect(read(scratch, 'android/build.gradle')).not.toContain('google-services');
       expect(read(scratch, 'android/app/build.gradle')).not.toContain('google-services');
       expect(existsSync(scratch.path('android/app/google-services.json'))).toBe(false);

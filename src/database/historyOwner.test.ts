@@ -1,6 +1,6 @@
 // The owner of the stored history on a real SQLite file: kept for the same participant, erased for
 // another, and an erase cut short at any of its steps finished before anything is read again.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -181,5 +181,77 @@ describe('an erase cut short', () => {
     // even A signing in again gets no history back: the erase had begun
     await crashed.datastore.claimHistoryFor('A-100');
     expect(rows()).toMatchObject({ records: 0, search: 0, owner: [{ erase_pending: 0 }] });
+  });
+});
+
+/** Which of `words` some file of the database's directory holds, byte for byte (as `strings` would find them). */
+function wordsInFiles(words: readonly string[]): string[] {
+  const bytes = readdirSync(dir).map((name) => readFileSync(path.join(dir, name)));
+  return words.filter((word) => bytes.some((b) => b.includes(Buffer.from(word, 'utf8'))));
+}
+
+// Words only A's history holds, in message bodies, in message ids (the conversation id) and in the
+// full-text index (whose terms are stored lower-cased, one per token).
+const A_WORDS = ['relapsedtwice', 'conv-user_A-100', 'Secretly', 'secretly'];
+
+/** A's history with words that stand out in the file, many times over so that it spans many pages and index segments. */
+async function wordyHistoryOfA(): Promise<void> {
+  const { datastore, connection } = run();
+  await datastore.claimHistoryFor('A-100');
+  for (let batch = 0; batch < 20; batch++) {
+    await datastore.batchSave(
+      Array.from({ length: 25 }, (_, i) =>
+        message(batch * 25 + i, 'user_A-100', `Secretly relapsedtwice this week, message ${batch * 25 + i}`, { pinned: i === 0 }),
+      ),
+    );
+  }
+  await connection.close();
+  // the test can see them: they are in the file before the erase
+  expect(wordsInFiles(A_WORDS)).toEqual(A_WORDS);
+}
+
+describe('an erased history leaves nothing in the file', () => {
+  it("holds none of A's words once B has signed in: records, full-text index and its shadow tables", async () => {
+    await wordyHistoryOfA();
+    const b = run();
+    await b.datastore.claimHistoryFor('B-200');
+    await b.datastore.batchSave([message(1, 'user_B-200', 'my own first words')]);
+    await b.connection.close();
+    expect(wordsInFiles(A_WORDS)).toEqual([]);
+    expect(wordsInFiles(['my own first words'])).toEqual(['my own first words']);
+  });
+
+  it('holds none of what a connection without secure_delete freed before (an earlier version of the app)', async () => {
+    await wordyHistoryOfA();
+    const earlier = new Database(file);
+    earlier.pragma('secure_delete = OFF');
+    // enough rows that whole pages go to the free list, where only a rewrite of the file reaches them
+    const insert = earlier.prepare('INSERT INTO chat_records (id, locale, type, timestamp, "from", body, pinned, is_first_one_of_that_day) VALUES (?, ?, ?, ?, ?, ?, 0, 0)');
+    for (let i = 0; i < 50; i++) insert.run(`old|${i}`, 'en-US', 'message', i, 'bot', `Formerlydeleted words ${'x'.repeat(2000)}`);
+    earlier.prepare("DELETE FROM chat_records WHERE id LIKE 'old|%'").run();
+    earlier.close();
+    expect(wordsInFiles(['Formerlydeleted'])).toEqual(['Formerlydeleted']);
+    await run().datastore.claimHistoryFor('B-200');
+    expect(wordsInFiles([...A_WORDS, 'Formerlydeleted'])).toEqual([]);
+  });
+
+  it.each([
+    ['emptying the tables', 'DELETE FROM search'],
+    ['rebuilding the full-text index', "INSERT INTO search (search) VALUES ('rebuild')"],
+    ['rewriting the file', 'VACUUM'],
+    ['recording the new owner', 'INSERT INTO history_owner (id, owner, erase_pending) VALUES (1, ?, 0)'],
+  ])('holds none of them after an erase cut short at %s and finished at the next open', async (_step, sql) => {
+    await wordyHistoryOfA();
+    const crashed = run({ failing: { sql } });
+    await expect(crashed.datastore.claimHistoryFor('B-200')).rejects.toThrow();
+    await crashed.connection.close();
+    await run().connection.open();
+    expect(rows()).toMatchObject({ records: 0, search: 0 });
+    expect(wordsInFiles(A_WORDS)).toEqual([]);
+  });
+
+  it('runs every connection with secure_delete on', async () => {
+    const { connection } = run();
+    expect((await connection.run({ sql: 'PRAGMA secure_delete' })).rows).toEqual([{ secure_delete: 1 }]);
   });
 });

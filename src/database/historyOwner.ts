@@ -3,10 +3,16 @@
 // store, and the owner must outlive it so that the next sign-in can tell whether the history is the
 // new participant's.
 //
-// Handing the history to somebody else erases it in three steps, each committed on its own: mark
-// the erase as pending, empty both history tables in one transaction, then record the new owner and
-// clear the mark. An erase cut short (a crash, a failing statement) leaves the mark behind, and the
-// next open of the file finishes it before any other statement runs.
+// Handing the history to somebody else erases it in steps, each committed on its own: mark the erase
+// as pending, empty both history tables and the full-text index in one transaction, rewrite the
+// file so that nothing of the erased rows is left in it, then record the new owner and clear the
+// mark. An erase cut short (a crash, a failing statement) leaves the mark behind, and the next open
+// of the file finishes it before any other statement runs.
+//
+// What the rewrite is for: deleting rows frees their pages but leaves the bytes (the connection's
+// `secure_delete` zeroes those), and FTS5 only marks a deleted document as deleted, keeping its
+// words in the index until segments are merged; 'rebuild' drops the whole index. VACUUM then
+// copies what is left into fresh pages and truncates the file, and a WAL is emptied as well.
 import type { SqlConnection } from '@/database/sql/sqlConnection';
 import type { SqlDriver, SqlRow, SqlStatement } from '@/database/sql/sqlDriver';
 import { ChatRecordsTable, Search } from '@/database/tables';
@@ -31,7 +37,16 @@ const RECORD_OWNER =
 export const ERASE_HISTORY: readonly SqlStatement[] = [
   { sql: `DELETE FROM ${Search.name}` },
   { sql: `DELETE FROM ${ChatRecordsTable.name}` },
+  { sql: `INSERT INTO ${Search.name} (${Search.name}) VALUES ('rebuild')` },
 ];
+/** Run after the erase's transaction, outside any transaction (VACUUM cannot run in one). */
+export const REWRITE_FILE: readonly SqlStatement[] = [{ sql: 'VACUUM' }, { sql: 'PRAGMA wal_checkpoint(TRUNCATE)' }];
+
+/** Empties the history and leaves no byte of it in the file. */
+async function eraseHistory(driver: SqlDriver): Promise<void> {
+  await driver.batch(ERASE_HISTORY);
+  for (const statement of REWRITE_FILE) await driver.run(statement);
+}
 
 /**
  * What a claim does with a history whose owner was never recorded: a sign-in erases it (nobody can
@@ -71,25 +86,28 @@ export class HistoryOwner {
    * step fails; an erase that failed half-way is finished at the next claim or open.
    */
   async claim(participationCode: string, unknownOwner: UnknownOwner): Promise<ClaimOutcome> {
-    // the file first: where it cannot be opened, that is the failure to report, not the hashing
-    const row = ownerRow((await this.connection.run({ sql: READ_OWNER })).rows);
-    const key = await this.ownerKey(participationCode);
-    if (row && !row.erasePending && row.owner === key) return 'kept';
-    if (!row && unknownOwner === 'adopt') {
-      await this.connection.run({ sql: RECORD_OWNER, params: [key] });
-      return 'kept';
-    }
-    await this.connection.run({ sql: MARK_ERASE_PENDING });
-    await this.connection.batch(ERASE_HISTORY);
-    await this.connection.run({ sql: RECORD_OWNER, params: [key] });
-    return 'erased';
+    // the file first: where it cannot be opened, that is the failure to report, not the hashing;
+    // nothing else runs in between, so no write lands in the middle of an erase
+    return this.connection.exclusive(async (driver) => {
+      const row = ownerRow((await driver.run({ sql: READ_OWNER })).rows);
+      const key = await this.ownerKey(participationCode);
+      if (row && !row.erasePending && row.owner === key) return 'kept';
+      if (!row && unknownOwner === 'adopt') {
+        await driver.run({ sql: RECORD_OWNER, params: [key] });
+        return 'kept';
+      }
+      await driver.run({ sql: MARK_ERASE_PENDING });
+      await eraseHistory(driver);
+      await driver.run({ sql: RECORD_OWNER, params: [key] });
+      return 'erased';
+    });
   }
 
   /** On every open: the owner table in place, and an erase that was cut short finished first. */
   private async prepare(driver: SqlDriver): Promise<void> {
     await driver.run({ sql: HistoryOwnerTable.createStatement });
     if (ownerRow((await driver.run({ sql: READ_OWNER })).rows)?.erasePending) {
-      await driver.batch(ERASE_HISTORY);
+      await eraseHistory(driver);
       // nobody owns an erased history until the next claim records somebody
       await driver.run({ sql: RECORD_OWNER, params: [''] });
     }

@@ -1,6 +1,16 @@
-// The Node driver (tests, benchmarks, tools): better-sqlite3, with prepared statements kept per SQL text.
-import Database from 'better-sqlite3';
+// The Node driver (tests, benchmarks, tools): better-sqlite3 in its build with SQLCipher-compatible
+// encryption, with prepared statements kept per SQL text. Without a key the file is plain SQLite;
+// with one it is opened as the phones open it (SQLCipher 4 format, the app's own key statement,
+// a plain file moved into an encrypted one).
+import { existsSync, renameSync, rmSync } from 'node:fs';
+import path from 'node:path';
 
+import Database from 'better-sqlite3-multiple-ciphers';
+
+import { DATABASE_FILE_NAME } from '@/database/sql/appDatabase.types';
+import { withConnectionSettings } from '@/database/sql/connectionSettings';
+import { KeyStatementError, keyStatement, type DatabaseKey } from '@/database/sql/databaseKey';
+import { openEncryptedDatabase, type DatabaseFiles } from '@/database/sql/encryptedDatabase';
 import { SqlConnection } from '@/database/sql/sqlConnection';
 import type { SqlDriver, SqlParams, SqlResult, SqlStatement } from '@/database/sql/sqlDriver';
 
@@ -64,7 +74,61 @@ function bindArgs(params: SqlParams | undefined): unknown[] {
   return Array.isArray(params) ? params : [params];
 }
 
-/** A connection to the SQLite file at `path` (":memory:" for a private in-memory database), opened on first use. */
-export function openNodeDatabase(path: string): SqlConnection {
-  return new SqlConnection(async () => new NodeSqlDriver(inOurRealm(() => new Database(path))));
+/** The files SQLite keeps beside a database while it is open or after a crash. */
+const COMPANIONS = ['', '-journal', '-wal', '-shm'];
+
+/**
+ * Opens a file, plain or under a key. This build of SQLite encrypts in another format unless told
+ * to write SQLCipher's (version 4, as the phones' SQLCipher does), for the file itself and for the
+ * files it attaches with a key; a file opened without a key stays plain. After that the key
+ * statement is the same as on the phones.
+ */
+function openFile(file: string, key?: DatabaseKey): NodeSqlDriver {
+  return inOurRealm(() => {
+    const db = new Database(file);
+    db.pragma("cipher = 'sqlcipher'");
+    db.pragma('legacy = 4');
+    if (key !== undefined) {
+      try {
+        db.exec(keyStatement(key));
+      } catch {
+        db.close();
+        throw new KeyStatementError();
+      }
+    }
+    return new NodeSqlDriver(db);
+  });
+}
+
+/** The database directory in Node's file system. */
+export function nodeDatabaseFiles(directory: string): DatabaseFiles {
+  const pathOf = (name: string) => path.join(directory, name);
+  return {
+    open: async (name, key) => openFile(pathOf(name), key),
+    pathOf,
+    exists: async (name) => existsSync(pathOf(name)),
+    remove: async (name) => {
+      for (const suffix of COMPANIONS) rmSync(pathOf(name) + suffix, { force: true });
+    },
+    rename: async (from, to) => renameSync(pathOf(from), pathOf(to)),
+  };
+}
+
+export interface NodeDatabaseOptions {
+  /** Opens the file encrypted under this key (a plain file found there is moved into an encrypted one). */
+  key?: DatabaseKey;
+}
+
+/**
+ * A connection to the SQLite file at `file` (":memory:" for a private in-memory database, never
+ * encrypted), opened on first use.
+ */
+export function openNodeDatabase(file: string, options: NodeDatabaseOptions = {}): SqlConnection {
+  const { key } = options;
+  return new SqlConnection(async () => {
+    if (key === undefined || file === ':memory:') return withConnectionSettings(openFile(file));
+    // the move from a plain file works on the app's file names in its directory
+    if (path.basename(file) !== DATABASE_FILE_NAME) throw new Error(`an encrypted history file is named ${DATABASE_FILE_NAME}`);
+    return withConnectionSettings(await openEncryptedDatabase(nodeDatabaseFiles(path.dirname(file)), key));
+  });
 }

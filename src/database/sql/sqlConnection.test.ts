@@ -114,6 +114,26 @@ describe('SqlConnection', () => {
     expect(events).toEqual(["start SELECT 'slow'", "end SELECT 'slow'", "start SELECT 'fast'", "end SELECT 'fast'"]);
   });
 
+  it('lets no other call in between the statements of an exclusive step, and goes on after it fails', async () => {
+    const connection = openNodeDatabase(path.join(dir, 'exclusive.sqlite'));
+    await connection.run({ sql: 'CREATE TABLE t (step TEXT)' });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const step = connection.exclusive(async (driver) => {
+      await driver.run({ sql: "INSERT INTO t VALUES ('first')" });
+      await gate;
+      await driver.run({ sql: "INSERT INTO t VALUES ('second')" });
+      throw new Error('the step failed');
+    });
+    const other = connection.run({ sql: "INSERT INTO t VALUES ('other')" });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    await expect(step).rejects.toThrow('the step failed');
+    await other;
+    expect((await connection.run({ sql: 'SELECT step FROM t ORDER BY rowid' })).rows.map((r) => r.step)).toEqual(['first', 'second', 'other']);
+    await connection.close();
+  });
+
   it('passes a failure to its caller and goes on with the next call', async () => {
     const connection = openNodeDatabase(path.join(dir, 'fail.sqlite'));
     const bad = connection.run({ sql: 'SELECT * FROM missing_table' });

@@ -85,6 +85,15 @@ export class SqlConnection {
     return this.enqueue(() => this.withDriver((driver) => driver.batch(statements)));
   }
 
+  /**
+   * Runs `work` on the open file with the connection to itself: no other call starts until it has
+   * settled. For steps that must not have other statements in between, such as an erase and the
+   * VACUUM that follows it.
+   */
+  exclusive<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
+    return this.enqueue(() => this.withDriver(work));
+  }
+
   /** Closes the file if it is open; a later call opens it again. */
   close(): Promise<void> {
     return this.enqueue(async () => {

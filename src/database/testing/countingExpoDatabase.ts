@@ -1,9 +1,11 @@
-// A stand-in for the part of expo-sqlite that the phone driver uses, over better-sqlite3, that
-// counts the calls the driver makes and the calls into native code they cost. The native count
+// A stand-in for the part of expo-sqlite that the phone driver uses, over better-sqlite3 in its
+// SQLCipher-compatible build (set to SQLCipher's format, as the phones' build of expo-sqlite is:
+// plain until a key statement runs), that counts the calls the driver makes and the calls into
+// native code they cost. The native count
 // follows expo-sqlite's own JavaScript layer: each method is one native call, except that reading
 // all rows of a statement that produced none costs nothing, and reading them after a first row
 // costs two (the column names, then the rows).
-import Database from 'better-sqlite3';
+import Database from 'better-sqlite3-multiple-ciphers';
 import type { SQLiteBindParams } from 'expo-sqlite';
 
 import type { ExpoDatabase, ExpoResult, ExpoStatement } from '@/database/sql/expoSqlDriver';
@@ -36,6 +38,8 @@ export class CountingExpoDatabase implements ExpoDatabase {
 
   constructor(path: string) {
     this.db = new Database(path);
+    this.db.pragma("cipher = 'sqlcipher'");
+    this.db.pragma('legacy = 4');
   }
 
   /** Starts counting from zero. */

@@ -116,7 +116,7 @@ describe('launch and sign-in in the browser', () => {
   it('a returning participant without network gets "No Internet Connection", and the chat once the network is back', async () => {
     const page = await openFresh();
     await waitForLogin(page);
-    await page.evaluate('localStorage.setItem("conversationId_key", "conv-offline"); localStorage.setItem("appLaunchCount_key", "3")');
+    await page.evaluate('localStorage.setItem("conversationId_key", "conv-offline"); localStorage.setItem("participation_code_key", "DEMO1001"); localStorage.setItem("appLaunchCount_key", "3")');
     await page.goto(app.baseUrl); // the home address: the launch decision runs again
     await byTestId(page, 'splash.screen').waitFor({ state: 'visible' });
     await page.context().setOffline(true); // during the splash's wait: the decision finds no network

@@ -5,7 +5,7 @@ import React, { useEffect } from 'react';
 import { AppFrame } from '@/app/AppFrame';
 import type { MyAppProps } from '@/app/MyApp.types';
 import { NavigatedApp } from '@/app/NavigatedApp';
-import { setNavigationBackend } from '@/app/navigation';
+import { setNavigationBackend, setSignedInCheck } from '@/app/navigation';
 import { stackBackend } from '@/app/stackNavigation';
 
 export type { MyAppProps } from '@/app/MyApp.types';
@@ -14,6 +14,8 @@ export function MyApp({ services, components, withLinking = true, safeAreaMetric
   // Every navigation call goes to the stack navigator (it says when it is not up yet); set while
   // rendering, so that the screens' first effects already navigate through it.
   setNavigationBackend(stackBackend);
+  // while nobody is signed in, only the splash, the login and their overlays open
+  setSignedInCheck(() => services.shared.auth.isSignedIn);
   // Tearing the app down closes the conversation (its stream); the rest needs no closing.
   useEffect(() => () => services.shared.dispose(), [services]);
   return (

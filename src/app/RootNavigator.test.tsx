@@ -13,7 +13,7 @@ function stack(): { name: string; params?: object }[] {
 }
 
 async function onChat() {
-  const shell = createShell({ stored: { conversationId_key: 'c', appLaunchCount_key: 2 } });
+  const shell = createShell({ stored: { conversationId_key: 'c', participation_code_key: 'P1', appLaunchCount_key: 2 } });
   renderShell(shell);
   await advance(shell, 2000);
   await settle();

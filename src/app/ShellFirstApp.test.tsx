@@ -2,7 +2,8 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
 import { AppFrame } from '@/app/AppFrame';
-import { appNavigator } from '@/app/navigation';
+import { appNavigator, stackRoutes } from '@/app/navigation';
+import { pageRoutes } from '@/app/routes';
 import { ScreenLoader } from '@/app/lazyScreen';
 import { FETCH_AHEAD_AFTER_MS, ShellFirstApp, type ShellHandOverProps } from '@/app/ShellFirstApp';
 import { navigationRef } from '@/app/stackNavigation';
@@ -64,6 +65,7 @@ function renderShellFirst(shell: Shell, address: WebAddress, loader: ScreenLoade
 }
 
 const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+const shellStack = () => stackRoutes().map((route) => route.name);
 
 describe('the web app before the navigator is in', () => {
   it('draws the splash and then the login itself, with the address in step, and fetches the rest ahead on the login', async () => {
@@ -96,9 +98,13 @@ describe('the web app before the navigator is in', () => {
   });
 
   it('a fetch ahead that fails is only noted; opening the chat fetches again', async () => {
-    const shell = createShell({ login: () => ({ status: 500, body: '' }) });
+    const shell = createShell({
+      login: () => ({ status: 500, body: '' }),
+      stored: { conversationId_key: 'c', participation_code_key: 'P1', appLaunchCount_key: 2 },
+    });
     const file = manualNavigatorFile();
     renderShellFirst(shell, addressAt('/login'), file.loader);
+    await act(() => shell.state.auth.restoreSession());
     await advance(shell, FETCH_AHEAD_AFTER_MS);
     await act(async () => file.asked[0].reject(new Error('Loading module /nav.js failed.')));
     expect(shell.log.lines).toContain('Could not fetch the navigator ahead: Loading module /nav.js failed.');
@@ -121,7 +127,7 @@ describe('the web app before the navigator is in', () => {
 
   it('hands its stack to the navigator once its file is in, keeping its overlay drawn meanwhile', async () => {
     // a returning participant without network: the splash sends them to the chat, with the notice over it
-    const shell = createShell({ connected: false, stored: { conversationId_key: 'c', appLaunchCount_key: 2 } });
+    const shell = createShell({ connected: false, stored: { conversationId_key: 'c', participation_code_key: 'P1', appLaunchCount_key: 2 } });
     const address = addressAt('/');
     const file = manualNavigatorFile();
     renderShellFirst(shell, address, file.loader);
@@ -149,7 +155,7 @@ describe('the web app before the navigator is in', () => {
 
   it('a navigator file that cannot come while offline is fetched again when the network is back, once', async () => {
     const connectivity = new ConnectivityReportingAtOnce(false);
-    const shell = createShell({ stored: { conversationId_key: 'c', appLaunchCount_key: 2 }, services: { connectivity } });
+    const shell = createShell({ stored: { conversationId_key: 'c', participation_code_key: 'P1', appLaunchCount_key: 2 }, services: { connectivity } });
     const file = manualNavigatorFile();
     renderShellFirst(shell, addressAt('/'), file.loader);
     await advance(shell, 2000);
@@ -168,7 +174,7 @@ describe('the web app before the navigator is in', () => {
 
   it('a fetch that failed while online waits for the retry (a monitor reporting at once starts no loop)', async () => {
     const connectivity = new ConnectivityReportingAtOnce(true);
-    const shell = createShell({ stored: { conversationId_key: 'c', appLaunchCount_key: 2 }, services: { connectivity } });
+    const shell = createShell({ stored: { conversationId_key: 'c', participation_code_key: 'P1', appLaunchCount_key: 2 }, services: { connectivity } });
     const file = manualNavigatorFile();
     renderShellFirst(shell, addressAt('/'), file.loader);
     await advance(shell, 2000);
@@ -176,5 +182,49 @@ describe('the web app before the navigator is in', () => {
     await settle();
     expect(file.asked).toHaveLength(1);
     expect(screen.getByText("Couldn't open this page.")).toBeTruthy();
+  });
+});
+
+describe('an address outside the shell', () => {
+  // (a passing overlay such as "/tooltips" starts afresh at the splash, which decides itself)
+  const outsideTheShell = [...Object.keys(pageRoutes), '/settings', '/welcome/2'];
+
+  it.each(outsideTheShell)('%s with nobody signed in lands on the login, and nothing of a conversation is fetched or asked', async (path) => {
+    const shell = createShell({ stored: { sessionEnded_key: '1' } });
+    const address = addressAt(path);
+    const file = manualNavigatorFile();
+    renderShellFirst(shell, address, file.loader);
+    await settle();
+    expect(screen.getByTestId('login.screen')).toBeTruthy();
+    expect(address.path).toBe('/login');
+    expect(screen.queryByTestId('lazy.NavigatedApp.loading')).toBeNull();
+    expect(file.asked).toHaveLength(0);
+    expect(shell.http.requests).toEqual([]);
+    expect(shell.streamsOpened).toEqual([]);
+  });
+
+  it('opens for a participant signed in before, once the stored session is read', async () => {
+    const shell = createShell({ stored: { conversationId_key: 'c', participation_code_key: 'P1', appLaunchCount_key: 2 } });
+    const address = addressAt('/search');
+    const file = manualNavigatorFile();
+    renderShellFirst(shell, address, file.loader);
+    expect(screen.queryByTestId('login.screen')).toBeNull();
+    await settle();
+    expect(file.asked).toHaveLength(1);
+    expect(address.path).toBe('/search');
+    expect(screen.queryByTestId('login.screen')).toBeNull();
+  });
+
+  it('a navigation call to a screen of the conversation with nobody signed in opens the login, alone', async () => {
+    const shell = createShell();
+    const file = manualNavigatorFile();
+    renderShellFirst(shell, addressAt('/login'), file.loader);
+    act(() => appNavigator.push('/loading'));
+    act(() => appNavigator.replace('/chat'));
+    act(() => appNavigator.push('/pinned_messages'));
+    await settle();
+    expect(shellStack()).toEqual(['/login']);
+    expect(screen.getByTestId('login.screen')).toBeTruthy();
+    expect(file.asked).toHaveLength(0);
   });
 });

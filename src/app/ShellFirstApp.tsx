@@ -9,9 +9,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppServices } from '@/app/appServices';
 import { lazyScreen, type ScreenLoader } from '@/app/lazyScreen';
-import { setNavigationBackend, type NavigationBackend, type StackRoute } from '@/app/navigation';
+import { setNavigationBackend, setSignedInCheck, type NavigationBackend, type StackRoute } from '@/app/navigation';
 import { pendingScreen } from '@/app/PendingScreen';
-import { coveredByPage, startRouteForPath } from '@/app/routes';
+import { coveredByPage, startRouteForPath, webPathOf } from '@/app/routes';
 import type { ScreenComponents } from '@/app/screens';
 import { ShellNavigation, isShellRoute, screenOfRoute, type StartState } from '@/app/shellNavigation';
 import { appTheme } from '@/app/theme';
@@ -38,10 +38,48 @@ export interface ShellFirstAppProps {
 }
 
 export function ShellFirstApp(props: ShellFirstAppProps): React.JSX.Element {
-  const { address, navigatorLoader } = props;
+  const { address } = props;
+  const { shared, log } = useAppServices();
+  // while nobody is signed in, only the splash, the login and their overlays open
+  setSignedInCheck(() => shared.auth.isSignedIn);
+  // An address outside the shell (a reload, a typed address, a link) opens only for a participant:
+  // the stored session is read first, and without one the address lands on the login.
+  const [startRoute, setStartRoute] = useState<string | null>(() => {
+    const route = startRouteForPath(address.currentPath());
+    return isShellRoute(route) ? route : null;
+  });
+  useEffect(() => {
+    if (startRoute !== null) return;
+    let current = true;
+    const asked = startRouteForPath(address.currentPath());
+    shared.auth
+      .restoreSession()
+      .then(
+        () => shared.auth.isSignedIn,
+        (error: unknown) => {
+          log.write(`Could not read the stored session: ${error instanceof Error ? error.message : String(error)}`);
+          return false;
+        },
+      )
+      .then((signedIn) => {
+        if (!current) return;
+        if (!signedIn) address.replacePath(`/${webPathOf(LOGIN_ROUTE)}`);
+        setStartRoute(signedIn ? asked : LOGIN_ROUTE);
+      });
+    return () => {
+      current = false;
+    };
+  }, [startRoute, address, shared, log]);
+  // nothing of the address is drawn before it is known to open
+  if (startRoute === null) return <View style={styles.root} testID="shell.readingSession" />;
+  return <ShellStack {...props} startRoute={startRoute} />;
+}
+
+function ShellStack(props: ShellFirstAppProps & { startRoute: string }): React.JSX.Element {
+  const { address, navigatorLoader, startRoute } = props;
   // made while rendering, so that a screen's first effect already navigates through it
   const [shell] = useState(() => {
-    const created = new ShellNavigation(startRouteForPath(address.currentPath()), address);
+    const created = new ShellNavigation(startRoute, address);
     setNavigationBackend(created);
     return created;
   });
@@ -83,7 +121,7 @@ export function ShellFirstApp(props: ShellFirstAppProps): React.JSX.Element {
 
 /** How long the login is on screen before the navigator's file is fetched ahead. */
 export const FETCH_AHEAD_AFTER_MS = 1000;
-const LOGIN_ROUTE = '/login';
+const LOGIN_ROUTE = '/login' as const;
 
 function useFetchAheadOnLogin(onLogin: boolean, loader: ScreenLoader<ShellHandOverProps>): void {
   const { clock, log } = useAppServices();

@@ -33,7 +33,7 @@ import { Auth } from '@/state/auth';
 import { Conversation } from '@/state/conversation';
 import { Datastore } from '@/state/datastore';
 import { HistoryAvailability } from '@/state/historyAvailability';
-import { logScreenView, logUsageEvent, setUsageLogUser } from '@/utils/usageLog';
+import { logScreenView, logUsageEvent, setUsageLogParticipant } from '@/utils/usageLog';
 
 function createConversation(): Conversation {
   const connection = openAppDatabase();
@@ -51,6 +51,8 @@ function createConversation(): Conversation {
     clock: systemClock,
     settings: config,
     lifecycle: appLifecycle,
+    // every usage entry goes under the participant signed in when it is sent
+    onParticipantChange: setUsageLogParticipant,
   });
   datastore.followParticipant(() => conversation.participationCode);
   return conversation;
@@ -96,7 +98,7 @@ export function createAppServices(shared: SharedState = createAppSharedState()):
       openSettings: () => notificationSettings.open(),
     },
     usageLog: {
-      setUser: setUsageLogUser,
+      setUser: setUsageLogParticipant,
       event: (name) => void logUsageEvent(name),
       screen: (name) => void logScreenView(name),
     },

@@ -29,7 +29,7 @@ function manualFetch() {
 
 /** A returning participant: the splash sends them to the chat, whose code the test hands over. */
 function renderReturning(ChatScreen: React.ComponentType<object>): Shell {
-  const shell = createShell({ stored: { conversationId_key: 'c', appLaunchCount_key: 2 } });
+  const shell = createShell({ stored: { conversationId_key: 'c', participation_code_key: 'P1', appLaunchCount_key: 2 } });
   const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
   render(
     <MyApp services={shell.services} components={{ ...shellComponents, ChatScreen }} withLinking={false} safeAreaMetrics={metrics} />,

@@ -1,7 +1,7 @@
 // Web URLs follow the route names ("/login", "/pinned_messages"); arguments never go into them.
 import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from '@/app/navigation';
+import { routeOpensNow, type RootStackParamList } from '@/app/navigation';
 import { registeredRoutes, startRouteForPath, webPathOf } from '@/app/routes';
 
 const screens = Object.fromEntries(registeredRoutes.map(({ route }) => [route, webPathOf(route)])) as Record<
@@ -12,8 +12,11 @@ const screens = Object.fromEntries(registeredRoutes.map(({ route }) => [route, w
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: { screens },
+  // an address (typed, a link, the browser's back and forward) opens nothing of a participant's
+  // conversation while nobody is signed in: it opens the login
   getStateFromPath(path, options) {
-    return getStateFromPath(startRouteForPath(path), options);
+    const route = startRouteForPath(path);
+    return getStateFromPath(routeOpensNow(route) ? route : '/login', options);
   },
   getPathFromState(state, options) {
     // the path only: route arguments (activities) stay out of the address bar

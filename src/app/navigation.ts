@@ -6,6 +6,7 @@
 // This module imports no navigation library, so the web's first file can hold it.
 import {
   FALLBACK_ROUTE,
+  opensSignedOut,
   resolveRoute,
   type RegisteredRoute,
   type RouteArgs,
@@ -40,6 +41,8 @@ export interface NavigationBackend {
   replace(route: RegisteredRoute, params: Record<string, unknown> | undefined): void;
   /** Takes the top route off, when one lies under it. */
   pop(): void;
+  /** Replaces the whole stack with this one route: nothing of what was there stays under it. */
+  reset(route: RegisteredRoute, params: Record<string, unknown> | undefined): void;
   /** The stack, bottom first; empty while nothing is shown. */
   routes(): readonly StackRoute[];
   /** Calls `listener` after every change of the stack; returns the unsubscribe. */
@@ -57,6 +60,9 @@ const notReady: NavigationBackend = {
   pop: () => {
     throw new Error('navigation is not ready');
   },
+  reset: () => {
+    throw new Error('navigation is not ready');
+  },
   routes: () => [],
   subscribe: () => () => {},
 };
@@ -71,11 +77,28 @@ export function setNavigationBackend(next: NavigationBackend): void {
   for (const listener of [...backendListeners]) listener();
 }
 
+let someoneSignedIn: () => boolean = () => false;
+
+/**
+ * Tells the navigation whether somebody is signed in (the app's root does this, over its Auth).
+ * Until then, and whenever it answers false, only the routes of `signedOutRoutes` open.
+ */
+export function setSignedInCheck(check: () => boolean): void {
+  someoneSignedIn = check;
+}
+
+/** Whether `route` may open now: always for the splash, the login and their overlays, else only for a participant. */
+export function routeOpensNow(route: string): boolean {
+  return opensSignedOut(route) || someoneSignedIn();
+}
+
 /** Push, replace and pop by route name, as the screens use them. */
 export interface AppNavigator {
   push(...call: RouteCall): void;
   replace(...call: RouteCall): void;
   pop(): void;
+  /** Replaces the whole stack with the route (the kick-out: nothing of the session stays under the login). */
+  replaceAll(...call: RouteCall): void;
 }
 
 /** The parameters the stack keeps for `name` opened with `args`. */
@@ -88,8 +111,19 @@ function paramsFor(name: string, args: unknown): Record<string, unknown> | undef
   return Object.keys(params).length ? params : undefined;
 }
 
+/**
+ * A call for a route that does not open while nobody is signed in lands on the login instead,
+ * and the login alone: whatever the stack held belonged to a session that is over.
+ */
+function toLoginInstead(route: RegisteredRoute): boolean {
+  if (routeOpensNow(route)) return false;
+  if (backend.routes().length !== 1 || currentRouteName() !== '/login') backend.reset('/login', undefined);
+  return true;
+}
+
 function pushRoute(name: string, args: unknown): void {
-  backend.push(resolveRoute(name).route, paramsFor(name, args));
+  const route = resolveRoute(name).route;
+  if (!toLoginInstead(route)) backend.push(route, paramsFor(name, args));
 }
 
 export const appNavigator: AppNavigator = {
@@ -97,10 +131,15 @@ export const appNavigator: AppNavigator = {
     pushRoute(name, args);
   },
   replace(name, args?: unknown) {
-    backend.replace(resolveRoute(name).route, paramsFor(name, args));
+    const route = resolveRoute(name).route;
+    if (!toLoginInstead(route)) backend.replace(route, paramsFor(name, args));
   },
   pop() {
     backend.pop();
+  },
+  replaceAll(name, args?: unknown) {
+    const route = resolveRoute(name).route;
+    if (!toLoginInstead(route)) backend.reset(route, paramsFor(name, args));
   },
 };
 

@@ -112,6 +112,17 @@ export function coveredByPage(routeNames: readonly string[], index: number): boo
   return routeNames.slice(index + 1).some((name) => resolveRoute(name).presentation !== 'overlay');
 }
 
+/**
+ * What opens while nobody is signed in: the splash, the login and the overlays over them. Every
+ * other route shows or touches a participant's conversation, so it lands on the login instead.
+ */
+export const signedOutRoutes: readonly RegisteredRoute[] = [HOME_ROUTE, '/login', '/loading', '/no_connection'];
+
+/** True for a route of `signedOutRoutes` (a name outside the table opens the chat: false). */
+export function opensSignedOut(route: string): boolean {
+  return (signedOutRoutes as readonly string[]).includes(route);
+}
+
 /** Every registration of the navigator, home first. */
 export const registeredRoutes: readonly { route: RegisteredRoute; screen: ScreenName; presentation: Presentation | 'home' }[] = [
   { route: HOME_ROUTE, screen: 'SplashScreen', presentation: 'home' },

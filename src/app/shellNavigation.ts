@@ -63,6 +63,10 @@ export class ShellNavigation implements NavigationBackend {
     );
   }
 
+  reset(route: RegisteredRoute, params: Record<string, unknown> | undefined): void {
+    this.call((backend) => backend.reset(route, params), () => [this.entry(route, params)]);
+  }
+
   routes(): readonly StackRoute[] {
     return this.stack;
   }

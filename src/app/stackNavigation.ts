@@ -1,6 +1,6 @@
 // The stack navigator's side of the app's navigation: one container ref for the whole app, and the
 // backend that carries push, replace and pop out on it.
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import type { NavigationBackend, RootStackParamList, StackRoute } from '@/app/navigation';
 
@@ -22,6 +22,9 @@ export const stackBackend: NavigationBackend = {
     whenReady(() => {
       if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
     });
+  },
+  reset(route, params) {
+    whenReady(() => navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params }] })));
   },
   routes(): readonly StackRoute[] {
     return navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];

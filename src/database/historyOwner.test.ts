@@ -59,7 +59,15 @@ function run(options: { failing?: { sql?: string }; participant?: () => string }
     owner,
     availability: new HistoryAvailability(connection, new ManualClock()),
   });
-  datastore.followParticipant(options.participant ?? (() => ''));
+  // as a sign-in does: once the history is claimed, its participant is the one signed in (a
+  // datastore reads and writes nothing while nobody is)
+  let signedIn = '';
+  const claim = datastore.claimHistoryFor.bind(datastore);
+  datastore.claimHistoryFor = async (code) => {
+    await claim(code);
+    signedIn = code;
+  };
+  datastore.followParticipant(options.participant ?? (() => signedIn));
   return { connection, owner, datastore, log };
 }
 

@@ -414,10 +414,24 @@ describe('DecodeError texts', () => {
   it.each<[string, unknown, string]>([
     ['a wrong kind', { ...serviceMessage(), from: { id: 3 } }, 'BotActivity: "from.id" must be a string, got number'],
     ['a missing key', { ...serviceMessage(), locale: undefined }, 'BotActivity: "locale" is required'],
-    ['a bad timestamp', { ...serviceMessage(), timestamp: 'soon' }, 'BotActivity: "timestamp" must be an ISO-8601 date-time, got "soon"'],
-    ['a long bad timestamp', { ...serviceMessage(), timestamp: 'x'.repeat(500) }, `BotActivity: "timestamp" must be an ISO-8601 date-time, got "${'x'.repeat(40)}"...`],
+    ['a bad timestamp', { ...serviceMessage(), timestamp: 'soon' }, 'BotActivity: "timestamp" must be an ISO-8601 date-time, got a string that is not one (4 characters)'],
+    ['a wrong kind deep in a list', { ...serviceMessage(), attachments: [{ contentType: 'image/png', contentUrl: 'http://x/1.png', name: 7 }] }, 'BotActivity: "attachments[0].name" must be a string, got number'],
     ['no object', [], 'BotActivity: must be a JSON object, got array'],
   ])('name the record and key for %s', (_label, json, message) => {
     expect(decodeFailure(() => BotActivity.fromJson(JSON.parse(JSON.stringify(json)))).message).toBe(message);
+  });
+
+  // A value the app cannot read can be anything the peer sent, message text too: the error (which
+  // goes to the debug log) says where and what kind, never what.
+  it.each<[string, Record<string, unknown>]>([
+    ['text where a timestamp belongs', { timestamp: 'I relapsed twice this week' }],
+    ['text where a boolean belongs', { pinned: 'I relapsed twice this week' }],
+    ['text where a list belongs', { attachments: 'I relapsed twice this week' }],
+    ['text where an object belongs', { from: 'I relapsed twice this week' }],
+    ['text where a number belongs in a nested record', { from: { id: { secret: 'I relapsed twice this week' } } }],
+  ])('never quote the value for %s', (_label, change) => {
+    const failure = decodeFailure(() => BotActivity.fromJson(JSON.parse(JSON.stringify({ ...serviceMessage(), ...change }))));
+    expect(failure.message).not.toMatch(/relapsed/);
+    expect(failure.message).toMatch(/^BotActivity: "[a-z.]+" /);
   });
 });

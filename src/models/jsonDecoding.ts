@@ -1,7 +1,8 @@
 // Checked reading of decoded JSON objects into records. Every reader either returns a value of the
-// right kind or throws `DecodeError` naming the key; a nested failure carries the whole key path
-// ("activities[2].from.id") and the name of the outermost record, so one bad value anywhere fails
-// the record as a whole and the log line says where.
+// right kind or throws `DecodeError` naming the key and the kind of value found, never the value
+// itself (it can be message text, and the error ends up in the debug log); a nested failure carries
+// the whole key path ("activities[2].from.id") and the name of the outermost record, so one bad
+// value anywhere fails the record as a whole and the log line says where.
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: unknown };
@@ -26,7 +27,8 @@ export class DecodeError extends Error {
   }
 }
 
-function kindOf(value: unknown): string {
+/** The kind of a decoded JSON value ("string", "array", "null", ...), never the value itself. */
+export function kindOfJson(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
   return typeof value;
@@ -45,7 +47,7 @@ export class JsonReader {
 
   /** Checks that `json` is an object and runs `read` on it, naming this record in any failure. */
   static decode<T>(record: string, json: unknown, read: (reader: JsonReader) => T): T {
-    if (!isJsonObject(json)) throw new DecodeError(record, '', `must be a JSON object, got ${kindOf(json)}`);
+    if (!isJsonObject(json)) throw new DecodeError(record, '', `must be a JSON object, got ${kindOfJson(json)}`);
     try {
       return read(new JsonReader(record, json));
     } catch (e) {
@@ -62,7 +64,7 @@ export class JsonReader {
   }
 
   private fail(key: string, expected: string, value: unknown): never {
-    throw new DecodeError(this.record, key, `must be ${expected}, got ${kindOf(value)}`);
+    throw new DecodeError(this.record, key, `must be ${expected}, got ${kindOfJson(value)}`);
   }
 
   private required(key: string): unknown {
@@ -103,9 +105,9 @@ export class JsonReader {
     try {
       return convert(text);
     } catch {
-      // Quote a short prefix only: the error text ends up in a log line.
-      const shown = text.length > 40 ? `${JSON.stringify(text.slice(0, 40))}...` : JSON.stringify(text);
-      throw new DecodeError(this.record, key, `must be ${expected}, got ${shown}`);
+      // The value is never quoted: the error text ends up in a log line, and a value can be
+      // anything the peer sent (message text too).
+      throw new DecodeError(this.record, key, `must be ${expected}, got a string that is not one (${text.length} characters)`);
     }
   }
 

@@ -45,12 +45,12 @@ function harness(options: HarnessOptions = {}) {
   let closeTooltips: () => void = () => undefined;
   let overlayOn = false;
   const noConnectionKey = new ElementKey('noConnectionScreenKey');
-  const pinKey = new ElementKey('homePinIconKey');
 
   const recorder = (who: string): AppNavigator => ({
     push: (...[name]) => steps.push(`${who}.push ${name}`),
     replace: (...[name]) => steps.push(`${who}.replace ${name}`),
     pop: () => steps.push(`${who}.pop`),
+    replaceAll: (...[name]) => steps.push(`${who}.replaceAll ${name}`),
   });
   const navigation: ChatScreenNavigator = {
     ...recorder('chat'),
@@ -66,7 +66,8 @@ function harness(options: HarnessOptions = {}) {
   };
   const conversation = {
     conversationId: options.stored === undefined ? 'conv1' : '',
-    activityList: [] as unknown[],
+    // the launch gate restores the newest page before it opens the chat
+    activityList: (options.stored === undefined ? [{}] : []) as unknown[],
     streamSubscription: undefined as unknown,
     async startOrResumeConversation() {
       steps.push('startOrResume');
@@ -80,6 +81,7 @@ function harness(options: HarnessOptions = {}) {
     },
     async restoreBotActivities() {
       steps.push('restore');
+      conversation.activityList = [...conversation.activityList, {}];
     },
   };
   const state = new ChatScreenState({
@@ -91,7 +93,6 @@ function harness(options: HarnessOptions = {}) {
     navigation,
     kickoutUserEvent: kickout,
     noConnection: { key: noConnectionKey, isOn: () => overlayOn, setOn: (on) => (overlayOn = on) },
-    pinButtonKey: pinKey,
     notifications: {
       authState: async () => {
         steps.push('authState');
@@ -130,7 +131,7 @@ function harness(options: HarnessOptions = {}) {
   /** The overlay as the navigator would show it: its key on an element of its own screen. */
   const showOverlay = () => noConnectionKey.attach({ measureInWindow: () => undefined }, recorder('overlay'));
   return {
-    state, steps, clock, connectivity, lifecycle, log, kickout, conversation, pinKey, noConnectionKey,
+    state, steps, clock, connectivity, lifecycle, log, kickout, conversation, noConnectionKey,
     showOverlay,
     closeTooltips: () => closeTooltips(),
     overlayOn: () => overlayOn,
@@ -203,16 +204,25 @@ describe('coming up without the launch gate (a web page reloaded on the chat)', 
     await flush(h.clock);
     expect(h.steps.filter((s) => !s.startsWith('authState') && !s.startsWith('launchCount'))).toEqual([
       'restoreSession',
-      'chat.replace /login',
+      'chat.replaceAll /login',
     ]);
   });
 
-  it('after the launch gate (the id is known) reads nothing again', async () => {
+  it('after the launch gate (the id known, a page held) reads nothing again', async () => {
     const h = harness({ firstTime: false });
     void h.state.start();
     h.state.rebuild();
     await flush(h.clock);
     expect(h.steps[0]).toBe('startOrResume');
+  });
+
+  it('after the web shell read the session (the id known, no page held): the newest history, then the resume', async () => {
+    const h = harness({ firstTime: false });
+    h.conversation.activityList = [];
+    void h.state.start();
+    h.state.rebuild();
+    await flush(h.clock);
+    expect(h.steps.slice(0, 2)).toEqual(['restore', 'startOrResume']);
   });
 });
 
@@ -279,20 +289,15 @@ describe('the no-connection overlay', () => {
 });
 
 describe('the kick-out', () => {
-  it('ignores false and replaces the screen with the login on true, through the pin button’s screen', async () => {
+  it('ignores false and replaces the whole stack with the login on true', async () => {
     const h = harness({ firstTime: false });
     void h.state.start();
-    h.pinKey.attach({ measureInWindow: () => undefined }, {
-      push: () => undefined,
-      pop: () => undefined,
-      replace: (...[name]) => h.steps.push(`pinScreen.replace ${name}`),
-    });
     h.kickout.send(false);
     await flush(h.clock);
     expect(h.steps).toEqual([]);
     h.kickout.send(true);
     await flush(h.clock);
-    expect(h.steps).toEqual(['pinScreen.replace /login']);
+    expect(h.steps).toEqual(['chat.replaceAll /login']);
     h.state.dispose();
     h.kickout.send(true);
     await flush(h.clock);

@@ -41,8 +41,6 @@ export interface ChatScreenDutyServices {
   kickoutUserEvent: EventChannel<boolean>;
   /** The no-connection overlay: its key and the flag that says it has been pushed. */
   noConnection: { key: ElementKey; isOn: () => boolean; setOn: (on: boolean) => void };
-  /** The pin button's key: its screen's navigation serves the tooltips and the kick-out. */
-  pinButtonKey: ElementKey;
   notifications: {
     authState(): Promise<PushAuthorizationStatus>;
     requestPermission(): Promise<void>;
@@ -89,8 +87,9 @@ export class ChatScreenState {
     );
     this.lifecycleSubscription?.();
     this.lifecycleSubscription = lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+    // the whole stack goes: no screen of the session that ended stays under the login
     this._kickoutUserSubscription = kickoutUserEvent.listen((kickedOut) => {
-      if (kickedOut) this.navigationForPinButton().replace('/login');
+      if (kickedOut && !this.disposed) this.services.navigation.replaceAll('/login');
     });
     return this.firstUseSequence().catch((error: unknown) =>
       this.services.log.write(`Chat screen first-use sequence failed: ${messageOf(error)}`),
@@ -114,17 +113,17 @@ export class ChatScreenState {
 
   /**
    * The launch gate reads the stored state before it opens the chat; a web page reloaded on the
-   * chat's own address comes here directly. Read it then, and the newest page of history, so that
-   * the stored conversation is resumed rather than a new one started. Nobody signed in: the login.
+   * chat's own address has it read by the web shell, or comes here with nothing read. Read it
+   * then, and the newest page of history when none is held, so that the stored conversation is
+   * resumed rather than a new one started. Nobody signed in: the login, alone.
    */
   private async restoreSessionIfNeeded(): Promise<void> {
     const { conversation, navigation } = this.services;
-    if (conversation.conversationId !== '') return;
-    if (!(await this.services.restoreSession())) {
-      if (!this.disposed) navigation.replace('/login');
+    if (conversation.conversationId === '' && !(await this.services.restoreSession())) {
+      if (!this.disposed) navigation.replaceAll('/login');
       return;
     }
-    if (conversation.activityList.length === 0) await conversation.restoreBotActivities();
+    if (conversation.activityList.length === 0 && !this.disposed) await conversation.restoreBotActivities();
   }
 
   dispose(): void {
@@ -185,21 +184,23 @@ export class ChatScreenState {
   private async firstUseSequence(): Promise<void> {
     const { clock, notifications, preferences, usageLog, connectivity } = this.services;
     await clock.delay(FIRST_USE_DELAY_MS);
+    // the participant is known before anything is logged for them (the permission's event)
+    await this.ready;
     if (this.disposed) return;
     if ((await notifications.authState()) === 'notDetermined') await notifications.requestPermission();
+    if (this.disposed) return;
     if (await preferences.isFirstTimeUser()) {
       await this.services.navigation.pushAndWaitUntilClosed('/tooltips');
     }
+    // a kick-out while the tips were up ends the session this sequence was for
+    if (this.disposed) return;
     await preferences.incrementChatLaunchCount();
     const code = await preferences.participationCode();
+    if (this.disposed) return;
     usageLog.setUser(code);
     if (await connectivity.isConnected()) {
       await notifications.linkDeviceTokenWith(code);
       usageLog.screen(CHAT_SCREEN_VIEW);
     }
-  }
-
-  private navigationForPinButton(): AppNavigator {
-    return this.services.pinButtonKey.navigation ?? this.services.navigation;
   }
 }

@@ -27,7 +27,6 @@ export function chatScreenServicesOf(services: AppServices): ChatScreenServices 
       navigation: chatScreenNavigation,
       kickoutUserEvent: ui.kickoutUserEvent,
       noConnection: ui.noConnection,
-      pinButtonKey: ui.pinButtonKey,
       notifications,
       preferences,
       usageLog,

@@ -66,6 +66,7 @@ function fakeIntro(options: Options = {}) {
       push: (...[name]) => steps.push(`push ${name}`),
       replace: (...[name]) => steps.push(`replace ${name}`),
       pop: () => steps.push('pop'),
+      replaceAll: (...[name]) => steps.push(`replaceAll ${name}`),
     },
     connectivity: new FakeConnectivity(options.connected ?? true),
     log: new MemoryLog(),
@@ -182,7 +183,7 @@ describe('the welcome pages', () => {
   });
 
   it.each([
-    ['the start gave up and signed the participant out', { startAnswers: [false, true], kickOutOnFailedStart: true }, ['replace /login']],
+    ['the start gave up and signed the participant out', { startAnswers: [false, true], kickOutOnFailedStart: true }, ['replaceAll /login']],
     ['no network', { startAnswers: [false, true], connected: false }, ['bar No Internet Connection']],
     ['"[onboard:finish]" not accepted', { sendAnswers: [false, true] }, ['bar Message not sent. Please check your connection and try again.']],
   ])('a failed step (%s) stops before the chat; the next tap runs the whole sequence again', async (_case, options: Options, after) => {

@@ -31,7 +31,7 @@ export async function finishWalkThrough(services: IntroServices): Promise<Finish
   }
   services.dismissLoading();
   if (outcome === 'chat') navigation.replace('/chat');
-  else if (outcome === 'login') navigation.replace('/login');
+  else if (outcome === 'login') navigation.replaceAll('/login');
   else if (outcome === 'notSent') services.showSnackBar(MESSAGE_NOT_SENT_TEXT);
   else if (outcome === 'noNetwork' || outcome === 'notStarted') services.showSnackBar(NO_INTERNET_TEXT);
   return outcome;

@@ -233,7 +233,9 @@ describe('FcmNotification.linkDeviceTokenWith against the study server', () => {
         ['token', '[valid token]'],
       ],
     ]);
-    expect(log.lines).toEqual(['Current user code: DEMO1001', `${prefix} succeeded`]);
+    expect(log.lines).toEqual([`${prefix} succeeded`]);
+    // the participant's code is their sign-in: it never reaches the debug log
+    expect(log.lines.join('\n')).not.toContain('DEMO1001');
   });
 
   it.each([
@@ -247,7 +249,7 @@ describe('FcmNotification.linkDeviceTokenWith against the study server', () => {
     await failNextLink(fault);
     const { fcm, log } = await linkedFcm();
     await expect(fcm.linkDeviceTokenWith('DEMO1001')).resolves.toBeUndefined();
-    expect(log.lines).toEqual(['Current user code: DEMO1001', ...endings.map((e) => `${prefix} failed: ${e}`)]);
+    expect(log.lines).toEqual(endings.map((e) => `${prefix} failed: ${e}`));
   });
 
   it('a wrong app token is logged with the refusal of the server', async () => {
@@ -255,7 +257,7 @@ describe('FcmNotification.linkDeviceTokenWith against the study server', () => {
       settings: { studyServerHost: `127.0.0.1:${stack.port}`, studyServerToken: 'y'.repeat(32) },
     });
     await fcm.linkDeviceTokenWith('DEMO1001');
-    expect(log.lines[1]).toMatch(new RegExp(`^${prefix} failed: This version of the app is not allowed`));
+    expect(log.lines[0]).toMatch(new RegExp(`^${prefix} failed: This version of the app is not allowed`));
     expect(log.lines.join('\n')).not.toContain('y'.repeat(32));
   });
 
@@ -271,10 +273,10 @@ describe('FcmNotification.linkDeviceTokenWith against the study server', () => {
     const { fcm, log } = await linkedFcm('tok-A1', { clock });
     const linking = fcm.linkDeviceTokenWith('DEMO1001');
     await clock.advance(14_999);
-    expect(log.lines).toEqual(['Current user code: DEMO1001']);
+    expect(log.lines).toEqual([]);
     await clock.advance(1);
     await expect(linking).resolves.toBeUndefined();
-    expect(log.lines).toEqual(['Current user code: DEMO1001', 'Link FCM Exception: Timed out']);
+    expect(log.lines).toEqual(['Link FCM Exception: Timed out']);
   });
 
   it.each([
@@ -284,9 +286,9 @@ describe('FcmNotification.linkDeviceTokenWith against the study server', () => {
     if (fault) await failNextLink(fault);
     const { fcm, log } = await linkedFcm('tok-A1', ports());
     await expect(fcm.linkDeviceTokenWith('DEMO1001')).resolves.toBeUndefined();
-    expect(log.lines).toHaveLength(2);
-    expect(log.lines[1]).toMatch(/^Link FCM Exception: \S/);
-    expect(log.lines[1]).not.toContain('Timed out');
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^Link FCM Exception: \S/);
+    expect(log.lines[0]).not.toContain('Timed out');
   });
 
   it('a token refresh with a stored participation code links the new token', async () => {
@@ -294,8 +296,8 @@ describe('FcmNotification.linkDeviceTokenWith against the study server', () => {
     const { fcm, messaging, log } = await linkedFcm('tok-old');
     messaging.refreshToken('tok-new');
     expect(fcm.deviceToken).toBe('tok-new');
-    await waitFor(() => log.lines.length === 3);
-    expect(log.lines).toEqual(['FCM: device token refreshed: tok-new', 'Current user code: DEMO1002', `${prefix} succeeded`]);
+    await waitFor(() => log.lines.length === 2);
+    expect(log.lines).toEqual(['FCM: device token refreshed: tok-new', `${prefix} succeeded`]);
     expect((await linkBodies()).map((b) => [b.participationCode, b.deviceToken])).toEqual([['DEMO1002', 'tok-new']]);
   });
 

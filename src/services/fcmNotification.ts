@@ -191,7 +191,6 @@ export class FcmNotification {
   /** Links the current token to the participant; the outcome goes only to the log. */
   async linkDeviceTokenWith(participationCode: string): Promise<void> {
     const { log, http, clock, settings } = this.ports;
-    log.write(`Current user code: ${participationCode}`);
     const prefix = 'Link FCM deviceToken with participation code';
     try {
       const body = JSON.stringify({

@@ -124,6 +124,8 @@ describe('Auth.login against the study server', () => {
     const failure = await authFor().auth.login(participant.participationCode, participant.pin).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(kind);
     expect(loginFailureText(failure)).toBeNull();
+    // what the server sent stays out of the error text, which the login screen logs
+    expect((failure as Error).message).not.toMatch(/welcome|code|42/);
   });
 
   it('without a connection fails with the transport error, which is not text', async () => {

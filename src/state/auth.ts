@@ -32,7 +32,8 @@ export class LoginMessage extends Error {
 export class LoginRefusalValue extends Error {
   readonly context = LOGIN_CONTEXT;
   constructor(readonly value: unknown) {
-    super(`login refused with a non-text message: ${JSON.stringify(value)}`);
+    // the kind only: the error text reaches the debug log, the value stays on `value`
+    super(`login refused with a "message" that is not text but ${value === null ? 'null' : Array.isArray(value) ? 'an array' : typeof value}`);
     this.name = 'LoginRefusalValue';
     this.stack = LOGIN_CONTEXT;
   }
@@ -150,7 +151,13 @@ export class Auth {
 
   private conversationIdFrom(res: HttpResponse): string {
     if (res.status >= 200 && res.status < 300) {
-      const answer: unknown = JSON.parse(res.body);
+      let answer: unknown;
+      try {
+        answer = JSON.parse(res.body);
+      } catch {
+        // the parser's own text quotes a piece of the body, and it reaches the debug log
+        throw new SyntaxError('The login answer is not JSON');
+      }
       const conversationId = (answer as { conversationId?: unknown } | null)?.conversationId;
       if (typeof conversationId !== 'string') {
         throw new TypeError(`login answer has no text "conversationId": ${typeof conversationId}`);
@@ -166,6 +173,14 @@ export class Auth {
   /** Loads the stored conversation data into the conversation. */
   async restoreSession(): Promise<void> {
     await this.conversation.restoreConversationData();
+  }
+
+  /**
+   * Somebody is signed in as the conversation holds it now: a conversation id and the code it
+   * belongs to. Only then do the screens of a conversation open.
+   */
+  get isSignedIn(): boolean {
+    return this.conversation.conversationId !== '' && this.conversation.participationCode !== '';
   }
 
   /** True when a conversation id is stored; asks no server. */

@@ -9,7 +9,7 @@ import { FakeHttpClient } from '@/platform/testing/http';
 import { MemoryLog } from '@/platform/testing/log';
 import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaults';
-import { Conversation, DIRECT_LINE_TIMEOUT_MS, PARTICIPANT_LINK_TIMEOUT_MS } from '@/state/conversation';
+import { Conversation, DIRECT_LINE_TIMEOUT_MS, NO_PARTICIPANT_LOG_LINE, PARTICIPANT_LINK_TIMEOUT_MS } from '@/state/conversation';
 import { FakeStream, FakeStreams, MemoryDatastore, flush } from '@/state/testing/conversationTestKit';
 import { ReconnectSchedule } from '@/state/reconnectSchedule';
 import { FRAME_PROBE_GLOBAL } from '@/utils/frameProbe';
@@ -348,6 +348,7 @@ describe('starting and resuming', () => {
   it('signs out only after four refusals in a row: an outage in between starts the count again', async () => {
     const answers = [401, 401, 401, 503, 401, 401, 401, 401];
     const kit = setup(peers({ start: () => ({ status: answers.shift() ?? 200, body: '' }) }));
+    await kit.conversation.setParticipationCode('P100');
     const kicks: boolean[] = [];
     const stop = kickoutUserEvent.listen((v) => kicks.push(v));
     void kit.conversation.startOrResumeConversation();
@@ -403,6 +404,7 @@ describe('starting and resuming', () => {
 
   it('keeps the conversation token out of the log when the answer is not JSON', async () => {
     const kit = setup(peers({ start: () => ({ status: 201, body: '{"conversationId":"c1","token":tokABCDEFGH}' }) }));
+    await kit.conversation.setParticipationCode('P100');
     void kit.conversation.startOrResumeConversation();
     await advance(kit, 0);
     expect(kit.log.lines).toContain('Caught an exception when start conv: SyntaxError: The answer of the service is not JSON');
@@ -474,6 +476,7 @@ describe('starting and resuming', () => {
   it('asks for the whole conversation when the history is empty under a stored watermark', async () => {
     const kit = setup();
     kit.preferences.values.set(CONVERSATION_ID_KEY, 'c1');
+    kit.preferences.values.set(PARTICIPATION_CODE_KEY, 'P100');
     kit.preferences.values.set(WATERMARK_KEY, '409');
     await kit.conversation.restoreConversationData();
     await listening(kit);
@@ -501,11 +504,43 @@ describe('starting and resuming', () => {
 
   it('shares one attempt between overlapping calls', async () => {
     const kit = setup();
+    await kit.conversation.setParticipationCode('P100');
     const [a, b] = await Promise.all([kit.conversation.startOrResumeConversation(), kit.conversation.startOrResumeConversation()]);
     await flush();
     expect([a, b]).toEqual([true, true]);
     expect(kit.http.requests.filter((r) => r.url === DL)).toHaveLength(1);
     expect(kit.streams.opened).toHaveLength(1);
+  });
+});
+
+describe('without a participant', () => {
+  // each way the conversation can be left with nobody signed in
+  it.each<[string, (kit: Kit) => Promise<void>]>([
+    ['on a fresh install', async () => undefined],
+    ['with a stored conversation id but no participation code', async (kit) => {
+      kit.preferences.values.set(CONVERSATION_ID_KEY, 'c1');
+      await kit.conversation.restoreConversationData();
+    }],
+    ['after the kick-out', async (kit) => {
+      await signedIn(kit, 'c1');
+      await listening(kit);
+      await kit.conversation.resetConversationDate();
+      kit.http.requests.length = 0;
+    }],
+  ])('starts, resumes and sends nothing %s', async (_label, arrange) => {
+    const kit = setup();
+    await arrange(kit);
+    const opened = kit.streams.opened.length;
+    expect(await kit.conversation.startOrResumeConversation()).toBe(false);
+    expect(await kit.conversation.sendMessage('I relapsed twice this week')).toBe(false);
+    kit.conversation.reconnectNow();
+    kit.connectivity.set(false);
+    kit.connectivity.set(true);
+    await advance(kit, 60_000);
+    expect(kit.http.requests).toEqual([]);
+    expect(kit.streams.opened).toHaveLength(opened);
+    expect(kit.log.lines).toContain(NO_PARTICIPANT_LOG_LINE);
+    kit.conversation.dispose();
   });
 });
 
@@ -941,12 +976,6 @@ describe('sending', () => {
     kit.conversation.dispose();
   });
 
-  it('sends as "user_" to an empty id segment when nobody is signed in', async () => {
-    const kit = setup();
-    await kit.conversation.sendMessage('x');
-    expect(kit.http.requests[0].url).toBe(`${DL}//activities`);
-    expect(JSON.parse(kit.http.requests[0].body!).from).toEqual({ id: 'user_' });
-  });
 
   it('answers false for a refusal and keeps the stream open', async () => {
     const kit = setup(peers({ post: () => ({ status: 403, body: '' }) }));

@@ -60,6 +60,7 @@ export const DEFAULT_AVATAR_PATH = DEFAULT_LIORA_AVATAR_IMAGE_PATH;
 /** More refused attempts in a row than this sign the participant out. */
 export const MAX_CONNECT_RETRIES = 3;
 export const MAX_SUGGESTED_ACTIONS = 4;
+export const NO_PARTICIPANT_LOG_LINE = 'Nobody is signed in: nothing is started, resumed or sent';
 /**
  * How many of the newest messages the conversation keeps in memory from the stream. A replay of the
  * whole history (a new install, a sign-in on another device) goes to the history beyond that, and
@@ -105,6 +106,11 @@ export interface ConversationPorts {
   lifecycle?: AppLifecycle;
   /** The delays between attempts; one schedule for the conversation and one for the link. */
   schedule?: () => ReconnectSchedule;
+  /**
+   * Told the participation code whenever it changes hands: restored at launch, stored at a sign-in,
+   * emptied at the kick-out ('' for nobody). The event log follows it.
+   */
+  onParticipantChange?: (participationCode: string) => void;
 }
 
 /**
@@ -245,6 +251,10 @@ export class Conversation extends Observable {
   get shouldScrollToBottom(): boolean {
     return this._shouldScrollToBottom;
   }
+  /** Somebody is signed in: the conversation has a participant to start, resume and send for. */
+  get hasParticipant(): boolean {
+    return this._participationCode !== '';
+  }
   /** Whether the local history can be read and written here (the chat tells the participant when not). */
   get historyAvailability(): HistoryAvailability | undefined {
     return this.datastore.historyAvailability;
@@ -260,6 +270,7 @@ export class Conversation extends Observable {
     this._participationCode = await read(PARTICIPATION_CODE_KEY, '');
     this._lastStoredActivityDateString = await read(CURRENT_ACTIVITY_DATE_KEY, '');
     this._avatarPath = await read(LIORA_AVATAR_IMAGE_PATH_KEY, DEFAULT_AVATAR_PATH);
+    this.ports.onParticipantChange?.(this._participationCode);
     if (this._conversationId === '') await this.restoreSessionEndedNotice();
     else if (!this._streamSubscription) this.connection.connecting();
   }
@@ -288,7 +299,9 @@ export class Conversation extends Observable {
   }
 
   async setParticipationCode(code: string): Promise<void> {
-    if (await this.ports.preferences.setString(PARTICIPATION_CODE_KEY, code)) this._participationCode = code;
+    if (!(await this.ports.preferences.setString(PARTICIPATION_CODE_KEY, code))) return;
+    this._participationCode = code;
+    this.ports.onParticipantChange?.(code);
   }
 
   async setWatermark(watermark: string): Promise<void> {
@@ -314,6 +327,11 @@ export class Conversation extends Observable {
    * false without network, in the background, or after the kick-out.
    */
   startOrResumeConversation(): Promise<boolean> {
+    // nobody to talk for: no conversation is started or resumed under an empty code
+    if (!this.hasParticipant) {
+      this.log(NO_PARTICIPANT_LOG_LINE);
+      return Promise.resolve(false);
+    }
     this.watchConditions();
     this.stopRetryTimer();
     if (!this.connecting) {
@@ -566,6 +584,7 @@ export class Conversation extends Observable {
     this._participationCode = '';
     this._lastStoredActivityDateString = '';
     this._avatarPath = DEFAULT_AVATAR_PATH;
+    this.ports.onParticipantChange?.('');
     this.ports.preferences
       .clear()
       .then((cleared) => {
@@ -753,6 +772,10 @@ export class Conversation extends Observable {
    * Answers whether the service accepted it (2xx), so the caller can give the text back.
    */
   async sendMessage(text: string): Promise<boolean> {
+    if (!this.hasParticipant || this._conversationId === '') {
+      this.log(NO_PARTICIPANT_LOG_LINE);
+      return false;
+    }
     // without a stream the echo and the answer would never show: get it back now
     if (!this._streamSubscription) this.reconnectNow();
     try {

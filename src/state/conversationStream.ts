@@ -3,7 +3,7 @@
 // events go through.
 import { BotActivity } from '@/models/botActivity';
 import { BotStreamData } from '@/models/botStreamData';
-import { DecodeError, isJsonObject } from '@/models/jsonDecoding';
+import { DecodeError, isJsonObject, kindOfJson } from '@/models/jsonDecoding';
 
 /** A frame read activity by activity: the ones that decode, why the others did not, and what was left out of those read. */
 export interface StreamFrameParts {
@@ -27,7 +27,7 @@ export function decodeStreamFrameParts(text: string): StreamFrameParts {
   }
   const watermark = json.watermark;
   if (watermark !== undefined && watermark !== null && typeof watermark !== 'string') {
-    throw new DecodeError('BotStreamData', 'watermark', `must be a string, got ${typeof watermark}`);
+    throw new DecodeError('BotStreamData', 'watermark', `must be a string, got ${kindOfJson(watermark)}`);
   }
   const activities: BotActivity[] = [];
   const skipped: StreamFrameParts['skipped'] = [];

@@ -9,7 +9,11 @@ import { COMMON_WORD, RARE_WORD, RARE_WORD_COUNT, historyActivities } from '@/da
 import { BotActivity, type BotActivityFields } from '@/models/botActivity';
 import { DateTime } from '@/models/dateTime';
 import { MemoryLog } from '@/platform/testing/log';
-import { Datastore, encodeAttachments } from '@/state/datastore';
+import { HistoryOwner } from '@/database/historyOwner';
+import { nodeHashing } from '@/platform/nodeHashing';
+import { ManualClock } from '@/platform/testing/clock';
+import { Datastore, NOBODY_SIGNED_IN_SAVE, encodeAttachments } from '@/state/datastore';
+import { HistoryAvailability } from '@/state/historyAvailability';
 
 let dir: string;
 let raw: SqlConnection;
@@ -248,9 +252,9 @@ describe('failures', () => {
   });
 
   it.each([
-    ['text that is not JSON', 'not json'],
-    ['a JSON object instead of a list', '{"contentType":"t","contentUrl":"u","name":"n"}'],
-    ['an element without a name', '[{"contentType":"t","contentUrl":"u"}]'],
+    ['text that is not JSON', 'I relapsed twice, not json'],
+    ['a JSON object instead of a list', '{"contentType":"t","contentUrl":"u","name":"I relapsed twice"}'],
+    ['an element without a name', '[{"contentType":"t","contentUrl":"I relapsed twice"}]'],
   ])('fails the whole read for a stored attachment list that is %s', async (_name, text) => {
     await saveInEarlierRun([message(1), message(2, { pinned: true }), message(3)]);
     await raw.run({ sql: "UPDATE chat_records SET attachments = ? WHERE id = 'Cv1|0000002'", params: [text] });
@@ -263,6 +267,11 @@ describe('failures', () => {
       'Error when fetch pinned activities from DB',
       'Error when search activities with term',
     ]);
+    // where and what kind, never the stored words
+    for (const line of log.lines) {
+      expect(line).toMatch(/DecodeError: \w+: "attachments[^"]*" /);
+      expect(line).not.toMatch(/relapsed/);
+    }
   });
 
   it('absorbs every failure of an unreadable database with its log line, and passes on a failed replace', async () => {
@@ -307,4 +316,63 @@ describe('a long history', () => {
     expect(await store.recordsMatching(RARE_WORD)).toHaveLength(RARE_WORD_COUNT);
     expect(log.lines).toEqual([]);
   }, 120_000);
+});
+
+describe('nobody signed in', () => {
+  /** The app's datastore over the file: with the history's owner, following `participant`. */
+  function appDatastore(participant: () => string): Datastore {
+    const connection = openNodeDatabase(path.join(dir, 'db.sqlite'));
+    const datastore = new Datastore(new ChatDatabase(connection), log, {
+      owner: new HistoryOwner(connection, nodeHashing),
+      availability: new HistoryAvailability(connection, new ManualClock()),
+    });
+    datastore.followParticipant(participant);
+    return datastore;
+  }
+
+  async function fileRows() {
+    const records = await raw.run({ sql: 'SELECT id, body, pinned FROM chat_records ORDER BY id' });
+    const search = await raw.run({ sql: 'SELECT COUNT(*) AS n FROM search' });
+    return { records: records.rows, search: search.rows[0].n };
+  }
+
+  it.each<[string, () => string]>([
+    ['after a kick-out (the code emptied)', () => ''],
+    ['with an owner but no participant followed', () => ''],
+  ])('reads nothing and writes nothing %s, then gives the history back to its participant', async (label, nobody) => {
+    let code = 'P1042';
+    const datastore = label.startsWith('with an owner')
+      ? new Datastore(new ChatDatabase(openNodeDatabase(path.join(dir, 'db.sqlite'))), log, {
+          owner: new HistoryOwner(raw, nodeHashing),
+          availability: new HistoryAvailability(raw, new ManualClock()),
+        })
+      : appDatastore(() => code);
+    const owned = appDatastore(() => 'P1042');
+    await owned.claimHistoryFor('P1042');
+    await owned.batchSave([message(1), message(2, { pinned: true }), message(3)]);
+    const before = await fileRows();
+    expect(before.records).toHaveLength(3);
+
+    code = nobody();
+    expect(await datastore.recentActivities()).toEqual([]);
+    expect(await datastore.hasNoRecords()).toBe(false);
+    expect(await datastore.pinnedRecords()).toEqual([]);
+    expect(await datastore.recordsMatching('message')).toEqual([]);
+    expect(await datastore.activitiesMatching('message')).toEqual({ activities: [] });
+    await expect(datastore.batchSave([message(4, { text: 'saved by nobody' })])).resolves.toBe(false);
+    await expect(datastore.replace(message(1, { pinned: true }))).resolves.toBe(false);
+    expect(datastore.pagingOffset).toBe(0);
+    expect(await fileRows()).toEqual(before);
+    expect(log.lines).toEqual([NOBODY_SIGNED_IN_SAVE]);
+
+    // not a broken store: the same participant signed in again reads it all back
+    const again = appDatastore(() => 'P1042');
+    expect(numbers(await again.recentActivities())).toEqual([3, 2, 1]);
+  });
+
+  it('leaves a datastore without an owner or a participant (tools, benchmarks) open', async () => {
+    await saveInEarlierRun([message(1)]);
+    await expect(store.batchSave([message(2)])).resolves.toBe(true);
+    expect(numbers(await store.recentActivities())).toEqual([1]);
+  });
 });

@@ -2,12 +2,14 @@
 // records and back, keeps the paging position through the stored history, and absorbs database
 // failures (written to the debug log, answered with an empty result), except in `replace`.
 // With a history owner it also keeps each participant's history theirs: nothing is read or written
-// before the stored history is known to belong to the participant who is signed in.
+// before the stored history is known to belong to the participant who is signed in, and nothing at
+// all while nobody is (reads answer empty, writes store nothing).
 import { toEpochSeconds, type HistoryPosition, type SearchPosition } from '@/database/chatDatabase';
 import { ChatRecord } from '@/database/chatRecord';
 import type { HistoryOwner, UnknownOwner } from '@/database/historyOwner';
 import type { IDatabase } from '@/database/iDatabase';
 import { BotActivity, BotActivityAttachment } from '@/models/botActivity';
+import { DecodeError, kindOfJson } from '@/models/jsonDecoding';
 import { appLog, type DebugLog } from '@/platform/log';
 import type { HistoryAvailability } from '@/state/historyAvailability';
 import { lengthForLog, withoutWordsOf } from '@/utils/logText';
@@ -16,6 +18,8 @@ import { lengthForLog, withoutWordsOf } from '@/utils/logText';
 export const HISTORY_PAGE_SIZE = 12;
 /** How many matches one page of search results holds. */
 export const SEARCH_PAGE_SIZE = 50;
+/** Logged for a save while nobody is signed in (a frame of a stream that was just let go). */
+export const NOBODY_SIGNED_IN_SAVE = 'Nothing saved into DB: nobody is signed in';
 
 /** A page of search results, newest first, and where the next one starts (absent: no more). */
 export interface MatchingActivities {
@@ -39,8 +43,11 @@ export class Datastore {
   private heldFrom: HistoryPosition | undefined;
   // The saves still running, in call order; a page read waits for them before it reads where to start.
   private savesDone: Promise<void> = Promise.resolve();
-  /** The participation code of whoever is signed in; '' when nobody is. */
-  private participant: () => string = () => '';
+  /**
+   * The participation code of whoever is signed in; '' when nobody is. Absent for a datastore that
+   * follows nobody (tools, benchmarks, tests of paging), which holds one history without an owner.
+   */
+  private participant: (() => string) | undefined;
   /** The participant this run has found to own the stored history. */
   private ownerCheckedFor = '';
   private ownerCheck: Promise<void> | undefined;
@@ -86,13 +93,27 @@ export class Datastore {
     }
   }
 
-  /** Waits until the stored history is known to be the signed-in participant's (erasing it if not). */
-  private async ownHistory(): Promise<void> {
+  /**
+   * True while nobody is signed in: the history is then nobody's to read or add to. Only a
+   * datastore without an owner and without a participant to follow (tools, benchmarks) is open.
+   */
+  private get nobodySignedIn(): boolean {
+    if (!this.participant) return this.history !== undefined;
+    return this.participant() === '';
+  }
+
+  /**
+   * Waits until the stored history is known to be the signed-in participant's (erasing it if not).
+   * Answers false, touching nothing, while nobody is signed in.
+   */
+  private async ownHistory(): Promise<boolean> {
+    if (this.nobodySignedIn) return false;
     const history = this.history;
-    if (!history) return;
+    if (!history || !this.participant) return true;
     for (;;) {
       const code = this.participant();
-      if (code === '' || code === this.ownerCheckedFor) return;
+      if (code === '') return false;
+      if (code === this.ownerCheckedFor) return true;
       this.ownerCheck ??= history.owner
         .claim(code, this.unknownOwner)
         .then(() => {
@@ -125,7 +146,10 @@ export class Datastore {
 
   private async saveNow(activities: readonly BotActivity[]): Promise<boolean> {
     try {
-      await this.ownHistory();
+      if (!(await this.ownHistory())) {
+        this.log.write(NOBODY_SIGNED_IN_SAVE);
+        return false;
+      }
       const records = this._convertToChatRecords(activities);
       const added = await this.database.batchSave(records);
       this._incrementOffset(added);
@@ -139,7 +163,7 @@ export class Datastore {
 
   /** Rewrites the stored activity with the same id (a pin or unpin); failures reach the caller. */
   async replace(activity: BotActivity): Promise<boolean> {
-    await this.ownHistory();
+    if (!(await this.ownHistory())) return false;
     return this.database.replace(this._convertToChatRecord(activity));
   }
 
@@ -151,7 +175,7 @@ export class Datastore {
   async recentActivities(): Promise<BotActivity[]> {
     try {
       await this.savesSettled();
-      await this.ownHistory();
+      if (!(await this.ownHistory())) return [];
       const records = await this.database.recentRecords(HISTORY_PAGE_SIZE, 0, this.heldFrom);
       const activities = this._convertToBotActivities(records);
       this._incrementOffset(activities.length);
@@ -167,7 +191,8 @@ export class Datastore {
   async hasNoRecords(): Promise<boolean> {
     try {
       await this.savesSettled();
-      await this.ownHistory();
+      // nothing can be read for nobody: not known to be empty
+      if (!(await this.ownHistory())) return false;
       return (await this.database.recentRecords(1, 0)).length === 0;
     } catch (error) {
       this.log.write(`Error when check the history for records: ${describe(error)}`);
@@ -194,7 +219,7 @@ export class Datastore {
 
   async pinnedRecords(): Promise<BotActivity[]> {
     try {
-      await this.ownHistory();
+      if (!(await this.ownHistory())) return [];
       return this._convertToBotActivities(await this.database.pinnedRecords());
     } catch (error) {
       this.log.write(`Error when fetch pinned activities from DB: ${describe(error)}`);
@@ -205,7 +230,7 @@ export class Datastore {
   /** Full-text search with the term as the participant typed it: every match. */
   async recordsMatching(term: string): Promise<BotActivity[]> {
     try {
-      await this.ownHistory();
+      if (!(await this.ownHistory())) return [];
       return this._convertToBotActivities(await this.database.recordsMatching(term));
     } catch (error) {
       this.logSearchFailure(term, error);
@@ -219,7 +244,7 @@ export class Datastore {
    */
   async activitiesMatching(term: string, after?: SearchPosition): Promise<MatchingActivities> {
     try {
-      await this.ownHistory();
+      if (!(await this.ownHistory())) return { activities: [] };
       const page = await this.database.matchingRecordsPage(term, SEARCH_PAGE_SIZE, after);
       return { activities: this._convertToBotActivities(page.records), next: page.next };
     } catch (error) {
@@ -279,10 +304,26 @@ export function encodeAttachments(attachments: readonly BotActivityAttachment[])
   return JSON.stringify(attachments.map((a) => ({ contentType: a.contentType, contentUrl: a.contentUrl, name: a.name })));
 }
 
+/**
+ * The stored attachment list. A failure names the column and the kind of value only: the text is
+ * the participant's history, and JSON.parse's own error quotes a piece of it.
+ */
 export function decodeAttachments(text: string): BotActivityAttachment[] {
-  const decoded: unknown = JSON.parse(text);
-  if (!Array.isArray(decoded)) throw new Error(`Stored attachments are not a JSON array: ${text}`);
-  return decoded.map((element) => BotActivityAttachment.fromJson(element));
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    throw new DecodeError('ChatRecord', 'attachments', 'must be a JSON array, got text that is not JSON');
+  }
+  if (!Array.isArray(decoded)) throw new DecodeError('ChatRecord', 'attachments', `must be a JSON array, got ${kindOfJson(decoded)}`);
+  return decoded.map((element, index) => {
+    try {
+      return BotActivityAttachment.fromJson(element);
+    } catch (error) {
+      if (error instanceof DecodeError) throw error.under(index, 'ChatRecord').under('attachments', 'ChatRecord');
+      throw error;
+    }
+  });
 }
 
 /** The record that comes last in newest-first order (time, then id). */

@@ -272,7 +272,7 @@ export function testAppServices(overrides: Partial<AppServices> = {}): AppServic
     clipboard: new FakeClipboard(),
     urlLauncher: new FakeUrlLauncher(),
     createAudioPlayer: () => new FakeAudioPlayer(),
-    navigation: { push: () => undefined, replace: () => undefined, pop: () => undefined },
+    navigation: { push: () => undefined, replace: () => undefined, pop: () => undefined, replaceAll: () => undefined },
     chatScreenNavigation: chatScreenNavigator,
     preferences: storedPreferences(),
     notifications: {
@@ -336,6 +336,7 @@ export function fakeChatViewServices(): FakeChatViewServices {
       },
       replace: () => undefined,
       pop: () => undefined,
+      replaceAll: () => undefined,
     },
     ui: recordingUi({
       showSnackBar: (message, bottomOffset) => services.snackBars.push({ message, bottomOffset }),
@@ -454,6 +455,7 @@ export function fakeSecondaryServices(): FakeSecondaryServices {
       },
       replace: (...[name]) => services.actions.push(`replace:${name}`),
       pop: () => services.actions.push('pop'),
+      replaceAll: (...[name]) => services.actions.push(`replaceAll:${name}`),
     },
     createAudioPlayer: () => {
       const player = new FakeAudioPlayer();

@@ -3,7 +3,16 @@ import type { AddressInfo } from 'node:net';
 
 import type * as ConfigModule from '@/config';
 import { FetchHttpClient, type HttpClient } from '@/platform/http';
+import { ManualClock } from '@/platform/testing/clock';
+import { FakeConnectivity } from '@/platform/testing/connectivity';
+import { FakeHttpClient } from '@/platform/testing/http';
 import { MemoryLog } from '@/platform/testing/log';
+import { MemoryPreferenceStore } from '@/platform/testing/preferences';
+import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaults';
+import { Auth } from '@/state/auth';
+import { Conversation } from '@/state/conversation';
+import { FakeStreams, MemoryDatastore } from '@/state/testing/conversationTestKit';
+import { CONVERSATION_ID_KEY, PARTICIPATION_CODE_KEY } from '@/utils/sharedPreferenceUtils';
 import type * as UsageLogModule from '@/utils/usageLog';
 import type * as ZorvikLogModule from '@/zorviklog/zorvikLog';
 
@@ -120,5 +129,58 @@ describe('usage logging', () => {
       'Event log: event "third" was not sent: dropped: more than 2 entries were waiting to be sent',
     ]);
     expect(unhandled).toEqual([]);
+  });
+});
+
+describe('the user of the entries', () => {
+  /** The app's conversation and Auth with the event log following the participant, as the app wires them. */
+  function appRun(usage: typeof UsageLogModule, stored: Record<string, string> = {}) {
+    const preferences = new MemoryPreferenceStore();
+    for (const [key, value] of Object.entries(stored)) preferences.values.set(key, value);
+    // the study server takes every sign-in; nothing else is asked in these cases
+    const http = new FakeHttpClient(() => ({ status: 200, body: '{"conversationId":"conv-B"}' }));
+    const clock = new ManualClock();
+    const conversation = new Conversation(new MemoryDatastore(), {
+      preferences,
+      connectivity: new FakeConnectivity(true),
+      http,
+      webSocket: new FakeStreams().factory,
+      log: new MemoryLog(),
+      clock,
+      settings: { directLineHost: 'dl.test', directLineSecret: DEV_DIRECT_LINE_SECRET, studyServerHost: 'study.test', studyServerToken: DEV_STUDY_SERVER_TOKEN },
+      onParticipantChange: usage.setUsageLogParticipant,
+    });
+    return { conversation, auth: new Auth(conversation, { http, clock, log: new MemoryLog() }) };
+  }
+
+  const usersOfSent = () => bodies.map((b) => JSON.parse(b).userId as string);
+
+  it('is the participant from the first entry of a sign-in, and "anonymous" from the kick-out on', async () => {
+    const { usage } = setUp({ init: true });
+    const { conversation, auth } = appRun(usage);
+    await auth.isLoggedIn();
+    await usage.logUsageEvent('beforeAnySignIn');
+    await auth.signIn('B-200', '1111');
+    // the first entry of the sign-in: the push permission the chat asks for
+    await usage.logUsageEvent('pushNotificationAuthStatus', { authorized: true });
+    await conversation.resetConversationDate();
+    await usage.logUsageEvent('afterTheKickOut');
+    expect(usersOfSent()).toEqual(['anonymous', 'B-200', 'anonymous']);
+  });
+
+  it('is the stored participant from the launch on, before the chat screen sets it', async () => {
+    const { usage } = setUp({ init: true });
+    const { auth } = appRun(usage, { [CONVERSATION_ID_KEY]: 'conv-A', [PARTICIPATION_CODE_KEY]: 'A-100' });
+    await auth.isLoggedIn();
+    await usage.logUsageEvent('pushNotificationAuthStatus', { authorized: false });
+    expect(usersOfSent()).toEqual(['A-100']);
+  });
+
+  it('maps nobody to "anonymous", never to an empty user', async () => {
+    const { usage } = setUp({ init: true });
+    usage.setUsageLogParticipant('A-100');
+    usage.setUsageLogParticipant('');
+    await usage.logScreenView('chatScreen');
+    expect(usersOfSent()).toEqual(['anonymous']);
   });
 });

@@ -2,7 +2,7 @@
 // failed entry is lost. A rejected promise left unhandled is a fault in the app, so every call here
 // catches the failure and writes one debug-log line instead.
 import { appLog, type DebugLog } from '@/platform/log';
-import { ZorvikLog, type ZorvikLogData } from '@/zorviklog/zorvikLog';
+import { ANONYMOUS_USER, ZorvikLog, type ZorvikLogData } from '@/zorviklog/zorvikLog';
 
 let debugLog: DebugLog = appLog;
 
@@ -39,4 +39,12 @@ export function logScreenView(name: string): Promise<void> {
 
 export function setUsageLogUser(userId: string): void {
   new ZorvikLog().setUser(userId);
+}
+
+/**
+ * The participant whose entries follow: their participation code, or "anonymous" for nobody
+ * (''), so that no entry after a kick-out goes out under the participant who left.
+ */
+export function setUsageLogParticipant(participationCode: string): void {
+  setUsageLogUser(participationCode === '' ? ANONYMOUS_USER : participationCode);
 }

@@ -24,7 +24,7 @@ const element = { measureInWindow: () => undefined };
 describe('loading overlay', () => {
   function recordingNavigator(): AppNavigator & { calls: string[] } {
     const calls: string[] = [];
-    return { calls, push: (...[name]) => calls.push(`push ${name}`), replace: (...[name]) => calls.push(`replace ${name}`), pop: () => calls.push('pop') };
+    return { calls, push: (...[name]) => calls.push(`push ${name}`), replace: (...[name]) => calls.push(`replace ${name}`), pop: () => calls.push('pop'), replaceAll: (...[name]) => calls.push(`replaceAll ${name}`) };
   }
 
   it('pushes "/loading" and pops only while the overlay is on screen', () => {

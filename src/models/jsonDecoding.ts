@@ -164,7 +164,7 @@ export class JsonReader {
     const value = this.raw(key);
     if (value === undefined || value === null) return undefined;
     if (!Array.isArray(value)) {
-      leftOut(new DecodeError(this.record, key, `must be a JSON array, got ${kindOf(value)}`));
+      leftOut(new DecodeError(this.record, key, `must be a JSON array, got ${kindOfJson(value)}`));
       return undefined;
     }
     const readable: T[] = [];

@@ -3,6 +3,7 @@
 // history survives a reload.
 //
 // Messages, answered in arrival order:
+//   { id, type: 'load' }                            -> { id, ok: true }  (fetches and compiles SQLite, opens no file)
 //   { id, type: 'open', filename }                  -> { id, ok: true }
 //   { id, type: 'run', sql, bind }                  -> { id, ok: true, result: { rows, changes } }
 //   { id, type: 'batch', statements: [{ sql, bind }] } (one transaction) -> { id, ok: true, result: [...] }
@@ -18,6 +19,7 @@ const POOL = { name: 'ostrel-sahpool', directory: '.ostrel-sahpool' };
 const MAX_PREPARED = 64;
 
 let db = null;
+let sqlite3Loading = null;
 const prepared = new Map();
 let tail = Promise.resolve();
 
@@ -37,6 +39,9 @@ async function answer(message) {
 
 async function handle(message) {
   switch (message.type) {
+    case 'load':
+      await loadSqlite();
+      return undefined;
     case 'open':
       await open(message.filename);
       return undefined;
@@ -56,11 +61,20 @@ async function handle(message) {
 
 async function open(filename) {
   if (db) return;
-  const sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} });
+  const sqlite3 = await loadSqlite();
   // A second tab fails here because the first holds the pool's files. Keep the pool on failure:
   // the default clean-up would try to delete the other tab's database.
   const pool = await sqlite3.installOpfsSAHPoolVfs({ ...POOL, preserveOnInitFailure: true });
   db = new pool.OpfsSAHPoolDb(filename);
+}
+
+// SQLite's code, fetched and compiled once; a failed load is tried again at the next request.
+function loadSqlite() {
+  sqlite3Loading ??= sqlite3InitModule({ print: () => {}, printErr: () => {} }).catch((error) => {
+    sqlite3Loading = null;
+    throw error;
+  });
+  return sqlite3Loading;
 }
 
 function requireDb() {

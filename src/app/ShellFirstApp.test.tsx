@@ -67,7 +67,8 @@ const routeNames = () => navigationRef.getRootState()?.routes.map((route) => rou
 
 describe('the web app before the navigator is in', () => {
   it('draws the splash and then the login itself, with the address in step, and fetches the rest ahead on the login', async () => {
-    const shell = createShell();
+    let databaseWarmUps = 0;
+    const shell = createShell({ services: { warmUpDatabase: () => void (databaseWarmUps += 1) } });
     const address = addressAt('/');
     const file = manualNavigatorFile();
     renderShellFirst(shell, address, file.loader);
@@ -86,12 +87,16 @@ describe('the web app before the navigator is in', () => {
     await settle();
     expect(screen.queryByTestId('loading.screen')).toBeNull();
     expect(file.asked).toHaveLength(0);
+    // nothing is loaded ahead before the login is usable
+    expect(databaseWarmUps).toBe(0);
 
-    // while the participant types, the navigator's file is fetched ahead, once
+    // while the participant types, the navigator's file and the database's are fetched ahead, once
     await advance(shell, FETCH_AHEAD_AFTER_MS);
     expect(file.asked).toHaveLength(1);
+    expect(databaseWarmUps).toBe(1);
     await advance(shell, 5 * FETCH_AHEAD_AFTER_MS);
     expect(file.asked).toHaveLength(1);
+    expect(databaseWarmUps).toBe(1);
     expect(screen.getByTestId('login.screen')).toBeTruthy();
   });
 

@@ -3,7 +3,8 @@
 // fetches the stack navigator with every other screen (one file: whatever two fetched files share
 // would move into a file loaded before the login) and hands the stack over to it. Until that file
 // is in, the page stays blank (a spinner if the wait grows long, a retry if the fetch fails).
-// Once the login is on screen, that file is fetched ahead while the participant types.
+// Once the login is on screen, that file is fetched ahead while the participant types, and the
+// database's code (the SQLite worker and its files) is loaded ahead too: the sign-in reads the history.
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -86,17 +87,19 @@ export const FETCH_AHEAD_AFTER_MS = 1000;
 const LOGIN_ROUTE = '/login';
 
 function useFetchAheadOnLogin(onLogin: boolean, loader: ScreenLoader<ShellHandOverProps>): void {
-  const { clock, log } = useAppServices();
+  const { clock, log, warmUpDatabase } = useAppServices();
   useEffect(() => {
     if (!onLogin || loader.loaded) return;
+    // after the login is usable, so that nothing fetched here slows it down
     const timer = clock.setTimeout(() => {
       // a failure here is only noted: the fetch is made again (and shown) when the file is needed
       loader.load().catch((error: unknown) => {
         log.write(`Could not fetch the navigator ahead: ${error instanceof Error ? error.message : String(error)}`);
       });
+      warmUpDatabase();
     }, FETCH_AHEAD_AFTER_MS);
     return () => clock.clearTimeout(timer);
-  }, [onLogin, loader, clock, log]);
+  }, [onLogin, loader, clock, log, warmUpDatabase]);
 }
 
 // one pending page per screen name, so that a missing screen keeps its component across renders

@@ -107,6 +107,26 @@ describe('the web chat database', () => {
     ['the worker file is missing', 'openMissingWorker', /The database worker failed/],
     ['the worker never answers', 'openSilentWorker', /did not answer within 500 ms/],
   ] as const)('fails instead of waiting for ever when %s', async (_name, method, message) => {
-    expect(await call(page, method)).toMatchObject({ error: 'Error', message: expect.stringMatching(message) });
+    expect(await call(page, method)).toMatchObject({ error: 'DatabaseConnectionLostError', message: expect.stringMatching(message) });
+  });
+
+  it('replaces a worker that stops answering at the next statement, which then reads the same rows', async () => {
+    const outcomes = await call(page, 'hangThenCount', 1_000, 2);
+    if (!Array.isArray(outcomes)) throw new Error(`the page failed: ${JSON.stringify(outcomes)}`);
+    const stored = outcomes[0].outcome;
+    expect(typeof stored).toBe('number');
+    expect(outcomes.map((o) => o.outcome)).toEqual([
+      stored,
+      'DatabaseConnectionLostError: The database worker did not answer within 1000 ms',
+      stored,
+      stored,
+    ]);
+    // the hung statement waits for its time limit and no longer
+    expect(outcomes[1].ms).toBeGreaterThanOrEqual(1_000);
+    expect(outcomes[1].ms).toBeLessThan(3_000);
+    // its replacement waits for the browser to let go of the stopped worker's file pool (about 2 s here)
+    expect(outcomes[2].ms).toBeLessThan(6_000);
+    // the app's own connection opens the file again afterwards
+    expect(await call(page, 'recent', 1)).toEqual(['webconv|0000004']);
   });
 });

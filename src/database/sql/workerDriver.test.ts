@@ -1,7 +1,7 @@
 // The web driver's handling of its worker, over a scripted stand-in for the SQLite worker (the real
 // one runs in Chromium: e2e/database.e2e.ts): the worker started ahead and taken by the first open,
 // and a worker that stops answering replaced at the next statement.
-import { DatabaseConnectionLostError } from '@/database/sql/errors';
+import { DatabaseConnectionLostError, DatabaseInUseError } from '@/database/sql/errors';
 import { SqlConnection } from '@/database/sql/sqlConnection';
 import { SqliteWorkerLauncher } from '@/database/sql/workerDriver';
 
@@ -12,6 +12,8 @@ class ScriptedWorker {
   static started: ScriptedWorker[] = [];
   static hangOn = new Set<string>();
   static failToLoad = false;
+  /** Opens answered "in use" before one succeeds (a stopped worker's file pool not yet let go of). */
+  static inUseOpens = 0;
 
   readonly received: string[] = [];
   terminated = false;
@@ -32,6 +34,12 @@ class ScriptedWorker {
         this.onerror?.({ message: 'failed to fetch the module', preventDefault: () => {} });
         return;
       }
+      if (message.type === 'open' && ScriptedWorker.inUseOpens > 0) {
+        ScriptedWorker.inUseOpens -= 1;
+        const error = { kind: 'in-use', name: 'NoModificationAllowedError', message: 'held' };
+        this.onmessage?.({ data: { id: message.id, ok: false, error } });
+        return;
+      }
       const result = message.type === 'run' ? { rows: [{ worker: ScriptedWorker.started.indexOf(this) }], changes: 0 } : undefined;
       this.onmessage?.({ data: { id: message.id, ok: true, result } });
     }, 1);
@@ -47,6 +55,7 @@ beforeEach(() => {
   ScriptedWorker.started = [];
   ScriptedWorker.hangOn = new Set();
   ScriptedWorker.failToLoad = false;
+  ScriptedWorker.inUseOpens = 0;
   (globalThis as { Worker?: unknown }).Worker = ScriptedWorker;
 });
 afterAll(() => {
@@ -129,5 +138,22 @@ describe('a worker that stops answering', () => {
     }
     expect(await workerOf(connection, 'SELECT 1')).toBe(3);
     expect(ScriptedWorker.started.slice(0, 3).every((w) => w.terminated)).toBe(true);
+  });
+
+  it('opens its replacement once the browser lets go of the stopped worker\'s files, and says so at once for a file held elsewhere', async () => {
+    const launcher = launcherWith(30);
+    const connection = new SqlConnection(() => launcher.open('/db.sqlite'));
+    // the first open: held by another tab, told at once
+    ScriptedWorker.inUseOpens = 1;
+    await expect(connection.open()).rejects.toBeInstanceOf(DatabaseInUseError);
+    expect(ScriptedWorker.started).toHaveLength(1);
+
+    const second = new SqlConnection(() => launcher.open('/db.sqlite'));
+    expect(await workerOf(second, 'SELECT 1')).toBe(1);
+    ScriptedWorker.hangOn.add('SELECT forever');
+    await expect(second.run({ sql: 'SELECT forever' })).rejects.toBeInstanceOf(DatabaseConnectionLostError);
+    // the replacement: still held for two tries, then open
+    ScriptedWorker.inUseOpens = 2;
+    expect(await workerOf(second, 'SELECT 2')).toBe(4);
   });
 });

@@ -38,6 +38,7 @@ class WorkerSqlDriver implements SqlDriver {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private stopped: Error | undefined;
+  private closing = false;
 
   constructor(
     private readonly worker: Worker,
@@ -54,6 +55,11 @@ class WorkerSqlDriver implements SqlDriver {
 
   get isStopped(): boolean {
     return this.stopped !== undefined;
+  }
+
+  /** Stopped for a failure (an error event, a missed time limit), not closed by its user. */
+  get wasLost(): boolean {
+    return this.stopped !== undefined && !this.closing;
   }
 
   request(message: Record<string, unknown>, timeoutMs = this.requestTimeoutMs): Promise<unknown> {
@@ -78,6 +84,7 @@ class WorkerSqlDriver implements SqlDriver {
   }
 
   async close(): Promise<void> {
+    this.closing = true;
     try {
       await this.request({ type: 'close' });
     } finally {
@@ -123,6 +130,9 @@ function toError(error: WorkerError): Error {
 const DEFAULT_LOAD_TIMEOUT_MS = 60_000;
 const DEFAULT_OPEN_TIMEOUT_MS = 15_000;
 const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
+/** How long the replacement of a lost worker waits for the file pool to be let go of, and how often it tries. */
+const REPLACEMENT_WAIT_MS = 5_000;
+const REPLACEMENT_RETRY_MS = 100;
 
 export type WorkerLauncherOptions = Omit<WorkerDriverOptions, 'filename'>;
 
@@ -133,6 +143,7 @@ export type WorkerLauncherOptions = Omit<WorkerDriverOptions, 'filename'>;
 export class SqliteWorkerLauncher {
   private waiting: { driver: WorkerSqlDriver; loaded: Promise<void> } | undefined;
   private opened = false;
+  private lastOpened: WorkerSqlDriver | undefined;
 
   constructor(private readonly options: WorkerLauncherOptions) {}
 
@@ -157,16 +168,28 @@ export class SqliteWorkerLauncher {
   /** Opens the file in the worker started ahead, or in a new one; on failure the worker is stopped. */
   async open(filename: string): Promise<SqlDriver> {
     this.opened = true;
+    // A worker stopped while busy holds the file pool a little longer: the browser lets go of it
+    // once the worker is really gone. Its replacement tries again meanwhile.
+    const replacing = this.lastOpened?.wasLost === true;
+    const giveUpAt = Date.now() + (replacing ? REPLACEMENT_WAIT_MS : 0);
+    for (;;) {
+      const driver = this.takeWaitingOrStart();
+      try {
+        await driver.request({ type: 'open', filename }, this.options.openTimeoutMs ?? DEFAULT_OPEN_TIMEOUT_MS);
+        this.lastOpened = driver;
+        return driver;
+      } catch (error) {
+        driver.stop(error instanceof Error ? error : new Error(String(error)));
+        if (!(error instanceof DatabaseInUseError) || Date.now() >= giveUpAt) throw error;
+        await new Promise((resolve) => setTimeout(resolve, REPLACEMENT_RETRY_MS));
+      }
+    }
+  }
+
+  private takeWaitingOrStart(): WorkerSqlDriver {
     const ahead = this.waiting && !this.waiting.driver.isStopped ? this.waiting.driver : undefined;
     this.waiting = undefined;
-    const driver = ahead ?? this.start();
-    try {
-      await driver.request({ type: 'open', filename }, this.options.openTimeoutMs ?? DEFAULT_OPEN_TIMEOUT_MS);
-    } catch (error) {
-      driver.stop(error instanceof Error ? error : new Error(String(error)));
-      throw error;
-    }
-    return driver;
+    return ahead ?? this.start();
   }
 
   private start(): WorkerSqlDriver {

@@ -1,7 +1,7 @@
 // The web build's chat database in Chromium: the real worker and wasm files from public/, the
 // opfs-sahpool pool, FTS5 search, rows kept across a reload, and a second tab told it cannot open.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -22,6 +22,9 @@ beforeAll(async () => {
   const pageDir = path.join(work, 'page');
   await buildTestPage(pageDir, path.join(__dirname, 'support/dbTestPage.ts'));
   writeFileSync(path.join(pageDir, 'silent-worker.mjs'), 'self.onmessage = () => {};\n');
+  // the worker in a folder of its own, where ./sqlite-wasm/ does not exist
+  mkdirSync(path.join(pageDir, 'bare'));
+  copyFileSync(path.join(root, 'public', 'sqlite-worker.mjs'), path.join(pageDir, 'bare', 'sqlite-worker.mjs'));
   // The app's own copy step, so the test serves what a web build serves.
   execFileSync('node', [path.join(root, 'scripts/copy-sqlite-wasm.mjs')]);
   server = await serveStatic([pageDir, path.join(root, 'public')]);
@@ -104,10 +107,11 @@ describe('the web chat database', () => {
   });
 
   it.each([
-    ['the worker file is missing', 'openMissingWorker', /The database worker failed/],
-    ['the worker never answers', 'openSilentWorker', /did not answer within 500 ms/],
-  ] as const)('fails instead of waiting for ever when %s', async (_name, method, message) => {
-    expect(await call(page, method)).toMatchObject({ error: 'DatabaseConnectionLostError', message: expect.stringMatching(message) });
+    ['the worker file is missing', 'openMissingWorker', 'DatabaseConnectionLostError', /The database worker failed/],
+    ['the worker never answers', 'openSilentWorker', 'DatabaseConnectionLostError', /did not answer within 500 ms/],
+    ["SQLite's files are missing", 'openWorkerWithoutSqlite', 'SqliteError', /dynamically imported module/],
+  ] as const)('fails instead of waiting for ever when %s', async (_name, method, error, message) => {
+    expect(await call(page, method)).toMatchObject({ error, message: expect.stringMatching(message) });
   });
 
   it('replaces a worker that stops answering at the next statement, which then reads the same rows', async () => {

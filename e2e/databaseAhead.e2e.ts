@@ -56,11 +56,15 @@ describe("the database's files are fetched ahead", () => {
   it('for somebody not signed in: after the login is usable, before "Log In", with no database file until the sign-in', async () => {
     const page = await app.newPage();
     const seen = noteWorkerFiles(page);
+    // the wall-clock time at which the page first has the code field, noted by the page itself
+    await page.addInitScript(`new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="login.code"]')) return;
+      window.loginUsableAt = Date.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });`);
     await page.goto(app.baseUrl);
     await page.getByLabel('Participant Code', { exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
-    const loginUsableAt = Date.now();
-    // nothing of the database came before the login
-    expect(seen).toEqual([]);
+    const loginUsableAt = (await page.evaluate('window.loginUsableAt')) as number;
 
     await waitFor(() => paths(seen).length === WORKER_FILES.length, "the worker's files");
     expect(paths(seen)).toEqual([...WORKER_FILES].sort());

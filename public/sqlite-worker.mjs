@@ -11,7 +11,12 @@
 // A failure answers { id, ok: false, error: { kind, name, message, code } }, where kind is
 // 'in-use' (another tab holds the database), 'unavailable' (no usable private file system here)
 // or 'sqlite'.
-import sqlite3InitModule from './sqlite-wasm/index.mjs';
+const SQLITE_SCRIPT = './sqlite-wasm/index.mjs';
+const SQLITE_WASM = new URL('./sqlite-wasm/sqlite3.wasm', import.meta.url);
+
+// Both of SQLite's files are asked for as soon as the worker starts, so that the wasm file need not
+// wait until the script that asks for it has come and run (on a slow line, seconds).
+let startedFetches = fetchSqlite();
 
 const POOL = { name: 'ostrel-sahpool', directory: '.ostrel-sahpool' };
 // Prepared statements kept by SQL text, most recently used last. Enough for every fixed statement
@@ -70,11 +75,48 @@ async function open(filename) {
 
 // SQLite's code, fetched and compiled once; a failed load is tried again at the next request.
 function loadSqlite() {
-  sqlite3Loading ??= sqlite3InitModule({ print: () => {}, printErr: () => {} }).catch((error) => {
+  sqlite3Loading ??= initSqlite().catch((error) => {
     sqlite3Loading = null;
     throw error;
   });
   return sqlite3Loading;
+}
+
+function fetchSqlite() {
+  const fetches = { script: import(SQLITE_SCRIPT), wasm: fetch(SQLITE_WASM, { credentials: 'same-origin' }) };
+  // a failure is reported by the load that uses them
+  fetches.script.catch(() => {});
+  fetches.wasm.catch(() => {});
+  return fetches;
+}
+
+async function initSqlite() {
+  const { script, wasm } = startedFetches ?? fetchSqlite();
+  startedFetches = null;
+  const { default: sqlite3InitModule } = await script;
+  let wasmFailed;
+  const failure = new Promise((_, reject) => (wasmFailed = reject));
+  const ready = sqlite3InitModule({
+    print: () => {},
+    printErr: () => {},
+    // SQLite's init would wait for ever on a wasm that fails here: the failure fails the load instead
+    instantiateWasm(imports, receive) {
+      instantiate(wasm, imports).then((result) => receive(result.instance), wasmFailed);
+      return {};
+    },
+  });
+  return Promise.race([ready, failure]);
+}
+
+async function instantiate(wasm, imports) {
+  try {
+    return await WebAssembly.instantiateStreaming(wasm, imports);
+  } catch (error) {
+    // a server that sends the file with another type than application/wasm: compile it from its bytes
+    const response = await fetch(SQLITE_WASM, { credentials: 'same-origin' });
+    if (!response.ok) throw error;
+    return WebAssembly.instantiate(await response.arrayBuffer(), imports);
+  }
 }
 
 function requireDb() {

@@ -29,6 +29,8 @@ export interface HistoryTestApi {
   openMissingWorker(): Promise<'open' | PageError>;
   /** Opens a worker that loads but never answers, with a short time limit. */
   openSilentWorker(): Promise<'open' | PageError>;
+  /** Opens our worker from a folder without SQLite's files beside it. */
+  openWorkerWithoutSqlite(): Promise<'open' | PageError>;
   /**
    * Lets go of the page's connection, then, on one with a time limit of `limitMs`, runs a statement
    * that never ends and after it `rounds` counts of the stored records: what each gave and how long it took.
@@ -100,6 +102,11 @@ const api: HistoryTestApi = {
   openSilentWorker: () =>
     caught(async () => {
       await openWorkerDriver({ workerUrl: '/silent-worker.mjs', filename: '/db.sqlite', openTimeoutMs: 500 });
+      return 'open' as const;
+    }),
+  openWorkerWithoutSqlite: () =>
+    caught(async () => {
+      await openWorkerDriver({ workerUrl: '/bare/sqlite-worker.mjs', filename: '/db.sqlite', openTimeoutMs: 10_000 });
       return 'open' as const;
     }),
   hangThenCount: (limitMs, rounds) =>

@@ -4,7 +4,7 @@ import React from 'react';
 import { AppFrame } from '@/app/AppFrame';
 import { appNavigator } from '@/app/navigation';
 import { ScreenLoader } from '@/app/lazyScreen';
-import { FETCH_AHEAD_AFTER_MS, ShellFirstApp, type ShellHandOverProps } from '@/app/ShellFirstApp';
+import { DATABASE_AHEAD_AFTER_MS, FETCH_AHEAD_AFTER_MS, ShellFirstApp, type ShellHandOverProps } from '@/app/ShellFirstApp';
 import { navigationRef } from '@/app/stackNavigation';
 import { WebNavigatedApp } from '@/app/webNavigatedApp';
 import { FakeConnectivity } from '@/platform/testing/connectivity';
@@ -90,8 +90,13 @@ describe('the web app before the navigator is in', () => {
     // nothing is loaded ahead before the login is usable
     expect(databaseWarmUps).toBe(0);
 
-    // while the participant types, the navigator's file and the database's are fetched ahead, once
-    await advance(shell, FETCH_AHEAD_AFTER_MS);
+    // while the participant types, the database's files and the navigator's are fetched ahead, once
+    await advance(shell, DATABASE_AHEAD_AFTER_MS - 1);
+    expect(databaseWarmUps).toBe(0);
+    await advance(shell, 1);
+    expect(databaseWarmUps).toBe(1);
+    expect(file.asked).toHaveLength(0);
+    await advance(shell, FETCH_AHEAD_AFTER_MS - DATABASE_AHEAD_AFTER_MS);
     expect(file.asked).toHaveLength(1);
     expect(databaseWarmUps).toBe(1);
     await advance(shell, 5 * FETCH_AHEAD_AFTER_MS);

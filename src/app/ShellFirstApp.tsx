@@ -84,6 +84,11 @@ export function ShellFirstApp(props: ShellFirstAppProps): React.JSX.Element {
 
 /** How long the login is on screen before the navigator's file is fetched ahead. */
 export const FETCH_AHEAD_AFTER_MS = 1000;
+/**
+ * How long the login is on screen before the database's files are fetched ahead: once it is drawn
+ * and usable, and at once after that, since they are the most to fetch before the sign-in's answer.
+ */
+export const DATABASE_AHEAD_AFTER_MS = 250;
 const LOGIN_ROUTE = '/login';
 
 function useFetchAheadOnLogin(onLogin: boolean, loader: ScreenLoader<ShellHandOverProps>): void {
@@ -91,14 +96,16 @@ function useFetchAheadOnLogin(onLogin: boolean, loader: ScreenLoader<ShellHandOv
   useEffect(() => {
     if (!onLogin || loader.loaded) return;
     // after the login is usable, so that nothing fetched here slows it down
-    const timer = clock.setTimeout(() => {
-      // a failure here is only noted: the fetch is made again (and shown) when the file is needed
-      loader.load().catch((error: unknown) => {
-        log.write(`Could not fetch the navigator ahead: ${error instanceof Error ? error.message : String(error)}`);
-      });
-      warmUpDatabase();
-    }, FETCH_AHEAD_AFTER_MS);
-    return () => clock.clearTimeout(timer);
+    const timers = [
+      clock.setTimeout(() => {
+        // a failure here is only noted: the fetch is made again (and shown) when the file is needed
+        loader.load().catch((error: unknown) => {
+          log.write(`Could not fetch the navigator ahead: ${error instanceof Error ? error.message : String(error)}`);
+        });
+      }, FETCH_AHEAD_AFTER_MS),
+      clock.setTimeout(warmUpDatabase, DATABASE_AHEAD_AFTER_MS),
+    ];
+    return () => timers.forEach((timer) => clock.clearTimeout(timer));
   }, [onLogin, loader, clock, log, warmUpDatabase]);
 }
 

@@ -1,7 +1,7 @@
 // The web driver's handling of its worker, over a scripted stand-in for the SQLite worker (the real
 // one runs in Chromium: e2e/database.e2e.ts): the worker started ahead and taken by the first open,
 // and a worker that stops answering replaced at the next statement.
-import { DatabaseConnectionLostError, DatabaseInUseError } from '@/database/sql/errors';
+import { DatabaseConnectionLostError, DatabaseInUseError, SqliteError } from '@/database/sql/errors';
 import { SqlConnection } from '@/database/sql/sqlConnection';
 import { SqliteWorkerLauncher } from '@/database/sql/workerDriver';
 
@@ -11,7 +11,8 @@ type Message = { id: number; type: string; sql?: string };
 class ScriptedWorker {
   static started: ScriptedWorker[] = [];
   static hangOn = new Set<string>();
-  static failToLoad = false;
+  /** How the load fails: the worker's script cannot come (an error event), or SQLite's files cannot (a failed answer). */
+  static failToLoad: 'error event' | 'failed answer' | undefined;
   /** Opens answered "in use" before one succeeds (a stopped worker's file pool not yet let go of). */
   static inUseOpens = 0;
 
@@ -30,8 +31,13 @@ class ScriptedWorker {
     if (message.sql && ScriptedWorker.hangOn.has(message.sql)) return;
     setTimeout(() => {
       if (this.terminated) return;
-      if (message.type === 'load' && ScriptedWorker.failToLoad) {
+      if (message.type === 'load' && ScriptedWorker.failToLoad === 'error event') {
         this.onerror?.({ message: 'failed to fetch the module', preventDefault: () => {} });
+        return;
+      }
+      if (message.type === 'load' && ScriptedWorker.failToLoad === 'failed answer') {
+        const error = { kind: 'sqlite', name: 'TypeError', message: 'Failed to fetch dynamically imported module' };
+        this.onmessage?.({ data: { id: message.id, ok: false, error } });
         return;
       }
       if (message.type === 'open' && ScriptedWorker.inUseOpens > 0) {
@@ -54,7 +60,7 @@ const realWorker = (globalThis as { Worker?: unknown }).Worker;
 beforeEach(() => {
   ScriptedWorker.started = [];
   ScriptedWorker.hangOn = new Set();
-  ScriptedWorker.failToLoad = false;
+  ScriptedWorker.failToLoad = undefined;
   ScriptedWorker.inUseOpens = 0;
   (globalThis as { Worker?: unknown }).Worker = ScriptedWorker;
 });
@@ -91,11 +97,14 @@ describe('a worker started ahead', () => {
     expect(ScriptedWorker.started.map((w) => w.received)).toEqual([['load', 'open', 'SELECT 1']]);
   });
 
-  it('fails the warm-up when the worker cannot load, and the first statement starts a new worker', async () => {
+  it.each([
+    ['error event', DatabaseConnectionLostError],
+    ['failed answer', SqliteError],
+  ] as const)('fails the warm-up when the worker cannot load (%s), and the first statement starts a new worker', async (how, failure) => {
     const launcher = launcherWith();
-    ScriptedWorker.failToLoad = true;
-    await expect(launcher.warmUp()).rejects.toBeInstanceOf(DatabaseConnectionLostError);
-    ScriptedWorker.failToLoad = false;
+    ScriptedWorker.failToLoad = how;
+    await expect(launcher.warmUp()).rejects.toBeInstanceOf(failure);
+    ScriptedWorker.failToLoad = undefined;
     const connection = new SqlConnection(() => launcher.open('/db.sqlite'));
     expect(await workerOf(connection, 'SELECT 1')).toBe(1);
     expect(ScriptedWorker.started[0].terminated).toBe(true);

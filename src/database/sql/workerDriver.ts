@@ -155,8 +155,11 @@ export class SqliteWorkerLauncher {
       const loaded = driver.request({ type: 'load' }, this.options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS).then(
         () => undefined,
         (error: unknown) => {
-          // the worker may still be alive (the wasm fetch failed): the open's own load tries again
-          if (this.waiting?.driver === driver && driver.isStopped) this.waiting = undefined;
+          // the first open starts afresh, in a new worker
+          if (this.waiting?.driver === driver) {
+            this.waiting = undefined;
+            driver.stop(error instanceof Error ? error : new Error(String(error)));
+          }
           throw error;
         },
       );

@@ -7,9 +7,10 @@
 //    the end of the splash's 2 s wait, in a copy of a profile left by one earlier visit (its HTTP cache as the
 //    side's headers let it be), and the same with the HTTP cache emptied first;
 //  - a new participant's first page after "Log In" (the welcome page), after the sign-in's answer;
-//    the code and PIN typed at 8 characters a second once the login is usable.
+//    the code and PIN typed at 8 characters a second (--typing N) once the login is usable.
 //
-//   npx tsx bench/load.ts [--base REF] [--loads 5] [--worker-log]
+//   npx tsx bench/load.ts [--base REF] [--loads 5] [--typing 8] [--worker-log]
+// REF (default: the commit where this branch left main) must build with this checkout's node_modules.
 // --worker-log prints, for each new participant's load, the messages to and from the database worker.
 // The ref is exported in a scratch worktree under the system's temp folder (node_modules hard-linked),
 // removed again at the end.
@@ -33,11 +34,15 @@ const option = (name: string, fallback: string): string => {
   const at = process.argv.indexOf(name);
   return at >= 0 ? process.argv[at + 1] : fallback;
 };
-const BASE_REF = option('--base', 'main');
+/** Default: where this branch left main, so that the two differ only by this branch's work. */
+const BASE_REF =
+  option('--base', '') || spawnSync('git', ['merge-base', 'HEAD', 'main'], { cwd: root, encoding: 'utf8' }).stdout.trim();
 const LOADS = Number(option('--loads', '5'));
 const PARTICIPANT = { code: 'DEMO1003', pin: '7364' };
 const NEWEST_TEXT = 'The newest message of the history';
-const TYPING_DELAY_MS = 125;
+/** The new participant's typing pace, characters a second. */
+const TYPING_PER_SECOND = Number(option('--typing', '8'));
+const TYPING_DELAY_MS = 1000 / TYPING_PER_SECOND;
 const FAST_3G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 const CPU_SLOWDOWN = 4;
 const GOAL_AFTER_MS = 500;
@@ -372,7 +377,10 @@ function report(sides: Side[], figures: Map<string, Figures>): void {
     ["returning, HTTP cache emptied: after the splash's 2 s", 'emptyCacheAfterSplash'],
     ['new participant: welcome page, after the sign-in answers', 'newAfterAnswer'],
   ];
-  console.log(`\nFast 3G (1.6 Mbps / 750 kbps / 150 ms), CPU ${CPU_SLOWDOWN}x slower, gzip; ${LOADS} cold loads each; ms min / median / max`);
+  console.log(
+    `\nFast 3G (1.6 Mbps / 750 kbps / 150 ms), CPU ${CPU_SLOWDOWN}x slower, gzip; ${LOADS} cold loads each; ` +
+      `typing ${TYPING_PER_SECOND} characters a second; ms min / median / max`,
+  );
   const width = Math.max(...rows.map(([label]) => label.length));
   console.log(`${''.padEnd(width)}  ${sides.map((s) => s.name.padEnd(22)).join('')}`);
   for (const [label, key] of rows) {
@@ -392,7 +400,7 @@ async function main(): Promise<void> {
   let proxy: Server | undefined;
   try {
     baseCheckout = scratchCheckout(BASE_REF, work);
-    sides.push({ name: BASE_REF, checkout: baseCheckout, dist: path.join(work, 'dist-base') });
+    sides.push({ name: `main ${BASE_REF.slice(0, 7)}`, checkout: baseCheckout, dist: path.join(work, 'dist-base') });
     sides.push({ name: 'this change', checkout: root, dist: path.join(work, 'dist-change') });
     for (const side of sides) exportWeb(side);
     for (const side of sides) await startStack(side);

@@ -11,7 +11,6 @@
 // A failure answers { id, ok: false, error: { kind, name, message, code } }, where kind is
 // 'in-use' (another tab holds the database), 'unavailable' (no usable private file system here)
 // or 'sqlite'.
-const SQLITE_SCRIPT = './sqlite-wasm/index.mjs';
 const SQLITE_WASM = new URL('./sqlite-wasm/sqlite3.wasm', import.meta.url);
 
 // Both of SQLite's files are asked for as soon as the worker starts, so that the wasm file need not
@@ -83,7 +82,7 @@ function loadSqlite() {
 }
 
 function fetchSqlite() {
-  const fetches = { script: import(SQLITE_SCRIPT), wasm: fetch(SQLITE_WASM, { credentials: 'same-origin' }) };
+  const fetches = { script: import('./sqlite-wasm/index.mjs'), wasm: fetch(SQLITE_WASM, { credentials: 'same-origin' }) };
   // a failure is reported by the load that uses them
   fetches.script.catch(() => {});
   fetches.wasm.catch(() => {});

@@ -93,6 +93,11 @@ describe("the database's files are fetched ahead", () => {
     await first.close();
 
     // the next launch of the app, in the same profile
+    const bodies: Promise<[string, number]>[] = [];
+    browser.context.on('requestfinished', (request) => {
+      const { pathname } = new URL(request.url());
+      if (/\.(m?js|wasm)$/.test(pathname)) bodies.push(request.sizes().then((sizes) => [pathname, sizes.responseBodySize]));
+    });
     const page = await browser.context.newPage();
     const seen = noteWorkerFiles(page);
     await page.goto(app.baseUrl);
@@ -107,5 +112,10 @@ describe("the database's files are fetched ahead", () => {
     await byTestId(page, 'chat.suggestedActions').waitFor({ state: 'visible', timeout: 15_000 });
     expect(page.workers()).toHaveLength(1);
     expect(seen.filter((s) => s.path === '/sqlite-wasm/sqlite3.wasm')).toHaveLength(1);
+    // a second visit: the app's scripts, the worker and SQLite all came from the browser's cache
+    // (the bundles unasked, the others answered 304), no body over the network
+    const fetched = await Promise.all(bodies);
+    expect(fetched.map(([file]) => file)).toEqual(expect.arrayContaining(WORKER_FILES));
+    expect(fetched.filter(([, size]) => size > 0)).toEqual([]);
   });
 });

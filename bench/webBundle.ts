@@ -43,15 +43,22 @@ async function fetchedBeforeLogin(dist: string): Promise<string[]> {
   const server = await serveStatic([dist]);
   const browser = await launchFreshBrowser();
   try {
-    const fetched: string[] = [];
+    const fetched: { file: string; at: number }[] = [];
     browser.context.on('request', (request) => {
       const { pathname } = new URL(request.url());
-      if (/\.m?js$/.test(pathname)) fetched.push(pathname.slice(1));
+      if (/\.m?js$/.test(pathname)) fetched.push({ file: pathname.slice(1), at: Date.now() });
     });
     const page = await browser.context.newPage();
+    // the moment the login is in the page, noted by the page itself: the wait below notices it later
+    await page.addInitScript(`new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="login.screen"]')) return;
+      window.loginShownAt = Date.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });`);
     await page.goto(server.url);
     await byTestId(page, 'login.screen').waitFor({ state: 'visible', timeout: 30_000 });
-    return [...new Set(fetched)];
+    const shownAt = (await page.evaluate('window.loginShownAt')) as number;
+    return [...new Set(fetched.filter((f) => f.at <= shownAt).map((f) => f.file))];
   } finally {
     await browser.close();
     await server.close();

@@ -1,10 +1,12 @@
-// Serves the web export: files by path, index.html for app routes (paths without an extension).
+// Serves the web export: files by path, index.html for app routes (paths without an extension),
+// with the caching and compression a study's web server should give them (webCaching.ts).
 import { existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { sendText } from './httpUtil';
 import { sendFileWithRanges } from './media';
+import { PreparedFiles, REVALIDATE, acceptsGzip, cacheControlFor, matchesEtag } from './webCaching';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -35,6 +37,7 @@ export function mimeTypeOf(file: string): string {
 
 export class StaticFiles {
   private readonly root: string;
+  private readonly prepared = new PreparedFiles();
 
   constructor(webRoot: string) {
     this.root = path.resolve(webRoot);
@@ -52,10 +55,30 @@ export class StaticFiles {
     const file = path.resolve(this.root, `.${path.posix.normalize(decoded)}`);
     if (file !== this.root && !file.startsWith(this.root + path.sep)) return sendText(res, 404, 'not found');
     const target = existsSync(file) && statSync(file).isDirectory() ? path.join(file, 'index.html') : file;
-    if (existsSync(target) && statSync(target).isFile()) return sendFileWithRanges(req, res, target, mimeTypeOf(target));
+    if (existsSync(target) && statSync(target).isFile()) {
+      const cacheControl = target === file ? cacheControlFor(path.posix.normalize(decoded)) : REVALIDATE;
+      return this.send(req, res, target, cacheControl);
+    }
     const index = path.join(this.root, 'index.html');
-    if (path.extname(decoded) === '' && existsSync(index)) return sendFileWithRanges(req, res, index, MIME['.html']);
+    if (path.extname(decoded) === '' && existsSync(index)) return this.send(req, res, index, REVALIDATE);
     if (!existsSync(index)) return sendText(res, 404, `The web export is missing in ${this.root}: run "npm run export:web".`);
     sendText(res, 404, 'not found');
+  }
+
+  private send(req: IncomingMessage, res: ServerResponse, file: string, cacheControl: string): void {
+    res.setHeader('Cache-Control', cacheControl);
+    res.setHeader('Vary', 'Accept-Encoding');
+    // a range asks for bytes of the file as stored
+    const gzip = req.headers.range === undefined && acceptsGzip(req.headers['accept-encoding']) ? this.prepared.gzipOf(file) : undefined;
+    const etag = gzip?.etag ?? this.prepared.etagOf(file);
+    res.setHeader('ETag', etag);
+    if (matchesEtag(req.headers['if-none-match'], etag)) {
+      res.writeHead(304);
+      res.end();
+      return;
+    }
+    if (!gzip) return sendFileWithRanges(req, res, file, mimeTypeOf(file));
+    res.writeHead(200, { 'Content-Type': mimeTypeOf(file), 'Content-Encoding': 'gzip', 'Content-Length': gzip.body.length });
+    res.end(req.method === 'HEAD' ? undefined : gzip.body);
   }
 }

@@ -1,7 +1,7 @@
 // The web build's chat database in Chromium: the real worker and wasm files from public/, the
 // opfs-sahpool pool, FTS5 search, rows kept across a reload, and a second tab told it cannot open.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -22,6 +22,9 @@ beforeAll(async () => {
   const pageDir = path.join(work, 'page');
   await buildTestPage(pageDir, path.join(__dirname, 'support/dbTestPage.ts'));
   writeFileSync(path.join(pageDir, 'silent-worker.mjs'), 'self.onmessage = () => {};\n');
+  // the worker in a folder of its own, where ./sqlite-wasm/ does not exist
+  mkdirSync(path.join(pageDir, 'bare'));
+  copyFileSync(path.join(root, 'public', 'sqlite-worker.mjs'), path.join(pageDir, 'bare', 'sqlite-worker.mjs'));
   // The app's own copy step, so the test serves what a web build serves.
   execFileSync('node', [path.join(root, 'scripts/copy-sqlite-wasm.mjs')]);
   server = await serveStatic([pageDir, path.join(root, 'public')]);
@@ -104,10 +107,31 @@ describe('the web chat database', () => {
   });
 
   it.each([
-    ['the worker file is missing', 'openMissingWorker', /The database worker failed/],
-    ['the worker never answers', 'openSilentWorker', /did not answer within 500 ms/],
-  ] as const)('fails instead of waiting for ever when %s', async (_name, method, message) => {
-    expect(await call(page, method)).toMatchObject({ error: 'Error', message: expect.stringMatching(message) });
+    ['the worker file is missing', 'openMissingWorker', 'DatabaseConnectionLostError', /The database worker failed/],
+    ['the worker never answers', 'openSilentWorker', 'DatabaseConnectionLostError', /did not answer within 500 ms/],
+    ["SQLite's files are missing", 'openWorkerWithoutSqlite', 'SqliteError', /dynamically imported module/],
+  ] as const)('fails instead of waiting for ever when %s', async (_name, method, error, message) => {
+    expect(await call(page, method)).toMatchObject({ error, message: expect.stringMatching(message) });
+  });
+
+  it('replaces a worker that stops answering at the next statement, which then reads the same rows', async () => {
+    const outcomes = await call(page, 'hangThenCount', 1_000, 2);
+    if (!Array.isArray(outcomes)) throw new Error(`the page failed: ${JSON.stringify(outcomes)}`);
+    const stored = outcomes[0].outcome;
+    expect(typeof stored).toBe('number');
+    expect(outcomes.map((o) => o.outcome)).toEqual([
+      stored,
+      'DatabaseConnectionLostError: The database worker did not answer within 1000 ms',
+      stored,
+      stored,
+    ]);
+    // the hung statement waits for its time limit and no longer
+    expect(outcomes[1].ms).toBeGreaterThanOrEqual(1_000);
+    expect(outcomes[1].ms).toBeLessThan(3_000);
+    // its replacement waits for the browser to let go of the stopped worker's file pool (about 2 s here)
+    expect(outcomes[2].ms).toBeLessThan(6_000);
+    // the app's own connection opens the file again afterwards
+    expect(await call(page, 'recent', 1)).toEqual(['webconv|0000004']);
   });
 
   describe('an erased history', () => {

@@ -238,7 +238,8 @@ describe('no database at all', () => {
     await expect(byTestId(page, 'chat.historyNotice').textContent()).resolves.toBe(UNAVAILABLE_NOTICE);
     await saveScreenshot(page, 'history-03-no-database');
     for (const text of ['First without a database', 'Second without a database', 'Third without a database']) await send(page, text);
-    expect(workerLoads).toBe(1);
+    // once ahead while the login showed, once more at the first statement, and not again for each frame
+    expect(workerLoads).toBe(2);
     await expect(byTestId(page, 'chat.historyNotice').count()).resolves.toBe(1);
   }, 120_000);
 });

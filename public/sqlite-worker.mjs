@@ -3,6 +3,7 @@
 // history survives a reload.
 //
 // Messages, answered in arrival order:
+//   { id, type: 'load' }                            -> { id, ok: true }  (fetches and compiles SQLite, opens no file)
 //   { id, type: 'open', filename }                  -> { id, ok: true }
 //   { id, type: 'run', sql, bind }                  -> { id, ok: true, result: { rows, changes } }
 //   { id, type: 'batch', statements: [{ sql, bind }] } (one transaction) -> { id, ok: true, result: [...] }
@@ -10,7 +11,11 @@
 // A failure answers { id, ok: false, error: { kind, name, message, code } }, where kind is
 // 'in-use' (another tab holds the database), 'unavailable' (no usable private file system here)
 // or 'sqlite'.
-import sqlite3InitModule from './sqlite-wasm/index.mjs';
+const SQLITE_WASM = new URL('./sqlite-wasm/sqlite3.wasm', import.meta.url);
+
+// Both of SQLite's files are asked for as soon as the worker starts, so that the wasm file need not
+// wait until the script that asks for it has come and run (on a slow line, seconds).
+let startedFetches = fetchSqlite();
 
 const POOL = { name: 'ostrel-sahpool', directory: '.ostrel-sahpool' };
 // Prepared statements kept by SQL text, most recently used last. Enough for every fixed statement
@@ -18,6 +23,7 @@ const POOL = { name: 'ostrel-sahpool', directory: '.ostrel-sahpool' };
 const MAX_PREPARED = 64;
 
 let db = null;
+let sqlite3Loading = null;
 const prepared = new Map();
 let tail = Promise.resolve();
 
@@ -37,6 +43,9 @@ async function answer(message) {
 
 async function handle(message) {
   switch (message.type) {
+    case 'load':
+      await loadSqlite();
+      return undefined;
     case 'open':
       await open(message.filename);
       return undefined;
@@ -56,11 +65,57 @@ async function handle(message) {
 
 async function open(filename) {
   if (db) return;
-  const sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} });
+  const sqlite3 = await loadSqlite();
   // A second tab fails here because the first holds the pool's files. Keep the pool on failure:
   // the default clean-up would try to delete the other tab's database.
   const pool = await sqlite3.installOpfsSAHPoolVfs({ ...POOL, preserveOnInitFailure: true });
   db = new pool.OpfsSAHPoolDb(filename);
+}
+
+// SQLite's code, fetched and compiled once; a failed load is tried again at the next request.
+function loadSqlite() {
+  sqlite3Loading ??= initSqlite().catch((error) => {
+    sqlite3Loading = null;
+    throw error;
+  });
+  return sqlite3Loading;
+}
+
+function fetchSqlite() {
+  const fetches = { script: import('./sqlite-wasm/index.mjs'), wasm: fetch(SQLITE_WASM, { credentials: 'same-origin' }) };
+  // a failure is reported by the load that uses them
+  fetches.script.catch(() => {});
+  fetches.wasm.catch(() => {});
+  return fetches;
+}
+
+async function initSqlite() {
+  const { script, wasm } = startedFetches ?? fetchSqlite();
+  startedFetches = null;
+  const { default: sqlite3InitModule } = await script;
+  let wasmFailed;
+  const failure = new Promise((_, reject) => (wasmFailed = reject));
+  const ready = sqlite3InitModule({
+    print: () => {},
+    printErr: () => {},
+    // SQLite's init would wait for ever on a wasm that fails here: the failure fails the load instead
+    instantiateWasm(imports, receive) {
+      instantiate(wasm, imports).then((result) => receive(result.instance), wasmFailed);
+      return {};
+    },
+  });
+  return Promise.race([ready, failure]);
+}
+
+async function instantiate(wasm, imports) {
+  try {
+    return await WebAssembly.instantiateStreaming(wasm, imports);
+  } catch (error) {
+    // a server that sends the file with another type than application/wasm: compile it from its bytes
+    const response = await fetch(SQLITE_WASM, { credentials: 'same-origin' });
+    if (!response.ok) throw error;
+    return WebAssembly.instantiate(await response.arrayBuffer(), imports);
+  }
 }
 
 function requireDb() {

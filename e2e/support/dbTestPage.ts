@@ -3,7 +3,8 @@
 import { ChatDatabase, ChatRecord } from '@/database/chatDatabase';
 import { HistoryOwner } from '@/database/historyOwner';
 import { openAppDatabase } from '@/database/sql/appDatabase';
-import { openWorkerDriver } from '@/database/sql/workerDriver';
+import { SqlConnection } from '@/database/sql/sqlConnection';
+import { SqliteWorkerLauncher, openWorkerDriver } from '@/database/sql/workerDriver';
 import { DateTime } from '@/models/dateTime';
 import type { Hashing } from '@/platform/hashing.types';
 
@@ -38,6 +39,13 @@ export interface HistoryTestApi {
   close(): Promise<'closed' | PageError>;
   /** Which of the words some file of the origin's private file system holds, byte for byte. */
   wordsInStorage(words: string[]): Promise<string[] | PageError>;
+  /** Opens our worker from a folder without SQLite's files beside it. */
+  openWorkerWithoutSqlite(): Promise<'open' | PageError>;
+  /**
+   * Lets go of the page's connection, then, on one with a time limit of `limitMs`, runs a statement
+   * that never ends and after it `rounds` counts of the stored records: what each gave and how long it took.
+   */
+  hangThenCount(limitMs: number, rounds: number): Promise<{ outcome: string | number; ms: number }[] | PageError>;
 }
 
 const connection = openAppDatabase();
@@ -155,6 +163,32 @@ const api: HistoryTestApi = {
     caught(async () => {
       await openWorkerDriver({ workerUrl: '/silent-worker.mjs', filename: '/db.sqlite', openTimeoutMs: 500 });
       return 'open' as const;
+    }),
+  openWorkerWithoutSqlite: () =>
+    caught(async () => {
+      await openWorkerDriver({ workerUrl: '/bare/sqlite-worker.mjs', filename: '/db.sqlite', openTimeoutMs: 10_000 });
+      return 'open' as const;
+    }),
+  hangThenCount: (limitMs, rounds) =>
+    caught(async () => {
+      await connection.close();
+      const workers = new SqliteWorkerLauncher({ workerUrl: '/sqlite-worker.mjs', requestTimeoutMs: limitMs });
+      const timed = new SqlConnection(() => workers.open('/db.sqlite'));
+      const outcomes: { outcome: string | number; ms: number }[] = [];
+      const timedRun = async (sql: string) => {
+        const started = performance.now();
+        const outcome = await timed.run({ sql }).then(
+          (result) => Number(result.rows[0].n),
+          (error: Error) => `${error.name}: ${error.message}`,
+        );
+        outcomes.push({ outcome, ms: Math.round(performance.now() - started) });
+      };
+      await timedRun('SELECT COUNT(*) AS n FROM chat_records');
+      // counts far past any time limit: the worker is busy in SQLite and answers nothing
+      await timedRun('WITH RECURSIVE c(x) AS (VALUES(1) UNION ALL SELECT x + 1 FROM c) SELECT COUNT(*) AS n FROM c');
+      for (let i = 0; i < rounds; i++) await timedRun('SELECT COUNT(*) AS n FROM chat_records');
+      await timed.close();
+      return outcomes;
     }),
 };
 

@@ -5,7 +5,7 @@ import { AppFrame } from '@/app/AppFrame';
 import { appNavigator, stackRoutes } from '@/app/navigation';
 import { pageRoutes } from '@/app/routes';
 import { ScreenLoader } from '@/app/lazyScreen';
-import { FETCH_AHEAD_AFTER_MS, ShellFirstApp, type ShellHandOverProps } from '@/app/ShellFirstApp';
+import { DATABASE_AHEAD_AFTER_MS, FETCH_AHEAD_AFTER_MS, ShellFirstApp, type ShellHandOverProps } from '@/app/ShellFirstApp';
 import { navigationRef } from '@/app/stackNavigation';
 import { WebNavigatedApp } from '@/app/webNavigatedApp';
 import { FakeConnectivity } from '@/platform/testing/connectivity';
@@ -69,7 +69,8 @@ const shellStack = () => stackRoutes().map((route) => route.name);
 
 describe('the web app before the navigator is in', () => {
   it('draws the splash and then the login itself, with the address in step, and fetches the rest ahead on the login', async () => {
-    const shell = createShell();
+    let databaseWarmUps = 0;
+    const shell = createShell({ services: { warmUpDatabase: () => void (databaseWarmUps += 1) } });
     const address = addressAt('/');
     const file = manualNavigatorFile();
     renderShellFirst(shell, address, file.loader);
@@ -88,12 +89,21 @@ describe('the web app before the navigator is in', () => {
     await settle();
     expect(screen.queryByTestId('loading.screen')).toBeNull();
     expect(file.asked).toHaveLength(0);
+    // nothing is loaded ahead before the login is usable
+    expect(databaseWarmUps).toBe(0);
 
-    // while the participant types, the navigator's file is fetched ahead, once
-    await advance(shell, FETCH_AHEAD_AFTER_MS);
+    // while the participant types, the database's files and the navigator's are fetched ahead, once
+    await advance(shell, DATABASE_AHEAD_AFTER_MS - 1);
+    expect(databaseWarmUps).toBe(0);
+    await advance(shell, 1);
+    expect(databaseWarmUps).toBe(1);
+    expect(file.asked).toHaveLength(0);
+    await advance(shell, FETCH_AHEAD_AFTER_MS - DATABASE_AHEAD_AFTER_MS);
     expect(file.asked).toHaveLength(1);
+    expect(databaseWarmUps).toBe(1);
     await advance(shell, 5 * FETCH_AHEAD_AFTER_MS);
     expect(file.asked).toHaveLength(1);
+    expect(databaseWarmUps).toBe(1);
     expect(screen.getByTestId('login.screen')).toBeTruthy();
   });
 

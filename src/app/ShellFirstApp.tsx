@@ -3,7 +3,8 @@
 // fetches the stack navigator with every other screen (one file: whatever two fetched files share
 // would move into a file loaded before the login) and hands the stack over to it. Until that file
 // is in, the page stays blank (a spinner if the wait grows long, a retry if the fetch fails).
-// Once the login is on screen, that file is fetched ahead while the participant types.
+// Once the login is on screen, that file is fetched ahead while the participant types, and the
+// database's code (the SQLite worker and its files) is loaded ahead too: the sign-in reads the history.
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -121,20 +122,29 @@ function ShellStack(props: ShellFirstAppProps & { startRoute: string }): React.J
 
 /** How long the login is on screen before the navigator's file is fetched ahead. */
 export const FETCH_AHEAD_AFTER_MS = 1000;
+/**
+ * How long the login is on screen before the database's files are fetched ahead: once it is drawn
+ * and usable, and at once after that, since they are the most to fetch before the sign-in's answer.
+ */
+export const DATABASE_AHEAD_AFTER_MS = 250;
 const LOGIN_ROUTE = '/login' as const;
 
 function useFetchAheadOnLogin(onLogin: boolean, loader: ScreenLoader<ShellHandOverProps>): void {
-  const { clock, log } = useAppServices();
+  const { clock, log, warmUpDatabase } = useAppServices();
   useEffect(() => {
     if (!onLogin || loader.loaded) return;
-    const timer = clock.setTimeout(() => {
-      // a failure here is only noted: the fetch is made again (and shown) when the file is needed
-      loader.load().catch((error: unknown) => {
-        log.write(`Could not fetch the navigator ahead: ${error instanceof Error ? error.message : String(error)}`);
-      });
-    }, FETCH_AHEAD_AFTER_MS);
-    return () => clock.clearTimeout(timer);
-  }, [onLogin, loader, clock, log]);
+    // after the login is usable, so that nothing fetched here slows it down
+    const timers = [
+      clock.setTimeout(() => {
+        // a failure here is only noted: the fetch is made again (and shown) when the file is needed
+        loader.load().catch((error: unknown) => {
+          log.write(`Could not fetch the navigator ahead: ${error instanceof Error ? error.message : String(error)}`);
+        });
+      }, FETCH_AHEAD_AFTER_MS),
+      clock.setTimeout(warmUpDatabase, DATABASE_AHEAD_AFTER_MS),
+    ];
+    return () => timers.forEach((timer) => clock.clearTimeout(timer));
+  }, [onLogin, loader, clock, log, warmUpDatabase]);
 }
 
 // one pending page per screen name, so that a missing screen keeps its component across renders

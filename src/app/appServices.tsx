@@ -99,6 +99,11 @@ export interface AppServices {
   notifications: AppNotifications;
   usageLog: AppUsageLog;
   appVersion(): Promise<string>;
+  /**
+   * Gets the history's database code ready ahead of the first statement (on the web: the SQLite
+   * worker and its files), opening no file. A failure is only logged: the first statement tries again.
+   */
+  warmUpDatabase(): void;
   ui: AppUi;
 }
 

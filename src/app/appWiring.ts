@@ -10,7 +10,7 @@ import { storedPreferences, uiUtilsUi } from '@/app/staticServices';
 import { config } from '@/config';
 import { ChatDatabase } from '@/database/chatDatabase';
 import { HistoryOwner } from '@/database/historyOwner';
-import { openAppDatabase } from '@/database/sql/appDatabase';
+import { openAppDatabase, warmUpAppDatabase } from '@/database/sql/appDatabase';
 import { appInfo } from '@/platform/appInfo';
 import { createAppAudioPlayer } from '@/platform/audioPlayer';
 import { appClipboard } from '@/platform/clipboard';
@@ -103,6 +103,11 @@ export function createAppServices(shared: SharedState = createAppSharedState()):
       screen: (name) => void logScreenView(name),
     },
     appVersion: () => appInfo.version(),
+    warmUpDatabase: () => {
+      warmUpAppDatabase().catch((error: unknown) => {
+        appLog.write(`Could not load the database ahead: ${error instanceof Error ? error.message : String(error)}`);
+      });
+    },
     ui: uiUtilsUi(),
   };
 }

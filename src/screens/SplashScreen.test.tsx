@@ -89,4 +89,22 @@ describe('SplashScreen launch decision', () => {
     expect(routeNames()).toEqual(['/']);
     expect(shell.log.lines).toContain('Launch decision failed: storage unavailable');
   });
+
+  it.each([
+    ['a signed-in participant', signedIn, 1],
+    ['a returning participant', { ...signedIn, appLaunchCount_key: 2 }, 1],
+    ['nobody signed in', {}, 0],
+  ])('loads the database ahead during the splash for %s only', async (_who, stored, warmUps) => {
+    let calls = 0;
+    const shell = createShell({ stored, services: { warmUpDatabase: () => void (calls += 1) } });
+    renderShell(shell);
+    await advance(shell, 10);
+    await settle();
+    // during the splash, not after its wait
+    expect(screen.getByTestId('splash.screen')).toBeTruthy();
+    expect(calls).toBe(warmUps);
+    await advance(shell, 2000);
+    await settle();
+    expect(calls).toBe(warmUps);
+  });
 });

@@ -16,11 +16,12 @@ export const NO_CONNECTION_LOG_LINE = 'No internet connection, do not start or r
  * starts the conversation. `isCancelled` stops it if the splash went away during a wait.
  */
 export async function runLaunchGate(
-  services: Pick<AppServices, 'shared' | 'clock' | 'connectivity' | 'log' | 'preferences'>,
+  services: Pick<AppServices, 'shared' | 'clock' | 'connectivity' | 'log' | 'preferences' | 'warmUpDatabase'>,
   navigator: AppNavigator,
   isCancelled: () => boolean = () => false,
 ): Promise<void> {
   const { shared: state, clock, connectivity, log, preferences } = services;
+  warmUpDatabaseIfSignedIn(services);
   await clock.delay(SPLASH_WAIT_MS);
   if (isCancelled()) return;
   if (!(await state.auth.isLoggedIn())) {
@@ -40,6 +41,19 @@ export async function runLaunchGate(
     navigator.push('/no_connection');
     UiUtils.noConnectionScreenIsOn = true;
   }
+}
+
+/**
+ * A signed-in participant's history is read right after the wait: the database's code loads
+ * meanwhile. Nobody signed in: nothing loads here, so the login's own files have the line to themselves.
+ */
+function warmUpDatabaseIfSignedIn({ preferences, warmUpDatabase, log }: Pick<AppServices, 'preferences' | 'warmUpDatabase' | 'log'>): void {
+  preferences.participationCode().then(
+    (code) => {
+      if (code !== '') warmUpDatabase();
+    },
+    (error: unknown) => log.write(`Could not read the sign-in: ${error instanceof Error ? error.message : String(error)}`),
+  );
 }
 
 export function SplashScreen(): React.JSX.Element {

@@ -284,6 +284,7 @@ export function testAppServices(overrides: Partial<AppServices> = {}): AppServic
     },
     usageLog: { setUser: () => undefined, event: () => undefined, screen: () => undefined },
     appVersion: async () => '1.0.0',
+    warmUpDatabase: () => {},
     ui: uiUtilsUi(),
   };
   const descriptors = Object.getOwnPropertyDescriptors(overrides);

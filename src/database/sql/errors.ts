@@ -27,3 +27,14 @@ export class SqliteError extends Error {
     this.name = 'SqliteError';
   }
 }
+
+/**
+ * The driver can no longer be used (the web worker failed or missed its time limit and was
+ * stopped). The connection lets go of it, and the next statement opens a new one.
+ */
+export class DatabaseConnectionLostError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DatabaseConnectionLostError';
+  }
+}

@@ -3,7 +3,9 @@
 // A failed open is not tried again at every call: for a while each call fails at once with the
 // same failure (briefly while another tab holds the file, longer when it cannot be opened at all),
 // so that a broken database is not reopened, or its web worker re-created, for every frame.
-import { DatabaseInUseError } from '@/database/sql/errors';
+// A driver that is lost while open (a web worker that stopped answering) is let go of: the call
+// that found it lost fails, and the next one opens the file again.
+import { DatabaseConnectionLostError, DatabaseInUseError } from '@/database/sql/errors';
 import type { SqlDriver, SqlOpener, SqlResult, SqlStatement } from '@/database/sql/sqlDriver';
 
 /** Work done on a freshly opened file before any other statement, such as putting the schema in place. */
@@ -103,9 +105,14 @@ export class SqlConnection {
     });
   }
 
-  private withDriver<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
-    if (this.driver && this.hooksToRun.length === 0) return work(this.driver);
-    return this.ensureDriver().then(work);
+  private async withDriver<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
+    const driver = this.driver && this.hooksToRun.length === 0 ? this.driver : await this.ensureDriver();
+    try {
+      return await work(driver);
+    } catch (error) {
+      if (error instanceof DatabaseConnectionLostError && this.driver === driver) this.driver = undefined;
+      throw error;
+    }
   }
 
   // Runs only inside a queued call, so two opens never overlap.

@@ -2,7 +2,7 @@
 // typing indicator and the composer. Its duties for the conversation (start or resume, the resume
 // notice, the network overlay, the kick-out, the first-use sequence, lifecycle) live in ChatScreenState.
 import { useIsFocused } from '@react-navigation/native';
-import React, { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { APP_NAME_EMS, fontSizeToFit } from '@/app/fitText';
 import { phoneColumn, phoneColumnWidth } from '@/app/phoneColumn';
 import { useConversation } from '@/app/sharedState';
 import { titleBar } from '@/app/theme';
+import { inert } from '@/platform/inert';
 import { ChatScreenState } from '@/screens/ChatScreenDuties';
 import { ChatScreenDrawer, type ChatDrawerContentProps } from '@/screens/ChatScreenDrawer';
 import { ChatScreenProviders, useChatScreenServices, type ChatScreenServices } from '@/screens/ChatScreenServices';
@@ -24,6 +25,7 @@ import { MessageListView } from '@/views/chat/MessageListView';
 import { ReconnectingBar } from '@/views/chat/ReconnectingBar';
 import { SuggestedActionsView } from '@/views/chat/SuggestedActionsView';
 import { Icons } from '@/views/common/icons';
+import { useFocusOnOpen } from '@/views/common/keyboardFocus';
 
 export const CHAT_TITLE = 'OSTREL';
 const APP_BAR_BUTTON = 48;
@@ -56,6 +58,11 @@ export function ChatScreen({ drawerContent }: ChatScreenProps): React.JSX.Elemen
 
   const loadMore = useCallback(() => state._loadMore(), [state]);
 
+  // under an overlay (the tips, the network notice) the chat stays painted but out of the
+  // keyboard's reach
+  const rootRef = useRef<View>(null);
+  useEffect(() => inert.set(rootRef.current, !inFront), [inFront]);
+
   return (
     <ChatScreenDrawer
       open={drawerOpen}
@@ -64,7 +71,7 @@ export function ChatScreen({ drawerContent }: ChatScreenProps): React.JSX.Elemen
       clock={services.duties.clock}
       content={drawerContent}
     >
-      <View style={styles.root} testID="chat.screen">
+      <View ref={rootRef} style={styles.root} testID="chat.screen">
         <ChatAppBar services={services} onOpenDrawer={() => setDrawerOpen(true)} />
         <ChatScreenProviders inFront={inFront && !drawerOpen} onScreen={!coveredByPage} loadMore={loadMore}>
           <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -90,6 +97,8 @@ export function ChatScreen({ drawerContent }: ChatScreenProps): React.JSX.Elemen
 function ChatAppBar({ services, onOpenDrawer }: { services: ChatScreenServices; onOpenDrawer: () => void }): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const title = useAppBarTitleFit();
+  const titleRef = useRef<Text>(null);
+  useFocusOnOpen(titleRef);
   return (
     <View style={[styles.appBar, { paddingTop: insets.top }]} testID="chat.appBar">
       <View style={[styles.appBarRow, phoneColumn]}>
@@ -102,7 +111,7 @@ function ChatAppBar({ services, onOpenDrawer }: { services: ChatScreenServices; 
         >
           <MenuIcon />
         </Pressable>
-        <Text style={[styles.title, title]} role="heading" numberOfLines={1} testID="chat.appBar.title">
+        <Text ref={titleRef} style={[styles.title, title]} role="heading" numberOfLines={1} testID="chat.appBar.title">
           {CHAT_TITLE}
         </Text>
         <AppBarLink

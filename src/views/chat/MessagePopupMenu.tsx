@@ -1,10 +1,14 @@
 // The long-press menu of a bot message: pin or unpin, and copy. It floats just under the message
-// row, lined up with the bubble column, and closes on a choice or a tap outside.
+// row, lined up with the bubble column, and closes on a choice or a tap outside. It opens with the
+// focus on its first entry; the arrows walk the entries, and the focus goes back to the message
+// when it closes (the Modal gives it back).
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textTheme } from '@/app/theme';
 import type { Box, Size } from '@/platform/measurement';
+import { menuKeyboard } from '@/platform/menuKeyboard';
+import { pageFocus } from '@/platform/pageFocus';
 import { ColorUtils } from '@/utils/colorUtils';
 import { Icons } from '@/views/common/icons';
 
@@ -88,17 +92,19 @@ interface MessagePopupMenuProps {
 
 function MessagePopupMenu({ position, pinned, onClose }: MessagePopupMenuProps): React.JSX.Element {
   const pinLabel = pinned ? 'Unpin Message' : 'Pin Message';
+  const menuRef = useRef<View>(null);
+  const firstEntryRef = useRef<View>(null);
+  useEffect(() => {
+    pageFocus.moveTo(firstEntryRef.current);
+    return menuKeyboard.attach(menuRef.current);
+  }, []);
   return (
     <Modal transparent visible animationType="none" onRequestClose={() => onClose()} aria-label="Message menu">
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={() => onClose()}
-        accessibilityRole="button"
-        accessibilityLabel="Close menu"
-        testID="chat.message.menu.dismiss"
-      />
-      <View style={[styles.menu, position]} accessibilityRole="menu" testID="chat.message.menu">
+      {/* after the menu, so that the menu's entries come first for the keyboard (the menu is drawn
+          above it); Escape closes the menu from the keyboard, so it is no Tab stop */}
+      <View style={[styles.menu, position]} accessibilityRole="menu" testID="chat.message.menu" ref={menuRef}>
         <Pressable
+          ref={firstEntryRef}
           style={styles.item}
           onPress={() => onClose(0)}
           accessibilityRole="menuitem"
@@ -120,13 +126,23 @@ function MessagePopupMenu({ position, pinned, onClose }: MessagePopupMenuProps):
           <Text style={styles.label}>Copy Text</Text>
         </Pressable>
       </View>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.dismiss]}
+        onPress={() => onClose()}
+        accessibilityRole="button"
+        accessibilityLabel="Close menu"
+        focusable={false}
+        testID="chat.message.menu.dismiss"
+      />
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  dismiss: { zIndex: 0 },
   menu: {
     position: 'absolute',
+    zIndex: 1,
     width: MENU_WIDTH,
     backgroundColor: ColorUtils.botMessageBackgroundColor,
     borderRadius: 10,

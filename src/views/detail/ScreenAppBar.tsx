@@ -1,11 +1,13 @@
 // The title bar of the secondary screens: a leading button, the title centred and shrunk to one
-// line, and the screen's actions at the trailing edge.
-import React from 'react';
+// line, and the screen's actions at the trailing edge. As the screen opens its title takes the
+// keyboard's focus, and Escape does what the leading button does.
+import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { phoneColumn } from '@/app/phoneColumn';
 import { titleBar } from '@/app/theme';
+import { useEscapeKey, useFocusOnOpen } from '@/views/common/keyboardFocus';
 import { BackArrowSymbol, CloseSymbol } from '@/views/detail/Symbols';
 
 export const APP_BAR_HEIGHT = 56;
@@ -22,13 +24,19 @@ export interface ScreenAppBarProps {
   testID: string;
   /** Skip the status-bar inset (a side drawer already sits below it). */
   withoutTopInset?: boolean;
+  /** False when the screen puts the focus elsewhere as it opens (search: in its field). */
+  titleTakesFocus?: boolean;
 }
 
 const leadingLabels: Record<LeadingButton, string> = { back: 'Back', roundedBack: 'Back', close: 'Close menu' };
 
-export function ScreenAppBar({ title, leading, onLeadingPress, actions, testID, withoutTopInset }: ScreenAppBarProps): React.JSX.Element {
+export function ScreenAppBar(props: ScreenAppBarProps): React.JSX.Element {
+  const { title, leading, onLeadingPress, actions, testID, withoutTopInset, titleTakesFocus = true } = props;
   const insets = useSafeAreaInsets();
   const color = titleBar.foregroundColor;
+  const titleRef = useRef<Text>(null);
+  useFocusOnOpen(titleRef, titleTakesFocus);
+  useEscapeKey(onLeadingPress);
   return (
     <View style={[styles.bar, { paddingTop: withoutTopInset ? 0 : insets.top }]} testID={testID}>
       <View style={[styles.row, phoneColumn]}>
@@ -44,7 +52,7 @@ export function ScreenAppBar({ title, leading, onLeadingPress, actions, testID, 
             {leading === 'close' ? <CloseSymbol color={color} /> : <BackArrowSymbol color={color} rounded={leading === 'roundedBack'} />}
           </Pressable>
         </View>
-        <Text style={styles.title} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5} role="heading" testID={`${testID}.title`}>
+        <Text ref={titleRef} style={styles.title} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5} role="heading" testID={`${testID}.title`}>
           {title}
         </Text>
         <View style={[styles.side, styles.actions]}>{actions}</View>

@@ -1,0 +1,86 @@
+// The keyboard focus on the web page. A page that opens may still be hidden in the frame that
+// mounts it (the stack shows it, or takes the chat out of reach, a moment later), so moving the
+// focus waits a few frames for the element to show.
+import type { PageFocus } from '@/platform/pageFocus.types';
+
+export type { PageFocus } from '@/platform/pageFocus.types';
+
+const FRAMES_TO_WAIT = 20;
+const TAB_STOPS = 'a[href], button:not([disabled]), input, textarea, select, [tabindex]:not([tabindex="-1"])';
+
+function shows(el: Element): boolean {
+  return el.isConnected && el.getClientRects().length > 0 && !el.closest('[inert], [aria-hidden="true"]');
+}
+
+function focusIsNowhere(closing: HTMLElement | null): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || !shows(active) || (closing !== null && closing.contains(active));
+}
+
+/** Runs `act` on the first frame where `ready` holds, within a short while. */
+function whenReady(ready: () => boolean, act: () => void): void {
+  let frames = 0;
+  const attempt = () => {
+    if (ready()) act();
+    else if (++frames < FRAMES_TO_WAIT) requestAnimationFrame(attempt);
+  };
+  requestAnimationFrame(attempt);
+}
+
+export const pageFocus = {
+  current(): unknown {
+    const active = document.activeElement;
+    return active && active !== document.body ? active : undefined;
+  },
+
+  moveTo(element: unknown): void {
+    const el = element as HTMLElement | null | undefined;
+    if (!el) return;
+    whenReady(
+      () => shows(el),
+      () => {
+        // a title is reached by the page opening, not by Tab
+        if (el.tabIndex < 0 && !el.hasAttribute('tabindex')) el.tabIndex = -1;
+        el.focus();
+      },
+    );
+  },
+
+  giveBack(element: unknown, closing?: unknown): void {
+    const el = element as HTMLElement | null | undefined;
+    if (!el) return;
+    const closingEl = (closing as HTMLElement | null | undefined) ?? null;
+    whenReady(
+      () => !el.isConnected || shows(el),
+      () => {
+        if (el.isConnected && focusIsNowhere(closingEl)) el.focus();
+      },
+    );
+  },
+
+  keepWithin(element: unknown): () => void {
+    const root = element as HTMLElement | null | undefined;
+    if (!root) return () => undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+      // a dialog opened over it keeps the keys itself
+      if (!root.closest('[aria-modal="true"]') && document.querySelector('[aria-modal="true"]')) return;
+      const stops = Array.from(root.querySelectorAll<HTMLElement>(TAB_STOPS)).filter(shows);
+      if (root.tabIndex >= 0) stops.unshift(root);
+      if (stops.length === 0) return;
+      // the next stop in page order from where the focus is (a title that is no stop included),
+      // round at the ends; from outside, the first or the last
+      const active = document.activeElement;
+      const inside = active !== null && root.contains(active);
+      const follows = (stop: HTMLElement) => inside && (active.compareDocumentPosition(stop) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+      const precedes = (stop: HTMLElement) => inside && (active.compareDocumentPosition(stop) & Node.DOCUMENT_POSITION_PRECEDING) !== 0;
+      const target = event.shiftKey
+        ? (stops.filter((stop) => stop !== active && precedes(stop)).at(-1) ?? stops[stops.length - 1])
+        : (stops.find((stop) => stop !== active && follows(stop)) ?? stops[0]);
+      event.preventDefault();
+      target.focus();
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  },
+} satisfies PageFocus;

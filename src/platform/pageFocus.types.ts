@@ -7,11 +7,11 @@ export interface PageFocus {
    */
   moveTo(element: unknown): void;
   /**
-   * Gives the focus back to an element taken with `current`, once it shows again, unless the
-   * participant has put the focus somewhere else meanwhile. What `closing` holds counts as
-   * nowhere (it is going away).
+   * Gives the focus back to what `current` took (or to the same control drawn anew in its place),
+   * once it shows again, unless the participant has put the focus somewhere else meanwhile. What
+   * `closing` holds counts as nowhere (it is going away).
    */
-  giveBack(element: unknown, closing?: unknown): void;
+  giveBack(taken: unknown, closing?: unknown): void;
   /** Keeps Tab and Shift+Tab inside the element (a tip, a side menu); returns the undo. */
   keepWithin(element: unknown): () => void;
 }

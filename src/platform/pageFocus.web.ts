@@ -1,11 +1,12 @@
 // The keyboard focus on the web page. A page that opens may still be hidden in the frame that
 // mounts it (the stack shows it, or takes the chat out of reach, a moment later), so moving the
-// focus waits a few frames for the element to show.
+// focus waits some frames for the element to show. The chat list draws its entries anew when a
+// page that covered it closes: an entry that had the focus is then found again by what it is.
 import type { PageFocus } from '@/platform/pageFocus.types';
 
 export type { PageFocus } from '@/platform/pageFocus.types';
 
-const FRAMES_TO_WAIT = 20;
+const FRAMES_TO_WAIT = 60;
 const TAB_STOPS = 'a[href], button:not([disabled]), input, textarea, select, [tabindex]:not([tabindex="-1"])';
 
 function shows(el: Element): boolean {
@@ -15,6 +16,30 @@ function shows(el: Element): boolean {
 function focusIsNowhere(closing: HTMLElement | null): boolean {
   const active = document.activeElement;
   return !active || active === document.body || !shows(active) || (closing !== null && closing.contains(active));
+}
+
+/** What had the focus, and how to know an element drawn in its place. */
+interface FocusMark {
+  element: HTMLElement;
+  testId: string | null;
+  what: string;
+}
+
+function whatItIs(el: HTMLElement): string {
+  return `${el.getAttribute('aria-label') ?? ''}|${(el.textContent ?? '').trim()}`;
+}
+
+function markOf(el: HTMLElement): FocusMark {
+  return { element: el, testId: el.getAttribute('data-testid'), what: whatItIs(el) };
+}
+
+/** The marked element, or the one drawn in its place once it has gone (the first that shows). */
+function elementFor(mark: FocusMark): HTMLElement | undefined {
+  if (mark.element.isConnected) return mark.element;
+  if (mark.testId === null) return undefined;
+  return Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${CSS.escape(mark.testId)}"]`)).find(
+    (el) => shows(el) && whatItIs(el) === mark.what,
+  );
 }
 
 /** Runs `act` on the first frame where `ready` holds, within a short while. */
@@ -30,7 +55,7 @@ function whenReady(ready: () => boolean, act: () => void): void {
 export const pageFocus = {
   current(): unknown {
     const active = document.activeElement;
-    return active && active !== document.body ? active : undefined;
+    return active instanceof HTMLElement && active !== document.body ? markOf(active) : undefined;
   },
 
   moveTo(element: unknown): void {
@@ -46,14 +71,18 @@ export const pageFocus = {
     );
   },
 
-  giveBack(element: unknown, closing?: unknown): void {
-    const el = element as HTMLElement | null | undefined;
-    if (!el) return;
+  giveBack(taken: unknown, closing?: unknown): void {
+    const mark = taken as FocusMark | undefined;
+    if (!mark) return;
     const closingEl = (closing as HTMLElement | null | undefined) ?? null;
+    let target: HTMLElement | undefined;
     whenReady(
-      () => !el.isConnected || shows(el),
       () => {
-        if (el.isConnected && focusIsNowhere(closingEl)) el.focus();
+        target = elementFor(mark);
+        return target !== undefined && shows(target);
+      },
+      () => {
+        if (focusIsNowhere(closingEl)) target?.focus();
       },
     );
   },

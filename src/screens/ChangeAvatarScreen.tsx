@@ -1,10 +1,12 @@
-// Liora's look on its own screen, reached from the help menu.
-import React from 'react';
+// Liora's look on its own screen, reached from the help menu. Its title takes the keyboard's focus
+// as it opens, and Escape goes back as its back button does.
+import React, { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { phoneColumn } from '@/app/phoneColumn';
 import { textTheme, titleBar } from '@/app/theme';
+import { useEscapeKey, useFocusOnOpen } from '@/views/common/keyboardFocus';
 import { AvatarGridView } from '@/views/intro/AvatarGridView';
 import { AVATAR_IMAGE_PATHS } from '@/views/intro/introPages';
 import { useIntroServices } from '@/views/intro/introServices';
@@ -16,6 +18,9 @@ export function ChangeAvatarScreen(): React.JSX.Element {
 function ChangeAvatarScreenBody(): React.JSX.Element {
   const { navigation } = useIntroServices();
   const insets = useSafeAreaInsets();
+  const titleRef = useRef<Text>(null);
+  useFocusOnOpen(titleRef);
+  useEscapeKey(() => navigation.pop());
   return (
     <View style={styles.root} testID="changeAvatar.screen">
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
@@ -29,7 +34,7 @@ function ChangeAvatarScreenBody(): React.JSX.Element {
           >
             <View style={styles.backArrow} />
           </Pressable>
-          <Text style={styles.title} role="heading" numberOfLines={1}>
+          <Text ref={titleRef} style={styles.title} role="heading" numberOfLines={1} testID="changeAvatar.title">
             Change Avatar
           </Text>
           <View style={styles.backButton} />

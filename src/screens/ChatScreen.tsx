@@ -2,7 +2,7 @@
 // typing indicator and the composer. Its duties for the conversation (start or resume, the resume
 // notice, the network overlay, the kick-out, the first-use sequence, lifecycle) live in ChatScreenState.
 import { useIsFocused } from '@react-navigation/native';
-import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,6 +21,7 @@ import { ColorUtils } from '@/utils/colorUtils';
 import { BotTypingIndicatorView } from '@/views/chat/BotTypingIndicatorView';
 import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
 import { HistoryNoticeView } from '@/views/chat/HistoryNoticeView';
+import { messageHighlight } from '@/views/chat/messageHighlight';
 import { MessageListView } from '@/views/chat/MessageListView';
 import { ReconnectingBar } from '@/views/chat/ReconnectingBar';
 import { SuggestedActionsView } from '@/views/chat/SuggestedActionsView';
@@ -58,10 +59,11 @@ export function ChatScreen({ drawerContent }: ChatScreenProps): React.JSX.Elemen
 
   const loadMore = useCallback(() => state._loadMore(), [state]);
 
-  // under an overlay (the tips, the network notice) the chat stays painted but out of the
-  // keyboard's reach
+  // under an overlay (the tips, the network notice) or a message's menu the chat stays painted,
+  // but out of the keyboard's and the screen reader's reach
   const rootRef = useRef<View>(null);
-  useEffect(() => inert.set(rootRef.current, !inFront), [inFront]);
+  const menuOpen = useSyncExternalStore(messageHighlight.subscribe, () => conversation.highlightedActivity !== undefined);
+  useEffect(() => inert.set(rootRef.current, !inFront || menuOpen), [inFront, menuOpen]);
 
   return (
     <ChatScreenDrawer

@@ -1,16 +1,16 @@
 // The long-press menu of a bot message: pin or unpin, and copy. It floats just under the message
 // row, lined up with the bubble column, and closes on a choice or a tap outside. It opens with the
-// focus on its first entry; the arrows walk the entries, and the focus goes back to the message
-// when it closes (the Modal gives it back).
+// focus on its first entry, the arrows walk the entries, and the focus goes back to the message
+// when it closes.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textTheme } from '@/app/theme';
 import type { Box, Size } from '@/platform/measurement';
 import { menuKeyboard } from '@/platform/menuKeyboard';
-import { pageFocus } from '@/platform/pageFocus';
 import { ColorUtils } from '@/utils/colorUtils';
 import { Icons } from '@/views/common/icons';
+import { useFocusOnOpen } from '@/views/common/keyboardFocus';
 
 /** 0: pin or unpin; 1: copy the text. */
 export type MessageMenuChoice = 0 | 1;
@@ -94,10 +94,9 @@ function MessagePopupMenu({ position, pinned, onClose }: MessagePopupMenuProps):
   const pinLabel = pinned ? 'Unpin Message' : 'Pin Message';
   const menuRef = useRef<View>(null);
   const firstEntryRef = useRef<View>(null);
-  useEffect(() => {
-    pageFocus.moveTo(firstEntryRef.current);
-    return menuKeyboard.attach(menuRef.current);
-  }, []);
+  // the focus comes back to the message once the chat under the menu is in reach again
+  useFocusOnOpen(firstEntryRef);
+  useEffect(() => menuKeyboard.attach(menuRef.current), []);
   return (
     <Modal transparent visible animationType="none" onRequestClose={() => onClose()} aria-label="Message menu">
       {/* after the menu, so that the menu's entries come first for the keyboard (the menu is drawn

@@ -2,7 +2,7 @@
 // typing indicator and the composer. Its duties for the conversation (start or resume, the resume
 // notice, the network overlay, the kick-out, the first-use sequence, lifecycle) live in ChatScreenState.
 import { useIsFocused } from '@react-navigation/native';
-import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -61,9 +61,13 @@ export function ChatScreen({ drawerContent }: ChatScreenProps): React.JSX.Elemen
 
   // under an overlay (the tips, the network notice) or a message's menu the chat stays painted,
   // but out of the keyboard's and the screen reader's reach
+  // (set on the element as the menu opens and closes, without redrawing the screen)
   const rootRef = useRef<View>(null);
-  const menuOpen = useSyncExternalStore(messageHighlight.subscribe, () => conversation.highlightedActivity !== undefined);
-  useEffect(() => inert.set(rootRef.current, !inFront || menuOpen), [inFront, menuOpen]);
+  useEffect(() => {
+    const apply = () => inert.set(rootRef.current, !inFront || conversation.highlightedActivity !== undefined);
+    apply();
+    return messageHighlight.subscribe(apply);
+  }, [inFront, conversation]);
 
   return (
     <ChatScreenDrawer

@@ -122,10 +122,13 @@ describe('the keyboard walk', () => {
     await expectFocusOn(page, 'login: Enter goes on to the PIN', 'login.pin');
     await page.keyboard.type(PARTICIPANT.pin);
     await press(page, 'Enter');
+    await byTestId(page, 'loading.screen').waitFor({ state: 'visible' });
+    await expectFocusOn(page, 'login: Enter in the PIN signs in, the field keeps the focus', 'login.pin');
 
     // the welcome pages: the first page's title, then Next keeps the focus as the pages turn
     await byTestId(page, 'welcome.screen').waitFor({ state: 'visible', timeout: 15_000 });
     await expectFocusOn(page, 'welcome opens', 'intro.page.title', /Welcome to Ostrel!/);
+    await checkScreen(page, '02-welcome-1');
     await tabTo(page, 'welcome: Tab to Next', 'welcome.next');
     for (let turn = 1; turn <= 5; turn++) {
       await press(page, 'Enter');
@@ -182,7 +185,7 @@ describe('the keyboard walk', () => {
     await expectFocusOn(page, 'chat: pinned, back on the message', 'chat.message.text', /^Breathe in for four/);
     await page.getByText('Message Pinned', { exact: true }).waitFor();
     const pinnedRow = byTestId(page, 'chat.message.bot.row').filter({ hasText: 'Breathe in for four' });
-    await byTestId(page, 'chat.message.pinnedMark').and(pinnedRow.locator('[data-testid="chat.message.pinnedMark"]')).waitFor();
+    await pinnedRow.locator('[data-testid="chat.message.pinnedMark"]').waitFor();
 
     // search: the field takes the focus; a result's page and back by Escape, the focus back each time
     await tabTo(page, 'chat: Shift+Tab to search', 'chat.appBar.search', { back: true });

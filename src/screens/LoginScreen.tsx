@@ -37,7 +37,7 @@ export const INTRODUCTION =
 
 const WHITE = '#FFFFFF';
 
-interface FieldProps extends Pick<TextInputProps, 'returnKeyType' | 'onSubmitEditing' | 'secureTextEntry' | 'submitBehavior'> {
+interface FieldProps extends Pick<TextInputProps, 'returnKeyType' | 'onSubmitEditing' | 'secureTextEntry' | 'submitBehavior' | 'blurOnSubmit'> {
   label: string;
   hint: string;
   value: string;
@@ -191,8 +191,10 @@ export function LoginScreen(): React.JSX.Element {
               returnKeyType="done"
               secureTextEntry
               inputRef={pinRef}
-              // Enter signs in, as "Log In" does; the field keeps the focus meanwhile
+              // Enter signs in, as "Log In" does; the field keeps the focus meanwhile (the web build
+              // reads only the older form of the setting)
               submitBehavior="submit"
+              blurOnSubmit={false}
               onSubmitEditing={() => void _login()}
               testID="login.pin"
             />

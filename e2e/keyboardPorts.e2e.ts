@@ -1,8 +1,8 @@
 // The keyboard's web ports in Chromium, on a plain page: Escape for what was opened last only, and
 // none while a dialog is open; the menu keys and the right-click on an element, one menu each; the
 // arrows and Space in a menu; Tab kept inside a panel; the focus moved to a title and given back,
-// also to an element drawn anew in the old one's place, and not taken from where the participant
-// has put it meanwhile.
+// also to an element drawn anew in the old one's place or shown again after a while, and not taken
+// from where the participant has put it meanwhile.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -141,5 +141,17 @@ describe('the focus', () => {
     await call(page, 'giveBack');
     await page.waitForTimeout(200);
     expect(await call(page, 'focused')).toBe('after');
+  });
+
+  it('waits for an element hidden under a page that stays open a while, and lands once it shows', async () => {
+    const page = await openPage();
+    await call(page, 'focus', 'before');
+    await call(page, 'take');
+    await call(page, 'hide', 'before');
+    await call(page, 'giveBack');
+    await page.waitForTimeout(2000);
+    expect(await call(page, 'focused')).toBe('body');
+    await call(page, 'show', 'before');
+    await eventually(() => call(page, 'focused'), (id) => expect(id).toBe('before'));
   });
 });

@@ -303,6 +303,19 @@ describe('the keyboard walk', () => {
     await byTestId(page, 'pinned').waitFor({ state: 'detached' });
     await expectFocusOn(page, 'pinned page closed', 'chat.appBar.pin');
 
+    // a page opened from the help menu: the menu has closed, so its button has the focus after
+    await byTestId(page, 'chat.appBar.menu').focus();
+    await press(page, 'Enter');
+    await byTestId(page, 'help').waitFor({ state: 'visible' });
+    await tabTo(page, 'help: Tab to the pinned entry', 'help.entry.pinnedMessages', { limit: 14 });
+    await press(page, 'Enter');
+    await byTestId(page, 'pinned').waitFor({ state: 'visible' });
+    await expectFocusOn(page, 'pinned page opens from the help menu', 'pinned.appBar.title');
+    await page.waitForTimeout(1500); // read a while: the menu button has been under the page since
+    await press(page, 'Escape');
+    await byTestId(page, 'pinned').waitFor({ state: 'detached' });
+    await expectFocusOn(page, 'pinned page closed: back on the menu button', 'chat.appBar.menu');
+
     // the quick-access sheet gives the focus back to its button
     await byTestId(page, 'chat.composer.quickAccess').focus();
     await press(page, 'Enter');

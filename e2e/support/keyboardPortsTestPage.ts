@@ -59,6 +59,8 @@ const api = {
     taken = pageFocus.current();
   },
   giveBack: () => pageFocus.giveBack(taken),
+  hide: (id: string) => (byId(id).style.display = 'none'),
+  show: (id: string) => (byId(id).style.display = ''),
   /** The message drawn anew, as a list draws its entries again: a new element, the same content. */
   redrawMessage(): void {
     const old = byId('message');

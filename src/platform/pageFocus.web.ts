@@ -1,12 +1,16 @@
 // The keyboard focus on the web page. A page that opens may still be hidden in the frame that
 // mounts it (the stack shows it, or takes the chat out of reach, a moment later), so moving the
 // focus waits some frames for the element to show. The chat list draws its entries anew when a
-// page that covered it closes: an entry that had the focus is then found again by what it is.
+// page that covered it closes: an entry that had the focus is then found again by what it is. A
+// give-back whose element lies under a page opened meanwhile (a help menu entry opens a page as
+// the menu closes) waits for that page to close, checking now and then.
 import type { PageFocus } from '@/platform/pageFocus.types';
 
 export type { PageFocus } from '@/platform/pageFocus.types';
 
 const FRAMES_TO_WAIT = 60;
+const CHECK_UNDER_A_PAGE_EVERY_MS = 250;
+const WAIT_UNDER_A_PAGE_MS = 10 * 60_000;
 const TAB_STOPS = 'a[href], button:not([disabled]), input, textarea, select, [tabindex]:not([tabindex="-1"])';
 
 function shows(el: Element): boolean {
@@ -42,12 +46,17 @@ function elementFor(mark: FocusMark): HTMLElement | undefined {
   );
 }
 
-/** Runs `act` on the first frame where `ready` holds, within a short while. */
-function whenReady(ready: () => boolean, act: () => void): void {
+/**
+ * Runs `act` on the first frame where `ready` holds, within a short while; when `underAPage`,
+ * then also at a slower pace for as long as a page may stay open over it.
+ */
+function whenReady(ready: () => boolean, act: () => void, underAPage = false): void {
   let frames = 0;
+  const started = Date.now();
   const attempt = () => {
     if (ready()) act();
     else if (++frames < FRAMES_TO_WAIT) requestAnimationFrame(attempt);
+    else if (underAPage && Date.now() - started < WAIT_UNDER_A_PAGE_MS) setTimeout(attempt, CHECK_UNDER_A_PAGE_EVERY_MS);
   };
   requestAnimationFrame(attempt);
 }
@@ -84,6 +93,7 @@ export const pageFocus = {
       () => {
         if (focusIsNowhere(closingEl)) target?.focus();
       },
+      true,
     );
   },
 

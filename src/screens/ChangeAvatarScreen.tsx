@@ -1,11 +1,13 @@
-// Liora's look on its own screen, reached from the help menu.
-import React from 'react';
+// Liora's look on its own screen, reached from the help menu. Its title takes the keyboard's focus
+// as it opens, and Escape goes back as its back button does.
+import React, { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { phoneColumn } from '@/app/phoneColumn';
 import { textTheme, titleBar } from '@/app/theme';
 import { useFittedTitle } from '@/app/useFittedTitle';
+import { useEscapeKey, useFocusOnOpen } from '@/views/common/keyboardFocus';
 import { AvatarGridView } from '@/views/intro/AvatarGridView';
 import { AVATAR_IMAGE_PATHS } from '@/views/intro/introPages';
 import { useIntroServices } from '@/views/intro/introServices';
@@ -20,6 +22,9 @@ function ChangeAvatarScreenBody(): React.JSX.Element {
   const { navigation } = useIntroServices();
   const insets = useSafeAreaInsets();
   const titleFit = useFittedTitle(TITLE, titleBar.titleStyle.fontSize);
+  const titleRef = useRef<Text>(null);
+  useFocusOnOpen(titleRef);
+  useEscapeKey(() => navigation.pop());
   return (
     <View style={styles.root} testID="changeAvatar.screen">
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
@@ -33,7 +38,13 @@ function ChangeAvatarScreenBody(): React.JSX.Element {
           >
             <View style={styles.backArrow} />
           </Pressable>
-          <Text style={[styles.title, { fontSize: titleFit.fontSize }]} onLayout={titleFit.onLayout} role="heading">
+          <Text
+            ref={titleRef}
+            style={[styles.title, { fontSize: titleFit.fontSize }]}
+            onLayout={titleFit.onLayout}
+            role="heading"
+            testID="changeAvatar.title"
+          >
             {TITLE}
           </Text>
           <View style={styles.backButton} />

@@ -2,7 +2,7 @@
 // typing indicator and the composer. Its duties for the conversation (start or resume, the resume
 // notice, the network overlay, the kick-out, the first-use sequence, lifecycle) live in ChatScreenState.
 import { useIsFocused } from '@react-navigation/native';
-import React, { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { textScale } from '@/platform/textScale';
 import { phoneColumn, phoneColumnWidth } from '@/app/phoneColumn';
 import { useConversation } from '@/app/sharedState';
 import { titleBar } from '@/app/theme';
+import { inert } from '@/platform/inert';
 import { ChatScreenState } from '@/screens/ChatScreenDuties';
 import { ChatScreenDrawer, type ChatDrawerContentProps } from '@/screens/ChatScreenDrawer';
 import { ChatScreenProviders, useChatScreenServices, type ChatScreenServices } from '@/screens/ChatScreenServices';
@@ -21,10 +22,12 @@ import { ColorUtils } from '@/utils/colorUtils';
 import { BotTypingIndicatorView } from '@/views/chat/BotTypingIndicatorView';
 import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
 import { HistoryNoticeView } from '@/views/chat/HistoryNoticeView';
+import { messageHighlight } from '@/views/chat/messageHighlight';
 import { MessageListView } from '@/views/chat/MessageListView';
 import { ReconnectingBar } from '@/views/chat/ReconnectingBar';
 import { SuggestedActionsView } from '@/views/chat/SuggestedActionsView';
 import { Icons } from '@/views/common/icons';
+import { useFocusOnOpen } from '@/views/common/keyboardFocus';
 
 export const CHAT_TITLE = 'OSTREL';
 const APP_BAR_BUTTON = 48;
@@ -57,6 +60,16 @@ export function ChatScreen({ drawerContent }: ChatScreenProps): React.JSX.Elemen
 
   const loadMore = useCallback(() => state._loadMore(), [state]);
 
+  // under an overlay (the tips, the network notice) or a message's menu the chat stays painted,
+  // but out of the keyboard's and the screen reader's reach
+  // (set on the element as the menu opens and closes, without redrawing the screen)
+  const rootRef = useRef<View>(null);
+  useEffect(() => {
+    const apply = () => inert.set(rootRef.current, !inFront || conversation.highlightedActivity !== undefined);
+    apply();
+    return messageHighlight.subscribe(apply);
+  }, [inFront, conversation]);
+
   return (
     <ChatScreenDrawer
       open={drawerOpen}
@@ -65,7 +78,7 @@ export function ChatScreen({ drawerContent }: ChatScreenProps): React.JSX.Elemen
       clock={services.duties.clock}
       content={drawerContent}
     >
-      <View style={styles.root} testID="chat.screen">
+      <View ref={rootRef} style={styles.root} testID="chat.screen">
         <ChatAppBar services={services} onOpenDrawer={() => setDrawerOpen(true)} />
         <ChatScreenProviders inFront={inFront && !drawerOpen} onScreen={!coveredByPage} loadMore={loadMore}>
           <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -91,6 +104,8 @@ export function ChatScreen({ drawerContent }: ChatScreenProps): React.JSX.Elemen
 function ChatAppBar({ services, onOpenDrawer }: { services: ChatScreenServices; onOpenDrawer: () => void }): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const title = useAppBarTitleFit();
+  const titleRef = useRef<Text>(null);
+  useFocusOnOpen(titleRef);
   return (
     <View style={[styles.appBar, { paddingTop: insets.top }]} testID="chat.appBar">
       <View style={[styles.appBarRow, phoneColumn]}>
@@ -103,7 +118,7 @@ function ChatAppBar({ services, onOpenDrawer }: { services: ChatScreenServices; 
         >
           <MenuIcon />
         </Pressable>
-        <Text style={[styles.title, title]} role="heading" numberOfLines={1} testID="chat.appBar.title">
+        <Text ref={titleRef} style={[styles.title, title]} role="heading" numberOfLines={1} testID="chat.appBar.title">
           {CHAT_TITLE}
         </Text>
         <AppBarLink

@@ -2,7 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { pageFocus } from '@/platform/pageFocus';
 import { ManualClock } from '@/platform/testing/clock';
+import type { FakePageFocus } from '@/platform/testing/keyboard';
 import { ChatScreenDrawer, DRAWER_CONTENT_KEPT_MS } from '@/screens/ChatScreenDrawer';
 
 // The drawer library needs native animation modules that Jest does not have. This stand-in draws
@@ -27,6 +29,8 @@ jest.mock('react-native-drawer-layout', () => ({
     );
   },
 }));
+
+jest.mock('@/platform/pageFocus', () => ({ pageFocus: new (jest.requireActual('@/platform/testing/keyboard').FakePageFocus)() }));
 
 let builds = 0;
 function CountedContent(): React.JSX.Element {
@@ -88,5 +92,24 @@ describe('the drawer content', () => {
     act(() => endSlide?.(false));
     expect(screen.getByTestId('menu')).toBeTruthy();
     expect(builds).toBe(2);
+  });
+});
+
+describe('the drawer and the keyboard', () => {
+  const focus = pageFocus as FakePageFocus;
+  const testIdOf = (element: unknown) => (element as { props?: { testID?: string } }).props?.testID;
+
+  it('keeps Tab inside itself while open, and gives the focus back to its opener as it closes, before the slide ends', () => {
+    const menuButton = { name: 'the menu button' };
+    focus.focused = menuButton;
+    const view = render(drawer(false));
+    expect(focus.keptWithin).toEqual([]);
+    view.rerender(drawer(true));
+    expect(focus.keptWithin.map(testIdOf)).toEqual(['chat.drawer']);
+    focus.focused = { name: 'an entry of the menu' };
+    view.rerender(drawer(false));
+    expect(focus.keptWithin).toEqual([]);
+    expect(focus.givenBack).toEqual([menuButton]);
+    expect(screen.getByTestId('menu')).toBeTruthy(); // still sliding shut
   });
 });

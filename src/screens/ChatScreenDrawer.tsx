@@ -1,12 +1,14 @@
 // The side drawer around the chat screen. Its content (the help menu) is handed in by whoever puts
 // the chat screen together (src/app/screens.ts); without one the drawer opens empty.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import type { Clock } from '@/platform/clock';
 import { escapeKey } from '@/platform/escapeKey';
 import { inert } from '@/platform/inert';
+import { pageFocus } from '@/platform/pageFocus';
+import { useFocusKeptWithin } from '@/views/common/keyboardFocus';
 
 /** Longer than the drawer's slide; the latest the content is taken out after a close. */
 export const DRAWER_CONTENT_KEPT_MS = 600;
@@ -31,6 +33,11 @@ export function ChatScreenDrawer({ open, onOpen, onClose, clock, content: Conten
   // while the drawer is open the chat under it is out of the keyboard's reach
   const underneath = useRef<View>(null);
   useEffect(() => inert.set(underneath.current, open), [open]);
+  // the drawer lies over the chat: Tab stays in it (the backdrop's close button is no stop), and
+  // as it closes the focus goes back to what opened it, not after its slide
+  const drawerContent = useRef<View>(null);
+  useFocusKeptWithin(drawerContent, open);
+  useFocusBackOnClose(open, drawerContent);
   return (
     <Drawer
       open={open}
@@ -39,7 +46,7 @@ export function ChatScreenDrawer({ open, onOpen, onClose, clock, content: Conten
       onTransitionEnd={shown.transitionEnded}
       drawerType="front"
       renderDrawerContent={() => (
-        <View style={styles.content} testID="chat.drawer">
+        <View ref={drawerContent} style={styles.content} testID="chat.drawer">
           {Content && shown.opening !== undefined ? <Content key={shown.opening} closeDrawer={onClose} /> : null}
         </View>
       )}
@@ -49,6 +56,20 @@ export function ChatScreenDrawer({ open, onOpen, onClose, clock, content: Conten
       </View>
     </Drawer>
   );
+}
+
+/** What had the focus when the drawer opened gets it back as the drawer closes. */
+function useFocusBackOnClose(open: boolean, content: RefObject<View | null>): void {
+  const [opener, setOpener] = useState<unknown>(undefined);
+  const [wasOpen, setWasOpen] = useState(open);
+  // read while rendering the opening, before the chat under the drawer is made unreachable
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) setOpener(pageFocus.current());
+  }
+  useEffect(() => {
+    if (!open && opener !== undefined) pageFocus.giveBack(opener, content.current);
+  }, [open, opener, content]);
 }
 
 /**

@@ -6,8 +6,11 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useElementKey } from '@/app/elementKey';
 import { ElementKeys } from '@/app/elementKeys';
 import { appTheme } from '@/app/theme';
+import { useEscapeKey } from '@/views/common/keyboardFocus';
 
 export function LoadingScreen(): React.JSX.Element {
+  // while it is up, Escape closes nothing under it
+  useEscapeKey(() => undefined);
   const keyRef = useElementKey(ElementKeys.loadingScreenKey);
   return (
     <View ref={keyRef} style={styles.root} testID="loading.screen">

@@ -194,6 +194,25 @@ describe('LoginScreen', () => {
     expect(flat('login.submit').marginTop).toBe(buttonTop);
   });
 
+  it('signs in from the PIN field: its Enter is the "Log In" button, empty fields refused the same way', async () => {
+    const shell = await openLogin({ login: answers(200, { conversationId: 'conv-9' }) });
+    fireEvent.changeText(screen.getByTestId('login.code'), 'ab12');
+    fireEvent(screen.getByTestId('login.pin'), 'submitEditing');
+    await settle();
+    expect(dialogMessage()).toBe(EMPTY_PIN_MESSAGE);
+    fireEvent.press(screen.getByText('OK'));
+    await settle();
+
+    fireEvent.changeText(screen.getByTestId('login.pin'), '9876');
+    fireEvent(screen.getByTestId('login.pin'), 'submitEditing');
+    await settle();
+    expect(screen.getByTestId('loading.screen')).toBeTruthy();
+    await advance(shell, 2000);
+    await settle();
+    expect(JSON.parse(shell.http.requests[0].body ?? '{}')).toMatchObject({ participationCode: 'ab12', pin: '9876' });
+    expect(routeNames()).toEqual(['/welcome']);
+  });
+
   it('moves the focus to the PIN field when the code field is submitted', async () => {
     await openLogin();
     const code = screen.getByTestId('login.code');

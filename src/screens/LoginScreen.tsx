@@ -24,6 +24,7 @@ import { ColorUtils } from '@/utils/colorUtils';
 import { UiUtils } from '@/utils/uiUtils';
 import { Dialogs } from '@/views/common/dialogs';
 import { Icons } from '@/views/common/icons';
+import { useFocusOnOpen } from '@/views/common/keyboardFocus';
 
 export const LOGIN_WAIT_MS = 2000;
 export const EMPTY_CODE_MESSAGE = 'Participant code can not be empty';
@@ -37,7 +38,7 @@ export const INTRODUCTION =
 
 const WHITE = '#FFFFFF';
 
-interface FieldProps extends Pick<TextInputProps, 'returnKeyType' | 'onSubmitEditing' | 'secureTextEntry' | 'submitBehavior'> {
+interface FieldProps extends Pick<TextInputProps, 'returnKeyType' | 'onSubmitEditing' | 'secureTextEntry' | 'submitBehavior' | 'blurOnSubmit'> {
   label: string;
   hint: string;
   value: string;
@@ -122,6 +123,8 @@ export function LoginScreen(): React.JSX.Element {
   const [code, setCode] = useState('');
   const [pin, setPin] = useState('');
   const pinRef = useRef<TextInput>(null);
+  const titleRef = useRef<Text>(null);
+  useFocusOnOpen(titleRef);
   // redraw on a size change, so the compact spacing and the title's size follow the window
   const { width } = useWindowDimensions();
   const look = useLookColors();
@@ -150,9 +153,11 @@ export function LoginScreen(): React.JSX.Element {
   return (
     <View style={styles.screen} testID="login.screen">
       <ScrollView contentContainerStyle={[styles.content, phoneColumn]} keyboardShouldPersistTaps="handled">
-        <TouchableWithoutFeedback onPress={UiUtils.dismissActiveKeyboard} accessible={false}>
+        {/* the wrapper takes taps, not the keyboard's focus */}
+        <TouchableWithoutFeedback onPress={UiUtils.dismissActiveKeyboard} accessible={false} focusable={false}>
           <View>
             <Text
+              ref={titleRef}
               style={[styles.title, { fontSize: titleSize }, compact ? styles.titleCompact : styles.titleTall]}
               role="heading"
               aria-level={1}
@@ -187,6 +192,11 @@ export function LoginScreen(): React.JSX.Element {
               returnKeyType="done"
               secureTextEntry
               inputRef={pinRef}
+              // Enter signs in, as "Log In" does; the field keeps the focus meanwhile (the web build
+              // reads only the older form of the setting)
+              submitBehavior="submit"
+              blurOnSubmit={false}
+              onSubmitEditing={() => void _login()}
               testID="login.pin"
             />
             <Pressable

@@ -12,8 +12,11 @@ import { ElementKeys } from '@/app/elementKeys';
 import { textTheme } from '@/app/theme';
 import { ColorUtils } from '@/utils/colorUtils';
 import { BlurLayer } from '@/views/common/BlurLayer';
+import { useEscapeKey } from '@/views/common/keyboardFocus';
 
 export function NoConnectionScreen(): React.JSX.Element {
+  // while it is up, Escape closes nothing under it
+  useEscapeKey(() => undefined);
   const keyRef = useElementKey(ElementKeys.noConnectionScreenKey);
   const { noConnection } = useAppServices().ui;
   useEffect(() => {

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { phoneColumn } from '@/app/phoneColumn';
 import { textTheme } from '@/app/theme';
+import { useFocusOnOpen } from '@/views/common/keyboardFocus';
 import { ScreenAppBar } from '@/views/detail/ScreenAppBar';
 import { useSecondaryServices } from '@/views/detail/secondaryServices';
 import { SearchResult } from '@/views/search/SearchResult';
@@ -22,6 +23,8 @@ function Search(): React.JSX.Element {
   const { conversation } = services;
   const [controller] = useState(() => new TextController());
   const fieldRef = useRef<TextInput>(null);
+  // the participant came to type: the field has the focus as the screen opens
+  useFocusOnOpen(fieldRef);
 
   // The system back gesture, the browser's back button and an unmount of any kind end here too.
   useEffect(() => () => conversation.clearSearchResult(), [conversation]);
@@ -45,7 +48,7 @@ function Search(): React.JSX.Element {
 
   return (
     <View style={styles.screen} testID="search">
-      <ScreenAppBar title="Search" leading="roundedBack" onLeadingPress={leave} testID="search.appBar" />
+      <ScreenAppBar title="Search" leading="roundedBack" onLeadingPress={leave} testID="search.appBar" titleTakesFocus={false} />
       <SafeAreaView style={[styles.body, phoneColumn]} edges={['left', 'right']}>
         <View style={styles.row}>
           <SearchTextField controller={controller} onSubmit={search} focusRef={fieldRef} />

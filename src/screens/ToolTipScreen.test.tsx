@@ -3,11 +3,17 @@ import { StyleSheet } from 'react-native';
 
 import type { ElementKey } from '@/app/elementKey';
 import { ElementKeys } from '@/app/elementKeys';
+import { escapeKey } from '@/platform/escapeKey';
 import type { Box } from '@/platform/measurement';
+import { pageFocus } from '@/platform/pageFocus';
+import type { FakeEscapeKey, FakePageFocus } from '@/platform/testing/keyboard';
 import { FakeMeasurement } from '@/platform/testing/measurement';
 import { ToolTipScreen, TOOL_TIPS } from '@/screens/ToolTipScreen';
 import { withServices } from '@/testing/renderWithServices';
 import { UiUtils } from '@/utils/uiUtils';
+
+jest.mock('@/platform/escapeKey', () => ({ escapeKey: new (jest.requireActual('@/platform/testing/keyboard').FakeEscapeKey)() }));
+jest.mock('@/platform/pageFocus', () => ({ pageFocus: new (jest.requireActual('@/platform/testing/keyboard').FakePageFocus)() }));
 
 // A 360 × 640 screen: pin and search at the right of the app bar, quick access at the left of the composer.
 const PIN: Box = { x: 270, y: 8, width: 40, height: 40 };
@@ -127,6 +133,19 @@ describe('ToolTipScreen', () => {
   it('closes once, however many taps follow the last tip', async () => {
     const navigation = await renderTips();
     for (let i = 0; i < 5; i++) await tap();
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the focus and keeps Tab on itself while it shows, and closes on Escape as on the system\'s back, once', async () => {
+    const focus = pageFocus as FakePageFocus;
+    focus.moves.length = 0;
+    const navigation = await renderTips();
+    const overlay = (target: unknown) => (target as { props?: { testID?: string } }).props?.testID;
+    expect(focus.moves.map(overlay)).toEqual(['tooltips.screen']);
+    expect(focus.keptWithin.map(overlay)).toEqual(['tooltips.screen']);
+    act(() => (escapeKey as FakeEscapeKey).press());
+    act(() => (escapeKey as FakeEscapeKey).press());
+    await tap();
     expect(navigation.pop).toHaveBeenCalledTimes(1);
   });
 

@@ -2,7 +2,7 @@
 // chat screen that lies beneath this transparent overlay. A tap anywhere moves to the next tip;
 // the tap on the last one closes the overlay.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, type View } from 'react-native';
 
 import { useAppServices } from '@/app/appServices';
 import type { ElementKey } from '@/app/elementKey';
@@ -10,6 +10,7 @@ import { ElementKeys } from '@/app/elementKeys';
 import type { AppNavigator } from '@/app/navigation';
 import type { Box } from '@/platform/measurement';
 import { UiUtils, type ScreenPosition } from '@/utils/uiUtils';
+import { useEscapeKey, useFocusKeptWithin, useFocusOnOpen } from '@/views/common/keyboardFocus';
 import { DISMISS_TEXT } from '@/views/tooltips/DismissText';
 import { toolTipBoxLook, toolTipForPosition } from '@/views/tooltips/QuadrantToolTips';
 import { ToolTipPointer } from '@/views/tooltips/ToolTipPointer';
@@ -62,6 +63,17 @@ export function ToolTipScreen({ navigator: given }: { navigator?: Pick<AppNaviga
   }, []);
   const _proceedTip = () => moveOnFrom(index);
 
+  // The tips hold the keyboard while they show: Enter and Space move on as a tap does, Tab stays
+  // on them, and Escape closes them as the system's back does.
+  const overlayRef = useRef<View>(null);
+  useFocusOnOpen(overlayRef);
+  useFocusKeptWithin(overlayRef);
+  useEscapeKey(() => {
+    if (closed.current) return;
+    closed.current = true;
+    navigatorRef.current.pop();
+  });
+
   // measure the current target anew for every tip (and when the screen turns)
   useEffect(() => {
     let current = true;
@@ -86,6 +98,7 @@ export function ToolTipScreen({ navigator: given }: { navigator?: Pick<AppNaviga
 
   return (
     <Pressable
+      ref={overlayRef}
       style={styles.overlay}
       onPress={_proceedTip}
       accessibilityRole="button"

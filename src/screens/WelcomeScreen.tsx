@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useLookColors } from '@/app/look';
 import { phoneColumn } from '@/app/phoneColumn';
 import { textTheme } from '@/app/theme';
+import { pageFocus } from '@/platform/pageFocus';
 import { finishWalkThrough } from '@/screens/WelcomeScreenFinish';
 import { ColorUtils } from '@/utils/colorUtils';
 import { IntroPage } from '@/views/intro/IntroPage';
@@ -14,6 +15,7 @@ import { IntroPageChooseAvatar } from '@/views/intro/IntroPageChooseAvatar';
 import { WELCOME_PAGES } from '@/views/intro/introPages';
 import { useIntroServices } from '@/views/intro/introServices';
 import { imageSource } from '@/views/common/imageAssets';
+import { useFocusOnOpen } from '@/views/common/keyboardFocus';
 
 export const PAGE_TURN_MS = 200;
 
@@ -34,6 +36,9 @@ function WelcomeScreenBody(): React.JSX.Element {
   const [showSkip, setShowSkip] = useState(false);
   const finishing = useRef(false);
   const lastPage = pages.length - 1;
+  const firstTitleRef = useRef<Text>(null);
+  const nextRef = useRef<View>(null);
+  useFocusOnOpen(firstTitleRef);
 
   useEffect(() => {
     let current = true;
@@ -76,7 +81,12 @@ function WelcomeScreenBody(): React.JSX.Element {
     }
   };
 
-  const _backButtonTapped = () => turnTo(Math.max(0, activePage - 1));
+  const _backButtonTapped = () => {
+    const index = Math.max(0, activePage - 1);
+    turnTo(index);
+    // the first page has no "Back": the focus goes on to the button that stays
+    if (index === 0) pageFocus.moveTo(nextRef.current);
+  };
 
   const showBack = activePage > 0 && activePage < lastPage;
 
@@ -101,7 +111,11 @@ function WelcomeScreenBody(): React.JSX.Element {
               aria-hidden={!shown}
               testID={`welcome.page.${index}`}
             >
-              {page.kind === 'chooseAvatar' ? <IntroPageChooseAvatar /> : <IntroPage content={page.content} />}
+              {page.kind === 'chooseAvatar' ? (
+                <IntroPageChooseAvatar />
+              ) : (
+                <IntroPage content={page.content} titleRef={index === 0 ? firstTitleRef : undefined} />
+              )}
             </View>
           );
         })}
@@ -128,6 +142,7 @@ function WelcomeScreenBody(): React.JSX.Element {
               </Pressable>
             )}
             <Pressable
+              ref={nextRef}
               style={[styles.barButton, styles.forwardButton]}
               onPress={() => void _nextButtonTapped()}
               accessibilityRole="button"

@@ -2,12 +2,16 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import { contextMenu } from '@/platform/contextMenu';
+import type { FakeContextMenu } from '@/platform/testing/keyboard';
 import { ColorUtils } from '@/utils/colorUtils';
 import { BotMessageView } from '@/views/chat/BotMessageView';
 import { activityWith, audioAttachment, fakeChatViewServices, imageAttachment, type FakeChatViewServices } from '@/testing/appServicesForTests';
 import { renderWithServices } from '@/testing/renderWithServices';
 import { LINK_COLOR } from '@/views/chat/MessageWithHyperLink';
 import { MyMessageView } from '@/views/chat/MyMessageView';
+
+jest.mock('@/platform/contextMenu', () => ({ contextMenu: new (jest.requireActual('@/platform/testing/keyboard').FakeContextMenu)() }));
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
@@ -179,6 +183,19 @@ describe('message menu', () => {
     expect(screen.getByRole('menuitem', { name: 'Copy Text' })).toBeOnTheScreen();
     expect(opacity('chat.message.mine')).toBe(0.3);
     expect(opacity('chat.message.bot')).toBe(1);
+  });
+
+  it('opens the same menu from the keyboard\'s menu keys and the right-click as from the long press, on the text', async () => {
+    const { services, bot } = renderTwoMessages();
+    const openers = (contextMenu as FakeContextMenu).openers;
+    const textElement = [...openers.keys()].find((el) => (el as { props?: { testID?: string } }).props?.testID === 'chat.message.text');
+    expect(textElement).toBeDefined();
+    await act(async () => (contextMenu as FakeContextMenu).ask(textElement));
+    expect(services.conversation.highlightedActivity).toBe(bot);
+    expect(styleOf('chat.message.menu')).toMatchObject({ left: 70, top: 155 });
+    await press('chat.message.menu.pin');
+    expect(services.snackBars).toEqual([{ message: 'Message Pinned', bottomOffset: 70 }]);
+    expect(bot.pinned).toBe(true);
   });
 
   it('restores full opacity and changes nothing when dismissed', async () => {

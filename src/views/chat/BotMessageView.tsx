@@ -1,10 +1,12 @@
 // One bot message: the avatar column (with the pin mark when pinned), then the text or quote card
-// and the attachment previews. A long press on the text opens the pin / copy menu.
-import React, { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
+// and the attachment previews. A long press on the text opens the pin / copy menu; so do the
+// keyboard's menu keys on the focused text, and a right-click.
+import React, { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { type AccessibilityActionEvent, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { textTheme } from '@/app/theme';
 import type { BotActivity } from '@/models/botActivity';
+import { contextMenu } from '@/platform/contextMenu';
 import type { Box } from '@/platform/measurement';
 import { ColorUtils } from '@/utils/colorUtils';
 import { UiUtils } from '@/utils/uiUtils';
@@ -92,6 +94,8 @@ interface BotTextContentProps {
 
 function BotTextContent({ activity, text, widthCompact, gapBelow, onLongPress }: BotTextContentProps): React.JSX.Element {
   const openLink = useLinkOpener();
+  const pressableRef = useRef<View>(null);
+  useEffect(() => contextMenu.attach(pressableRef.current, onLongPress), [onLongPress]);
   // Worked out once per text, not at every announcement the bubble re-renders for.
   const { quote, link } = useMemo(() => {
     const parsedQuote = activity.isInspiration ? activity.getInspiationQuote() : null;
@@ -115,6 +119,7 @@ function BotTextContent({ activity, text, widthCompact, gapBelow, onLongPress }:
 
   return (
     <Pressable
+      ref={pressableRef}
       onLongPress={onLongPress}
       accessibilityRole="text"
       accessibilityLabel={spokenText}

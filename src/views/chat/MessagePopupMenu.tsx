@@ -1,13 +1,17 @@
 // The long-press menu of a bot message: pin or unpin, and copy. It floats just under the message
-// row, lined up with the bubble column, and closes on a choice or a tap outside.
+// row, lined up with the bubble column, and closes on a choice or a tap outside. It opens with the
+// focus on its first entry, the arrows walk the entries, and the focus goes back to the message
+// when it closes.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textTheme } from '@/app/theme';
 import type { Box, Size } from '@/platform/measurement';
 import { textScale } from '@/platform/textScale';
+import { menuKeyboard } from '@/platform/menuKeyboard';
 import { ColorUtils } from '@/utils/colorUtils';
 import { Icons } from '@/views/common/icons';
+import { useFocusOnOpen } from '@/views/common/keyboardFocus';
 
 /** 0: pin or unpin; 1: copy the text. */
 export type MessageMenuChoice = 0 | 1;
@@ -91,17 +95,18 @@ interface MessagePopupMenuProps {
 
 function MessagePopupMenu({ position, pinned, onClose }: MessagePopupMenuProps): React.JSX.Element {
   const pinLabel = pinned ? 'Unpin Message' : 'Pin Message';
+  const menuRef = useRef<View>(null);
+  const firstEntryRef = useRef<View>(null);
+  // the focus comes back to the message once the chat under the menu is in reach again
+  useFocusOnOpen(firstEntryRef);
+  useEffect(() => menuKeyboard.attach(menuRef.current), []);
   return (
     <Modal transparent visible animationType="none" onRequestClose={() => onClose()} aria-label="Message menu">
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={() => onClose()}
-        accessibilityRole="button"
-        accessibilityLabel="Close menu"
-        testID="chat.message.menu.dismiss"
-      />
-      <View style={[styles.menu, position]} accessibilityRole="menu" testID="chat.message.menu">
+      {/* after the menu, so that the menu's entries come first for the keyboard (the menu is drawn
+          above it); Escape closes the menu from the keyboard, so it is no Tab stop */}
+      <View style={[styles.menu, position]} accessibilityRole="menu" testID="chat.message.menu" ref={menuRef}>
         <Pressable
+          ref={firstEntryRef}
           style={styles.item}
           onPress={() => onClose(0)}
           accessibilityRole="menuitem"
@@ -123,13 +128,23 @@ function MessagePopupMenu({ position, pinned, onClose }: MessagePopupMenuProps):
           <Text style={styles.label}>Copy Text</Text>
         </Pressable>
       </View>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.dismiss]}
+        onPress={() => onClose()}
+        accessibilityRole="button"
+        accessibilityLabel="Close menu"
+        focusable={false}
+        testID="chat.message.menu.dismiss"
+      />
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  dismiss: { zIndex: 0 },
   menu: {
     position: 'absolute',
+    zIndex: 1,
     width: MENU_WIDTH,
     backgroundColor: ColorUtils.botMessageBackgroundColor,
     borderRadius: 10,

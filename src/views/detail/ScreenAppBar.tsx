@@ -1,12 +1,14 @@
 // The title bar of the secondary screens: a leading button, the title centred (wrapped, and shrunk
-// until its longest word fits), and the screen's actions at the trailing edge.
-import React from 'react';
+// until its longest word fits), and the screen's actions at the trailing edge. As the screen opens
+// its title takes the keyboard's focus, and Escape does what the leading button does.
+import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { phoneColumn } from '@/app/phoneColumn';
 import { titleBar } from '@/app/theme';
 import { useFittedTitle } from '@/app/useFittedTitle';
+import { useEscapeKey, useFocusOnOpen } from '@/views/common/keyboardFocus';
 import { BackArrowSymbol, CloseSymbol } from '@/views/detail/Symbols';
 
 export const APP_BAR_HEIGHT = 56;
@@ -23,14 +25,20 @@ export interface ScreenAppBarProps {
   testID: string;
   /** Skip the status-bar inset (a side drawer already sits below it). */
   withoutTopInset?: boolean;
+  /** False when the screen puts the focus elsewhere as it opens (search: in its field). */
+  titleTakesFocus?: boolean;
 }
 
 const leadingLabels: Record<LeadingButton, string> = { back: 'Back', roundedBack: 'Back', close: 'Close menu' };
 
-export function ScreenAppBar({ title, leading, onLeadingPress, actions, testID, withoutTopInset }: ScreenAppBarProps): React.JSX.Element {
+export function ScreenAppBar(props: ScreenAppBarProps): React.JSX.Element {
+  const { title, leading, onLeadingPress, actions, testID, withoutTopInset, titleTakesFocus = true } = props;
   const insets = useSafeAreaInsets();
   const color = titleBar.foregroundColor;
   const fit = useFittedTitle(title, titleBar.titleStyle.fontSize);
+  const titleRef = useRef<Text>(null);
+  useFocusOnOpen(titleRef, titleTakesFocus);
+  useEscapeKey(onLeadingPress);
   return (
     <View style={[styles.bar, { paddingTop: withoutTopInset ? 0 : insets.top }]} testID={testID}>
       <View style={[styles.row, phoneColumn]}>
@@ -46,7 +54,13 @@ export function ScreenAppBar({ title, leading, onLeadingPress, actions, testID, 
             {leading === 'close' ? <CloseSymbol color={color} /> : <BackArrowSymbol color={color} rounded={leading === 'roundedBack'} />}
           </Pressable>
         </View>
-        <Text style={[styles.title, { fontSize: fit.fontSize }]} onLayout={fit.onLayout} role="heading" testID={`${testID}.title`}>
+        <Text
+          ref={titleRef}
+          style={[styles.title, { fontSize: fit.fontSize }]}
+          onLayout={fit.onLayout}
+          role="heading"
+          testID={`${testID}.title`}
+        >
           {title}
         </Text>
         <View style={[styles.side, styles.actions]}>{actions}</View>

@@ -1,5 +1,5 @@
 // One text page of the welcome walk-through: picture, title, optional subtitle and text.
-import React from 'react';
+import React, { type RefObject } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { phoneColumn } from '@/app/phoneColumn';
@@ -17,7 +17,13 @@ export function introImageSpacing(heightCompact: boolean): { above: number; belo
   return heightCompact ? { above: 30, below: 30 } : { above: 150, below: 90 };
 }
 
-export function IntroPage({ content }: { content: IntroPageContent }): React.JSX.Element {
+export interface IntroPageProps {
+  content: IntroPageContent;
+  /** Given to the title, for the keyboard's focus when the walk-through opens on this page. */
+  titleRef?: RefObject<Text | null>;
+}
+
+export function IntroPage({ content, titleRef }: IntroPageProps): React.JSX.Element {
   const spacing = introImageSpacing(UiUtils.isHeightCompact(useWindowDimensions()));
   return (
     // a Tab stop, so that the keyboard can scroll a page that large text has made taller than the screen
@@ -30,7 +36,7 @@ export function IntroPage({ content }: { content: IntroPageContent }): React.JSX
           accessible={false}
           testID="intro.page.image"
         />
-        <Text style={styles.title} role="heading">
+        <Text ref={titleRef} style={styles.title} role="heading" testID="intro.page.title">
           {content.title}
         </Text>
         <View style={styles.gap} />

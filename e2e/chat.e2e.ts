@@ -9,6 +9,7 @@ import { setUpAppInBrowser } from './support/appInBrowser';
 import { eventually } from './support/appStack';
 import { describeViolations, runAxe, type ColourPair, type ContrastFinding } from './support/axe';
 import { byTestId, saveScreenshot } from './support/browser';
+import { afterPaint, longPressUntil, tapThroughTips } from './support/waits';
 import { findClippedText } from './support/clipping';
 
 const PARTICIPANT = { code: 'DEMO1002', pin: '1593' };
@@ -43,7 +44,7 @@ async function sentTexts(code: string): Promise<string[]> {
 }
 
 async function checkScreen(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(200); // let the last frame paint before the photograph
+  await afterPaint(page); // the last frame painted before the photograph
   await saveScreenshot(page, name);
   const report = await runAxe(page, PALETTE_PAIRS);
   contrastSeen.push(...report.paletteContrast);
@@ -155,10 +156,7 @@ describe('the first conversation', () => {
     await page.waitForURL((url) => url.pathname === '/tooltips' || url.pathname === '/chat', { timeout: 20_000 });
     await byTestId(page, 'tooltips.screen').waitFor({ state: 'visible', timeout: 15_000 });
     await checkScreen(page, 'chat-03-tooltips');
-    for (let i = 0; i < 3; i++) {
-      await byTestId(page, 'tooltips.screen').click({ position: { x: 20, y: 400 } });
-      await page.waitForTimeout(150);
-    }
+    await tapThroughTips(page);
     await byTestId(page, 'tooltips.screen').waitFor({ state: 'detached' });
     expect(await sentTexts(PARTICIPANT.code)).toEqual(['[onboard:finish]']);
     await eventually(() => page.evaluate('localStorage.getItem("appLaunchCount_key")'), (value) => expect(value).toBe('1'));
@@ -220,13 +218,9 @@ describe('the first conversation', () => {
     await bot.scrollIntoViewIfNeeded();
     const box = await bot.boundingBox();
     expect(box).not.toBeNull();
-    await page.mouse.move(box!.x + 20, box!.y + 10);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
-    await byTestId(page, 'chat.message.menu').waitFor({ state: 'visible' });
+    await longPressUntil(page, { x: box!.x + 20, y: box!.y + 10 }, byTestId(page, 'chat.message.menu'));
     // photographed only: while the menu is open every other message is dimmed on purpose
-    await page.waitForTimeout(200);
+    await afterPaint(page);
     await saveScreenshot(page, 'chat-06-message-menu');
     await expect(page.getByRole('menuitem').count()).resolves.toBe(2);
     await byTestId(page, 'chat.message.menu.pin').click();

@@ -9,7 +9,7 @@ import { setUpAppInBrowser } from './support/appInBrowser';
 import { eventually } from './support/appStack';
 import { describeViolations, runAxe, type ColourPair, type ContrastFinding } from './support/axe';
 import { byTestId, saveScreenshot } from './support/browser';
-import { afterPaint, longPressUntil, tapThroughTips } from './support/waits';
+import { afterPaint, longPressUntil, inViewHorizontally, stoppedMoving, tapThroughTips } from './support/waits';
 import { findClippedText } from './support/clipping';
 
 const PARTICIPANT = { code: 'DEMO1002', pin: '1593' };
@@ -453,7 +453,7 @@ describe('at 200 % zoom', () => {
     await signIn(page);
     await byTestId(page, 'welcome.screen').waitFor({ state: 'visible' });
     for (let index = 0; index < 6; index++) {
-      await page.waitForTimeout(300);
+      await stoppedMoving(byTestId(page, `welcome.page.${index}`), { where: inViewHorizontally(page) });
       expect(await findClippedText(page)).toEqual([]);
       await saveScreenshot(page, `chat-zoom-welcome-${index + 1}`);
       if (index < 5) await next(page).click();

@@ -9,7 +9,7 @@ import { eventually } from './support/appStack';
 import { describeViolations, runAxe, type ColourPair, type ContrastFinding } from './support/axe';
 import { byTestId, saveScreenshot, type launchFreshBrowser } from './support/browser';
 import { findClippedText } from './support/clipping';
-import { afterPaint, longPressUntil, tapThroughTips } from './support/waits';
+import { afterPaint, longPressUntil, inViewHorizontally, stoppedMoving, tapThroughTips } from './support/waits';
 import { walkIntoFirstChat } from './support/firstChat';
 
 const PARTICIPANT = { code: 'DEMO1003', pin: '7364' };
@@ -499,13 +499,13 @@ describe('200 % text', () => {
     await byTestId(page, 'welcome.screen').waitFor({ state: 'visible', timeout: 15_000 });
     // every welcome page: its text can be scrolled into view above the button bar
     for (let index = 0; index < 6; index++) {
-      await page.waitForTimeout(400);
       const pageView = byTestId(page, `welcome.page.${index}`);
+      await stoppedMoving(pageView, { where: inViewHorizontally(page) });
       const lastText = pageView.locator('div[dir], div').filter({ hasText: /\S/ }).last();
       // scrolled to the end of the page, its last words sit above the button bar
       await pageView.locator('[data-testid="intro.page"], [data-testid="intro.chooseAvatar"]').first().hover({ position: { x: 10, y: 10 } });
       await page.mouse.wheel(0, 3000);
-      await page.waitForTimeout(400);
+      await stoppedMoving(lastText);
       const bar = (await byTestId(page, 'welcome.next').boundingBox())!;
       const box = (await lastText.boundingBox())!;
       expect(box.y + box.height).toBeLessThanOrEqual(bar.y + 1);
@@ -555,7 +555,7 @@ describe('the more-contrast look', () => {
     await checkScreen(page, 'screens-21-welcome-more-contrast', 'moreContrast');
     await byTestId(page, 'welcome.next').click();
     await byTestId(page, 'intro.avatarGrid').waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
+    await stoppedMoving(byTestId(page, 'intro.avatarGrid'), { where: inViewHorizontally(page) });
     await checkScreen(page, 'screens-22-choose-look-more-contrast', 'moreContrast');
     for (let i = 0; i < 5; i++) await byTestId(page, 'welcome.next').click();
     await byTestId(page, 'tooltips.screen').waitFor({ state: 'visible', timeout: 20_000 });
@@ -573,7 +573,7 @@ describe('the more-contrast look', () => {
 
     await byTestId(page, 'chat.appBar.menu').click();
     await byTestId(page, 'help').waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
+    await stoppedMoving(byTestId(page, 'help'), { where: inViewHorizontally(page) });
     await checkScreen(page, 'screens-24-help-more-contrast', 'moreContrast');
   }, 120_000);
 });

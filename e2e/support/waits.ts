@@ -30,3 +30,35 @@ export async function longPressUntil(page: Page, at: { x: number; y: number }, s
   await shows.waitFor({ state: 'visible', timeout: 10_000 });
   await page.mouse.up();
 }
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * Resolves once the element's box has stayed the same for a few painted frames (and, with `where`,
+ * is where it should end up): what moved it (a slide, a scroll) is over.
+ */
+export async function stoppedMoving(element: Locator, { where, frames = 5, timeout = 10_000 }: { where?: (box: Box) => boolean; frames?: number; timeout?: number } = {}): Promise<void> {
+  const end = Date.now() + timeout;
+  let last = '';
+  let still = 0;
+  while (still < frames) {
+    const box = await element.boundingBox();
+    const seen = JSON.stringify(box);
+    still = box !== null && seen === last && (where?.(box) ?? true) ? still + 1 : 0;
+    last = seen;
+    if (Date.now() > end) throw new Error(`still moving (or not there) after ${timeout} ms: ${last}`);
+    await afterPaint(element.page());
+  }
+}
+
+/** For stoppedMoving: the box lies across the page's left edge no more (a page of a pager, in view). */
+export function inViewHorizontally(page: Page): (box: Box) => boolean {
+  const width = page.viewportSize()?.width ?? Infinity;
+  return (box) => box.x >= -1 && box.x + box.width <= width + 1;
+}
+
+/** For stoppedMoving: the box lies within the page's height (a sheet slid up into view). */
+export function inViewVertically(page: Page): (box: Box) => boolean {
+  const height = page.viewportSize()?.height ?? Infinity;
+  return (box) => box.y >= -1 && box.y + box.height <= height + 1;
+}

@@ -298,7 +298,14 @@ describe('a long history', () => {
     await page.waitForTimeout(1500); // the last frame's rows are committed
     await page.reload();
     await byTestId(page, 'chat.screen').waitFor({ state: 'visible', timeout: 20_000 });
-    await waitForBubble(page, /Welcome back/);
+    // the stored welcome back, then the bot's new one (the chat scrolls to it when it comes, which
+    // would undo a scroll made before)
+    await eventually(
+      async () => (await bubbleTexts(page)).filter((text) => /Welcome back/.test(text)).length,
+      (n) => expect(n).toBe(2),
+      15_000,
+    );
+    await eventually(() => byTestId(page, 'chat.messageList.downArrow').count(), (n) => expect(n).toBe(0));
     const firstShown = await bubbleTexts(page);
     // a page of the stored history (and the bot's welcome back), not all 500
     expect(firstShown.length).toBeLessThan(20);
@@ -309,6 +316,21 @@ describe('a long history', () => {
     const scroller = `(() => { const el = document.querySelector('[data-testid="chat.messageList"]'); return [el, ...el.querySelectorAll('div')].find((d) => d.scrollHeight > d.clientHeight + 10); })()`;
     const contentHeight = () => page.evaluate(`${scroller}.scrollHeight`) as Promise<number>;
     const scrollTop = () => page.evaluate(`${scroller}.scrollTop`) as Promise<number>;
+    // the list's offset and height unchanged for ten painted frames: what moved it is over
+    const atRest = () =>
+      page.evaluate(`new Promise((resolve) => {
+        let last = '';
+        let still = 0;
+        const look = () => {
+          const el = ${scroller};
+          const now = el.scrollTop + ':' + el.scrollHeight;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 10) resolve(true);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      })`);
     // the participant's mouse wheel over the list (their hand on it lets go of the newest message)
     const listBox = (await byTestId(page, 'chat.messageList').boundingBox())!;
     await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
@@ -317,13 +339,15 @@ describe('a long history', () => {
       // up to just below the top, where the list has loaded nothing yet
       await page.mouse.wheel(0, 2 - (await scrollTop()));
       await eventually(scrollTop, (top) => expect(top).toBeLessThanOrEqual(2));
-      await page.waitForTimeout(100);
+      await atRest();
       // the participant's oldest line on screen, and where it is
       const anchor = (await bubbles(page)).find((b) => b.top >= 0 && /\(note \d+\)/.test(b.text))!;
       // the last bit to the top: the web list loads the next older page there
       await page.mouse.wheel(0, -50);
       await eventually(contentHeight, (height) => expect(height).toBeGreaterThan(before + 300), 10_000);
-      await page.waitForTimeout(500);
+      // the older page is in and the list has moved the view over it
+      await byTestId(page, 'chat.messageList.loadingOlder').waitFor({ state: 'detached' });
+      await atRest();
       // it is still where the participant saw it, not pushed down by the page that went in above
       const now = (await bubbles(page)).find((b) => b.text === anchor.text)!;
       expect(Math.abs(now.top - anchor.top)).toBeLessThan(40);

@@ -125,6 +125,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // Both type checks cover every TypeScript file and reject a name a namespace import lacks;
+    // this rule, the slowest of them all, would only check that again.
+    files: ['**/*.{ts,tsx}'],
+    rules: { 'import/namespace': 'off' },
+  },
+  {
     files: ['src/zorviklog/**'],
     rules: { 'no-restricted-imports': restrictImports(eventLogAlone) },
   },

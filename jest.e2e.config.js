@@ -1,4 +1,5 @@
-// Browser tests: the web export in Debian's Chromium against the local stack, one file at a time.
+// Browser tests: the web export in Debian's Chromium against the local stack, files side by side in
+// Jest workers, each with a stack of its own on a free port from OSTREL_E2E_PORT (e2e/support/ports.ts).
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {

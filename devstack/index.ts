@@ -253,9 +253,15 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   });
 
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (error) => {
+      // the port is taken (or not ours): nothing of this stack may stay behind
+      bot.reset();
+      directLine.stop();
+      for (const timer of timers) clearTimeout(timer);
+      reject(error);
+    });
     server.listen(options.port ?? 0, STACK_HOST, () => {
-      server.off('error', reject);
+      server.removeAllListeners('error');
       resolve();
     });
   });

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { setUpAppInBrowser } from './support/appInBrowser';
 import { describeViolations, runAxe } from './support/axe';
 import { byTestId, saveScreenshot } from './support/browser';
+import { afterPaint } from './support/waits';
 
 const PARTICIPANT = { code: 'DEMO1001', pin: '4827' };
 const JS_PATH = '/_expo/static/js/web/';
@@ -141,7 +142,7 @@ describe('the web build fetches its parts when they are needed', () => {
     await message.waitFor({ state: 'visible', timeout: 20_000 });
     expect(refused).toBe(2);
     expect(new URL(page.url()).pathname).toBe('/welcome');
-    await page.waitForTimeout(150); // let the last frame paint before the photograph
+    await afterPaint(page); // the last frame painted before the photograph
     await saveScreenshot(page, 'bundle-01-navigator-file-failed');
     expect(describeViolations((await runAxe(page, [])).blocking)).toEqual([]);
 

@@ -9,6 +9,7 @@ import { setUpAppInBrowser } from './support/appInBrowser';
 import { eventually } from './support/appStack';
 import { describeViolations, runAxe, type ColourPair, type ContrastFinding } from './support/axe';
 import { byTestId, saveScreenshot } from './support/browser';
+import { afterPaint, longPressUntil, inViewHorizontally, stoppedMoving, tapThroughTips } from './support/waits';
 import { findClippedText } from './support/clipping';
 
 const PARTICIPANT = { code: 'DEMO1002', pin: '1593' };
@@ -43,7 +44,7 @@ async function sentTexts(code: string): Promise<string[]> {
 }
 
 async function checkScreen(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(200); // let the last frame paint before the photograph
+  await afterPaint(page); // the last frame painted before the photograph
   await saveScreenshot(page, name);
   const report = await runAxe(page, PALETTE_PAIRS);
   contrastSeen.push(...report.paletteContrast);
@@ -155,10 +156,7 @@ describe('the first conversation', () => {
     await page.waitForURL((url) => url.pathname === '/tooltips' || url.pathname === '/chat', { timeout: 20_000 });
     await byTestId(page, 'tooltips.screen').waitFor({ state: 'visible', timeout: 15_000 });
     await checkScreen(page, 'chat-03-tooltips');
-    for (let i = 0; i < 3; i++) {
-      await byTestId(page, 'tooltips.screen').click({ position: { x: 20, y: 400 } });
-      await page.waitForTimeout(150);
-    }
+    await tapThroughTips(page);
     await byTestId(page, 'tooltips.screen').waitFor({ state: 'detached' });
     expect(await sentTexts(PARTICIPANT.code)).toEqual(['[onboard:finish]']);
     await eventually(() => page.evaluate('localStorage.getItem("appLaunchCount_key")'), (value) => expect(value).toBe('1'));
@@ -220,13 +218,9 @@ describe('the first conversation', () => {
     await bot.scrollIntoViewIfNeeded();
     const box = await bot.boundingBox();
     expect(box).not.toBeNull();
-    await page.mouse.move(box!.x + 20, box!.y + 10);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
-    await byTestId(page, 'chat.message.menu').waitFor({ state: 'visible' });
+    await longPressUntil(page, { x: box!.x + 20, y: box!.y + 10 }, byTestId(page, 'chat.message.menu'));
     // photographed only: while the menu is open every other message is dimmed on purpose
-    await page.waitForTimeout(200);
+    await afterPaint(page);
     await saveScreenshot(page, 'chat-06-message-menu');
     await expect(page.getByRole('menuitem').count()).resolves.toBe(2);
     await byTestId(page, 'chat.message.menu.pin').click();
@@ -304,7 +298,14 @@ describe('a long history', () => {
     await page.waitForTimeout(1500); // the last frame's rows are committed
     await page.reload();
     await byTestId(page, 'chat.screen').waitFor({ state: 'visible', timeout: 20_000 });
-    await waitForBubble(page, /Welcome back/);
+    // the stored welcome back, then the bot's new one (the chat scrolls to it when it comes, which
+    // would undo a scroll made before)
+    await eventually(
+      async () => (await bubbleTexts(page)).filter((text) => /Welcome back/.test(text)).length,
+      (n) => expect(n).toBe(2),
+      15_000,
+    );
+    await eventually(() => byTestId(page, 'chat.messageList.downArrow').count(), (n) => expect(n).toBe(0));
     const firstShown = await bubbleTexts(page);
     // a page of the stored history (and the bot's welcome back), not all 500
     expect(firstShown.length).toBeLessThan(20);
@@ -315,6 +316,21 @@ describe('a long history', () => {
     const scroller = `(() => { const el = document.querySelector('[data-testid="chat.messageList"]'); return [el, ...el.querySelectorAll('div')].find((d) => d.scrollHeight > d.clientHeight + 10); })()`;
     const contentHeight = () => page.evaluate(`${scroller}.scrollHeight`) as Promise<number>;
     const scrollTop = () => page.evaluate(`${scroller}.scrollTop`) as Promise<number>;
+    // the list's offset and height unchanged for ten painted frames: what moved it is over
+    const atRest = () =>
+      page.evaluate(`new Promise((resolve) => {
+        let last = '';
+        let still = 0;
+        const look = () => {
+          const el = ${scroller};
+          const now = el.scrollTop + ':' + el.scrollHeight;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 10) resolve(true);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      })`);
     // the participant's mouse wheel over the list (their hand on it lets go of the newest message)
     const listBox = (await byTestId(page, 'chat.messageList').boundingBox())!;
     await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
@@ -323,13 +339,15 @@ describe('a long history', () => {
       // up to just below the top, where the list has loaded nothing yet
       await page.mouse.wheel(0, 2 - (await scrollTop()));
       await eventually(scrollTop, (top) => expect(top).toBeLessThanOrEqual(2));
-      await page.waitForTimeout(100);
+      await atRest();
       // the participant's oldest line on screen, and where it is
       const anchor = (await bubbles(page)).find((b) => b.top >= 0 && /\(note \d+\)/.test(b.text))!;
       // the last bit to the top: the web list loads the next older page there
       await page.mouse.wheel(0, -50);
       await eventually(contentHeight, (height) => expect(height).toBeGreaterThan(before + 300), 10_000);
-      await page.waitForTimeout(500);
+      // the older page is in and the list has moved the view over it
+      await byTestId(page, 'chat.messageList.loadingOlder').waitFor({ state: 'detached' });
+      await atRest();
       // it is still where the participant saw it, not pushed down by the page that went in above
       const now = (await bubbles(page)).find((b) => b.text === anchor.text)!;
       expect(Math.abs(now.top - anchor.top)).toBeLessThan(40);
@@ -459,7 +477,7 @@ describe('at 200 % zoom', () => {
     await signIn(page);
     await byTestId(page, 'welcome.screen').waitFor({ state: 'visible' });
     for (let index = 0; index < 6; index++) {
-      await page.waitForTimeout(300);
+      await stoppedMoving(byTestId(page, `welcome.page.${index}`), { where: inViewHorizontally(page) });
       expect(await findClippedText(page)).toEqual([]);
       await saveScreenshot(page, `chat-zoom-welcome-${index + 1}`);
       if (index < 5) await next(page).click();

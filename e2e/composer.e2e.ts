@@ -12,6 +12,7 @@ import { chromiumPath } from './support/dbBrowser';
 import { serveStatic, type StaticServer } from './support/dbStaticServer';
 import type { ComposerTestApi } from './support/composerTestPage';
 import { pageCaller } from './support/testPage';
+import { inViewVertically, stoppedMoving } from './support/waits';
 
 const root = path.resolve(__dirname, '..');
 let work: string;
@@ -191,7 +192,7 @@ describe('composer in the browser', () => {
   it('opens the quick-access sheet at 75 % of the window, sends an entry and closes on a tap above it', async () => {
     await page.getByRole('button', { name: 'Quick Access Menu', exact: true }).click();
     await page.getByTestId('chat.quickAccess.menu').waitFor();
-    await page.waitForTimeout(500); // the slide-in
+    await stoppedMoving(page.getByTestId('chat.quickAccess.sheetBody'), { where: inViewVertically(page) }); // the slide-in
     const sheet = await rectOf(page, 'chat.quickAccess.sheetBody');
     expect(sheet).toMatchObject({ top: 160, height: 480 });
     await expectNoBlockingAxeFindings(page);
@@ -200,7 +201,7 @@ describe('composer in the browser', () => {
     expect(await call(page, 'sent')).toEqual(['change medication reminder']);
     await page.getByRole('button', { name: 'Quick Access Menu', exact: true }).click();
     await page.getByTestId('chat.quickAccess.menu').waitFor();
-    await page.waitForTimeout(500);
+    await stoppedMoving(page.getByTestId('chat.quickAccess.sheetBody'), { where: inViewVertically(page) });
     await page.mouse.click(180, 80);
     await page.getByTestId('chat.quickAccess.menu').waitFor({ state: 'detached' });
     expect(await call(page, 'sent')).toEqual(['change medication reminder']);

@@ -9,6 +9,7 @@ import { eventually } from './support/appStack';
 import { describeViolations, runAxe, type ColourPair, type ContrastFinding } from './support/axe';
 import { byTestId, saveScreenshot, type launchFreshBrowser } from './support/browser';
 import { findClippedText } from './support/clipping';
+import { afterPaint, longPressUntil, inViewHorizontally, stoppedMoving, tapThroughTips } from './support/waits';
 import { walkIntoFirstChat } from './support/firstChat';
 
 const PARTICIPANT = { code: 'DEMO1003', pin: '7364' };
@@ -30,7 +31,7 @@ type Look = 'default' | 'moreContrast';
 
 /** Photographs the screen and fails on serious or critical axe findings (palette pairs allowed in the default look). */
 async function checkScreen(page: Page, name: string, look: Look = 'default'): Promise<void> {
-  await page.waitForTimeout(200); // let the last frame paint before the photograph
+  await afterPaint(page); // the last frame painted before the photograph
   await saveScreenshot(page, name);
   const report = await runAxe(page, look === 'default' ? PALETTE_PAIRS : []);
   contrastSeen.push(...report.paletteContrast);
@@ -98,10 +99,7 @@ describe('the chat under transparent overlays', () => {
     console.log(`bubbles painted under the tips: ${underTips.length}`);
     expect(underTips.length).toBeGreaterThanOrEqual(2);
     await checkScreen(page, 'screens-01-chat-under-tips');
-    for (let i = 0; i < 3; i++) {
-      await byTestId(page, 'tooltips.screen').click({ position: { x: 20, y: 400 } });
-      await page.waitForTimeout(150);
-    }
+    await tapThroughTips(page);
     await byTestId(page, 'tooltips.screen').waitFor({ state: 'detached' });
     const afterTips = await paintedBubbles(page);
 
@@ -146,10 +144,7 @@ async function pinMessage(page: Page, text: string): Promise<void> {
   const bubble = byTestId(page, 'chat.message.text').filter({ hasText: text }).last();
   await bubble.scrollIntoViewIfNeeded();
   const box = (await bubble.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 10);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
+  await longPressUntil(page, { x: box.x + 20, y: box.y + 10 }, byTestId(page, 'chat.message.menu.pin'));
   await byTestId(page, 'chat.message.menu.pin').click();
   await byTestId(page, 'chat.message.menu').waitFor({ state: 'detached' });
 }
@@ -363,11 +358,7 @@ describe('the keyboard alone', () => {
     const bubble = byTestId(page, 'chat.message.text').filter({ hasText: 'Pick one' });
     await bubble.scrollIntoViewIfNeeded();
     const box = (await bubble.boundingBox())!;
-    await page.mouse.move(box.x + 10, box.y + 10);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
-    await byTestId(page, 'chat.message.menu').waitFor({ state: 'visible' });
+    await longPressUntil(page, { x: box.x + 10, y: box.y + 10 }, byTestId(page, 'chat.message.menu'));
     await page.getByRole('dialog', { name: 'Message menu' }).waitFor();
     await page.keyboard.press('Escape');
     await byTestId(page, 'chat.message.menu').waitFor({ state: 'detached' });
@@ -413,10 +404,7 @@ describe('a wide window', () => {
     // the tips point at the controls where they now are
     await byTestId(page, 'tooltips.screen').waitFor({ state: 'visible', timeout: 20_000 });
     await checkScreen(page, 'screens-13-tips-1280');
-    for (let i = 0; i < 3; i++) {
-      await byTestId(page, 'tooltips.screen').click({ position: { x: 20, y: 400 } });
-      await page.waitForTimeout(150);
-    }
+    await tapThroughTips(page);
     await byTestId(page, 'chat.suggestedActions').waitFor({ state: 'visible', timeout: 15_000 });
     await page.waitForTimeout(300);
     await expectPhoneColumn(
@@ -512,13 +500,13 @@ describe('200 % text', () => {
     await byTestId(page, 'welcome.screen').waitFor({ state: 'visible', timeout: 15_000 });
     // every welcome page: its text can be scrolled into view above the button bar
     for (let index = 0; index < 6; index++) {
-      await page.waitForTimeout(400);
       const pageView = byTestId(page, `welcome.page.${index}`);
+      await stoppedMoving(pageView, { where: inViewHorizontally(page) });
       const lastText = pageView.locator('div[dir], div').filter({ hasText: /\S/ }).last();
       // scrolled to the end of the page, its last words sit above the button bar
       await pageView.locator('[data-testid="intro.page"], [data-testid="intro.chooseAvatar"]').first().hover({ position: { x: 10, y: 10 } });
       await page.mouse.wheel(0, 3000);
-      await page.waitForTimeout(400);
+      await stoppedMoving(lastText);
       const bar = (await byTestId(page, 'welcome.next').boundingBox())!;
       const box = (await lastText.boundingBox())!;
       expect(box.y + box.height).toBeLessThanOrEqual(bar.y + 1);
@@ -526,10 +514,7 @@ describe('200 % text', () => {
       await byTestId(page, 'welcome.next').click();
     }
     await byTestId(page, 'tooltips.screen').waitFor({ state: 'visible', timeout: 20_000 });
-    for (let i = 0; i < 3; i++) {
-      await byTestId(page, 'tooltips.screen').click({ position: { x: 5, y: 5 } });
-      await page.waitForTimeout(150);
-    }
+    await tapThroughTips(page, { x: 5, y: 5 });
     await byTestId(page, 'tooltips.screen').waitFor({ state: 'detached' });
     await botSays({
       text: 'How are you?',
@@ -571,14 +556,11 @@ describe('the more-contrast look', () => {
     await checkScreen(page, 'screens-21-welcome-more-contrast', 'moreContrast');
     await byTestId(page, 'welcome.next').click();
     await byTestId(page, 'intro.avatarGrid').waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
+    await stoppedMoving(byTestId(page, 'intro.avatarGrid'), { where: inViewHorizontally(page) });
     await checkScreen(page, 'screens-22-choose-look-more-contrast', 'moreContrast');
     for (let i = 0; i < 5; i++) await byTestId(page, 'welcome.next').click();
     await byTestId(page, 'tooltips.screen').waitFor({ state: 'visible', timeout: 20_000 });
-    for (let i = 0; i < 3; i++) {
-      await byTestId(page, 'tooltips.screen').click({ position: { x: 20, y: 400 } });
-      await page.waitForTimeout(150);
-    }
+    await tapThroughTips(page);
     await byTestId(page, 'chat.suggestedActions').waitFor({ state: 'visible', timeout: 15_000 });
     await byTestId(page, 'chat.suggestedActions.action.0').click();
     await byTestId(page, 'chat.message.mine.bubble').first().waitFor({ state: 'visible', timeout: 15_000 });
@@ -592,7 +574,7 @@ describe('the more-contrast look', () => {
 
     await byTestId(page, 'chat.appBar.menu').click();
     await byTestId(page, 'help').waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
+    await stoppedMoving(byTestId(page, 'help'), { where: inViewHorizontally(page) });
     await checkScreen(page, 'screens-24-help-more-contrast', 'moreContrast');
   }, 120_000);
 });

@@ -9,6 +9,7 @@ import { eventually } from './support/appStack';
 import { describeViolations, runAxe, type ColourPair } from './support/axe';
 import { byTestId, saveScreenshot } from './support/browser';
 import { walkIntoFirstChat } from './support/firstChat';
+import { afterPaint } from './support/waits';
 
 const PARTICIPANT = { code: 'DEMO1002', pin: '1593' };
 const AUDIO_FILE = '161102-leaves-on-stream.mp3';
@@ -45,7 +46,7 @@ async function botSays(message: Record<string, unknown>): Promise<void> {
 }
 
 async function checkScreen(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(200); // let the last frame paint before the photograph
+  await afterPaint(page); // the last frame painted before the photograph
   await saveScreenshot(page, name);
   const report = await runAxe(page, PALETTE_PAIRS);
   expect(describeViolations(report.blocking)).toEqual([]);

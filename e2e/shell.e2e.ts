@@ -8,6 +8,7 @@ import { LOGIN_REFUSED_MESSAGE } from '../devstack/studyServer';
 import { describeViolations, runAxe, type ColourPair, type ContrastFinding } from './support/axe';
 import { byTestId, saveScreenshot } from './support/browser';
 import { findClippedText } from './support/clipping';
+import { afterPaint } from './support/waits';
 
 
 // The palette's own pairs (the study's brand colours); axe reports them blended and in lower case.
@@ -20,7 +21,7 @@ const contrastSeen: ContrastFinding[] = [];
 
 /** Photographs the screen and fails on serious or critical axe findings outside the palette's pairs. */
 async function checkScreen(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(150); // let the last frame paint before the photograph
+  await afterPaint(page); // the last frame painted before the photograph
   await saveScreenshot(page, name);
   const report = await runAxe(page, PALETTE_PAIRS);
   contrastSeen.push(...report.paletteContrast);

@@ -9,12 +9,12 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { startStack, type RunningStack } from '../devstack/index';
 import { eventually } from './support/appStack';
+import { onFreeE2ePort } from './support/ports';
 import { CHROMIUM_FLAGS } from './support/browser';
 import { chromiumPath } from './support/dbBrowser';
 import type { WebPortsTestApi } from './support/webPortsTestPage';
 import { buildTestPage, pageCaller } from './support/testPage';
 
-const PORT = Number(process.env.OSTREL_E2E_PORT ?? 8091);
 // two of the stack's exercises, 59 and 73 seconds long
 const SHORT_FILE = '161102-are-you-willing-edited.mp3';
 const OTHER_FILE = '161102-leaves-on-stream.mp3';
@@ -28,7 +28,7 @@ let contexts: BrowserContext[] = [];
 beforeAll(async () => {
   work = mkdtempSync(path.join(tmpdir(), 'ostrel-web-ports-e2e-'));
   await buildTestPage(work, path.join(__dirname, 'support/webPortsTestPage.ts'));
-  stack = await startStack({ port: PORT, env: {}, webRoot: work });
+  stack = await onFreeE2ePort((port) => startStack({ port, env: {}, webRoot: work }));
   browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
 }, 60_000);
 

@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Builds the web export with the settings pointing at the local stack on a given port.
 //   node scripts/build-web.mjs [--port N] [--out DIR] [--if-stale]
-//   --for-e2e   the browser tests' own export (port 8091 or OSTREL_E2E_PORT, dist-e2e/)
+//   --for-e2e   the browser tests' own export (dist-e2e/): it talks to whichever local stack serves
+//               it, on any loopback port (OSTREL_STACK_ON_PAGE_ORIGIN), so one export serves every
+//               browser-test worker, each with a stack on its own port
 //   --check     a throw-away export with the default settings, to prove the build works
 // --if-stale skips the build when DIR was built for the same port and nothing it is made of is newer.
 import { spawnSync } from 'node:child_process';
@@ -18,9 +20,11 @@ const option = (name, fallback) => {
   return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
 };
 
-// OSTREL_E2E_PORT lets two checkouts on one machine run their browser tests side by side.
+// The browser tests' ports start at OSTREL_E2E_PORT (e2e/support/ports.ts); their export follows the
+// page's port, and the one it is built for only counts where no stack served the page.
 export const E2E_PORT = Number(process.env.OSTREL_E2E_PORT ?? 8091);
-const port = Number(option('--port', flag('--for-e2e') ? String(E2E_PORT) : process.env.PORT ?? '8080'));
+const forE2e = flag('--for-e2e');
+const port = Number(option('--port', forE2e ? String(E2E_PORT) : process.env.PORT ?? '8080'));
 const out = path.resolve(root, option('--out', flag('--for-e2e') ? 'dist-e2e' : flag('--check') ? 'dist-check' : 'dist'));
 const stampFile = path.join(out, '.build-stamp.json');
 
@@ -41,7 +45,7 @@ const sourceTime = Math.max(...sources.map((s) => newestMtime(path.join(root, s)
 
 if (flag('--if-stale') && existsSync(stampFile)) {
   const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
-  if (stamp.port === port && stamp.sourceTime >= sourceTime) {
+  if (stamp.port === port && stamp.onPageOrigin === forE2e && stamp.sourceTime >= sourceTime) {
     console.log(`web export in ${path.relative(root, out)} is up to date for port ${port}`);
     process.exit(0);
   }
@@ -58,6 +62,8 @@ const env = {
   OSTREL_EVENT_LOG_BASE_URL: process.env.OSTREL_EVENT_LOG_BASE_URL ?? `http://${host}/eventlog`,
   // simulated notification taps: only in builds that talk to the local stack
   EXPO_PUBLIC_OSTREL_DEV_TAPS: (process.env.OSTREL_STUDY_SERVER_HOST ?? host).startsWith('127.0.0.1:') ? '1' : '0',
+  // app.config.ts refuses it for a build that names a host off this machine
+  ...(forE2e ? { OSTREL_STACK_ON_PAGE_ORIGIN: '1' } : {}),
 };
 
 const copy = spawnSync('node', ['scripts/copy-sqlite-wasm.mjs'], { cwd: root, stdio: 'inherit' });
@@ -75,6 +81,6 @@ if (res.status !== 0 || !existsSync(path.join(out, 'index.html'))) {
   console.error('web export failed');
   process.exit(1);
 }
-writeFileSync(stampFile, JSON.stringify({ port, sourceTime }));
+writeFileSync(stampFile, JSON.stringify({ port, onPageOrigin: forE2e, sourceTime }));
 if (flag('--check')) rmSync(out, { recursive: true, force: true });
 console.log(`web export built for port ${port}`);

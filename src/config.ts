@@ -3,7 +3,7 @@
 // config, and a study build carries the study's (app.config.ts refuses to build without them).
 import Constants from 'expo-constants';
 
-import type { AppSettings } from '@/settingsBase';
+import { onPageHost, type AppSettings } from '@/settingsBase';
 
 export { baseUrl, isLoopbackHost } from '@/settingsBase';
 export type { AppSettings, PhoneNumber } from '@/settingsBase';
@@ -11,7 +11,9 @@ export type { AppSettings, PhoneNumber } from '@/settingsBase';
 function readSettings(): AppSettings {
   const fromBuild = Constants.expoConfig?.extra?.settings as AppSettings | undefined;
   if (!fromBuild) throw new Error('This build carries no settings: build it through app.config.ts (expo export, expo prebuild)');
-  return fromBuild;
+  // the page's host on the web (a browser-test build follows the stack that served it); none on a phone
+  const pageHost = (globalThis as { location?: { host?: string } }).location?.host;
+  return onPageHost(fromBuild, pageHost);
 }
 
 export const config: AppSettings = readSettings();

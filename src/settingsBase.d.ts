@@ -13,6 +13,8 @@ export interface AppSettings {
   eventLogBaseUrl: string;
   studyTeamPhone: PhoneNumber;
   studyTeamEmail: string;
+  /** Only in local-stack web builds for the browser tests: the hosts are the page's own (onPageHost). */
+  stackOnPageOrigin?: true;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -27,3 +29,4 @@ export function hostOf(address: string): string;
 export function remoteHostsIn(env: Env): string[];
 export function missingSettingVariables(env: Env): string[];
 export function settingsFromVariables(env: Env): AppSettings;
+export function onPageHost(settings: AppSettings, pageHost: string | undefined): AppSettings;

@@ -78,6 +78,18 @@ function settingsFromVariables(env) {
   };
 }
 
+/**
+ * A local-stack web build made with OSTREL_STACK_ON_PAGE_ORIGIN=1 talks to the stack that served
+ * its page, on whatever loopback port that is (the browser tests run a stack per worker, each on
+ * a port of its own, over one export). Any other build, or a page on a host that is not this
+ * machine, keeps the build's settings as they are.
+ */
+function onPageHost(settings, pageHost) {
+  if (settings.stackOnPageOrigin !== true || !pageHost || !isLoopbackHost(pageHost)) return settings;
+  if (!isLoopbackHost(settings.directLineHost) || !isLoopbackHost(settings.studyServerHost)) return settings;
+  return { ...settings, directLineHost: pageHost, studyServerHost: pageHost, eventLogBaseUrl: `${baseUrl(pageHost)}/eventlog` };
+}
+
 module.exports = {
   SETTING_VARIABLES,
   ALL_SETTING_VARIABLES,
@@ -89,4 +101,5 @@ module.exports = {
   remoteHostsIn,
   missingSettingVariables,
   settingsFromVariables,
+  onPageHost,
 };

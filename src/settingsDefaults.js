@@ -23,6 +23,10 @@ function pick(env, name, fallback) {
  */
 function settingsFromEnv(env) {
   const remote = base.remoteHostsIn(env);
+  const onPageOrigin = pick(env, 'OSTREL_STACK_ON_PAGE_ORIGIN', '0') === '1';
+  if (remote.length > 0 && onPageOrigin) {
+    throw new Error(`OSTREL_STACK_ON_PAGE_ORIGIN is for builds for the local stack only, not for ${remote.join(', ')}`);
+  }
   if (remote.length > 0) {
     const missing = base.missingSettingVariables(env);
     if (missing.length > 0) {
@@ -46,6 +50,7 @@ function settingsFromEnv(env) {
       dial: pick(env, 'OSTREL_STUDY_TEAM_PHONE_DIAL', '+15550100199'),
     },
     studyTeamEmail: pick(env, 'OSTREL_STUDY_TEAM_EMAIL', 'studyteam@example.org'),
+    ...(onPageOrigin ? { stackOnPageOrigin: true } : {}),
   };
 }
 

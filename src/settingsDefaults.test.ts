@@ -43,6 +43,29 @@ describe('settings of a build', () => {
     });
   });
 
+  it('a local-stack build for the browser tests follows the page to its stack, on any loopback port', () => {
+    const settings = settingsFromEnv({ OSTREL_STACK_ON_PAGE_ORIGIN: '1', OSTREL_STUDY_SERVER_HOST: '127.0.0.1:8200', OSTREL_DIRECT_LINE_HOST: '127.0.0.1:8200' });
+    expect(settings.stackOnPageOrigin).toBe(true);
+    expect(base.onPageHost(settings, '127.0.0.1:8213')).toEqual({
+      ...settings,
+      directLineHost: '127.0.0.1:8213',
+      studyServerHost: '127.0.0.1:8213',
+      eventLogBaseUrl: 'http://127.0.0.1:8213/eventlog',
+    });
+    // a page that is not on this machine, or no page at all (a phone), keeps the build's hosts
+    expect(base.onPageHost(settings, 'app.example.org')).toBe(settings);
+    expect(base.onPageHost(settings, undefined)).toBe(settings);
+    // without the variable a local-stack build has fixed hosts
+    const fixed = settingsFromEnv({});
+    expect(fixed).not.toHaveProperty('stackOnPageOrigin');
+    expect(base.onPageHost(fixed, '127.0.0.1:8213')).toBe(fixed);
+  });
+
+  it('a study build never follows the page: the variable is refused, and the settings carry no such mark', () => {
+    expect(() => settingsFromEnv({ ...study, OSTREL_STACK_ON_PAGE_ORIGIN: '1' })).toThrow('OSTREL_STACK_ON_PAGE_ORIGIN is for builds for the local stack only');
+    expect(base.onPageHost({ ...settingsFromEnv(study), stackOnPageOrigin: true }, '127.0.0.1:8213')).toMatchObject({ studyServerHost: 'study.example.org:8443' });
+  });
+
   it('for a study host with every setting: exactly the given values', () => {
     expect(settingsFromEnv(study)).toEqual({
       directLineHost: 'directline.study.example.org',

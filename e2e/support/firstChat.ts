@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { byTestId } from './browser';
+import { tapThroughTips } from './waits';
 
 /** From the login screen (already open on `page`) to the chat with the bot's welcome and its quick replies. */
 export async function walkIntoFirstChat(page: Page, participant: { code: string; pin: string }): Promise<void> {
@@ -13,10 +14,7 @@ export async function walkIntoFirstChat(page: Page, participant: { code: string;
   await byTestId(page, 'welcome.screen').waitFor({ state: 'visible', timeout: 15_000 });
   for (let i = 0; i < 6; i++) await byTestId(page, 'welcome.next').click();
   await byTestId(page, 'tooltips.screen').waitFor({ state: 'visible', timeout: 20_000 });
-  for (let i = 0; i < 3; i++) {
-    await byTestId(page, 'tooltips.screen').click({ position: { x: 20, y: 400 } });
-    await page.waitForTimeout(150);
-  }
+  await tapThroughTips(page);
   await byTestId(page, 'tooltips.screen').waitFor({ state: 'detached' });
   // the bot's welcome is on screen, so the conversation's stream is open
   await byTestId(page, 'chat.suggestedActions').waitFor({ state: 'visible', timeout: 15_000 });

@@ -106,6 +106,17 @@ describe('the down-arrow button', () => {
     expect(screen.queryByTestId('chat.messageList.downArrow') !== null).toBe(shown);
   });
 
+  it('shows once the content grows below the view without a scroll (entries measured after the last scroll)', () => {
+    const h = listHarness(bots(30));
+    h.conversation.shouldScrollToBottom = false;
+    renderList(h, <MessageListView />);
+    // the last scroll event comes while the content is still short: at the bottom
+    layOut(600, 1000, 400);
+    expect(screen.queryByTestId('chat.messageList.downArrow')).toBeNull();
+    fireEvent(list(), 'contentSizeChange', 390, 3000);
+    expect(screen.queryByTestId('chat.messageList.downArrow')).not.toBeNull();
+  });
+
   it('scrolls to the bottom when tapped, and is faded while a message is highlighted', async () => {
     const h = listHarness(bots(30));
     h.conversation.shouldScrollToBottom = false;

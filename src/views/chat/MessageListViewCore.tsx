@@ -198,13 +198,17 @@ export function useMessageListCore(afterScroll?: (event: ListScrollEvent) => voi
     noteLayout();
     afterScroll?.(event);
   };
+  // the arrow follows the content and the view too: a list that grows below the view (a list put
+  // back measuring its entries) moves the bottom away without a scroll event
   const onLayout = (event: LayoutChangeEvent) => {
     controller.onViewportHeight(event.nativeEvent.layout.height);
     place.noteViewport(event.nativeEvent.layout.height);
+    setCloseToBottom(controller._closeToBottom());
     noteLayout();
   };
   const onContentSizeChange = (_width: number, height: number) => {
     controller.onContentHeight(height);
+    setCloseToBottom(controller._closeToBottom());
     noteLayout();
   };
 

@@ -367,7 +367,11 @@ describe('starting and resuming', () => {
     await flush();
     expect(kit.streams.opened).toHaveLength(1);
     expect(kit.conversation.connectRetryCount).toBe(0);
-    for (let i = 0; i < 60; i++) await advance(kit, 1000);
+    // the service's keep-alives keep the stream alive meanwhile
+    for (let i = 0; i < 60; i++) {
+      kit.streams.last.deliver('');
+      await advance(kit, 1000);
+    }
     const links = kit.http.requests.filter((r) => r.url === LINK);
     expect(links).toHaveLength(4);
     expect(kit.http.requests.filter((r) => r.url.startsWith(DL))).toHaveLength(1);
@@ -466,7 +470,10 @@ describe('starting and resuming', () => {
     linkAnswers = true;
     await advance(kit, 5000);
     expect(kit.http.requests.filter((r) => r.url === LINK)).toHaveLength(2);
-    await advance(kit, 60_000);
+    for (let i = 0; i < 12; i++) {
+      kit.streams.last.deliver(''); // keep-alive
+      await advance(kit, 5_000);
+    }
     expect(kit.http.requests.filter((r) => r.url === LINK)).toHaveLength(2);
     kit.conversation.dispose();
   });
@@ -650,17 +657,31 @@ describe('the stream', () => {
     expect(restarted.conversation.activityList.map((a) => a.isFirstOfThatDay)).toEqual([undefined, true]);
   });
 
-  it('stops handling a frame whose date write fails', async () => {
+  it.each([
+    ['fails', (p: MemoryPreferenceStore) => (p.failWith = new Error('store broken'))],
+    ['is refused (full storage)', (p: MemoryPreferenceStore) => (p.refuseWrites = true)],
+  ])('takes every message of a frame into the list and the history when the day-mark write %s', async (_how, breakStore) => {
     const kit = await live();
-    kit.preferences.failWith = new Error('store broken');
-    await push(kit, frame([activityJson(), activityJson()], '2'));
-    expect(kit.conversation.activityList).toEqual([]);
-    expect(kit.datastore.saves).toEqual([]);
-    expect(kit.announcements.count).toBe(0);
-    expect(kit.log.lines).toContain('Handle bot message error: store broken');
+    breakStore(kit.preferences);
+    await push(kit, frame([activityJson({ text: 'first today' }), activityJson({ text: 'second' })], '2'));
+    expect(kit.conversation.activityList.map((a) => a.text)).toEqual(['first today', 'second']);
+    expect(kit.datastore.saves.map((save) => save.map((a) => a.text))).toEqual([['first today', 'second']]);
+    expect(kit.announcements.count).toBe(1);
+    // the watermark stays unstored: its write fails as well, and the field keeps its old value
+    expect(kit.conversation.watermark).toBe('');
+    expect(kit.conversation.lastStoredActivityDateString).toBe('');
     kit.preferences.failWith = null;
-    await push(kit, frame([activityJson()], '3'));
-    expect(kit.conversation.activityList).toHaveLength(1);
+    kit.preferences.refuseWrites = false;
+    await push(kit, frame([activityJson({ text: 'third' })], '3'));
+    expect(kit.conversation.activityList.map((a) => a.text)).toEqual(['first today', 'second', 'third']);
+    expect(kit.conversation.watermark).toBe('3');
+  });
+
+  it('logs a day-mark write that fails', async () => {
+    const kit = await live();
+    kit.preferences.failWith = new Error('quota exceeded');
+    await push(kit, frame([activityJson()], '2'));
+    expect(kit.log.lines).toContain('Could not store the date of the first message of the day: quota exceeded');
   });
 
   it('stores the watermark only after the frame was saved', async () => {

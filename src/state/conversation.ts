@@ -37,6 +37,7 @@ import {
 import type { MatchingActivities, SearchPages, SearchPosition } from '@/state/conversationSearch';
 import { SerialQueue, decodeStreamFrameParts, streamAddressFor } from '@/state/conversationStream';
 import { ReconnectSchedule } from '@/state/reconnectSchedule';
+import { StreamLiveness, type StreamLivenessLimits, type StreamLossReason } from '@/state/streamLiveness';
 import { probeFrame } from '@/utils/frameProbe';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 import { messageForLog, unreadableFrameForLog } from '@/utils/logText';
@@ -105,6 +106,8 @@ export interface ConversationPorts {
   lifecycle?: AppLifecycle;
   /** The delays between attempts; one schedule for the conversation and one for the link. */
   schedule?: () => ReconnectSchedule;
+  /** How long a stream may stay silent, or leave a post unechoed, before it counts as lost. */
+  liveness?: StreamLivenessLimits;
 }
 
 /**
@@ -176,6 +179,8 @@ export class Conversation extends Observable {
   private unsavedFrameOnStream = false;
   /** Stream events (frames, errors, the end) and stream openings, one after another. */
   private readonly streamWork: SerialQueue;
+  /** Notices a stream that died without closing (no keep-alives, no echo of an accepted post). */
+  private readonly liveness: StreamLiveness;
 
   constructor(
     readonly datastore: ConversationDatastore,
@@ -186,6 +191,7 @@ export class Conversation extends Observable {
     this.streamWork = new SerialQueue((error) => this.log(`Handle bot message error: ${describeError(error)}`));
     this.retrySchedule = this.newSchedule();
     this.connection = new ConnectionStatus(ports.clock);
+    this.liveness = new StreamLiveness(ports.clock, (reason) => this.handleSilentStream(reason), ports.liveness);
   }
 
   private newSchedule(): ReconnectSchedule {
@@ -316,6 +322,7 @@ export class Conversation extends Observable {
   startOrResumeConversation(): Promise<boolean> {
     this.watchConditions();
     this.stopRetryTimer();
+    if (this.historyHeldElsewhere()) return Promise.resolve(this.waitForHistory());
     if (!this.connecting) {
       if (!this._streamSubscription) this.connection.connecting();
       this.connecting = this.connectUntilDone().finally(() => {
@@ -331,6 +338,7 @@ export class Conversation extends Observable {
         this.connection.reconnecting(null);
         return false;
       }
+      if (this.historyHeldElsewhere()) return this.waitForHistory();
       this.attemptStatuses = [];
       try {
         const started =
@@ -387,6 +395,20 @@ export class Conversation extends Observable {
       return;
     }
     if (!this.connecting) this.startInBackground();
+  }
+
+  /**
+   * Another tab or window of the app holds the history. Only one of them may talk to the
+   * conversation: two would take the one stream from each other, and each would send its own
+   * resume command. This one stays off until the other lets go (the chat screen starts it then).
+   */
+  private historyHeldElsewhere(): boolean {
+    return this.datastore.historyAvailability?.state === 'inUse';
+  }
+
+  private waitForHistory(): false {
+    this.connection.waitingForHistory();
+    return false;
   }
 
   /** The stream is gone: plan the next attempt, unless the app is away, offline or signed out. */
@@ -580,6 +602,8 @@ export class Conversation extends Observable {
   }
 
   private openStream(streamUrl: string): void {
+    // an attempt that was under way when the app let go of the conversation opens nothing
+    if (this.disposed) return;
     if (streamUrl === '') {
       this.log('stream url is empty!');
       return;
@@ -595,7 +619,11 @@ export class Conversation extends Observable {
     try {
       connection = this.ports.webSocket(address, {
         onOpen: () => void this.streamWork.add(whileCurrent(() => this.connection.live())),
-        onMessage: (text) => this.streamWork.add(whileCurrent(() => this.handleStreamMessage(text))),
+        onMessage: (text) => {
+          // the stream is alive as soon as anything arrives, even while earlier frames are being handled
+          if (subscription !== undefined && subscription === this._streamSubscription) this.liveness.frameArrived();
+          return this.streamWork.add(whileCurrent(() => this.handleStreamMessage(text)));
+        },
         onError: (error) => this.streamWork.add(whileCurrent(() => this.handleStreamError(error))),
         onClose: () => this.streamWork.add(whileCurrent(() => this.handleStreamDone())),
       });
@@ -608,13 +636,27 @@ export class Conversation extends Observable {
     this._streamSubscription = connection;
     // the new stream starts at the stored watermark, so it brings again what a failed save missed
     this.unsavedFrameOnStream = false;
+    this.liveness.watch();
     previous?.close();
   }
 
   private cancelStream(): void {
     const subscription = this._streamSubscription;
     this._streamSubscription = undefined;
+    this.liveness.stop();
     subscription?.close();
+  }
+
+  /** A stream that stays open but carries nothing is lost like one that closed: open a new one. */
+  private handleSilentStream(reason: StreamLossReason): void {
+    if (!this._streamSubscription) return;
+    this.log(
+      reason === 'silent'
+        ? 'The stream carried nothing for too long: opening it again'
+        : 'The stream did not bring back an accepted message: opening it again',
+    );
+    this.cancelStream();
+    this.streamLost();
   }
 
   /** One frame of the stream. Frames are handled strictly one after another. */
@@ -637,6 +679,7 @@ export class Conversation extends Observable {
     }
     const { frame } = parts;
     const frameIds = () => frame.activities.map((activity) => activity.id);
+    this.liveness.frameArrived(frameIds());
     probeFrame('decoded', frameIds);
 
     this.setBotTypingState(frame.activities.some((activity) => activity.isTyping));
@@ -683,7 +726,12 @@ export class Conversation extends Observable {
     const day = toMonthDayYearString(activity.timestamp);
     if (day !== this._lastStoredActivityDateString) {
       activity.isFirstOfThatDay = true;
-      await this.setLastStoredActivityDateString(day);
+      // The day mark is a nicety: a store that refuses it (full storage) must not cost the message.
+      try {
+        await this.setLastStoredActivityDateString(day);
+      } catch (error) {
+        this.log(`Could not store the date of the first message of the day: ${describeError(error)}`);
+      }
     }
     this.activities.push(activity);
     if (activity.id !== '') this.shownById.set(activity.id, activity);
@@ -743,6 +791,10 @@ export class Conversation extends Observable {
    * Answers whether the service accepted it (2xx), so the caller can give the text back.
    */
   async sendMessage(text: string): Promise<boolean> {
+    if (this.historyHeldElsewhere()) {
+      this.log('Message not sent: the chat is open in another tab or window');
+      return false;
+    }
     // without a stream the echo and the answer would never show: get it back now
     if (!this._streamSubscription) this.reconnectNow();
     try {
@@ -758,8 +810,12 @@ export class Conversation extends Observable {
       });
       const body = JSON.stringify(activity.toJson());
       const response = await this.ports.http.request(postActivityRequest(this.ports.settings, this._conversationId, body));
-      this.log(`Response status for send message: ${response.status}, message: ${messageForLog(postedActivityId(response.body), activity.text ?? '')}`);
-      return isSuccessStatus(response.status);
+      const postedId = postedActivityId(response.body);
+      this.log(`Response status for send message: ${response.status}, message: ${messageForLog(postedId, activity.text ?? '')}`);
+      const accepted = isSuccessStatus(response.status);
+      // an accepted message comes straight back on the stream; a stream that does not bring it is dead
+      if (accepted) this.liveness.postAccepted(postedId);
+      return accepted;
     } catch (error) {
       // no answer: the stream is probably gone too; open a fresh one
       this.cancelStream();
@@ -857,6 +913,28 @@ export class Conversation extends Observable {
     }
     this.notifyListeners();
     return replaced;
+  }
+
+  /**
+   * Pins or unpins a message once the history has stored the change: the mark and the lists move
+   * only then, so nothing shows a pin that a reload would take back. Answers whether it was stored;
+   * announces only a stored change.
+   */
+  async setPinned(activity: BotActivity, pinned: boolean): Promise<boolean> {
+    const changed = new BotActivity({ ...activity, pinned });
+    let stored = false;
+    try {
+      stored = await this.datastore.replace(changed);
+    } catch (error) {
+      this.log(`Error when save the pin of activity: ${describeError(error)}`);
+    }
+    if (!stored) return false;
+    // the very object the screens hold, and the one the list shows if that is another copy
+    activity.pinned = pinned;
+    const shown = this.shownById.get(activity.id);
+    if (shown) shown.pinned = pinned;
+    this.notifyListeners();
+    return true;
   }
 
   // ---- small setters

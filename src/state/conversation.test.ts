@@ -12,6 +12,8 @@ import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaul
 import { Conversation, DIRECT_LINE_TIMEOUT_MS, PARTICIPANT_LINK_TIMEOUT_MS } from '@/state/conversation';
 import { FakeStream, FakeStreams, MemoryDatastore, flush } from '@/state/testing/conversationTestKit';
 import { ReconnectSchedule } from '@/state/reconnectSchedule';
+import { HistoryAvailability } from '@/state/historyAvailability';
+import { DatabaseInUseError } from '@/database/sql/errors';
 import { FRAME_PROBE_GLOBAL } from '@/utils/frameProbe';
 import {
   CONVERSATION_ID_KEY,
@@ -1099,5 +1101,158 @@ describe('history operations', () => {
     expect(kit.announcements.count).toBe(1);
     kit.conversation.setHighlightedActivity(undefined);
     expect(kit.conversation.highlightedActivity).toBeUndefined();
+  });
+});
+
+describe('a stream that dies without closing', () => {
+  const POSTED = 'conv|0000009';
+
+  async function liveFrom(watermark: string) {
+    const kit = setup(peers({ post: () => ({ status: 200, body: JSON.stringify({ id: POSTED }) }) }));
+    await signedIn(kit, 'conv', watermark);
+    await listening(kit);
+    return kit;
+  }
+  const resumes = (kit: Kit) => kit.http.requests.filter((r) => r.method === 'GET' && r.url.startsWith(`${DL}/`));
+  const starts = (kit: Kit) => kit.http.requests.filter((r) => r.method === 'POST' && r.url === DL);
+
+  it('is closed after 45 s without even a keep-alive, and resumed from the stored watermark', async () => {
+    const kit = await liveFrom('5');
+    const first = kit.streams.last;
+    await advance(kit, 30_000);
+    first.deliver(''); // a keep-alive: still alive
+    await advance(kit, 44_000);
+    expect(first.closedByApp).toBe(false);
+    await advance(kit, 1_000);
+    expect(first.closedByApp).toBe(true);
+    expect(kit.log.lines).toContain('The stream carried nothing for too long: opening it again');
+    await advance(kit, 5_000); // the first retry delay
+    expect(kit.streams.opened).toHaveLength(2);
+    expect(kit.streams.last.url).toContain('watermark=5');
+    expect(resumes(kit)).toHaveLength(2);
+    expect(starts(kit)).toHaveLength(0);
+    kit.conversation.dispose();
+  });
+
+  it('is closed when an accepted message does not come back within 5 s, though keep-alives come', async () => {
+    const kit = await liveFrom('5');
+    const first = kit.streams.last;
+    expect(await kit.conversation.sendMessage('are you there?')).toBe(true);
+    for (let i = 0; i < 4; i++) {
+      first.deliver('');
+      await advance(kit, 1_000);
+    }
+    expect(first.closedByApp).toBe(false);
+    await advance(kit, 1_000);
+    expect(first.closedByApp).toBe(true);
+    expect(kit.log.lines).toContain('The stream did not bring back an accepted message: opening it again');
+    await advance(kit, 5_000);
+    expect(kit.streams.opened).toHaveLength(2);
+    expect(kit.streams.last.url).toContain('watermark=5');
+    expect(starts(kit)).toHaveLength(0);
+    kit.conversation.dispose();
+  });
+
+  it('stays open when the echo comes, before or after the answer of the post', async () => {
+    const kit = await liveFrom('5');
+    kit.streams.last.deliver(frame([activityJson({ id: POSTED, from: { id: 'user_P100' } })], '6'));
+    expect(await kit.conversation.sendMessage('first')).toBe(true);
+    await advance(kit, 10_000);
+    expect(kit.streams.opened).toHaveLength(1);
+    expect(kit.streams.last.closedByApp).toBe(false);
+    kit.conversation.dispose();
+  });
+});
+
+describe('the conversation let go of', () => {
+  it('opens no stream for an attempt that was under way at dispose', async () => {
+    let answer: (response: HttpResponse) => void = () => {};
+    const kit = setup(peers({ resume: () => new Promise<HttpResponse>((resolve) => (answer = resolve)) }));
+    await signedIn(kit, 'conv');
+    const started = kit.conversation.startOrResumeConversation();
+    await flush();
+    kit.conversation.dispose();
+    answer({ status: 200, body: JSON.stringify({ conversationId: 'conv', token: 'tok-conv', streamUrl: STREAM('conv') }) });
+    await started;
+    await flush();
+    expect(kit.streams.opened).toHaveLength(0);
+    expect(kit.conversation.streamSubscription).toBeUndefined();
+  });
+});
+
+describe('a tab whose history another tab holds', () => {
+  async function heldElsewhere() {
+    const kit = setup();
+    let report: (failure: unknown) => void = () => {};
+    kit.datastore.historyAvailability = new HistoryAvailability(
+      {
+        onOpenOutcome: (listener) => {
+          report = listener;
+          return () => {};
+        },
+        open: async () => undefined,
+      },
+      kit.clock,
+    );
+    report(new DatabaseInUseError());
+    await signedIn(kit, 'conv');
+    return { kit, letGo: () => report(undefined) };
+  }
+
+  it('neither connects nor sends, and starts normally once the other tab lets go', async () => {
+    const { kit, letGo } = await heldElsewhere();
+    expect(await kit.conversation.startOrResumeConversation()).toBe(false);
+    expect(await kit.conversation.sendMessage('[resumed:user]')).toBe(false);
+    kit.connectivity.set(false);
+    kit.connectivity.set(true); // the network coming back does not connect it either
+    await advance(kit, 60_000);
+    expect(kit.http.requests).toEqual([]);
+    expect(kit.streams.opened).toHaveLength(0);
+    expect(kit.conversation.connection.state).toEqual({ kind: 'waitingForHistory' });
+    expect(kit.conversation.connection.reconnectingNoticeShown).toBe(false);
+
+    letGo();
+    expect(await kit.conversation.startOrResumeConversation()).toBe(true);
+    await flush();
+    expect(kit.streams.opened).toHaveLength(1);
+    expect(await kit.conversation.sendMessage('hello')).toBe(true);
+    kit.conversation.dispose();
+  });
+});
+
+describe('pins', () => {
+  function shownMessage(kit: Kit): BotActivity {
+    const held = BotActivity.fromJson(activityJson());
+    kit.datastore.stored.set(held.id, held);
+    return held;
+  }
+
+  it('changes the shown message, the lists and announces only once the history stored the pin', async () => {
+    const kit = setup();
+    const held = shownMessage(kit);
+    await kit.conversation.restoreBotActivities();
+    kit.announcements.count = 0;
+    expect(await kit.conversation.setPinned(held, true)).toBe(true);
+    expect(kit.conversation.activityList[0]).toBe(held);
+    expect(held.pinned).toBe(true);
+    expect((await kit.conversation.fetchPinnedActivities()).map((a) => a.id)).toEqual([held.id]);
+    expect(kit.announcements.count).toBe(1);
+  });
+
+  it.each([
+    ['refuses it', (kit: Kit) => (kit.datastore.replace = () => Promise.resolve(false))],
+    ['fails', (kit: Kit) => (kit.datastore.replace = () => Promise.reject(new Error('database is locked')))],
+  ])('leaves the message, the lists and the screens as they were when the history %s', async (_how, breakHistory) => {
+    const kit = setup();
+    const held = shownMessage(kit);
+    await kit.conversation.restoreBotActivities();
+    kit.announcements.count = 0;
+    breakHistory(kit);
+    expect(await kit.conversation.setPinned(held, true)).toBe(false);
+    expect(held.pinned).not.toBe(true);
+    expect(kit.conversation.activityList[0].pinned).not.toBe(true);
+    expect(kit.datastore.stored.get(held.id)?.pinned).not.toBe(true);
+    expect(await kit.conversation.fetchPinnedActivities()).toEqual([]);
+    expect(kit.announcements.count).toBe(0);
   });
 });

@@ -101,6 +101,17 @@ export class FakeConversation extends Observable implements AppConversation {
     return true;
   }
 
+  /** Whether the history takes the next pins; when not, nothing changes, as in the app. */
+  pinsStored = true;
+
+  async setPinned(activity: BotActivity, pinned: boolean): Promise<boolean> {
+    this.calls.push(`pin:${activity.id}:${pinned ? 'pinned' : 'unpinned'}`);
+    if (!this.pinsStored) return false;
+    activity.pinned = pinned;
+    this.notifyListeners();
+    return true;
+  }
+
   /** Stands for any change the conversation announces (typing, avatar). */
   announce(): void {
     this.notifyListeners();

@@ -33,6 +33,7 @@ import { Auth } from '@/state/auth';
 import { Conversation } from '@/state/conversation';
 import { Datastore } from '@/state/datastore';
 import { HistoryAvailability } from '@/state/historyAvailability';
+import { UnsentTexts } from '@/state/unsentTexts';
 import { logScreenView, logUsageEvent, setUsageLogUser } from '@/utils/usageLog';
 
 function createConversation(): Conversation {
@@ -88,6 +89,7 @@ export function createAppServices(shared: SharedState = createAppSharedState()):
     navigation: appNavigator,
     chatScreenNavigation: chatScreenNavigator,
     preferences: storedPreferences(),
+    unsentTexts: new UnsentTexts(appPreferences, appLog),
     notifications: {
       authState: () => FcmNotification.instance.authState(),
       isAuthorized: () => FcmNotification.instance.isAuthorized(),

@@ -27,6 +27,8 @@ import { Audio, type StoppablePlayer } from '@/state/audio';
 import { Auth } from '@/state/auth';
 import { Conversation } from '@/state/conversation';
 import { MemoryDatastore } from '@/state/testing/conversationTestKit';
+import { UnsentTexts } from '@/state/unsentTexts';
+import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import { Observable } from '@/state/observable';
 import { EventChannel } from '@/utils/eventChannel';
 import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
@@ -286,6 +288,7 @@ export function testAppServices(overrides: Partial<AppServices> = {}): AppServic
     navigation: { push: () => undefined, replace: () => undefined, pop: () => undefined },
     chatScreenNavigation: chatScreenNavigator,
     preferences: storedPreferences(),
+    unsentTexts: new UnsentTexts(new MemoryPreferenceStore(), log),
     notifications: {
       authState: async () => 'notDetermined',
       isAuthorized: async () => false,

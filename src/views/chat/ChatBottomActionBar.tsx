@@ -1,6 +1,6 @@
 // The composer along the bottom of the chat screen: the quick-access button, the text field that
 // grows from one to five lines, and the send button.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   Platform,
@@ -20,7 +20,7 @@ import { useElementKey } from '@/app/elementKey';
 import { textTheme } from '@/app/theme';
 import { ColorUtils } from '@/utils/colorUtils';
 import { UiUtils } from '@/utils/uiUtils';
-import { sendWithNotice, useComposerServices } from '@/views/chat/ChatBottomActionBarServices';
+import { MESSAGE_NOT_SENT_TEXT, joinTexts, sendKeepingText, useComposerServices } from '@/views/chat/ChatBottomActionBarServices';
 import { QuickAccessMenuView } from '@/views/chat/QuickAccessMenuView';
 import { QuickAccessMenuViewSheet } from '@/views/chat/QuickAccessMenuViewSheet';
 import { useTextLineCount, useTextOverflow } from '@/views/chat/SuggestedActionsViewTextFit';
@@ -68,12 +68,21 @@ export function ChatBottomActionBar() {
     setText(value);
   };
 
+  // Texts an earlier run sent but never heard back about come back into the field, with the bar.
+  useEffect(() => {
+    void services.unsentTexts.takeLeftOver().then((texts) => {
+      if (texts.length === 0) return;
+      changeText(joinTexts([...texts, currentText.current]));
+      services.showSnackBar(MESSAGE_NOT_SENT_TEXT);
+    });
+  }, [services]);
+
   const sendMessage = () => {
     const typed = currentText.current;
     if (typed.trim() !== '') {
-      sendWithNotice(services, typed, () => {
-        // give the text back, unless the participant has started on another one
-        if (currentText.current === '') changeText(typed);
+      sendKeepingText(services, typed, (notSent) => {
+        // give the text back, in front of whatever the participant has started since
+        changeText(joinTexts([notSent, currentText.current]));
       });
     }
     changeText('');

@@ -1256,3 +1256,35 @@ describe('pins', () => {
     expect(kit.announcements.count).toBe(0);
   });
 });
+
+describe('frames that add no message to the list', () => {
+  async function readingOlderMessages() {
+    const kit = setup();
+    await signedIn(kit, 'conv');
+    await listening(kit);
+    kit.streams.last.deliver(frame([activityJson({ id: 'conv|0000001', text: 'shown' })], '1'));
+    await flush();
+    kit.conversation.resetLoadingState(); // the list served its scroll; the participant scrolls up
+    kit.announcements.count = 0;
+    return kit;
+  }
+
+  it.each([
+    ['a typing signal', () => frame([{ type: 'typing', id: 'conv|t', from: { id: 'bot' }, timestamp: '2026-06-01T12:00:01.0000000Z', locale: 'en-US' }])],
+    ['a message sent again', () => frame([activityJson({ id: 'conv|0000001', text: 'shown' })], '1')],
+    ['a hidden command coming back', () => frame([activityJson({ id: 'conv|0000002', text: '[resumed:user]', from: { id: 'user_P100' } })], '2')],
+  ])('do not ask the list to move: %s', async (_what, text) => {
+    const kit = await readingOlderMessages();
+    kit.streams.last.deliver(text());
+    await flush();
+    expect(kit.announcements.count).toBe(1);
+    expect(kit.conversation.shouldScrollToBottom).toBe(false);
+    kit.streams.last.deliver(''); // a keep-alive
+    await flush();
+    expect(kit.conversation.shouldScrollToBottom).toBe(false);
+    kit.streams.last.deliver(frame([activityJson({ id: 'conv|0000003', text: 'new' })], '3'));
+    await flush();
+    expect(kit.conversation.shouldScrollToBottom).toBe(true);
+    kit.conversation.dispose();
+  });
+});

@@ -686,9 +686,10 @@ export class Conversation extends Observable {
     const messages = frame.activities.filter(
       (activity) => activity.isMessage && !HiddenMessageUtils.isHiddenMessage(activity.text ?? ''),
     );
+    let added = false;
     for (const activity of messages) {
       // the participant's own messages restored from history come back once more after a restart
-      if (!this._knownActivityIds.has(activity.id)) await this.showStreamActivity(activity);
+      if (!this._knownActivityIds.has(activity.id) && (await this.showStreamActivity(activity))) added = true;
       const offered = activity.suggestedActions?.actions ?? [];
       if (offered.length > 0) this.setSuggestedActions(offered.slice(0, MAX_SUGGESTED_ACTIONS));
       else if (this._suggestedActions.length > 0) this.setSuggestedActions([]);
@@ -698,7 +699,10 @@ export class Conversation extends Observable {
     const saved: Promise<boolean> = messages.length > 0 ? this.datastore.batchSave(messages) : Promise.resolve(true);
     const watermark = frame.watermark ?? '';
     if (watermark !== '') this._knownActivityIds = new Set();
-    this._notifyListenersWhen(true);
+    // Only a new message takes the list to the newest one: a typing signal or a message sent again
+    // leaves the participant where they are reading (and a request still pending stays so).
+    if (added) this._shouldScrollToBottom = true;
+    this.notifyListeners();
     probeFrame('announced', frameIds);
 
     // The watermark tells the service what we hold: store it only once the frame is in the history,
@@ -712,8 +716,9 @@ export class Conversation extends Observable {
   /**
    * Appends a streamed message, or, for an id already on screen (a frame sent again, a watermark
    * that went back), puts it in the place of the shown one, keeping its pin and its day mark.
+   * Answers whether the list got a new message.
    */
-  private async showStreamActivity(activity: BotActivity): Promise<void> {
+  private async showStreamActivity(activity: BotActivity): Promise<boolean> {
     const shown = activity.id === '' ? undefined : this.shownById.get(activity.id);
     if (shown) {
       activity.pinned = shown.pinned;
@@ -721,7 +726,7 @@ export class Conversation extends Observable {
       const index = this.activities.lastIndexOf(shown);
       if (index >= 0) this.activities[index] = activity;
       this.shownById.set(activity.id, activity);
-      return;
+      return false;
     }
     const day = toMonthDayYearString(activity.timestamp);
     if (day !== this._lastStoredActivityDateString) {
@@ -735,6 +740,7 @@ export class Conversation extends Observable {
     }
     this.activities.push(activity);
     if (activity.id !== '') this.shownById.set(activity.id, activity);
+    return true;
   }
 
   /**

@@ -36,7 +36,8 @@ async function row(name: string, check: () => Promise<void>): Promise<void> {
   try {
     await check();
   } catch (error) {
-    failures.set(name, error instanceof Error ? error.message.split('\n').slice(0, 6).join('\n') : String(error));
+    const why = error instanceof Error ? error.message.split('\n').slice(0, 6).join('\n') : String(error);
+    failures.set(name, [failures.get(name), why].filter(Boolean).join('\n---\n'));
   }
 }
 
@@ -84,9 +85,19 @@ it('keeps the conversation alive and nothing lost through a silent stream, reloa
   // Row 14: the participant scrolls up to read; typing signals, keep-alives and a frame that
   // brings an id already shown must leave the list where they put it.
   await row('14: a frame without a new message moves the list', async () => {
-    await first.evaluate(`(() => { const s = ${SCROLLER}; s.scrollTop = Math.round((s.scrollHeight - s.clientHeight) / 2); })()`);
-    await sleep(800);
+    // with the wheel, as a participant does (the list lets go of the newest message for a hand on it)
+    await byTestId(first, 'chat.messageList').hover();
+    for (let i = 0; i < 4; i++) {
+      await first.mouse.wheel(0, -250);
+      await sleep(150);
+    }
+    await sleep(1_000);
     const reading = await scrollTop(first);
+    const bottom = (await first.evaluate(`(() => { const s = ${SCROLLER}; return s.scrollHeight - s.clientHeight; })()`)) as number;
+    console.log(`reading at ${reading} px of ${bottom} px`);
+    // well away from the newest message, where a jump to it shows
+    expect(reading).toBeGreaterThan(300);
+    expect(bottom - reading).toBeGreaterThan(300);
     const shown = (await messagesAtService(conversationId)).slice(-2);
     for (let i = 0; i < 4; i++) {
       await app.control.typing(conversationId);
@@ -95,6 +106,10 @@ it('keeps the conversation alive and nothing lost through a silent stream, reloa
     await app.control.sendFrame(conversationId, { json: { activities: shown, watermark: String((await app.control.activities(conversationId)).length) } });
     await sleep(6_000); // a keep-alive interval and more
     expect(Math.abs((await scrollTop(first)) - reading)).toBeLessThan(4);
+    // the participant reads on, a little further up: the list goes where they take it, and stays
+    await first.mouse.wheel(0, -150);
+    await sleep(1_500);
+    expect(Math.abs((await scrollTop(first)) - (reading - 150))).toBeLessThan(4);
   });
 
   // Row 1: the stream stops carrying anything but stays open. A message sent now, and the bot's
@@ -129,7 +144,7 @@ it('keeps the conversation alive and nothing lost through a silent stream, reloa
     coldStartsHoldingHistory += 1;
     await chatOpen(first);
     await row('2: a reload just after Send', async () => {
-      await eventually(() => fieldText(first), (value) => expect(value).toBe(text), 15_000);
+      await eventually(() => fieldText(first), (value) => expect(`${waitMs} ms: ${value}`).toBe(`${waitMs} ms: ${text}`), 15_000);
       await eventually(() => byTestId(first, 'ui.messageBar').allTextContents(), (bars) => expect(bars.join(' ')).toContain(NOT_SENT), 5_000);
     });
     await field(first).fill('');

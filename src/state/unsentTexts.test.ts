@@ -33,3 +33,16 @@ describe('unsent texts across runs', () => {
     expect(log.lines.join('\n')).not.toContain('secret');
   });
 });
+
+it('forgets everything of a participant who was signed out', async () => {
+  const store = new MemoryPreferenceStore();
+  await new UnsentTexts(store, new MemoryLog()).keep('from before');
+  const now = new UnsentTexts(store, new MemoryLog());
+  now.keepDraft('half a sentence');
+  const sending = await now.keep('in flight');
+  now.forget();
+  store.values.clear(); // the kick-out wipes the store
+  await now.release(sending);
+  expect([now.draft, await now.takeLeftOver()]).toEqual(['', []]);
+  expect(await new UnsentTexts(store, new MemoryLog()).takeLeftOver()).toEqual([]);
+});

@@ -7,6 +7,7 @@ import type { PreferenceStore } from '@/platform/preferences';
 import { UNSENT_TEXTS_KEY } from '@/utils/sharedPreferenceUtils';
 
 export class UnsentTexts {
+  private _draft = '';
   private nextId = 1;
   /** This run's sends still waiting for their answer, by send. */
   private readonly pending = new Map<number, string>();
@@ -33,6 +34,26 @@ export class UnsentTexts {
   async release(id: number): Promise<void> {
     if (!this.pending.delete(id)) return;
     await this.write();
+  }
+
+  /**
+   * The composer's text as it stands, in memory only: a composer drawn anew in this run (the
+   * chat screen opened again) starts from it, so a text given back is not lost to a remount.
+   */
+  get draft(): string {
+    return this._draft;
+  }
+
+  keepDraft(text: string): void {
+    this._draft = text;
+  }
+
+  /** The participant was signed out: nothing of theirs stays for whoever signs in next (the store is wiped). */
+  forget(): void {
+    this._draft = '';
+    this.pending.clear();
+    this.leftOver = Promise.resolve([]);
+    this.leftOverTaken = true;
   }
 
   /** The texts an earlier run left unanswered, oldest first; once per run, empty afterwards. */

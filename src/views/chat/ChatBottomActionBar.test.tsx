@@ -152,6 +152,19 @@ describe('a message still unanswered when the app goes away', () => {
     expect(field().props.value).toBe('');
   });
 
+  it('stays in the field of a composer drawn anew in the same run', async () => {
+    const store = new MemoryPreferenceStore();
+    await new UnsentTexts(store, new MemoryLog()).keep('left from before');
+    const services = { ...recordingServices(), unsentTexts: new UnsentTexts(store, new MemoryLog()) };
+    const first = render(withServices(services, <ChatBottomActionBar />));
+    await act(async () => undefined);
+    expect(field().props.value).toBe('left from before');
+    first.unmount();
+    render(withServices(services, <ChatBottomActionBar />));
+    await act(async () => undefined);
+    expect(field().props.value).toBe('left from before');
+  });
+
   it('is gone from the store once the service answered it', async () => {
     const store = new MemoryPreferenceStore();
     const first = run(store);

@@ -40,9 +40,9 @@ const NARROW_COLUMN = 320;
 
 export function ChatBottomActionBar() {
   const services = useComposerServices();
-  const [text, setText] = useState('');
+  const [text, setText] = useState(() => services.unsentTexts.draft);
   // the text as it is now, for the not-sent answer that arrives after later edits
-  const currentText = useRef('');
+  const currentText = useRef(services.unsentTexts.draft);
   const [fieldWidth, setFieldWidth] = useState<number | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const quickAccessRef = useElementKey(ElementKeys.homeQuickAccessIconKey);
@@ -65,6 +65,7 @@ export function ChatBottomActionBar() {
 
   const changeText = (value: string) => {
     currentText.current = value;
+    services.unsentTexts.keepDraft(value);
     setText(value);
   };
 
@@ -72,7 +73,10 @@ export function ChatBottomActionBar() {
   useEffect(() => {
     void services.unsentTexts.takeLeftOver().then((texts) => {
       if (texts.length === 0) return;
-      changeText(joinTexts([...texts, currentText.current]));
+      const restored = joinTexts([...texts, currentText.current]);
+      currentText.current = restored;
+      services.unsentTexts.keepDraft(restored);
+      setText(restored);
       services.showSnackBar(MESSAGE_NOT_SENT_TEXT);
     });
   }, [services]);

@@ -25,7 +25,7 @@ export interface ComposerServices {
   /** The transient message bar at the bottom of the screen. */
   showSnackBar(message: string): void;
   /** The composer's sends, kept from Send until the service answered them. */
-  unsentTexts: Pick<UnsentTexts, 'keep' | 'release' | 'takeLeftOver'>;
+  unsentTexts: Pick<UnsentTexts, 'keep' | 'release' | 'takeLeftOver' | 'draft' | 'keepDraft'>;
 }
 
 export function useComposerServices(): ComposerServices {

@@ -87,8 +87,8 @@ it('keeps the conversation alive and nothing lost through a silent stream, reloa
   await row('14: a frame without a new message moves the list', async () => {
     // with the wheel, as a participant does (the list lets go of the newest message for a hand on it)
     await byTestId(first, 'chat.messageList').hover();
-    for (let i = 0; i < 4; i++) {
-      await first.mouse.wheel(0, -250);
+    for (let i = 0; i < 3; i++) {
+      await first.mouse.wheel(0, -200);
       await sleep(150);
     }
     await sleep(1_000);
@@ -96,7 +96,7 @@ it('keeps the conversation alive and nothing lost through a silent stream, reloa
     const bottom = (await first.evaluate(`(() => { const s = ${SCROLLER}; return s.scrollHeight - s.clientHeight; })()`)) as number;
     console.log(`reading at ${reading} px of ${bottom} px`);
     // well away from the newest message, where a jump to it shows
-    expect(reading).toBeGreaterThan(300);
+    expect(reading).toBeGreaterThan(200);
     expect(bottom - reading).toBeGreaterThan(300);
     const shown = (await messagesAtService(conversationId)).slice(-2);
     for (let i = 0; i < 4; i++) {

@@ -3,7 +3,7 @@ import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import { UnsentTexts } from '@/state/unsentTexts';
 
 describe('unsent texts across runs', () => {
-  it('gives back, once and in order, exactly the sends that were not answered', async () => {
+  it('gives back, once a run and in order, exactly the sends that were not answered', async () => {
     const store = new MemoryPreferenceStore();
     const first = new UnsentTexts(store, new MemoryLog());
     const a = await first.keep('one');
@@ -12,16 +12,22 @@ describe('unsent texts across runs', () => {
     const second = new UnsentTexts(store, new MemoryLog());
     expect(await second.takeLeftOver()).toEqual(['two']);
     expect(await second.takeLeftOver()).toEqual([]);
+    // still the participant's: the next run gives it back again, until it is sent from the field
+    const third = new UnsentTexts(store, new MemoryLog());
+    expect(await third.takeLeftOver()).toEqual(['two']);
+    await third.release(await third.keep('two, sent again'));
     expect(await new UnsentTexts(store, new MemoryLog()).takeLeftOver()).toEqual([]);
   });
 
-  it('keeps what an earlier run left while a new send is under way, until the composer takes it', async () => {
+  it('keeps a send that failed (a page going away fails its send too) until the field is sent again', async () => {
     const store = new MemoryPreferenceStore();
-    await new UnsentTexts(store, new MemoryLog()).keep('from before');
-    const now = new UnsentTexts(store, new MemoryLog());
-    await now.keep('new one');
-    // the app goes away again before the composer took anything
-    expect(await new UnsentTexts(store, new MemoryLog()).takeLeftOver()).toEqual(['from before', 'new one']);
+    const run = new UnsentTexts(store, new MemoryLog());
+    run.giveBack(await run.keep('first try'));
+    expect(await new UnsentTexts(store, new MemoryLog()).takeLeftOver()).toEqual(['first try']);
+    const sending = await run.keep('first try, and more');
+    expect(await new UnsentTexts(store, new MemoryLog()).takeLeftOver()).toEqual(['first try, and more']);
+    await run.release(sending);
+    expect(await new UnsentTexts(store, new MemoryLog()).takeLeftOver()).toEqual([]);
   });
 
   it('logs a store that cannot keep them without the words', async () => {

@@ -146,7 +146,14 @@ describe('a message still unanswered when the app goes away', () => {
     expect(second.services.conversation.sent).toEqual([]);
     second.view.unmount();
 
-    // given back once: the run after that starts empty
+    // still not at the service: the next run gives it back again, until it is sent from the field
+    const third = run(store);
+    await act(async () => undefined);
+    expect(field().props.value).toBe('I had a craving');
+    third.services.conversation.holdSends = false;
+    await act(async () => fireEvent.press(sendButton()));
+    expect(third.services.conversation.sent).toEqual(['I had a craving']);
+    third.view.unmount();
     run(store);
     await act(async () => undefined);
     expect(field().props.value).toBe('');

@@ -25,7 +25,7 @@ export interface ComposerServices {
   /** The transient message bar at the bottom of the screen. */
   showSnackBar(message: string): void;
   /** The composer's sends, kept from Send until the service answered them. */
-  unsentTexts: Pick<UnsentTexts, 'keep' | 'release' | 'takeLeftOver' | 'draft' | 'keepDraft'>;
+  unsentTexts: Pick<UnsentTexts, 'keep' | 'release' | 'giveBack' | 'takeLeftOver' | 'draft' | 'keepDraft'>;
 }
 
 export function useComposerServices(): ComposerServices {
@@ -79,11 +79,13 @@ export function sendKeepingText(services: ComposerServices, text: string, onNotS
     } catch {
       // sendMessage logs its own failures; a rejection is a message not sent all the same
     }
-    await services.unsentTexts.release(kept);
-    if (!accepted) {
-      services.showSnackBar(MESSAGE_NOT_SENT_TEXT);
-      onNotSent(text);
+    if (accepted) {
+      await services.unsentTexts.release(kept);
+      return;
     }
+    services.unsentTexts.giveBack(kept);
+    services.showSnackBar(MESSAGE_NOT_SENT_TEXT);
+    onNotSent(text);
   })();
 }
 

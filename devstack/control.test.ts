@@ -142,6 +142,28 @@ describe('streams', () => {
     await openStream(a.streamUrl);
   });
 
+  it('mutes the open streams: they stay open and carry nothing, keep-alives included, while a new stream works', async () => {
+    const quick = await startTestStack({ port: 0, keepAliveMs: 100 });
+    try {
+      const a = await startConversation(quick.baseUrl);
+      const muted = await StreamRecorder.open(a.streamUrl);
+      await waitFor(() => muted.raw.includes('') || undefined); // keep-alives while it works
+      expect(await quick.control.muteStreams()).toBe(1);
+      const before = muted.raw.length;
+      const fresh = await StreamRecorder.open(a.streamUrl);
+      await quick.control.say(a.conversationId, { text: 'only the new stream hears this' });
+      await waitFor(() => fresh.raw.some((r) => String(r).includes('only the new stream')) || undefined);
+      await waitFor(() => fresh.raw.filter((r) => r === '').length >= 3 || undefined); // several keep-alive intervals
+      expect(muted.raw.length).toBe(before);
+      expect(muted.ws.readyState).toBe(muted.ws.OPEN);
+      expect(await quick.control.openStreams()).toBe(2);
+      muted.close();
+      fresh.close();
+    } finally {
+      await quick.stop();
+    }
+  });
+
   it('closes only the streams of one conversation when asked', async () => {
     const a = await startConversation(stack.baseUrl);
     const b = await startConversation(stack.baseUrl);

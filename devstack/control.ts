@@ -27,6 +27,11 @@ export interface CloseStreamsRequest {
   terminate?: boolean;
 }
 
+/** `POST /streams/mute`: one conversation's open streams or all; they stay open and carry nothing. */
+export interface MuteStreamsRequest {
+  conversationId?: string;
+}
+
 /** `POST /conversations/{id}/frames`: a frame sent as is, valid or not. */
 export type FrameRequest = { text: string } | { json: unknown } | { binaryBase64: string };
 
@@ -97,6 +102,7 @@ export interface ControlAnswers {
   participants: Participant[];
   streams: { open: number };
   streamsClosed: { closed: number };
+  streamsMuted: { muted: number };
   faults: FaultList;
   ruleAdded: { id: number };
   tap: NotificationTap;
@@ -187,6 +193,10 @@ export class ControlSurface {
     if (key === 'POST /streams/close') {
       const conversationId = typeof body.conversationId === 'string' ? body.conversationId : undefined;
       return reply(res, 200, 'streamsClosed', { closed: directLine.closeStreams(conversationId, body.terminate === true) });
+    }
+    if (key === 'POST /streams/mute') {
+      const conversationId = typeof body.conversationId === 'string' ? body.conversationId : undefined;
+      return reply(res, 200, 'streamsMuted', { muted: directLine.muteStreams(conversationId) });
     }
     if (key === 'GET /faults') return reply(res, 200, 'faults', faults.list());
     if (key === 'DELETE /faults') {

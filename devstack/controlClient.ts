@@ -3,6 +3,7 @@
 import {
   CONTROL_PREFIX,
   type CloseStreamsRequest,
+  type MuteStreamsRequest,
   type ControlAnswers,
   type ConversationRecord,
   type DelayRequest,
@@ -81,6 +82,14 @@ export class DevstackControl {
   /** Closes the open streams (of one conversation when given) and answers how many it closed. */
   async closeStreams(request: CloseStreamsRequest = {}): Promise<number> {
     return (await this.ask<ControlAnswers['streamsClosed']>('POST', '/streams/close', request)).closed;
+  }
+
+  /**
+   * Mutes the open streams (of one conversation when given): they stay open but carry nothing, not
+   * even keep-alives, as a connection that died without closing. Answers how many it muted.
+   */
+  async muteStreams(request: MuteStreamsRequest = {}): Promise<number> {
+    return (await this.ask<ControlAnswers['streamsMuted']>('POST', '/streams/mute', request)).muted;
   }
 
   /** Fails the next matching requests; answers the rule's id. */

@@ -83,6 +83,8 @@ export class DirectLineEmulator {
   private tokens = new Map<string, IssuedToken>();
   private typingCount = 0;
   private readonly wss = new WebSocketServer({ noServer: true });
+  /** Streams that stay open but carry nothing, not even keep-alives: a connection that died silently. */
+  private readonly muted = new WeakSet<WebSocket>();
 
   /** Called after an activity posted by a client has been stored and sent on the stream. */
   onClientActivity: (conversationId: string, activity: Activity) => void = () => {};
@@ -203,10 +205,24 @@ export class DirectLineEmulator {
     return closed;
   }
 
+  /** Mutes the open streams (all, or one conversation's); streams opened later carry on as usual. */
+  muteStreams(conversationId?: string): number {
+    let muted = 0;
+    for (const conversation of this.conversations.values()) {
+      if (conversationId && conversation.id !== conversationId) continue;
+      for (const ws of conversation.sockets) {
+        if (this.muted.has(ws)) continue;
+        this.muted.add(ws);
+        muted += 1;
+      }
+    }
+    return muted;
+  }
+
   private broadcast(conversation: Conversation, data: string | Buffer): number {
     let sent = 0;
     for (const ws of conversation.sockets) {
-      if (ws.readyState === WebSocket.OPEN) {
+      if (ws.readyState === WebSocket.OPEN && !this.muted.has(ws)) {
         ws.send(data);
         sent += 1;
       }
@@ -337,7 +353,7 @@ export class DirectLineEmulator {
       for (const frame of framesOf(conversation.activities.slice(after), after)) ws.send(JSON.stringify(frame));
       conversation.sockets.add(ws);
       const keepAlive = setInterval(() => {
-        if (ws.readyState === WebSocket.OPEN) ws.send('');
+        if (ws.readyState === WebSocket.OPEN && !this.muted.has(ws)) ws.send('');
       }, this.options.keepAliveMs);
       ws.on('close', () => {
         clearInterval(keepAlive);

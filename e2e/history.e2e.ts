@@ -1,7 +1,8 @@
 // Whose history a browser holds, in Chromium against the local stack: participant A chats and pins,
 // is signed out by a failing service, and B signs in on the same browser: the database file keeps
-// nothing of A. A second tab of the app tells the participant why it shows no history, still sends,
-// and recovers once the first tab closes; without a database at all the app says so and chats on.
+// nothing of A. A second tab of the app tells the participant why it shows no history, keeps off the
+// conversation, and takes over once the first tab closes; without a database at all the app says so
+// and chats on.
 // The whole round of A, B and A again is in historySignOut.e2e.ts.
 import { setUpAppInBrowser } from './support/appInBrowser';
 import { eventually } from './support/appStack';
@@ -30,7 +31,7 @@ describe('one browser, two participants', () => {
 });
 
 describe('a second tab', () => {
-  it('says the history is open elsewhere, still sends, and shows the history once the first tab closes', async () => {
+  it('says the history is open elsewhere, keeps off the conversation, and takes over once the first tab closes', async () => {
     const { browser, page: first } = await openBrowser();
     await walkIntoFirstChat(first, A);
     await send(first, A_SAYS);
@@ -41,14 +42,22 @@ describe('a second tab', () => {
     await byTestId(second, 'chat.historyNotice').waitFor({ state: 'visible', timeout: 20_000 });
     await expect(byTestId(second, 'chat.historyNotice').textContent()).resolves.toBe(IN_USE_NOTICE);
     await saveScreenshot(second, 'history-02-second-tab');
-    await send(second, 'Sent from the second tab');
-    await eventually(() => bubbleTexts(first), (texts) => expect(texts).toContain('Sent from the second tab'), 15_000);
+    // two tabs on one conversation would take its one stream from each other: this one sends
+    // nothing, and the text stays in its field
+    const field = byTestId(second, 'chat.composer.input');
+    await field.fill('Sent from the second tab');
+    await byTestId(second, 'chat.composer.send').click();
+    await eventually(() => field.inputValue(), (value) => expect(value).toBe('Sent from the second tab'), 15_000);
+    expect(await app.control.openStreams()).toBe(1);
+    expect(await bubbleTexts(first)).not.toContain('Sent from the second tab');
 
     await first.close();
     await byTestId(second, 'chat.historyNotice').waitFor({ state: 'detached', timeout: 20_000 });
-    // what the first tab stored comes in, and from now on this tab keeps the history
+    // what the first tab stored comes in, and from now on this tab keeps the history and talks to the bot
     await eventually(() => bubbleTexts(second), (texts) => expect(texts).toContain(A_SAYS), 15_000);
-    // the message this tab already showed is not drawn twice
+    await eventually(() => app.control.openStreams(), (open) => expect(open).toBe(1), 15_000);
+    await byTestId(second, 'chat.composer.send').click();
+    await eventually(() => bubbleTexts(second), (texts) => expect(texts).toContain('Sent from the second tab'), 15_000);
     expect((await bubbleTexts(second)).filter((t) => t === 'Sent from the second tab')).toHaveLength(1);
     await app.control.say(await conversationIdOf(A.code), { text: 'Saved in the second tab' });
     await eventually(() => bubbleTexts(second), (texts) => expect(texts).toContain('Saved in the second tab'), 15_000);

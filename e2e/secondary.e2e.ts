@@ -228,7 +228,8 @@ describe('pinning from the image detail', () => {
 
     // unpinning there empties the pinned list behind it
     await byTestId(page, 'messageDetail.pinItem').click();
-    await expect(byTestId(page, 'messageDetail.pinItem.label').textContent()).resolves.toBe('Pin');
+    // the label turns once the history has stored the unpin
+    await eventually(() => byTestId(page, 'messageDetail.pinItem.label').textContent(), (label) => expect(label).toBe('Pin'));
     await byTestId(page, 'messageDetail.appBar.back').click();
     await byTestId(page, 'pinned.empty').waitFor({ state: 'visible', timeout: 10_000 });
   });

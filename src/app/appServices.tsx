@@ -26,6 +26,7 @@ import type { ChatViewConversation } from '@/views/chat/chatViewServices';
 import type { MessageListConversation } from '@/views/chat/MessageListViewServices';
 import type { SecondaryConversation } from '@/views/detail/secondaryServices';
 import type { IntroConversation } from '@/views/intro/introServices';
+import type { UnsentTexts } from '@/state/unsentTexts';
 
 /** What the views read and change of the conversation; the app's Conversation is all of it. */
 export type AppConversation = ChatViewConversation &
@@ -96,6 +97,8 @@ export interface AppServices {
   /** The chat screen's navigator: the app's, and a push that waits until the route has closed. */
   chatScreenNavigation: ChatScreenNavigator;
   preferences: AppPreferences;
+  /** The composer's messages from Send until the service answered them, kept across reloads. */
+  unsentTexts: UnsentTexts;
   notifications: AppNotifications;
   usageLog: AppUsageLog;
   appVersion(): Promise<string>;

@@ -33,6 +33,8 @@ import { Auth } from '@/state/auth';
 import { Conversation } from '@/state/conversation';
 import { Datastore } from '@/state/datastore';
 import { HistoryAvailability } from '@/state/historyAvailability';
+import { UnsentTexts } from '@/state/unsentTexts';
+import { kickoutUserEvent } from '@/utils/uiChannels';
 import { logScreenView, logUsageEvent, setUsageLogParticipant } from '@/utils/usageLog';
 
 function createConversation(): Conversation {
@@ -69,6 +71,11 @@ export function createAppSharedState(): SharedState {
 
 /** The app's services, over the app's own shared state unless another is given. */
 export function createAppServices(shared: SharedState = createAppSharedState()): AppServices {
+  const unsentTexts = new UnsentTexts(appPreferences, appLog);
+  // a participant signed out leaves no text behind for the next one
+  kickoutUserEvent.listen((kickedOut) => {
+    if (kickedOut) unsentTexts.forget();
+  });
   return {
     shared,
     // read on use: the conversation and the audio registry are created on first lookup
@@ -90,6 +97,7 @@ export function createAppServices(shared: SharedState = createAppSharedState()):
     navigation: appNavigator,
     chatScreenNavigation: chatScreenNavigator,
     preferences: storedPreferences(),
+    unsentTexts,
     notifications: {
       authState: () => FcmNotification.instance.authState(),
       isAuthorized: () => FcmNotification.instance.isAuthorized(),

@@ -23,11 +23,11 @@ function setUp(attachment = audio('161102-leaves-on-stream.mp3'), pinned = false
 }
 
 describe('AudioDetailScreen', () => {
-  it('pre-loads the address once, at the first build, and logs it', () => {
+  it('pre-loads the address once, at the first build, and logs it', async () => {
     const { player, services } = setUp();
     // later builds (here after a length report and a pin) hand nothing to the player again
     act(() => player.reportDuration(73_000));
-    fireEvent.press(screen.getByTestId('audioDetail.appBar.pin'));
+    await act(async () => fireEvent.press(screen.getByTestId('audioDetail.appBar.pin')));
     expect(services.players).toHaveLength(1);
     expect(player.calls).toEqual([`source:${BASE}audio/161102-leaves-on-stream.mp3`]);
     expect(services.log.lines).toEqual([`DEBUG:: try to pre-load audio url: ${BASE}audio/161102-leaves-on-stream.mp3`]);
@@ -102,14 +102,14 @@ describe('AudioDetailScreen', () => {
     expect(player.calls.slice(1)).toEqual(['volume:0', 'volume:1']);
   });
 
-  it('pins and unpins the message with its own texts', () => {
+  it('pins and unpins the message with its own texts', async () => {
     const { activity, services } = setUp();
-    fireEvent.press(screen.getByTestId('audioDetail.appBar.pin'));
+    await act(async () => fireEvent.press(screen.getByTestId('audioDetail.appBar.pin')));
     expect(activity.pinned).toBe(true);
     expect(screen.getByLabelText('Unpin message')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('audioDetail.appBar.pin'));
+    await act(async () => fireEvent.press(screen.getByTestId('audioDetail.appBar.pin')));
     expect(services.snackBars).toEqual(['Audio Pinned', 'Audio Unpinned']);
-    expect(services.conversation.calls).toEqual([`save:${activity.id}:pinned`, `save:${activity.id}:unpinned`]);
+    expect(services.conversation.calls).toEqual([`pin:${activity.id}:pinned`, `pin:${activity.id}:unpinned`]);
   });
 
   it('stops its player when it is left, and lets go of its events', async () => {

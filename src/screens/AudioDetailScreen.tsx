@@ -15,6 +15,7 @@ import { Icons } from '@/views/common/icons';
 import { AppBarAction, ScreenAppBar } from '@/views/detail/ScreenAppBar';
 import { attachmentArguments } from '@/views/detail/screenRoute';
 import { useSecondaryServices } from '@/views/detail/secondaryServices';
+import { togglePinStored } from '@/views/common/pinToggle';
 
 export const JUMP_MS = 15_000;
 
@@ -101,10 +102,7 @@ function AudioDetail({ activity, attachment }: { activity: BotActivity; attachme
   };
 
   const _togglePin = () => {
-    services.showSnackBar(activity.pinned === true ? 'Audio Unpinned' : 'Audio Pinned');
-    activity.togglePinState();
-    void services.conversation.saveUpdates(activity);
-    redraw();
+    void togglePinStored(services.conversation, activity, 'Audio', (message) => services.showSnackBar(message)).then(redraw);
   };
   const pinned = activity.pinned === true;
 

@@ -24,6 +24,8 @@ export interface ChatScreenConversation {
   startOrResumeConversation(): Promise<boolean>;
   sendMessage(text: string): Promise<boolean>;
   restoreBotActivities(): Promise<void>;
+  /** Whether the history can be opened here; a tab whose history another one holds does not connect. */
+  readonly historyAvailability?: { readonly state: string; subscribe(listener: () => void): () => void };
 }
 
 export interface ChatScreenNavigator extends AppNavigator {
@@ -73,6 +75,7 @@ export class ChatScreenState {
   private _connectivitySubscription: (() => void) | null = null;
   private _kickoutUserSubscription: (() => void) | null = null;
   private lifecycleSubscription: (() => void) | null = null;
+  private historySubscription: (() => void) | null = null;
   private disposed = false;
   /** Settles once the conversation's stored state is in place; starts and resumes wait for it. */
   private ready: Promise<void> = Promise.resolve();
@@ -91,6 +94,13 @@ export class ChatScreenState {
     this._kickoutUserSubscription = kickoutUserEvent.listen((kickedOut) => {
       if (kickedOut && !this.disposed) this.services.navigation.replaceAll('/login');
     });
+    // the conversation keeps off while another tab holds the history: connect once it lets go
+    const availability = this.services.conversation.historyAvailability;
+    this.historySubscription?.();
+    this.historySubscription =
+      availability?.subscribe(() => {
+        if (availability.state !== 'inUse') this.rebuild();
+      }) ?? null;
     return this.firstUseSequence().catch((error: unknown) =>
       this.services.log.write(`Chat screen first-use sequence failed: ${messageOf(error)}`),
     );
@@ -134,6 +144,8 @@ export class ChatScreenState {
     this._connectivitySubscription = null;
     this._kickoutUserSubscription?.();
     this._kickoutUserSubscription = null;
+    this.historySubscription?.();
+    this.historySubscription = null;
   }
 
   /** Pull to load: the next older page of history. */

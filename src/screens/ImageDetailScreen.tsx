@@ -26,8 +26,7 @@ function ImageDetail({ args }: { args: AttachmentRouteArguments | undefined }): 
 
   const togglePin = () => {
     if (!activity) return;
-    togglePinWithMessage(services, activity, 'Image');
-    redraw();
+    void togglePinWithMessage(services, activity, 'Image').then(redraw);
   };
 
   return (

@@ -55,26 +55,26 @@ describe('MessageDetailScreen', () => {
     expect((services.pushedArgs[0] as { botActivity: unknown }).botActivity).toBe(activity);
   });
 
-  it('pins and unpins the very object from the side menu, with the message bars and labels in step', () => {
+  it('pins and unpins the very object from the side menu, with the message bars and labels in step', async () => {
     const activity = activityWith({ text: 'Hello' });
     const { services } = renderScreen(<MessageDetailScreen {...routeWith(activity)} />);
     const label = () => screen.getByTestId('messageDetail.pinItem.label');
     expect(label()).toHaveTextContent('Pin');
-    fireEvent.press(screen.getByTestId('messageDetail.pinItem'));
+    await act(async () => fireEvent.press(screen.getByTestId('messageDetail.pinItem')));
     expect(activity.pinned).toBe(true);
     expect(label()).toHaveTextContent('Unpin');
-    fireEvent.press(screen.getByTestId('messageDetail.pinItem'));
+    await act(async () => fireEvent.press(screen.getByTestId('messageDetail.pinItem')));
     expect(label()).toHaveTextContent('Pin');
     expect(activity.pinned).toBe(false);
     expect(services.snackBars).toEqual(['Message Pinned', 'Message Unpinned']);
-    expect(services.conversation.calls).toEqual([`save:${activity.id}:pinned`, `save:${activity.id}:unpinned`]);
+    expect(services.conversation.calls).toEqual([`pin:${activity.id}:pinned`, `pin:${activity.id}:unpinned`]);
   });
 
-  it('pins from the app bar too, which follows the state', () => {
+  it('pins from the app bar too, which follows the state', async () => {
     const activity = activityWith({ text: 'Hello', pinned: true });
     const { services } = renderScreen(<MessageDetailScreen {...routeWith(activity)} />);
     expect(screen.getByTestId('messageDetail.pinItem.label')).toHaveTextContent('Unpin');
-    fireEvent.press(screen.getByTestId('messageDetail.appBar.pin'));
+    await act(async () => fireEvent.press(screen.getByTestId('messageDetail.appBar.pin')));
     expect(services.snackBars).toEqual(['Message Unpinned']);
     expect(screen.getByLabelText('Pin message')).toBeTruthy();
   });
@@ -107,15 +107,15 @@ describe('ImageDetailScreen', () => {
     expect(screen.getByTestId('chat.attachment.image', { includeHiddenElements: true })).toHaveProp('source', { uri: second.contentUrl });
   });
 
-  it('pins the whole message, with its own texts and a filled pin', () => {
+  it('pins the whole message, with its own texts and a filled pin', async () => {
     const activity = activityWith({ attachments: [imageAttachment] });
     const { services } = renderScreen(<ImageDetailScreen {...routeWith({ botActivity: activity, attachmentIndex: 0 })} />);
     expect(screen.getByTestId('imageDetail.pinOutlined', { includeHiddenElements: true })).toBeTruthy();
-    fireEvent.press(screen.getByTestId('imageDetail.appBar.pin'));
+    await act(async () => fireEvent.press(screen.getByTestId('imageDetail.appBar.pin')));
     expect(activity.pinned).toBe(true);
     expect(screen.getByTestId('imageDetail.pinFilled', { includeHiddenElements: true })).toBeTruthy();
-    fireEvent.press(screen.getByTestId('imageDetail.appBar.pin'));
+    await act(async () => fireEvent.press(screen.getByTestId('imageDetail.appBar.pin')));
     expect(services.snackBars).toEqual(['Image Pinned', 'Image Unpinned']);
-    expect(services.conversation.calls).toEqual([`save:${activity.id}:pinned`, `save:${activity.id}:unpinned`]);
+    expect(services.conversation.calls).toEqual([`pin:${activity.id}:pinned`, `pin:${activity.id}:unpinned`]);
   });
 });

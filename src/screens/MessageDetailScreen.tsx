@@ -14,16 +14,15 @@ import { MessageDetailSideMenu, SIDE_MENU_WIDTH } from '@/views/detail/MessageDe
 import { AppBarAction, ScreenAppBar } from '@/views/detail/ScreenAppBar';
 import { activityArgument } from '@/views/detail/screenRoute';
 import { useSecondaryServices, type SecondaryServices } from '@/views/detail/secondaryServices';
+import { togglePinStored } from '@/views/common/pinToggle';
 
 export function MessageDetailScreen(props: ScreenRouteProps<'/message_detail'>): React.JSX.Element {
   return <MessageDetail activity={activityArgument(props)} />;
 }
 
-/** Shows the toggle's message bar, flips the flag on the very object and stores it without waiting. */
-export function togglePinWithMessage(services: SecondaryServices, activity: BotActivity, what: 'Message' | 'Image'): void {
-  services.showSnackBar(activity.pinned === true ? `${what} Unpinned` : `${what} Pinned`);
-  activity.togglePinState();
-  void services.conversation.saveUpdates(activity);
+/** Flips the pin once it is stored, with its message bar; the page redraws when done. */
+export async function togglePinWithMessage(services: SecondaryServices, activity: BotActivity, what: 'Message' | 'Image'): Promise<void> {
+  await togglePinStored(services.conversation, activity, what, (message) => services.showSnackBar(message));
 }
 
 function MessageDetail({ activity }: { activity: BotActivity | undefined }): React.JSX.Element {
@@ -34,8 +33,7 @@ function MessageDetail({ activity }: { activity: BotActivity | undefined }): Rea
 
   const togglePin = () => {
     if (!activity) return;
-    togglePinWithMessage(services, activity, 'Message');
-    redraw();
+    void togglePinWithMessage(services, activity, 'Message').then(redraw);
   };
 
   const copy = async () => {

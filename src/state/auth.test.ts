@@ -264,7 +264,63 @@ describe('signIn', () => {
   it('makes the history the participant\u2019s before it stores the sign-in', async () => {
     const { conversation, steps } = recordingConversation();
     await new Auth(conversation, { http: accepted(), clock: new ManualClock() }).signIn('B-200', '1111');
-    expect(steps).toEqual(['history for B-200', 'conversation conv-9', 'code B-200']);
+    expect(steps).toEqual(['history for B-200', 'code B-200', 'conversation conv-9']);
+  });
+
+  describe('stores the conversation id and the code together, both or neither', () => {
+    /** A store that breaks the writes of one key, the way a full storage does. */
+    class OneKeyBroken extends MemoryPreferenceStore {
+      constructor(
+        private readonly brokenKey: string,
+        private readonly how: 'refuses' | 'throws',
+      ) {
+        super();
+      }
+      override async setString(key: string, value: string): Promise<boolean> {
+        if (key === this.brokenKey && this.how === 'refuses') return false;
+        if (key === this.brokenKey) throw new Error('QuotaExceededError');
+        return super.setString(key, value);
+      }
+    }
+
+    it.each([
+      ['the code write is refused', PARTICIPATION_CODE_KEY, 'refuses'],
+      ['the code write fails', PARTICIPATION_CODE_KEY, 'throws'],
+      ['the id write is refused after the code was stored', CONVERSATION_ID_KEY, 'refuses'],
+      ['the id write fails after the code was stored', CONVERSATION_ID_KEY, 'throws'],
+    ] as const)('stores neither when %s', async (_case, key, how) => {
+      const preferences = new OneKeyBroken(key, how);
+      const conversation = new Conversation(new MemoryDatastore(), {
+        preferences,
+        connectivity: new FakeConnectivity(true),
+        http: new FakeHttpClient(() => ({ status: 500, body: '' })),
+        webSocket: new FakeStreams().factory,
+        log: new MemoryLog(),
+        clock: new ManualClock(),
+        settings: { ...settingsFromEnv({}), studyServerHost: '127.0.0.1:9', directLineHost: '127.0.0.1:9' },
+      });
+      await expect(new Auth(conversation, { http: accepted(), clock: new ManualClock() }).signIn('B-200', '1111')).rejects.toThrow();
+      expect(preferences.values.get(CONVERSATION_ID_KEY) ?? '').toBe('');
+      expect(preferences.values.get(PARTICIPATION_CODE_KEY) ?? '').toBe('');
+      // the next launch finds nobody signed in, rather than a participant without a code
+      await conversation.restoreConversationData();
+      expect([conversation.conversationId, conversation.participationCode]).toEqual(['', '']);
+    });
+
+    it('stores both when the store takes them', async () => {
+      const preferences = new MemoryPreferenceStore();
+      const conversation = new Conversation(new MemoryDatastore(), {
+        preferences,
+        connectivity: new FakeConnectivity(true),
+        http: new FakeHttpClient(() => ({ status: 500, body: '' })),
+        webSocket: new FakeStreams().factory,
+        log: new MemoryLog(),
+        clock: new ManualClock(),
+        settings: { ...settingsFromEnv({}), studyServerHost: '127.0.0.1:9', directLineHost: '127.0.0.1:9' },
+      });
+      await new Auth(conversation, { http: accepted(), clock: new ManualClock() }).signIn('B-200', '1111');
+      expect([preferences.values.get(CONVERSATION_ID_KEY), preferences.values.get(PARTICIPATION_CODE_KEY)]).toEqual(['conv-9', 'B-200']);
+    });
   });
 
   it('stores nothing when the history cannot be made the participant\u2019s', async () => {

@@ -140,12 +140,34 @@ export class Auth {
   async signIn(participationCode: string, pin: string): Promise<void> {
     const conversationId = await this.login(participationCode, pin);
     await this.conversation.takeHistoryFor(participationCode);
-    await this.conversation.setConversationId(conversationId);
-    await this.conversation.setParticipationCode(participationCode);
-    // The setters keep the old value when the store refuses the write; that is a failed sign-in,
-    // not one to carry on from (the next launch would find nobody signed in).
-    if (this.conversation.conversationId !== conversationId || this.conversation.participationCode !== participationCode) {
-      throw new SignInNotStoredError();
+    await this.storeSignIn(conversationId, participationCode);
+  }
+
+  /**
+   * Stores the pair, both or neither: a stored id is what makes the next launch signed in, so the
+   * code goes first, and is put back as it was when the id cannot follow it. The setters keep the
+   * old value when the store refuses a write; that is a failed sign-in, not one to carry on from.
+   */
+  private async storeSignIn(conversationId: string, participationCode: string): Promise<void> {
+    const { conversation } = this;
+    const codeBefore = conversation.participationCode;
+    await conversation.setParticipationCode(participationCode);
+    if (conversation.participationCode !== participationCode) throw new SignInNotStoredError();
+    let idStored = false;
+    try {
+      await conversation.setConversationId(conversationId);
+      idStored = conversation.conversationId === conversationId;
+    } finally {
+      if (!idStored) await this.putCodeBack(codeBefore);
+    }
+    if (!idStored) throw new SignInNotStoredError();
+  }
+
+  private async putCodeBack(code: string): Promise<void> {
+    try {
+      await this.conversation.setParticipationCode(code);
+    } catch (error) {
+      this.ports.log.write(`Could not put the participation code back after a failed sign-in: ${describeFailure(error)}`);
     }
   }
 

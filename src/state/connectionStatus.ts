@@ -12,6 +12,8 @@ export type ConnectionState =
   | { kind: 'live' }
   /** `nextAttemptAt` is null while the attempt waits for the network or for the app to come back. */
   | { kind: 'reconnecting'; nextAttemptAt: number | null }
+  /** Another tab or window holds the history; this one keeps off the conversation until it lets go. */
+  | { kind: 'waitingForHistory' }
   /** `sessionEnded`: the service refused the participant, who must log in again. */
   | { kind: 'signedOut'; sessionEnded: boolean };
 
@@ -51,6 +53,12 @@ export class ConnectionStatus extends Observable {
   live(): void {
     this.markUp();
     if (this._state.kind !== 'live') this.set({ kind: 'live' });
+  }
+
+  /** Not down: the chat says why it waits (the other-tab notice), so no reconnecting notice either. */
+  waitingForHistory(): void {
+    this.markUp();
+    if (this._state.kind !== 'waitingForHistory') this.set({ kind: 'waitingForHistory' });
   }
 
   signedOut(sessionEnded: boolean): void {

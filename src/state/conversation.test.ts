@@ -12,6 +12,8 @@ import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaul
 import { Conversation, DIRECT_LINE_TIMEOUT_MS, NO_PARTICIPANT_LOG_LINE, PARTICIPANT_LINK_TIMEOUT_MS } from '@/state/conversation';
 import { FakeStream, FakeStreams, MemoryDatastore, flush } from '@/state/testing/conversationTestKit';
 import { ReconnectSchedule } from '@/state/reconnectSchedule';
+import { HistoryAvailability } from '@/state/historyAvailability';
+import { DatabaseInUseError } from '@/database/sql/errors';
 import { FRAME_PROBE_GLOBAL } from '@/utils/frameProbe';
 import {
   CONVERSATION_ID_KEY,
@@ -368,7 +370,11 @@ describe('starting and resuming', () => {
     await flush();
     expect(kit.streams.opened).toHaveLength(1);
     expect(kit.conversation.connectRetryCount).toBe(0);
-    for (let i = 0; i < 60; i++) await advance(kit, 1000);
+    // the service's keep-alives keep the stream alive meanwhile
+    for (let i = 0; i < 60; i++) {
+      kit.streams.last.deliver('');
+      await advance(kit, 1000);
+    }
     const links = kit.http.requests.filter((r) => r.url === LINK);
     expect(links).toHaveLength(4);
     expect(kit.http.requests.filter((r) => r.url.startsWith(DL))).toHaveLength(1);
@@ -468,7 +474,10 @@ describe('starting and resuming', () => {
     linkAnswers = true;
     await advance(kit, 5000);
     expect(kit.http.requests.filter((r) => r.url === LINK)).toHaveLength(2);
-    await advance(kit, 60_000);
+    for (let i = 0; i < 12; i++) {
+      kit.streams.last.deliver(''); // keep-alive
+      await advance(kit, 5_000);
+    }
     expect(kit.http.requests.filter((r) => r.url === LINK)).toHaveLength(2);
     kit.conversation.dispose();
   });
@@ -686,17 +695,31 @@ describe('the stream', () => {
     expect(restarted.conversation.activityList.map((a) => a.isFirstOfThatDay)).toEqual([undefined, true]);
   });
 
-  it('stops handling a frame whose date write fails', async () => {
+  it.each([
+    ['fails', (p: MemoryPreferenceStore) => (p.failWith = new Error('store broken'))],
+    ['is refused (full storage)', (p: MemoryPreferenceStore) => (p.refuseWrites = true)],
+  ])('takes every message of a frame into the list and the history when the day-mark write %s', async (_how, breakStore) => {
     const kit = await live();
-    kit.preferences.failWith = new Error('store broken');
-    await push(kit, frame([activityJson(), activityJson()], '2'));
-    expect(kit.conversation.activityList).toEqual([]);
-    expect(kit.datastore.saves).toEqual([]);
-    expect(kit.announcements.count).toBe(0);
-    expect(kit.log.lines).toContain('Handle bot message error: store broken');
+    breakStore(kit.preferences);
+    await push(kit, frame([activityJson({ text: 'first today' }), activityJson({ text: 'second' })], '2'));
+    expect(kit.conversation.activityList.map((a) => a.text)).toEqual(['first today', 'second']);
+    expect(kit.datastore.saves.map((save) => save.map((a) => a.text))).toEqual([['first today', 'second']]);
+    expect(kit.announcements.count).toBe(1);
+    // the watermark stays unstored: its write fails as well, and the field keeps its old value
+    expect(kit.conversation.watermark).toBe('');
+    expect(kit.conversation.lastStoredActivityDateString).toBe('');
     kit.preferences.failWith = null;
-    await push(kit, frame([activityJson()], '3'));
-    expect(kit.conversation.activityList).toHaveLength(1);
+    kit.preferences.refuseWrites = false;
+    await push(kit, frame([activityJson({ text: 'third' })], '3'));
+    expect(kit.conversation.activityList.map((a) => a.text)).toEqual(['first today', 'second', 'third']);
+    expect(kit.conversation.watermark).toBe('3');
+  });
+
+  it('logs a day-mark write that fails', async () => {
+    const kit = await live();
+    kit.preferences.failWith = new Error('quota exceeded');
+    await push(kit, frame([activityJson()], '2'));
+    expect(kit.log.lines).toContain('Could not store the date of the first message of the day: quota exceeded');
   });
 
   it('stores the watermark only after the frame was saved', async () => {
@@ -1121,5 +1144,190 @@ describe('history operations', () => {
     expect(kit.announcements.count).toBe(1);
     kit.conversation.setHighlightedActivity(undefined);
     expect(kit.conversation.highlightedActivity).toBeUndefined();
+  });
+});
+
+describe('a stream that dies without closing', () => {
+  const POSTED = 'conv|0000009';
+
+  async function liveFrom(watermark: string) {
+    const kit = setup(peers({ post: () => ({ status: 200, body: JSON.stringify({ id: POSTED }) }) }));
+    await signedIn(kit, 'conv', watermark);
+    await listening(kit);
+    return kit;
+  }
+  const resumes = (kit: Kit) => kit.http.requests.filter((r) => r.method === 'GET' && r.url.startsWith(`${DL}/`));
+  const starts = (kit: Kit) => kit.http.requests.filter((r) => r.method === 'POST' && r.url === DL);
+
+  it('is closed after 45 s without even a keep-alive, and resumed from the stored watermark', async () => {
+    const kit = await liveFrom('5');
+    const first = kit.streams.last;
+    await advance(kit, 30_000);
+    first.deliver(''); // a keep-alive: still alive
+    await advance(kit, 44_000);
+    expect(first.closedByApp).toBe(false);
+    await advance(kit, 1_000);
+    expect(first.closedByApp).toBe(true);
+    expect(kit.log.lines).toContain('The stream carried nothing for too long: opening it again');
+    await advance(kit, 5_000); // the first retry delay
+    expect(kit.streams.opened).toHaveLength(2);
+    expect(kit.streams.last.url).toContain('watermark=5');
+    expect(resumes(kit)).toHaveLength(2);
+    expect(starts(kit)).toHaveLength(0);
+    kit.conversation.dispose();
+  });
+
+  it('is closed when an accepted message does not come back within 5 s, though keep-alives come', async () => {
+    const kit = await liveFrom('5');
+    const first = kit.streams.last;
+    expect(await kit.conversation.sendMessage('are you there?')).toBe(true);
+    for (let i = 0; i < 4; i++) {
+      first.deliver('');
+      await advance(kit, 1_000);
+    }
+    expect(first.closedByApp).toBe(false);
+    await advance(kit, 1_000);
+    expect(first.closedByApp).toBe(true);
+    expect(kit.log.lines).toContain('The stream did not bring back an accepted message: opening it again');
+    await advance(kit, 5_000);
+    expect(kit.streams.opened).toHaveLength(2);
+    expect(kit.streams.last.url).toContain('watermark=5');
+    expect(starts(kit)).toHaveLength(0);
+    kit.conversation.dispose();
+  });
+
+  it('stays open when the echo comes, before or after the answer of the post', async () => {
+    const kit = await liveFrom('5');
+    kit.streams.last.deliver(frame([activityJson({ id: POSTED, from: { id: 'user_P100' } })], '6'));
+    expect(await kit.conversation.sendMessage('first')).toBe(true);
+    await advance(kit, 10_000);
+    expect(kit.streams.opened).toHaveLength(1);
+    expect(kit.streams.last.closedByApp).toBe(false);
+    kit.conversation.dispose();
+  });
+});
+
+describe('the conversation let go of', () => {
+  it('opens no stream for an attempt that was under way at dispose', async () => {
+    let answer: (response: HttpResponse) => void = () => {};
+    const kit = setup(peers({ resume: () => new Promise<HttpResponse>((resolve) => (answer = resolve)) }));
+    await signedIn(kit, 'conv');
+    const started = kit.conversation.startOrResumeConversation();
+    await flush();
+    kit.conversation.dispose();
+    answer({ status: 200, body: JSON.stringify({ conversationId: 'conv', token: 'tok-conv', streamUrl: STREAM('conv') }) });
+    await started;
+    await flush();
+    expect(kit.streams.opened).toHaveLength(0);
+    expect(kit.conversation.streamSubscription).toBeUndefined();
+  });
+});
+
+describe('a tab whose history another tab holds', () => {
+  async function heldElsewhere() {
+    const kit = setup();
+    let report: (failure: unknown) => void = () => {};
+    kit.datastore.historyAvailability = new HistoryAvailability(
+      {
+        onOpenOutcome: (listener) => {
+          report = listener;
+          return () => {};
+        },
+        open: async () => undefined,
+      },
+      kit.clock,
+    );
+    report(new DatabaseInUseError());
+    await signedIn(kit, 'conv');
+    return { kit, letGo: () => report(undefined) };
+  }
+
+  it('neither connects nor sends, and starts normally once the other tab lets go', async () => {
+    const { kit, letGo } = await heldElsewhere();
+    expect(await kit.conversation.startOrResumeConversation()).toBe(false);
+    expect(await kit.conversation.sendMessage('[resumed:user]')).toBe(false);
+    kit.connectivity.set(false);
+    kit.connectivity.set(true); // the network coming back does not connect it either
+    await advance(kit, 60_000);
+    expect(kit.http.requests).toEqual([]);
+    expect(kit.streams.opened).toHaveLength(0);
+    expect(kit.conversation.connection.state).toEqual({ kind: 'waitingForHistory' });
+    expect(kit.conversation.connection.reconnectingNoticeShown).toBe(false);
+
+    letGo();
+    expect(await kit.conversation.startOrResumeConversation()).toBe(true);
+    await flush();
+    expect(kit.streams.opened).toHaveLength(1);
+    expect(await kit.conversation.sendMessage('hello')).toBe(true);
+    kit.conversation.dispose();
+  });
+});
+
+describe('pins', () => {
+  function shownMessage(kit: Kit): BotActivity {
+    const held = BotActivity.fromJson(activityJson());
+    kit.datastore.stored.set(held.id, held);
+    return held;
+  }
+
+  it('changes the shown message, the lists and announces only once the history stored the pin', async () => {
+    const kit = setup();
+    const held = shownMessage(kit);
+    await kit.conversation.restoreBotActivities();
+    kit.announcements.count = 0;
+    expect(await kit.conversation.setPinned(held, true)).toBe(true);
+    expect(kit.conversation.activityList[0]).toBe(held);
+    expect(held.pinned).toBe(true);
+    expect((await kit.conversation.fetchPinnedActivities()).map((a) => a.id)).toEqual([held.id]);
+    expect(kit.announcements.count).toBe(1);
+  });
+
+  it.each([
+    ['refuses it', (kit: Kit) => (kit.datastore.replace = () => Promise.resolve(false))],
+    ['fails', (kit: Kit) => (kit.datastore.replace = () => Promise.reject(new Error('database is locked')))],
+  ])('leaves the message, the lists and the screens as they were when the history %s', async (_how, breakHistory) => {
+    const kit = setup();
+    const held = shownMessage(kit);
+    await kit.conversation.restoreBotActivities();
+    kit.announcements.count = 0;
+    breakHistory(kit);
+    expect(await kit.conversation.setPinned(held, true)).toBe(false);
+    expect(held.pinned).not.toBe(true);
+    expect(kit.conversation.activityList[0].pinned).not.toBe(true);
+    expect(kit.datastore.stored.get(held.id)?.pinned).not.toBe(true);
+    expect(await kit.conversation.fetchPinnedActivities()).toEqual([]);
+    expect(kit.announcements.count).toBe(0);
+  });
+});
+
+describe('frames that add no message to the list', () => {
+  async function readingOlderMessages() {
+    const kit = setup();
+    await signedIn(kit, 'conv');
+    await listening(kit);
+    kit.streams.last.deliver(frame([activityJson({ id: 'conv|0000001', text: 'shown' })], '1'));
+    await flush();
+    kit.conversation.resetLoadingState(); // the list served its scroll; the participant scrolls up
+    kit.announcements.count = 0;
+    return kit;
+  }
+
+  it.each([
+    ['a typing signal', () => frame([{ type: 'typing', id: 'conv|t', from: { id: 'bot' }, timestamp: '2026-06-01T12:00:01.0000000Z', locale: 'en-US' }])],
+    ['a message sent again', () => frame([activityJson({ id: 'conv|0000001', text: 'shown' })], '1')],
+    ['a hidden command coming back', () => frame([activityJson({ id: 'conv|0000002', text: '[resumed:user]', from: { id: 'user_P100' } })], '2')],
+  ])('do not ask the list to move: %s', async (_what, text) => {
+    const kit = await readingOlderMessages();
+    kit.streams.last.deliver(text());
+    await flush();
+    expect(kit.announcements.count).toBe(1);
+    expect(kit.conversation.shouldScrollToBottom).toBe(false);
+    kit.streams.last.deliver(''); // a keep-alive
+    await flush();
+    expect(kit.conversation.shouldScrollToBottom).toBe(false);
+    kit.streams.last.deliver(frame([activityJson({ id: 'conv|0000003', text: 'new' })], '3'));
+    await flush();
+    expect(kit.conversation.shouldScrollToBottom).toBe(true);
+    kit.conversation.dispose();
   });
 });

@@ -37,6 +37,7 @@ import {
 import type { MatchingActivities, SearchPages, SearchPosition } from '@/state/conversationSearch';
 import { SerialQueue, decodeStreamFrameParts, streamAddressFor } from '@/state/conversationStream';
 import { ReconnectSchedule } from '@/state/reconnectSchedule';
+import { StreamLiveness, type StreamLivenessLimits, type StreamLossReason } from '@/state/streamLiveness';
 import { probeFrame } from '@/utils/frameProbe';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 import { messageForLog, unreadableFrameForLog } from '@/utils/logText';
@@ -111,6 +112,8 @@ export interface ConversationPorts {
    * emptied at the kick-out ('' for nobody). The event log follows it.
    */
   onParticipantChange?: (participationCode: string) => void;
+  /** How long a stream may stay silent, or leave a post unechoed, before it counts as lost. */
+  liveness?: StreamLivenessLimits;
 }
 
 /**
@@ -182,6 +185,8 @@ export class Conversation extends Observable {
   private unsavedFrameOnStream = false;
   /** Stream events (frames, errors, the end) and stream openings, one after another. */
   private readonly streamWork: SerialQueue;
+  /** Notices a stream that died without closing (no keep-alives, no echo of an accepted post). */
+  private readonly liveness: StreamLiveness;
 
   constructor(
     readonly datastore: ConversationDatastore,
@@ -192,6 +197,7 @@ export class Conversation extends Observable {
     this.streamWork = new SerialQueue((error) => this.log(`Handle bot message error: ${describeError(error)}`));
     this.retrySchedule = this.newSchedule();
     this.connection = new ConnectionStatus(ports.clock);
+    this.liveness = new StreamLiveness(ports.clock, (reason) => this.handleSilentStream(reason), ports.liveness);
   }
 
   private newSchedule(): ReconnectSchedule {
@@ -334,6 +340,7 @@ export class Conversation extends Observable {
     }
     this.watchConditions();
     this.stopRetryTimer();
+    if (this.historyHeldElsewhere()) return Promise.resolve(this.waitForHistory());
     if (!this.connecting) {
       if (!this._streamSubscription) this.connection.connecting();
       this.connecting = this.connectUntilDone().finally(() => {
@@ -349,6 +356,7 @@ export class Conversation extends Observable {
         this.connection.reconnecting(null);
         return false;
       }
+      if (this.historyHeldElsewhere()) return this.waitForHistory();
       this.attemptStatuses = [];
       try {
         const started =
@@ -405,6 +413,20 @@ export class Conversation extends Observable {
       return;
     }
     if (!this.connecting) this.startInBackground();
+  }
+
+  /**
+   * Another tab or window of the app holds the history. Only one of them may talk to the
+   * conversation: two would take the one stream from each other, and each would send its own
+   * resume command. This one stays off until the other lets go (the chat screen starts it then).
+   */
+  private historyHeldElsewhere(): boolean {
+    return this.datastore.historyAvailability?.state === 'inUse';
+  }
+
+  private waitForHistory(): false {
+    this.connection.waitingForHistory();
+    return false;
   }
 
   /** The stream is gone: plan the next attempt, unless the app is away, offline or signed out. */
@@ -606,6 +628,8 @@ export class Conversation extends Observable {
   }
 
   private openStream(streamUrl: string): void {
+    // an attempt that was under way when the app let go of the conversation opens nothing
+    if (this.disposed) return;
     if (streamUrl === '') {
       this.log('stream url is empty!');
       return;
@@ -621,7 +645,11 @@ export class Conversation extends Observable {
     try {
       connection = this.ports.webSocket(address, {
         onOpen: () => void this.streamWork.add(whileCurrent(() => this.connection.live())),
-        onMessage: (text) => this.streamWork.add(whileCurrent(() => this.handleStreamMessage(text))),
+        onMessage: (text) => {
+          // the stream is alive as soon as anything arrives, even while earlier frames are being handled
+          if (subscription !== undefined && subscription === this._streamSubscription) this.liveness.frameArrived();
+          return this.streamWork.add(whileCurrent(() => this.handleStreamMessage(text)));
+        },
         onError: (error) => this.streamWork.add(whileCurrent(() => this.handleStreamError(error))),
         onClose: () => this.streamWork.add(whileCurrent(() => this.handleStreamDone())),
       });
@@ -634,13 +662,27 @@ export class Conversation extends Observable {
     this._streamSubscription = connection;
     // the new stream starts at the stored watermark, so it brings again what a failed save missed
     this.unsavedFrameOnStream = false;
+    this.liveness.watch();
     previous?.close();
   }
 
   private cancelStream(): void {
     const subscription = this._streamSubscription;
     this._streamSubscription = undefined;
+    this.liveness.stop();
     subscription?.close();
+  }
+
+  /** A stream that stays open but carries nothing is lost like one that closed: open a new one. */
+  private handleSilentStream(reason: StreamLossReason): void {
+    if (!this._streamSubscription) return;
+    this.log(
+      reason === 'silent'
+        ? 'The stream carried nothing for too long: opening it again'
+        : 'The stream did not bring back an accepted message: opening it again',
+    );
+    this.cancelStream();
+    this.streamLost();
   }
 
   /** One frame of the stream. Frames are handled strictly one after another. */
@@ -666,15 +708,17 @@ export class Conversation extends Observable {
     }
     const { frame } = parts;
     const frameIds = () => frame.activities.map((activity) => activity.id);
+    this.liveness.frameArrived(frameIds());
     probeFrame('decoded', frameIds);
 
     this.setBotTypingState(frame.activities.some((activity) => activity.isTyping));
     const messages = frame.activities.filter(
       (activity) => activity.isMessage && !HiddenMessageUtils.isHiddenMessage(activity.text ?? ''),
     );
+    let added = false;
     for (const activity of messages) {
       // the participant's own messages restored from history come back once more after a restart
-      if (!this._knownActivityIds.has(activity.id)) await this.showStreamActivity(activity);
+      if (!this._knownActivityIds.has(activity.id) && (await this.showStreamActivity(activity))) added = true;
       const offered = activity.suggestedActions?.actions ?? [];
       if (offered.length > 0) this.setSuggestedActions(offered.slice(0, MAX_SUGGESTED_ACTIONS));
       else if (this._suggestedActions.length > 0) this.setSuggestedActions([]);
@@ -684,7 +728,10 @@ export class Conversation extends Observable {
     const saved: Promise<boolean> = messages.length > 0 ? this.datastore.batchSave(messages) : Promise.resolve(true);
     const watermark = frame.watermark ?? '';
     if (watermark !== '') this._knownActivityIds = new Set();
-    this._notifyListenersWhen(true);
+    // Only a new message takes the list to the newest one: a typing signal or a message sent again
+    // leaves the participant where they are reading (and a request still pending stays so).
+    if (added) this._shouldScrollToBottom = true;
+    this.notifyListeners();
     probeFrame('announced', frameIds);
 
     // The watermark tells the service what we hold: store it only once the frame is in the history,
@@ -698,8 +745,9 @@ export class Conversation extends Observable {
   /**
    * Appends a streamed message, or, for an id already on screen (a frame sent again, a watermark
    * that went back), puts it in the place of the shown one, keeping its pin and its day mark.
+   * Answers whether the list got a new message.
    */
-  private async showStreamActivity(activity: BotActivity): Promise<void> {
+  private async showStreamActivity(activity: BotActivity): Promise<boolean> {
     const shown = activity.id === '' ? undefined : this.shownById.get(activity.id);
     if (shown) {
       activity.pinned = shown.pinned;
@@ -707,15 +755,21 @@ export class Conversation extends Observable {
       const index = this.activities.lastIndexOf(shown);
       if (index >= 0) this.activities[index] = activity;
       this.shownById.set(activity.id, activity);
-      return;
+      return false;
     }
     const day = toMonthDayYearString(activity.timestamp);
     if (day !== this._lastStoredActivityDateString) {
       activity.isFirstOfThatDay = true;
-      await this.setLastStoredActivityDateString(day);
+      // The day mark is a nicety: a store that refuses it (full storage) must not cost the message.
+      try {
+        await this.setLastStoredActivityDateString(day);
+      } catch (error) {
+        this.log(`Could not store the date of the first message of the day: ${describeError(error)}`);
+      }
     }
     this.activities.push(activity);
     if (activity.id !== '') this.shownById.set(activity.id, activity);
+    return true;
   }
 
   /**
@@ -776,6 +830,10 @@ export class Conversation extends Observable {
       this.log(NO_PARTICIPANT_LOG_LINE);
       return false;
     }
+    if (this.historyHeldElsewhere()) {
+      this.log('Message not sent: the chat is open in another tab or window');
+      return false;
+    }
     // without a stream the echo and the answer would never show: get it back now
     if (!this._streamSubscription) this.reconnectNow();
     try {
@@ -791,8 +849,12 @@ export class Conversation extends Observable {
       });
       const body = JSON.stringify(activity.toJson());
       const response = await this.ports.http.request(postActivityRequest(this.ports.settings, this._conversationId, body));
-      this.log(`Response status for send message: ${response.status}, message: ${messageForLog(postedActivityId(response.body), activity.text ?? '')}`);
-      return isSuccessStatus(response.status);
+      const postedId = postedActivityId(response.body);
+      this.log(`Response status for send message: ${response.status}, message: ${messageForLog(postedId, activity.text ?? '')}`);
+      const accepted = isSuccessStatus(response.status);
+      // an accepted message comes straight back on the stream; a stream that does not bring it is dead
+      if (accepted) this.liveness.postAccepted(postedId);
+      return accepted;
     } catch (error) {
       // no answer: the stream is probably gone too; open a fresh one
       this.cancelStream();
@@ -890,6 +952,28 @@ export class Conversation extends Observable {
     }
     this.notifyListeners();
     return replaced;
+  }
+
+  /**
+   * Pins or unpins a message once the history has stored the change: the mark and the lists move
+   * only then, so nothing shows a pin that a reload would take back. Answers whether it was stored;
+   * announces only a stored change.
+   */
+  async setPinned(activity: BotActivity, pinned: boolean): Promise<boolean> {
+    const changed = new BotActivity({ ...activity, pinned });
+    let stored = false;
+    try {
+      stored = await this.datastore.replace(changed);
+    } catch (error) {
+      this.log(`Error when save the pin of activity: ${describeError(error)}`);
+    }
+    if (!stored) return false;
+    // the very object the screens hold, and the one the list shows if that is another copy
+    activity.pinned = pinned;
+    const shown = this.shownById.get(activity.id);
+    if (shown) shown.pinned = pinned;
+    this.notifyListeners();
+    return true;
   }
 
   // ---- small setters

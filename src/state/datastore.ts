@@ -11,6 +11,7 @@ import type { IDatabase } from '@/database/iDatabase';
 import { BotActivity, BotActivityAttachment } from '@/models/botActivity';
 import { DecodeError, kindOfJson } from '@/models/jsonDecoding';
 import { appLog, type DebugLog } from '@/platform/log';
+import { DatabaseInUseError } from '@/database/sql/errors';
 import type { HistoryAvailability } from '@/state/historyAvailability';
 import { lengthForLog, withoutWordsOf } from '@/utils/logText';
 
@@ -154,17 +155,31 @@ export class Datastore {
       const added = await this.database.batchSave(records);
       this._incrementOffset(added);
       if (this.heldFrom === undefined && records.length > 0) this.heldFrom = oldest(records);
+      this.history?.availability.writeSucceeded();
       return true;
     } catch (error) {
       this.log.write(`Error when batch save activities into DB: ${describe(error)}`);
+      this.writeFailed(error);
       return false;
     }
   }
 
+  /** Another tab holding the history has its own notice; any other failed write shows the not-saved one. */
+  private writeFailed(error: unknown): void {
+    if (!(error instanceof DatabaseInUseError)) this.history?.availability.writeFailed();
+  }
+
   /** Rewrites the stored activity with the same id (a pin or unpin); failures reach the caller. */
   async replace(activity: BotActivity): Promise<boolean> {
-    if (!(await this.ownHistory())) return false;
-    return this.database.replace(this._convertToChatRecord(activity));
+    try {
+      if (!(await this.ownHistory())) return false;
+      const replaced = await this.database.replace(this._convertToChatRecord(activity));
+      this.history?.availability.writeSucceeded();
+      return replaced;
+    } catch (error) {
+      this.writeFailed(error);
+      throw error;
+    }
   }
 
   /**

@@ -12,7 +12,11 @@ import { SqlConnection } from '@/database/sql/sqlConnection';
 import type { SqlDriver } from '@/database/sql/sqlDriver';
 import { ManualClock } from '@/platform/testing/clock';
 import { MemoryLog } from '@/platform/testing/log';
+import { HistoryOwner } from '@/database/historyOwner';
+import { nodeHashing } from '@/platform/nodeHashing';
 import { Datastore } from '@/state/datastore';
+import { BotActivity, type BotActivityFields } from '@/models/botActivity';
+import { DateTime } from '@/models/dateTime';
 import { HistoryAvailability, IN_USE_PROBE_MS, availabilityAfter } from '@/state/historyAvailability';
 
 let dir: string;
@@ -84,5 +88,49 @@ describe('history availability', () => {
     expect(kit.changes).toEqual(['unavailable']);
     expect(kit.opens()).toBe(1);
     expect(kit.clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('a history that opened but cannot be written', () => {
+  /** The app's datastore over a real SQLite file whose size the test can cap, as a full storage does. */
+  async function fillableHistory() {
+    const connection = openNodeDatabase(path.join(dir, 'db.sqlite'));
+    const availability = new HistoryAvailability(connection, new ManualClock());
+    const log = new MemoryLog();
+    const datastore = new Datastore(new ChatDatabase(connection), log, { owner: new HistoryOwner(connection, nodeHashing), availability });
+    datastore.followParticipant(() => 'P100');
+    await datastore.recentActivities(); // opens it, as the launch does
+    const pages = async () => Number(Object.values((await connection.run({ sql: 'PRAGMA page_count' })).rows[0])[0]);
+    const cap = async (extraPages: number) => connection.run({ sql: `PRAGMA max_page_count = ${(await pages()) + extraPages}` });
+    return { availability, datastore, log, cap };
+  }
+  let seq = 0;
+  const activityWith = (fields: Partial<BotActivityFields>) =>
+    new BotActivity({ id: '', locale: 'en-US', type: 'message', timestamp: DateTime.parse('2026-06-01T12:00:00.0000000Z'), from: { id: 'bot' }, ...fields });
+  const longMessage = () => activityWith({ id: `conv|${String(++seq).padStart(7, '0')}`, text: 'x'.repeat(50_000) });
+
+  it('is not available from the first failed write until a write succeeds', async () => {
+    const { availability, datastore, cap } = await fillableHistory();
+    expect(availability.state).toBe('available');
+    await cap(0); // the storage is full
+    expect(await datastore.batchSave([longMessage()])).toBe(false);
+    expect(availability.state).toBe('unavailable');
+    // reads still work, and do not clear the notice
+    await datastore.recentActivities();
+    expect(availability.state).toBe('unavailable');
+    await cap(1_000); // room again
+    expect(await datastore.batchSave([longMessage()])).toBe(true);
+    expect(availability.state).toBe('available');
+  });
+
+  it('counts a pin that cannot be written too', async () => {
+    const { availability, datastore, cap } = await fillableHistory();
+    const message = longMessage();
+    expect(await datastore.batchSave([message])).toBe(true);
+    await cap(0);
+    message.pinned = true;
+    // a pin rewrites the row in place; a new long text needs new pages
+    await expect(datastore.replace(activityWith({ ...message, text: 'y'.repeat(200_000), pinned: true }))).rejects.toThrow(/full/);
+    expect(availability.state).toBe('unavailable');
   });
 });

@@ -1,7 +1,8 @@
 // Whether the chat history on this device can be read and written, as the chat screen shows it:
 // open, held by another tab or window of the app (the web build keeps its file exclusively), or not
 // available at all. Follows each open attempt of the database connection; while another tab holds
-// the file it tries again every few seconds, so this tab recovers once that one closes.
+// the file it tries again every few seconds, so this tab recovers once that one closes. A history
+// that opened but refuses writes (a full storage) counts as not available until a write succeeds.
 import { DatabaseInUseError } from '@/database/sql/errors';
 import type { SqlOpenListener } from '@/database/sql/sqlConnection';
 import type { Clock } from '@/platform/clock';
@@ -24,7 +25,8 @@ export function availabilityAfter(failure: unknown): HistoryAvailabilityState {
 }
 
 export class HistoryAvailability extends Observable {
-  private _state: HistoryAvailabilityState = 'unknown';
+  private opened: HistoryAvailabilityState = 'unknown';
+  private writesFailing = false;
   private probing = false;
   private stopListening: (() => void) | undefined;
 
@@ -37,12 +39,21 @@ export class HistoryAvailability extends Observable {
   }
 
   get state(): HistoryAvailabilityState {
-    return this._state;
+    return this.writesFailing && this.opened !== 'inUse' ? 'unavailable' : this.opened;
+  }
+
+  /** A write into the history failed (full storage, a disk error): the chat says so until one works. */
+  writeFailed(): void {
+    this.change(() => (this.writesFailing = true));
+  }
+
+  writeSucceeded(): void {
+    this.change(() => (this.writesFailing = false));
   }
 
   /** The history cannot be read or written in this tab or run right now. */
   get isBlocked(): boolean {
-    return this._state === 'inUse' || this._state === 'unavailable';
+    return this.state === 'inUse' || this.state === 'unavailable';
   }
 
   dispose(): void {
@@ -51,17 +62,21 @@ export class HistoryAvailability extends Observable {
   }
 
   private follow(state: HistoryAvailabilityState): void {
-    if (state === this._state) return;
-    this._state = state;
-    this.notifyListeners();
+    this.change(() => (this.opened = state));
     if (state === 'inUse') void this.probeWhileInUse();
+  }
+
+  private change(update: () => void): void {
+    const before = this.state;
+    update();
+    if (this.state !== before) this.notifyListeners();
   }
 
   private async probeWhileInUse(): Promise<void> {
     if (this.probing) return;
     this.probing = true;
     try {
-      while (this._state === 'inUse' && this.stopListening) {
+      while (this.opened === 'inUse' && this.stopListening) {
         await this.clock.delay(IN_USE_PROBE_MS);
         // the outcome reaches `follow` through the connection; a failure here says nothing new
         await this.connection.open().catch(() => undefined);

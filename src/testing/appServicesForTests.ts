@@ -27,6 +27,8 @@ import { Audio, type StoppablePlayer } from '@/state/audio';
 import { Auth } from '@/state/auth';
 import { Conversation } from '@/state/conversation';
 import { MemoryDatastore } from '@/state/testing/conversationTestKit';
+import { UnsentTexts } from '@/state/unsentTexts';
+import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import { Observable } from '@/state/observable';
 import { EventChannel } from '@/utils/eventChannel';
 import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
@@ -97,6 +99,17 @@ export class FakeConversation extends Observable implements AppConversation {
 
   async saveUpdates(activity: BotActivity): Promise<boolean> {
     this.calls.push(`save:${activity.id}:${activity.pinned ? 'pinned' : 'unpinned'}`);
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Whether the history takes the next pins; when not, nothing changes, as in the app. */
+  pinsStored = true;
+
+  async setPinned(activity: BotActivity, pinned: boolean): Promise<boolean> {
+    this.calls.push(`pin:${activity.id}:${pinned ? 'pinned' : 'unpinned'}`);
+    if (!this.pinsStored) return false;
+    activity.pinned = pinned;
     this.notifyListeners();
     return true;
   }
@@ -275,6 +288,7 @@ export function testAppServices(overrides: Partial<AppServices> = {}): AppServic
     navigation: { push: () => undefined, replace: () => undefined, pop: () => undefined, replaceAll: () => undefined },
     chatScreenNavigation: chatScreenNavigator,
     preferences: storedPreferences(),
+    unsentTexts: new UnsentTexts(new MemoryPreferenceStore(), log),
     notifications: {
       authState: async () => 'notDetermined',
       isAuthorized: async () => false,

@@ -14,6 +14,8 @@ export const LIORA_AVATAR_IMAGE_PATH_KEY = 'lioraAvatarImagePath_key';
 export const APP_LAUNCH_COUNT_KEY = 'appLaunchCount_key';
 /** Set after a kick-out (past the wipe), so the login can say the session ended; emptied at the next sign-in. */
 export const SESSION_ENDED_KEY = 'sessionEnded_key';
+/** The participant's messages sent but not yet answered by the service (a JSON list of texts). */
+export const UNSENT_TEXTS_KEY = 'unsentTexts_key';
 
 export const ALL_PREFERENCE_KEYS: readonly string[] = [
   CONVERSATION_ID_KEY,

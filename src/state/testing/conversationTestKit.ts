@@ -4,6 +4,7 @@ import type { BotActivity } from '@/models/botActivity';
 import type { SocketConnection, SocketHandlers, WebSocketFactory } from '@/platform/webSocket';
 import type { ConversationDatastore } from '@/state/conversation';
 import type { MatchingActivities } from '@/state/conversationSearch';
+import type { HistoryAvailability } from '@/state/historyAvailability';
 
 export class FakeStream implements SocketConnection {
   closedByApp = false;
@@ -57,6 +58,8 @@ export class MemoryDatastore implements ConversationDatastore {
   readonly stored = new Map<string, BotActivity>();
   readonly saves: BotActivity[][] = [];
   failSaves = false;
+  /** Whether the history can be opened here; absent: always. */
+  historyAvailability?: HistoryAvailability;
   /** The participant whose history this is; '' for nobody. */
   owner = '';
   /** How many matches one page of search results holds (the app's Datastore: 50). */

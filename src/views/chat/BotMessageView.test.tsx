@@ -217,7 +217,7 @@ describe('message menu', () => {
 
     await longPressText();
     await press('chat.message.menu.pin');
-    expect(services.conversation.calls).toEqual([`highlight:${bot.id}`, 'highlight:-', `save:${bot.id}:pinned`]);
+    expect(services.conversation.calls).toEqual([`highlight:${bot.id}`, 'highlight:-', `pin:${bot.id}:pinned`]);
     expect(services.snackBars).toEqual([{ message: 'Message Pinned', bottomOffset: 70 }]);
     expect(services.log.lines).toEqual(['Selected value: 0']);
     expect(within(screen.getByTestId('chat.message.pinnedMark')).getByText('Pinned')).toBeOnTheScreen();
@@ -227,7 +227,7 @@ describe('message menu', () => {
     expect(screen.getByRole('menuitem', { name: 'Unpin Message' })).toBeOnTheScreen();
     await press('chat.message.menu.pin');
     expect(services.snackBars[1]).toEqual({ message: 'Message Unpinned', bottomOffset: 70 });
-    expect(services.conversation.calls.at(-1)).toBe(`save:${bot.id}:unpinned`);
+    expect(services.conversation.calls.at(-1)).toBe(`pin:${bot.id}:unpinned`);
     expect(bot.pinned).toBe(false);
     expect(screen.queryByTestId('chat.message.pinnedMark')).toBeNull();
     expect(styleOf('chat.message.bot.row').backgroundColor).toBe('#FFFFFF');

@@ -22,6 +22,7 @@ import { findMessageLink, type MessageLink } from '@/views/chat/messageLink';
 import { menuPositionFor, useMessagePopupMenu, type MessageMenuChoice } from '@/views/chat/MessagePopupMenu';
 import { MessageWithHyperLink, useLinkOpener } from '@/views/chat/MessageWithHyperLink';
 import { Icons } from '@/views/common/icons';
+import { togglePinStored } from '@/views/common/pinToggle';
 
 export const AVATAR_COLUMN_WIDTH = 70;
 /** The message bar of the menu's confirmations sits this much above its usual place. */
@@ -161,9 +162,7 @@ async function measureRow(services: ChatViewServices, row: View | null): Promise
 async function runMenuChoice(services: ChatViewServices, activity: BotActivity, choice: MessageMenuChoice): Promise<void> {
   const bottomOffset = MENU_SNACK_BAR_OFFSET;
   if (choice === 0) {
-    services.showSnackBar(activity.pinned === true ? 'Message Unpinned' : 'Message Pinned', { bottomOffset });
-    activity.togglePinState();
-    await services.conversation.saveUpdates(activity);
+    await togglePinStored(services.conversation, activity, 'Message', (message) => services.showSnackBar(message, { bottomOffset }));
     return;
   }
   // Confirm only once the text is really on the clipboard (the web may refuse it).

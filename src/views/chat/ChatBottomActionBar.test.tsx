@@ -8,6 +8,9 @@ import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
 import { recordingServices } from '@/testing/appServicesForTests';
 import { fakeUiUtils, withServices } from '@/testing/renderWithServices';
 import { MESSAGE_NOT_SENT_TEXT } from '@/views/chat/ChatBottomActionBarServices';
+import { MemoryLog } from '@/platform/testing/log';
+import { MemoryPreferenceStore } from '@/platform/testing/preferences';
+import { UnsentTexts } from '@/state/unsentTexts';
 
 let ui: ReturnType<typeof fakeUiUtils>;
 beforeEach(() => {
@@ -94,7 +97,7 @@ describe('a message the service did not take', () => {
     expect(sendButton()).toBeEnabled();
   });
 
-  it('does not overwrite a text typed meanwhile', async () => {
+  it('keeps both texts when one was typed meanwhile: the unsent one first', async () => {
     const { conversation } = renderComposer();
     conversation.accept = false;
     conversation.holdSends = true;
@@ -103,7 +106,7 @@ describe('a message the service did not take', () => {
     await type('second');
     await act(async () => conversation.settle());
     expect(ui.snackBars).toEqual([MESSAGE_NOT_SENT_TEXT]);
-    expect(field().props.value).toBe('second');
+    expect(field().props.value).toBe('first\nsecond');
   });
 
   it('comes back when a text typed meanwhile was deleted again', async () => {
@@ -116,6 +119,70 @@ describe('a message the service did not take', () => {
     await type('');
     await act(async () => conversation.settle());
     expect(field().props.value).toBe('first');
+  });
+});
+
+describe('a message still unanswered when the app goes away', () => {
+  /** One run of the app over a preference store that outlives it, as the browser's storage does. */
+  function run(store: MemoryPreferenceStore) {
+    const services = { ...recordingServices(), unsentTexts: new UnsentTexts(store, new MemoryLog()) };
+    services.conversation.holdSends = true; // the answer never comes in this run
+    const view = render(withServices(services, <ChatBottomActionBar />));
+    return { services, view };
+  }
+
+  it('is back in the field after a reload, with the not-sent bar, and is not sent again', async () => {
+    const store = new MemoryPreferenceStore();
+    const first = run(store);
+    await type('I had a craving');
+    await act(async () => fireEvent.press(sendButton()));
+    expect(first.services.conversation.sent).toEqual(['I had a craving']);
+    first.view.unmount(); // the reload
+
+    const second = run(store);
+    await act(async () => undefined);
+    expect(field().props.value).toBe('I had a craving');
+    expect(ui.snackBars).toEqual([MESSAGE_NOT_SENT_TEXT]);
+    expect(second.services.conversation.sent).toEqual([]);
+    second.view.unmount();
+
+    // still not at the service: the next run gives it back again, until it is sent from the field
+    const third = run(store);
+    await act(async () => undefined);
+    expect(field().props.value).toBe('I had a craving');
+    third.services.conversation.holdSends = false;
+    await act(async () => fireEvent.press(sendButton()));
+    expect(third.services.conversation.sent).toEqual(['I had a craving']);
+    third.view.unmount();
+    run(store);
+    await act(async () => undefined);
+    expect(field().props.value).toBe('');
+  });
+
+  it('stays in the field of a composer drawn anew in the same run', async () => {
+    const store = new MemoryPreferenceStore();
+    await new UnsentTexts(store, new MemoryLog()).keep('left from before');
+    const services = { ...recordingServices(), unsentTexts: new UnsentTexts(store, new MemoryLog()) };
+    const first = render(withServices(services, <ChatBottomActionBar />));
+    await act(async () => undefined);
+    expect(field().props.value).toBe('left from before');
+    first.unmount();
+    render(withServices(services, <ChatBottomActionBar />));
+    await act(async () => undefined);
+    expect(field().props.value).toBe('left from before');
+  });
+
+  it('is gone from the store once the service answered it', async () => {
+    const store = new MemoryPreferenceStore();
+    const first = run(store);
+    await type('hello');
+    await act(async () => fireEvent.press(sendButton()));
+    await act(async () => first.services.conversation.settle());
+    first.view.unmount();
+    run(store);
+    await act(async () => undefined);
+    expect(field().props.value).toBe('');
+    expect(ui.snackBars).toEqual([]);
   });
 });
 

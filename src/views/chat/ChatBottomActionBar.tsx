@@ -1,6 +1,6 @@
 // The composer along the bottom of the chat screen: the quick-access button, the text field that
 // grows from one to five lines, and the send button.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   Platform,
@@ -21,7 +21,7 @@ import { textTheme } from '@/app/theme';
 import { textScale } from '@/platform/textScale';
 import { ColorUtils } from '@/utils/colorUtils';
 import { UiUtils } from '@/utils/uiUtils';
-import { sendWithNotice, useComposerServices } from '@/views/chat/ChatBottomActionBarServices';
+import { MESSAGE_NOT_SENT_TEXT, joinTexts, sendKeepingText, useComposerServices } from '@/views/chat/ChatBottomActionBarServices';
 import { QuickAccessMenuView } from '@/views/chat/QuickAccessMenuView';
 import { QuickAccessMenuViewSheet } from '@/views/chat/QuickAccessMenuViewSheet';
 import { useTextLineCount, useTextOverflow } from '@/views/chat/SuggestedActionsViewTextFit';
@@ -41,9 +41,9 @@ const NARROW_COLUMN = 320;
 
 export function ChatBottomActionBar() {
   const services = useComposerServices();
-  const [text, setText] = useState('');
+  const [text, setText] = useState(() => services.unsentTexts.draft);
   // the text as it is now, for the not-sent answer that arrives after later edits
-  const currentText = useRef('');
+  const currentText = useRef(services.unsentTexts.draft);
   const [fieldWidth, setFieldWidth] = useState<number | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const quickAccessRef = useElementKey(ElementKeys.homeQuickAccessIconKey);
@@ -66,15 +66,28 @@ export function ChatBottomActionBar() {
 
   const changeText = (value: string) => {
     currentText.current = value;
+    services.unsentTexts.keepDraft(value);
     setText(value);
   };
+
+  // Texts an earlier run sent but never heard back about come back into the field, with the bar.
+  useEffect(() => {
+    void services.unsentTexts.takeLeftOver().then((texts) => {
+      if (texts.length === 0) return;
+      const restored = joinTexts([...texts, currentText.current]);
+      currentText.current = restored;
+      services.unsentTexts.keepDraft(restored);
+      setText(restored);
+      services.showSnackBar(MESSAGE_NOT_SENT_TEXT);
+    });
+  }, [services]);
 
   const sendMessage = () => {
     const typed = currentText.current;
     if (typed.trim() !== '') {
-      sendWithNotice(services, typed, () => {
-        // give the text back, unless the participant has started on another one
-        if (currentText.current === '') changeText(typed);
+      sendKeepingText(services, typed, (notSent) => {
+        // give the text back, in front of whatever the participant has started since
+        changeText(joinTexts([notSent, currentText.current]));
       });
     }
     changeText('');

@@ -5,6 +5,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { useAppServices } from '@/app/appServices';
 import type { BotActivityAction } from '@/models/botActivity';
 import type { Listener } from '@/state/observable';
+import type { UnsentTexts } from '@/state/unsentTexts';
 
 /** The part of the conversation state these views read and change. */
 export interface ComposerConversation {
@@ -23,18 +24,21 @@ export interface ComposerServices {
   logScreen(name: string): void;
   /** The transient message bar at the bottom of the screen. */
   showSnackBar(message: string): void;
+  /** The composer's sends, kept from Send until the service answered them. */
+  unsentTexts: Pick<UnsentTexts, 'keep' | 'release' | 'giveBack' | 'takeLeftOver' | 'draft' | 'keepDraft'>;
 }
 
 export function useComposerServices(): ComposerServices {
-  const { conversation, usageLog, ui } = useAppServices();
+  const { conversation, usageLog, ui, unsentTexts } = useAppServices();
   return useMemo(
     () => ({
       conversation,
       logEvent: (name) => usageLog.event(name),
       logScreen: (name) => usageLog.screen(name),
       showSnackBar: (message) => ui.showSnackBar(message),
+      unsentTexts,
     }),
-    [conversation, usageLog, ui],
+    [conversation, usageLog, ui, unsentTexts],
   );
 }
 
@@ -59,4 +63,33 @@ export function sendWithNotice(services: ComposerServices, text: string, onNotSe
   services.conversation.sendMessage(text).then((accepted) => {
     if (!accepted) notSent();
   }, notSent);
+}
+
+/**
+ * The composer's send: the text is stored before it is posted and kept until the service has
+ * answered, so a reload meanwhile gives it back (`takeLeftOver`). When the service did not take it
+ * the participant is told and `onNotSent` gets the text back.
+ */
+export function sendKeepingText(services: ComposerServices, text: string, onNotSent: (text: string) => void): void {
+  void (async () => {
+    const kept = await services.unsentTexts.keep(text);
+    let accepted = false;
+    try {
+      accepted = await services.conversation.sendMessage(text);
+    } catch {
+      // sendMessage logs its own failures; a rejection is a message not sent all the same
+    }
+    if (accepted) {
+      await services.unsentTexts.release(kept);
+      return;
+    }
+    services.unsentTexts.giveBack(kept);
+    services.showSnackBar(MESSAGE_NOT_SENT_TEXT);
+    onNotSent(text);
+  })();
+}
+
+/** Texts given back to the field after the one the participant is writing now, one per line. */
+export function joinTexts(texts: readonly string[]): string {
+  return texts.filter((text) => text.trim() !== '').join('\n');
 }

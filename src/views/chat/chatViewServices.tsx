@@ -20,6 +20,8 @@ export interface ChatViewConversation {
   readonly isBotTyping: boolean;
   setHighlightedActivity(activity?: BotActivity): void;
   saveUpdates(activity: BotActivity): Promise<boolean>;
+  /** Pins or unpins once the history stored it; answers whether it did. */
+  setPinned(activity: BotActivity, pinned: boolean): Promise<boolean>;
   subscribe(listener: Listener): () => void;
   getVersion(): number;
 }

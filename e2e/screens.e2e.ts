@@ -8,7 +8,7 @@ import { setUpAppInBrowser } from './support/appInBrowser';
 import { eventually } from './support/appStack';
 import { describeViolations, runAxe, type ColourPair, type ContrastFinding } from './support/axe';
 import { byTestId, saveScreenshot, type launchFreshBrowser } from './support/browser';
-import { findClippedText } from './support/clipping';
+import { findBrokenWords, findClippedText } from './support/clipping';
 import { afterPaint, longPressUntil, inViewHorizontally, stoppedMoving, tapThroughTips } from './support/waits';
 import { walkIntoFirstChat } from './support/firstChat';
 
@@ -432,28 +432,6 @@ describe('a wide window', () => {
   }, 120_000);
 });
 
-// Words that the layout broke inside (a single word drawn on two lines); breaks at a hyphen are fine.
-const FIND_BROKEN_WORDS = `(() => {
-  const found = [];
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const el = node.parentElement;
-    if (!el || el.getClientRects().length === 0 || getComputedStyle(el).visibility === 'hidden' || el.closest('[aria-hidden="true"]')) continue;
-    // text for screen readers only (a 1 px box, not seen)
-    if (el.getBoundingClientRect().width <= 2 || getComputedStyle(el).opacity === '0') continue;
-    const text = node.textContent;
-    const re = /[^\\s-]+/g;
-    for (let m = re.exec(text); m; m = re.exec(text)) {
-      const range = document.createRange();
-      range.setStart(node, m.index);
-      range.setEnd(node, m.index + m[0].length);
-      const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
-      if (tops.size > 1) found.push(m[0]);
-    }
-  }
-  return found;
-})()`;
-
 /** Each empty field's hint is drawn whole on the field's own background, which grows to hold it. */
 async function expectHintsOnFields(page: Page, fields: { field: string; hint: string }[]): Promise<void> {
   for (const { field, hint } of fields) {
@@ -468,7 +446,7 @@ async function expectHintsOnFields(page: Page, fields: { field: string; hint: st
 async function expectReadable(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
   expect(await findClippedText(page)).toEqual([]);
-  expect(await page.evaluate(FIND_BROKEN_WORDS)).toEqual([]);
+  expect(await findBrokenWords(page)).toEqual([]);
   await checkScreen(page, name);
 }
 

@@ -31,8 +31,8 @@ const throughPorts = platformPackages.map((p) => ({ group: [p], message: 'Go thr
 // The utilities sit below the layers they serve.
 const belowTheLayers = [
   {
-    group: ['@/app', '@/app/*', '@/screens', '@/screens/*', '@/views', '@/views/*', '@/state', '@/state/*'],
-    message: 'utils/ and extensions/ import nothing from app/, screens/, views/ or state/.',
+    group: ['@/app', '@/app/*', '@/screens', '@/screens/*', '@/views', '@/views/*', '@/ui', '@/ui/*', '@/navigation', '@/navigation/*', '@/state', '@/state/*'],
+    message: 'utils/ and extensions/ import nothing from app/, screens/, views/, ui/, navigation/ or state/.',
   },
 ];
 
@@ -58,7 +58,7 @@ const adapterSingletons = Object.entries({
   '@/platform/pushMessaging': ['appPushMessaging'],
   '@/platform/urlLauncher': ['appUrlLauncher'],
   '@/platform/webSocket': ['appWebSocket'],
-  '@/app/navigation': ['appNavigator'],
+  '@/navigation/navigation': ['appNavigator'],
 }).map(([name, importNames]) => ({ name, importNames, message: 'Screens and views get this from useAppServices().' }));
 
 // One file gets the options of the last block that matches it, so each block lists all its patterns.

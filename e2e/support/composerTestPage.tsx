@@ -6,8 +6,8 @@ import React, { useEffect, useState } from 'react';
 import { AppRegistry, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppServicesProvider } from '@/app/appServices';
-import { useElementKey, type ElementKey } from '@/app/elementKey';
-import { ElementKeys } from '@/app/elementKeys';
+import { useElementKey, type ElementKey } from '@/ui/elementKey';
+import { ElementKeys } from '@/ui/elementKeys';
 import { uiUtilsUi } from '@/app/staticServices';
 import { ToolTipScreen } from '@/screens/ToolTipScreen';
 import { FakeConversation, testAppServices } from '@/testing/appServicesForTests';

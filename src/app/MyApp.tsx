@@ -5,8 +5,8 @@ import React, { useEffect } from 'react';
 import { AppFrame } from '@/app/AppFrame';
 import type { MyAppProps } from '@/app/MyApp.types';
 import { NavigatedApp } from '@/app/NavigatedApp';
-import { setNavigationBackend, setSignedInCheck } from '@/app/navigation';
-import { stackBackend } from '@/app/stackNavigation';
+import { setNavigationBackend, setSignedInCheck } from '@/navigation/navigation';
+import { stackBackend } from '@/navigation/stackNavigation';
 
 export type { MyAppProps } from '@/app/MyApp.types';
 

@@ -3,11 +3,11 @@ import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 
-import { linking } from '@/app/linking';
-import { RootNavigator } from '@/app/RootNavigator';
+import { linking } from '@/navigation/linking';
+import { RootNavigator } from '@/navigation/RootNavigator';
 import type { ScreenComponents } from '@/app/screens';
-import { navigationRef } from '@/app/stackNavigation';
-import { appTheme, titleBar } from '@/app/theme';
+import { navigationRef } from '@/navigation/stackNavigation';
+import { appTheme, titleBar } from '@/ui/theme';
 import { ColorUtils } from '@/utils/colorUtils';
 
 export const navigationTheme: Theme = {

@@ -2,11 +2,11 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
 import { AppFrame } from '@/app/AppFrame';
-import { appNavigator, stackRoutes } from '@/app/navigation';
-import { pageRoutes } from '@/app/routes';
+import { appNavigator, stackRoutes } from '@/navigation/navigation';
+import { pageRoutes } from '@/navigation/routes';
 import { ScreenLoader } from '@/app/lazyScreen';
 import { DATABASE_AHEAD_AFTER_MS, FETCH_AHEAD_AFTER_MS, ShellFirstApp, type ShellHandOverProps } from '@/app/ShellFirstApp';
-import { navigationRef } from '@/app/stackNavigation';
+import { navigationRef } from '@/navigation/stackNavigation';
 import { WebNavigatedApp } from '@/app/webNavigatedApp';
 import { FakeConnectivity } from '@/platform/testing/connectivity';
 import type { WebAddress } from '@/platform/webAddress';

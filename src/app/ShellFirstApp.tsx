@@ -10,12 +10,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppServices } from '@/app/appServices';
 import { lazyScreen, type ScreenLoader } from '@/app/lazyScreen';
-import { setNavigationBackend, setSignedInCheck, type NavigationBackend, type StackRoute } from '@/app/navigation';
-import { pendingScreen } from '@/app/PendingScreen';
-import { coveredByPage, startRouteForPath, webPathOf } from '@/app/routes';
+import { setNavigationBackend, setSignedInCheck, type NavigationBackend, type StackRoute } from '@/navigation/navigation';
+import { pendingScreen } from '@/navigation/PendingScreen';
+import { coveredByPage, startRouteForPath, webPathOf } from '@/navigation/routes';
 import type { ScreenComponents } from '@/app/screens';
-import { ShellNavigation, isShellRoute, screenOfRoute, type StartState } from '@/app/shellNavigation';
-import { appTheme } from '@/app/theme';
+import { ShellNavigation, isShellRoute, screenOfRoute, type StartState } from '@/navigation/shellNavigation';
+import { appTheme } from '@/ui/theme';
 import type { WebAddress } from '@/platform/webAddress';
 
 /** What the navigator's file gives: the app from the handed-over stack on, with every screen. */

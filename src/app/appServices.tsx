@@ -4,8 +4,8 @@
 // useAppServices() or through the narrow selector hooks next to each view family.
 import React, { createContext, useContext } from 'react';
 
-import type { ElementKey } from '@/app/elementKey';
-import type { AppNavigator } from '@/app/navigation';
+import type { ElementKey } from '@/ui/elementKey';
+import type { AppNavigator } from '@/navigation/navigation';
 import type { SharedState } from '@/app/sharedState';
 import type { AudioPlayerFactory } from '@/platform/audioPlayer.types';
 import type { Clipboard } from '@/platform/clipboard.types';

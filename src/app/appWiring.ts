@@ -4,7 +4,7 @@
 // one Auth bound to it, one Audio. Screens and views get the adapters through the bundle, never from
 // the adapters' module singletons (a lint rule keeps them so).
 import type { AppServices } from '@/app/appServices';
-import { appNavigator } from '@/app/navigation';
+import { appNavigator } from '@/navigation/navigation';
 import { SharedState } from '@/app/sharedState';
 import { storedPreferences, uiUtilsUi } from '@/app/staticServices';
 import { config } from '@/config';

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { LOAD_FAILED_TEXT, RETRY_LABEL, SLOW_LOAD_MS, ScreenLoader, lazyScreen } from '@/app/lazyScreen';
 import { MyApp } from '@/app/MyApp';
-import { navigationRef } from '@/app/stackNavigation';
+import { navigationRef } from '@/navigation/stackNavigation';
 import {
   advance,
   createShell,

@@ -6,7 +6,7 @@
 // opens (src/app/allScreens.ts, src/app/MyApp.web.tsx).
 import type { ComponentType } from 'react';
 
-import type { ScreenName } from '@/app/routes';
+import type { ScreenName } from '@/navigation/routes';
 import { LoadingScreen } from '@/screens/LoadingScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { NoConnectionScreen } from '@/screens/NoConnectionScreen';

@@ -2,7 +2,7 @@
 // dialogs and loading overlay of Dialogs (their hosts sit above every screen), the channels and flags
 // of UiUtils, the element keys, and the stored answers of SharedPreferenceUtils. The app's bundle and the test bundle both take them from here.
 import type { AppPreferences, AppUi } from '@/app/appServices';
-import { ElementKeys } from '@/app/elementKeys';
+import { ElementKeys } from '@/ui/elementKeys';
 import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
 import { UiUtils } from '@/utils/uiUtils';
 import { Dialogs } from '@/views/common/dialogs';

@@ -5,7 +5,7 @@ import React, { useMemo, useState } from 'react';
 import { screenComponents } from '@/app/allScreens';
 import { NavigatedApp } from '@/app/NavigatedApp';
 import type { ShellHandOverProps } from '@/app/ShellFirstApp';
-import { stackBackend } from '@/app/stackNavigation';
+import { stackBackend } from '@/navigation/stackNavigation';
 
 export function WebNavigatedApp({ components, withLinking, takeStartState, onReady }: ShellHandOverProps): React.JSX.Element {
   const [initialState] = useState(takeStartState);

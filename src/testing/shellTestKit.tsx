@@ -9,7 +9,7 @@ import { Text, View } from 'react-native';
 import type { AppServices } from '@/app/appServices';
 import { MyApp } from '@/app/MyApp';
 import type { ScreenComponents } from '@/app/screens';
-import { appNavigator } from '@/app/navigation';
+import { appNavigator } from '@/navigation/navigation';
 import { LoadingScreen } from '@/screens/LoadingScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { NoConnectionScreen } from '@/screens/NoConnectionScreen';

@@ -1,4 +1,4 @@
-import { ElementKey } from '@/app/elementKey';
+import { ElementKey } from '@/ui/elementKey';
 import { ManualClock } from '@/platform/testing/clock';
 import { FakeMeasurement } from '@/platform/testing/measurement';
 import { FakeUrlLauncher } from '@/platform/testing/urlLauncher';

@@ -4,7 +4,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { type AccessibilityActionEvent, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { textTheme } from '@/app/theme';
+import { textTheme } from '@/ui/theme';
 import type { BotActivity } from '@/models/botActivity';
 import { contextMenu } from '@/platform/contextMenu';
 import type { Box } from '@/platform/measurement';

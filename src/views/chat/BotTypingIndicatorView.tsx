@@ -2,8 +2,8 @@
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { phoneColumn } from '@/app/phoneColumn';
-import { textTheme } from '@/app/theme';
+import { phoneColumn } from '@/ui/phoneColumn';
+import { textTheme } from '@/ui/theme';
 import { ColorUtils } from '@/utils/colorUtils';
 import { AvatarImageView } from '@/views/chat/AvatarImageView';
 import { useChatViewServices } from '@/views/chat/chatViewServices';

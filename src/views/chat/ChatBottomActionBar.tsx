@@ -14,10 +14,10 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { ElementKeys } from '@/app/elementKeys';
-import { phoneColumn, phoneColumnWidth } from '@/app/phoneColumn';
-import { useElementKey } from '@/app/elementKey';
-import { textTheme } from '@/app/theme';
+import { ElementKeys } from '@/ui/elementKeys';
+import { phoneColumn, phoneColumnWidth } from '@/ui/phoneColumn';
+import { useElementKey } from '@/ui/elementKey';
+import { textTheme } from '@/ui/theme';
 import { textScale } from '@/platform/textScale';
 import { ColorUtils } from '@/utils/colorUtils';
 import { UiUtils } from '@/utils/uiUtils';

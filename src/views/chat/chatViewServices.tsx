@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 
 import { useAppServices, type AppServices } from '@/app/appServices';
-import type { AppNavigator } from '@/app/navigation';
+import type { AppNavigator } from '@/navigation/navigation';
 import type { BotActivity } from '@/models/botActivity';
 import type { Clipboard } from '@/platform/clipboard.types';
 import type { Clock } from '@/platform/clock';

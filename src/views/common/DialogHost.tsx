@@ -3,7 +3,7 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { raisedButton, textButton, textTheme } from '@/app/theme';
+import { raisedButton, textButton, textTheme } from '@/ui/theme';
 import { appLog } from '@/platform/log';
 import { ColorUtils } from '@/utils/colorUtils';
 import { UiUtils } from '@/utils/uiUtils';

@@ -4,7 +4,7 @@
 import { useMemo } from 'react';
 
 import { useAppServices, type AppServices } from '@/app/appServices';
-import type { AppNavigator } from '@/app/navigation';
+import type { AppNavigator } from '@/navigation/navigation';
 import type { BotActivity } from '@/models/botActivity';
 import type { AudioPlayerFactory } from '@/platform/audioPlayer.types';
 import type { DebugLog } from '@/platform/log';

@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 
 import { useAppServices } from '@/app/appServices';
-import type { AppNavigator } from '@/app/navigation';
+import type { AppNavigator } from '@/navigation/navigation';
 import type { Connectivity } from '@/platform/connectivity';
 import type { DebugLog } from '@/platform/log';
 

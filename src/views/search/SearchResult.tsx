@@ -5,7 +5,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { textTheme } from '@/app/theme';
+import { textTheme } from '@/ui/theme';
 import { BotActivityListView } from '@/views/chat/BotActivityListView';
 import { useSecondaryServices } from '@/views/detail/secondaryServices';
 import type { TextController } from '@/views/search/textController';

@@ -1,4 +1,4 @@
-import { coveredByPage, FALLBACK_ROUTE, resolveRoute } from '@/app/routes';
+import { coveredByPage, FALLBACK_ROUTE, resolveRoute } from '@/navigation/routes';
 
 describe('resolveRoute', () => {
   it.each([

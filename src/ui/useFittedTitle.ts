@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 
-import { fontSizeToFit, longestWordEms } from '@/app/fitText';
+import { fontSizeToFit, longestWordEms } from '@/ui/fitText';
 import { textScale } from '@/platform/textScale';
 
 export function useFittedTitle(title: string, roleSize: number, smallest = 10): { fontSize: number; onLayout(event: LayoutChangeEvent): void } {

@@ -3,9 +3,9 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
 
-import type { RootStackParamList } from '@/app/navigation';
-import { pendingScreen } from '@/app/PendingScreen';
-import { HOME_ROUTE, registeredRoutes, type Presentation } from '@/app/routes';
+import type { RootStackParamList } from '@/navigation/navigation';
+import { pendingScreen } from '@/navigation/PendingScreen';
+import { HOME_ROUTE, registeredRoutes, type Presentation } from '@/navigation/routes';
 import type { ScreenComponents } from '@/app/screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,6 +1,6 @@
 // Keys of the elements other parts of the app look for: the overlays that must not be pushed
 // twice or popped when absent, and the chat's title-bar buttons that the tips point at.
-import { ElementKey } from '@/app/elementKey';
+import { ElementKey } from '@/ui/elementKey';
 
 export class ElementKeys {
   static readonly loadingScreenKey = new ElementKey('loadingScreenKey');

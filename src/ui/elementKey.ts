@@ -2,7 +2,7 @@
 // ask whether it is on screen, measure it, and navigate from the screen that holds it.
 import { useCallback } from 'react';
 
-import { appNavigator, type AppNavigator } from '@/app/navigation';
+import { appNavigator, type AppNavigator } from '@/navigation/navigation';
 import type { Box, MeasurableElement, Measurement } from '@/platform/measurement';
 
 export class ElementKey {

@@ -1,4 +1,4 @@
-import { APP_NAME_EMS, fontSizeToFit, longestWordEms } from '@/app/fitText';
+import { APP_NAME_EMS, fontSizeToFit, longestWordEms } from '@/ui/fitText';
 
 describe('fontSizeToFit', () => {
   it.each([

@@ -2,7 +2,7 @@
 // backend that carries push, replace and pop out on it.
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { NavigationBackend, RootStackParamList, StackRoute } from '@/app/navigation';
+import type { NavigationBackend, RootStackParamList, StackRoute } from '@/navigation/navigation';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

@@ -3,7 +3,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { textTheme } from '@/app/theme';
+import { textTheme } from '@/ui/theme';
 import { ColorUtils } from '@/utils/colorUtils';
 
 export function pendingScreen(screenName: string): React.ComponentType {

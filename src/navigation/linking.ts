@@ -1,8 +1,8 @@
 // Web URLs follow the route names ("/login", "/pinned_messages"); arguments never go into them.
 import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
-import { routeOpensNow, type RootStackParamList } from '@/app/navigation';
-import { registeredRoutes, startRouteForPath, webPathOf } from '@/app/routes';
+import { routeOpensNow, type RootStackParamList } from '@/navigation/navigation';
+import { registeredRoutes, startRouteForPath, webPathOf } from '@/navigation/routes';
 
 const screens = Object.fromEntries(registeredRoutes.map(({ route }) => [route, webPathOf(route)])) as Record<
   keyof RootStackParamList,

@@ -2,7 +2,7 @@
 // out of the layout); transparent overlays leave it painted.
 import { useNavigationState, useRoute } from '@react-navigation/native';
 
-import { coveredByPage } from '@/app/routes';
+import { coveredByPage } from '@/navigation/routes';
 
 export function useCoveredByPage(): boolean {
   const key = useRoute().key;

@@ -3,8 +3,8 @@
 // compile, the directive itself becomes the error and the typecheck fails.
 import type { ComponentType } from 'react';
 
-import { pushUnchecked, routeArgs, type AppNavigator, type ScreenRouteProps } from '@/app/navigation';
-import type { AttachmentRouteArguments, pageRoutes, RouteArgs, RouteName, RouteWithArgs, routesWithArguments } from '@/app/routes';
+import { pushUnchecked, routeArgs, type AppNavigator, type ScreenRouteProps } from '@/navigation/navigation';
+import type { AttachmentRouteArguments, pageRoutes, RouteArgs, RouteName, RouteWithArgs, routesWithArguments } from '@/navigation/routes';
 import type { BotActivity } from '@/models/botActivity';
 import type { ChatScreenNavigator } from '@/screens/ChatScreenDuties';
 

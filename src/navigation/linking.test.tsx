@@ -1,7 +1,7 @@
 // Web addresses as the navigator reads them (a reload, a typed address, the browser's back and
 // forward): a screen of a conversation opens only while somebody is signed in.
-import { linking } from '@/app/linking';
-import { setSignedInCheck } from '@/app/navigation';
+import { linking } from '@/navigation/linking';
+import { setSignedInCheck } from '@/navigation/navigation';
 
 function routesOf(path: string): string[] {
   const state = linking.getStateFromPath!(path, linking.config as never);

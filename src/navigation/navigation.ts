@@ -1,8 +1,8 @@
 // The app's navigation as screens and services use it: push, replace and pop by route name.
 // `push` and `replace` take a route of the table with the argument that route is opened with;
 // a name from outside the app (one built from input) goes through `pushUnchecked` alone.
-// What carries the calls out is a backend: the stack navigator (src/app/stackNavigation.ts) or,
-// on the web before that navigator's code is in, the login shell (src/app/shellNavigation.ts).
+// What carries the calls out is a backend: the stack navigator (src/navigation/stackNavigation.ts) or,
+// on the web before that navigator's code is in, the login shell (src/navigation/shellNavigation.ts).
 // This module imports no navigation library, so the web's first file can hold it.
 import {
   FALLBACK_ROUTE,
@@ -13,7 +13,7 @@ import {
   type RouteCall,
   type RouteName,
   type RouteWithArgs,
-} from '@/app/routes';
+} from '@/navigation/routes';
 
 /** What the navigator keeps of `push(name, args)` for a route of the table. */
 type TableRouteParams<R extends RouteName> = RouteArgs[R] extends undefined ? undefined : { args: RouteArgs[R] } | undefined;

@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react-native';
 
-import { appNavigator, pushUnchecked } from '@/app/navigation';
-import { FALLBACK_ROUTE, startRouteForPath } from '@/app/routes';
-import { navigationRef } from '@/app/stackNavigation';
+import { appNavigator, pushUnchecked } from '@/navigation/navigation';
+import { FALLBACK_ROUTE, startRouteForPath } from '@/navigation/routes';
+import { navigationRef } from '@/navigation/stackNavigation';
 import { advance, createShell, renderShell, resetShell, screen, settle } from '@/testing/shellTestKit';
 import { activityWith } from '@/testing/appServicesForTests';
 

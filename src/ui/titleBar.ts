@@ -3,7 +3,7 @@
 // `navigation.setOptions({ ...titleBarOptions, title })`.
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { titleBar } from '@/app/theme';
+import { titleBar } from '@/ui/theme';
 
 export const titleBarOptions: NativeStackNavigationOptions = {
   headerShown: true,

@@ -2,9 +2,9 @@
 // the shell before the stack navigator's code is in. The first route outside the shell hands the
 // stack over: the shell's routes become the navigator's starting stack, and the calls made while
 // the navigator comes up are made on it once it is ready.
-import type { NavigationBackend, StackRoute } from '@/app/navigation';
-import { setNavigationBackend } from '@/app/navigation';
-import { FALLBACK_ROUTE, registeredRoutes, webPathOf, type RegisteredRoute, type ScreenName } from '@/app/routes';
+import type { NavigationBackend, StackRoute } from '@/navigation/navigation';
+import { setNavigationBackend } from '@/navigation/navigation';
+import { FALLBACK_ROUTE, registeredRoutes, webPathOf, type RegisteredRoute, type ScreenName } from '@/navigation/routes';
 import type { WebAddress } from '@/platform/webAddress';
 
 /** The screens the shell draws itself; their code comes with the first file. */

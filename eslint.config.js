@@ -31,8 +31,8 @@ const throughPorts = platformPackages.map((p) => ({ group: [p], message: 'Go thr
 // The utilities sit below the layers they serve.
 const belowTheLayers = [
   {
-    group: ['@/app', '@/app/*', '@/screens', '@/screens/*', '@/views', '@/views/*', '@/ui', '@/ui/*', '@/navigation', '@/navigation/*', '@/state', '@/state/*'],
-    message: 'utils/ and extensions/ import nothing from app/, screens/, views/, ui/, navigation/ or state/.',
+    group: ['@/composition', '@/composition/*', '@/screens', '@/screens/*', '@/views', '@/views/*', '@/ui', '@/ui/*', '@/navigation', '@/navigation/*', '@/state', '@/state/*'],
+    message: 'utils/ and extensions/ import nothing from composition/, screens/, views/, ui/, navigation/ or state/.',
   },
 ];
 
@@ -40,8 +40,8 @@ const eventLogAlone = [
   { group: ['@/*', '!@/config', '!@/platform', '@/platform/*', '!@/platform/http'], message: 'The event-log client knows nothing of the app.' },
 ];
 
-// Screens and views take the adapters from the services bundle (src/app/appServices.tsx); only the
-// composition root (src/app/appWiring.ts) and start-up read the adapters' module singletons.
+// Screens and views take the adapters from the services bundle (src/composition/appServices.tsx); only the
+// composition root (src/composition/appWiring.ts) and start-up read the adapters' module singletons.
 const adapterSingletons = Object.entries({
   '@/platform/appInfo': ['appInfo'],
   '@/platform/audioPlayer': ['createAppAudioPlayer'],

@@ -31,7 +31,7 @@ jest.mock('@react-native-firebase/messaging', () => {
 });
 
 // The app's own screen table (with the chat screen's native parts) is not needed: the test gives its own.
-jest.mock('@/app/defaultScreens', () => ({ defaultScreenComponents: {} }));
+jest.mock('@/composition/defaultScreens', () => ({ defaultScreenComponents: {} }));
 
 afterEach(resetShell);
 

@@ -5,12 +5,12 @@
 import { registerRootComponent } from 'expo';
 import React, { useSyncExternalStore } from 'react';
 
-import type { AppServices } from '@/app/appServices';
-import { createAppServices } from '@/app/appWiring';
-import { MyApp, type MyAppProps } from '@/app/MyApp';
-import { defaultScreenComponents } from '@/app/defaultScreens';
-import type { ScreenComponents } from '@/app/screens';
-import { ShowGate, runStartUp } from '@/app/startUp';
+import type { AppServices } from '@/composition/appServices';
+import { createAppServices } from '@/composition/appWiring';
+import { MyApp, type MyAppProps } from '@/composition/MyApp';
+import { defaultScreenComponents } from '@/composition/defaultScreens';
+import type { ScreenComponents } from '@/composition/screens';
+import { ShowGate, runStartUp } from '@/composition/startUp';
 import { systemClock } from '@/platform/clock';
 import { focusRings } from '@/platform/focusRings';
 import { FetchHttpClient } from '@/platform/http';
@@ -20,7 +20,7 @@ import { config } from '@/config';
 import { FcmNotification } from '@/services/fcmNotification';
 import { ZorvikLog } from '@/zorviklog/zorvikLog';
 
-export { MyApp } from '@/app/MyApp';
+export { MyApp } from '@/composition/MyApp';
 
 /** What the app is started with; component tests give their own services, screens and root host. */
 export interface AppParts {

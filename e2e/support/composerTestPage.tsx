@@ -5,10 +5,10 @@
 import React, { useEffect, useState } from 'react';
 import { AppRegistry, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppServicesProvider } from '@/app/appServices';
+import { AppServicesProvider } from '@/composition/appServices';
 import { useElementKey, type ElementKey } from '@/ui/elementKey';
 import { ElementKeys } from '@/ui/elementKeys';
-import { uiUtilsUi } from '@/app/staticServices';
+import { uiUtilsUi } from '@/composition/staticServices';
 import { ToolTipScreen } from '@/screens/ToolTipScreen';
 import { FakeConversation, testAppServices } from '@/testing/appServicesForTests';
 import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';

@@ -6,7 +6,7 @@ import React, { useMemo } from 'react';
 import type { RootStackParamList } from '@/navigation/navigation';
 import { pendingScreen } from '@/navigation/PendingScreen';
 import { HOME_ROUTE, registeredRoutes, type Presentation } from '@/navigation/routes';
-import type { ScreenComponents } from '@/app/screens';
+import type { ScreenComponents } from '@/composition/screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -18,7 +18,7 @@ export type EveryRouteHasItsArgument = Holds<Same<keyof RouteArgs, RouteName>>;
 export type ReloadRuleCoversEveryArgument = Holds<Same<(typeof routesWithArguments)[number], RouteWithArgs>>;
 
 /** The screen registered for a route with an argument reads that route's argument. */
-type Screens = typeof import('@/app/chatScreens');
+type Screens = typeof import('@/composition/chatScreens');
 type ScreenOf<R extends RouteWithArgs> = Screens[(typeof pageRoutes)[R]];
 type ReadsItsRoute<R extends RouteWithArgs> = ScreenOf<R> extends ComponentType<ScreenRouteProps<R>> ? R : never;
 export type ScreensReadTheirRoute = Holds<Same<{ [R in RouteWithArgs]: ReadsItsRoute<R> }[RouteWithArgs], RouteWithArgs>>;

@@ -4,7 +4,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { MyApp } from '@/app/MyApp';
+import { MyApp } from '@/composition/MyApp';
 import { appNavigator } from '@/navigation/navigation';
 import { navigationRef } from '@/navigation/stackNavigation';
 import type { HttpRequest, HttpResponse } from '@/platform/http';

@@ -12,7 +12,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { useAppServices } from '@/app/appServices';
+import { useAppServices } from '@/composition/appServices';
 import { useLookColors } from '@/ui/look';
 import { APP_NAME_EMS, fontSizeToFit } from '@/ui/fitText';
 import { textScale } from '@/platform/textScale';

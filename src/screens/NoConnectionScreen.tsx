@@ -6,7 +6,7 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppServices } from '@/app/appServices';
+import { useAppServices } from '@/composition/appServices';
 import { useElementKey } from '@/ui/elementKey';
 import { ElementKeys } from '@/ui/elementKeys';
 import { textTheme } from '@/ui/theme';

@@ -2,7 +2,7 @@
 import React, { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { useAppServices, type AppServices } from '@/app/appServices';
+import { useAppServices, type AppServices } from '@/composition/appServices';
 import type { AppNavigator } from '@/navigation/navigation';
 import { ColorUtils } from '@/utils/colorUtils';
 import { UiUtils } from '@/utils/uiUtils';

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, type View } from 'react-native';
 
-import { useAppServices } from '@/app/appServices';
+import { useAppServices } from '@/composition/appServices';
 import type { ElementKey } from '@/ui/elementKey';
 import { ElementKeys } from '@/ui/elementKeys';
 import type { AppNavigator } from '@/navigation/navigation';

@@ -4,7 +4,7 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppServicesProvider, type AppServices } from '@/app/appServices';
+import { AppServicesProvider, type AppServices } from '@/composition/appServices';
 import { FakeMeasurement } from '@/platform/testing/measurement';
 import {
   fakeChatViewServices,

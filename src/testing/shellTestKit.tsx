@@ -6,9 +6,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import type { AppServices } from '@/app/appServices';
-import { MyApp } from '@/app/MyApp';
-import type { ScreenComponents } from '@/app/screens';
+import type { AppServices } from '@/composition/appServices';
+import { MyApp } from '@/composition/MyApp';
+import type { ScreenComponents } from '@/composition/screens';
 import { appNavigator } from '@/navigation/navigation';
 import { LoadingScreen } from '@/screens/LoadingScreen';
 import { LoginScreen } from '@/screens/LoginScreen';

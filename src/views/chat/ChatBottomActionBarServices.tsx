@@ -2,7 +2,7 @@
 // the conversation, the event log and the message bar, a narrow view of the app's services.
 import { useMemo, useSyncExternalStore } from 'react';
 
-import { useAppServices } from '@/app/appServices';
+import { useAppServices } from '@/composition/appServices';
 import type { BotActivityAction } from '@/models/botActivity';
 import type { Listener } from '@/state/observable';
 import type { UnsentTexts } from '@/state/unsentTexts';

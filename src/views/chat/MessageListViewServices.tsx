@@ -4,7 +4,7 @@
 // focus and is not a service.
 import React, { createContext, useContext, useMemo } from 'react';
 
-import { useAppServices } from '@/app/appServices';
+import { useAppServices } from '@/composition/appServices';
 import type { BotActivity } from '@/models/botActivity';
 import type { Clock } from '@/platform/clock';
 import type { Listener } from '@/state/observable';

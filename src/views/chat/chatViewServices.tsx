@@ -2,7 +2,7 @@
 // (the real conversation, navigation and ports in the app, doubles in component tests).
 import { useMemo } from 'react';
 
-import { useAppServices, type AppServices } from '@/app/appServices';
+import { useAppServices, type AppServices } from '@/composition/appServices';
 import type { AppNavigator } from '@/navigation/navigation';
 import type { BotActivity } from '@/models/botActivity';
 import type { Clipboard } from '@/platform/clipboard.types';

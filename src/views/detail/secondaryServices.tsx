@@ -3,7 +3,7 @@
 // show read the same services.
 import { useMemo } from 'react';
 
-import { useAppServices, type AppServices } from '@/app/appServices';
+import { useAppServices, type AppServices } from '@/composition/appServices';
 import type { AppNavigator } from '@/navigation/navigation';
 import type { BotActivity } from '@/models/botActivity';
 import type { AudioPlayerFactory } from '@/platform/audioPlayer.types';

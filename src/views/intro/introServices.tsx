@@ -2,7 +2,7 @@
 // app's services.
 import { useMemo } from 'react';
 
-import { useAppServices } from '@/app/appServices';
+import { useAppServices } from '@/composition/appServices';
 import type { AppNavigator } from '@/navigation/navigation';
 import type { Connectivity } from '@/platform/connectivity';
 import type { DebugLog } from '@/platform/log';

@@ -6,7 +6,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppServices } from '@/app/appServices';
+import { useAppServices } from '@/composition/appServices';
 import { appTheme, textTheme } from '@/ui/theme';
 import type { Clock } from '@/platform/clock';
 import { ColorUtils } from '@/utils/colorUtils';

@@ -1,4 +1,4 @@
-import { PUSH_START_UP_LIMIT_MS, ShowGate, runStartUp, type StartUpSteps } from '@/app/startUp';
+import { PUSH_START_UP_LIMIT_MS, ShowGate, runStartUp, type StartUpSteps } from '@/composition/startUp';
 import { ManualClock } from '@/platform/testing/clock';
 
 type Outcome = 'done' | 'fails' | 'hangs';

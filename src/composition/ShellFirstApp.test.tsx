@@ -1,19 +1,19 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
-import { AppFrame } from '@/app/AppFrame';
+import { AppFrame } from '@/composition/AppFrame';
 import { appNavigator, stackRoutes } from '@/navigation/navigation';
 import { pageRoutes } from '@/navigation/routes';
-import { ScreenLoader } from '@/app/lazyScreen';
-import { DATABASE_AHEAD_AFTER_MS, FETCH_AHEAD_AFTER_MS, ShellFirstApp, type ShellHandOverProps } from '@/app/ShellFirstApp';
+import { ScreenLoader } from '@/composition/lazyScreen';
+import { DATABASE_AHEAD_AFTER_MS, FETCH_AHEAD_AFTER_MS, ShellFirstApp, type ShellHandOverProps } from '@/composition/ShellFirstApp';
 import { navigationRef } from '@/navigation/stackNavigation';
-import { WebNavigatedApp } from '@/app/webNavigatedApp';
+import { WebNavigatedApp } from '@/composition/webNavigatedApp';
 import { FakeConnectivity } from '@/platform/testing/connectivity';
 import type { WebAddress } from '@/platform/webAddress';
 import { advance, createShell, resetShell, screen, settle, shellComponents, type Shell } from '@/testing/shellTestKit';
 
 // The app's own screen table (with the chat screen's native parts) is not needed: the test gives its own.
-jest.mock('@/app/allScreens', () => ({ screenComponents: {} }));
+jest.mock('@/composition/allScreens', () => ({ screenComponents: {} }));
 
 afterEach(resetShell);
 

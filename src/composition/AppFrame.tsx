@@ -3,7 +3,7 @@
 import React from 'react';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
-import { AppServicesProvider, type AppServices } from '@/app/appServices';
+import { AppServicesProvider, type AppServices } from '@/composition/appServices';
 import { DialogHost } from '@/views/common/DialogHost';
 import { MessageBarHost } from '@/views/common/MessageBarHost';
 import { TextLayoutHost } from '@/views/common/TextLayoutHost';

@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { AppServicesProvider } from '@/app/appServices';
-import { SharedState, useAudio, useConversation, useObservedConversation } from '@/app/sharedState';
+import { AppServicesProvider } from '@/composition/appServices';
+import { SharedState, useAudio, useConversation, useObservedConversation } from '@/composition/sharedState';
 import { createShell, renderShell, resetShell } from '@/testing/shellTestKit';
 import { Audio } from '@/state/audio';
 import { Auth } from '@/state/auth';

@@ -1,7 +1,7 @@
 // The app's shared state objects, each created on its first lookup and kept for the whole run:
 // one Conversation (over one Datastore over one ChatDatabase), one Auth bound to it, one Audio.
 // The app's services bundle carries them (AppServices.shared); screens look them up once or observing.
-import { useAppServices } from '@/app/appServices';
+import { useAppServices } from '@/composition/appServices';
 import type { Audio } from '@/state/audio';
 import type { Auth } from '@/state/auth';
 import type { Conversation } from '@/state/conversation';

@@ -1,12 +1,12 @@
 import type { Metrics } from 'react-native-safe-area-context';
 
-import type { AppServices } from '@/app/appServices';
-import type { ScreenComponents } from '@/app/screens';
+import type { AppServices } from '@/composition/appServices';
+import type { ScreenComponents } from '@/composition/screens';
 
 export interface MyAppProps {
   services: AppServices;
   /**
-   * The screen of each screen name: the app's own table (src/app/defaultScreens.ts: all of them on
+   * The screen of each screen name: the app's own table (src/composition/defaultScreens.ts: all of them on
    * phones, the login shell's on the web), or a test's.
    */
   components: ScreenComponents;

@@ -1,5 +1,5 @@
 // Every screen of the app. Phones take them in at start; the web fetches this table with the
-// navigator the first time a route outside the login shell opens (src/app/webNavigatedApp.tsx).
+// navigator the first time a route outside the login shell opens (src/composition/webNavigatedApp.tsx).
 import { createElement, type ComponentType } from 'react';
 
 import {
@@ -12,9 +12,9 @@ import {
   PinnedMessagesScreen,
   SearchScreen,
   ToolTipScreen,
-} from '@/app/chatScreens';
-import { ChangeAvatarScreen, WelcomeScreen } from '@/app/introScreens';
-import { shellScreenComponents, type ScreenComponents } from '@/app/screens';
+} from '@/composition/chatScreens';
+import { ChangeAvatarScreen, WelcomeScreen } from '@/composition/introScreens';
+import { shellScreenComponents, type ScreenComponents } from '@/composition/screens';
 
 /** The chat screen with the help menu in its side drawer. */
 function ChatScreenWithHelp(): React.JSX.Element {

@@ -2,17 +2,17 @@
 // stack navigator with the other screens when the first of them opens.
 import React, { useEffect } from 'react';
 
-import { AppFrame } from '@/app/AppFrame';
-import type { MyAppProps } from '@/app/MyApp.types';
-import { ScreenLoader } from '@/app/lazyScreen';
-import { ShellFirstApp, type ShellHandOverProps } from '@/app/ShellFirstApp';
+import { AppFrame } from '@/composition/AppFrame';
+import type { MyAppProps } from '@/composition/MyApp.types';
+import { ScreenLoader } from '@/composition/lazyScreen';
+import { ShellFirstApp, type ShellHandOverProps } from '@/composition/ShellFirstApp';
 import { webAddress } from '@/platform/webAddress';
 
-export type { MyAppProps } from '@/app/MyApp.types';
+export type { MyAppProps } from '@/composition/MyApp.types';
 
 // The bundler makes a file of its own of this import(); it is fetched once, and again after a failure.
 const navigatorLoader = new ScreenLoader<ShellHandOverProps>(() =>
-  import('@/app/webNavigatedApp').then((module) => module.WebNavigatedApp),
+  import('@/composition/webNavigatedApp').then((module) => module.WebNavigatedApp),
 );
 
 export function MyApp({ services, components, withLinking = true, safeAreaMetrics }: MyAppProps): React.JSX.Element {

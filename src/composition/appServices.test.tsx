@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppServicesProvider } from '@/app/appServices';
+import { AppServicesProvider } from '@/composition/appServices';
 import { ManualClock } from '@/platform/testing/clock';
 import { MessageDetailScreen } from '@/screens/MessageDetailScreen';
 import { activityWith, FAKE_NOW, FakeConversation, routeWith, testAppServices } from '@/testing/appServicesForTests';

@@ -1,10 +1,10 @@
 // The web's second file: the stack navigator with every screen, taking over the login shell's
-// stack (src/app/ShellFirstApp.tsx).
+// stack (src/composition/ShellFirstApp.tsx).
 import React, { useMemo, useState } from 'react';
 
-import { screenComponents } from '@/app/allScreens';
-import { NavigatedApp } from '@/app/NavigatedApp';
-import type { ShellHandOverProps } from '@/app/ShellFirstApp';
+import { screenComponents } from '@/composition/allScreens';
+import { NavigatedApp } from '@/composition/NavigatedApp';
+import type { ShellHandOverProps } from '@/composition/ShellFirstApp';
 import { stackBackend } from '@/navigation/stackNavigation';
 
 export function WebNavigatedApp({ components, withLinking, takeStartState, onReady }: ShellHandOverProps): React.JSX.Element {

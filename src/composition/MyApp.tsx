@@ -2,13 +2,13 @@
 // navigator, with every screen in from the start.
 import React, { useEffect } from 'react';
 
-import { AppFrame } from '@/app/AppFrame';
-import type { MyAppProps } from '@/app/MyApp.types';
-import { NavigatedApp } from '@/app/NavigatedApp';
+import { AppFrame } from '@/composition/AppFrame';
+import type { MyAppProps } from '@/composition/MyApp.types';
+import { NavigatedApp } from '@/composition/NavigatedApp';
 import { setNavigationBackend, setSignedInCheck } from '@/navigation/navigation';
 import { stackBackend } from '@/navigation/stackNavigation';
 
-export type { MyAppProps } from '@/app/MyApp.types';
+export type { MyAppProps } from '@/composition/MyApp.types';
 
 export function MyApp({ services, components, withLinking = true, safeAreaMetrics }: MyAppProps): React.JSX.Element {
   // Every navigation call goes to the stack navigator (it says when it is not up yet); set while

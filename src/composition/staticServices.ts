@@ -1,7 +1,7 @@
 // The parts of the services bundle the app reaches through its static helpers: the message bars,
 // dialogs and loading overlay of Dialogs (their hosts sit above every screen), the channels and flags
 // of UiUtils, the element keys, and the stored answers of SharedPreferenceUtils. The app's bundle and the test bundle both take them from here.
-import type { AppPreferences, AppUi } from '@/app/appServices';
+import type { AppPreferences, AppUi } from '@/composition/appServices';
 import { ElementKeys } from '@/ui/elementKeys';
 import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
 import { UiUtils } from '@/utils/uiUtils';

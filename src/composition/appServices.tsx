@@ -1,12 +1,12 @@
 // Every port and shared object the screens and views use, in one bundle handed down by one React
-// context. The app builds it once (createAppServices in src/app/appWiring.ts); component tests build
+// context. The app builds it once (createAppServices in src/composition/appWiring.ts); component tests build
 // theirs from doubles (src/testing/appServicesForTests.tsx). Screens and views read it through
 // useAppServices() or through the narrow selector hooks next to each view family.
 import React, { createContext, useContext } from 'react';
 
 import type { ElementKey } from '@/ui/elementKey';
 import type { AppNavigator } from '@/navigation/navigation';
-import type { SharedState } from '@/app/sharedState';
+import type { SharedState } from '@/composition/sharedState';
 import type { AudioPlayerFactory } from '@/platform/audioPlayer.types';
 import type { Clipboard } from '@/platform/clipboard.types';
 import type { Clock } from '@/platform/clock';

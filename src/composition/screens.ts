@@ -3,7 +3,7 @@
 // The shell's screens are the ones the login needs: the splash, the login and the two overlays it
 // uses. On the web they come with the first file and are drawn by the login shell; every other
 // screen comes with the navigator in one file fetched the first time a route outside the shell
-// opens (src/app/allScreens.ts, src/app/MyApp.web.tsx).
+// opens (src/composition/allScreens.ts, src/composition/MyApp.web.tsx).
 import type { ComponentType } from 'react';
 
 import type { ScreenName } from '@/navigation/routes';

@@ -8,12 +8,12 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppServices } from '@/app/appServices';
-import { lazyScreen, type ScreenLoader } from '@/app/lazyScreen';
+import { useAppServices } from '@/composition/appServices';
+import { lazyScreen, type ScreenLoader } from '@/composition/lazyScreen';
 import { setNavigationBackend, setSignedInCheck, type NavigationBackend, type StackRoute } from '@/navigation/navigation';
 import { pendingScreen } from '@/navigation/PendingScreen';
 import { coveredByPage, startRouteForPath, webPathOf } from '@/navigation/routes';
-import type { ScreenComponents } from '@/app/screens';
+import type { ScreenComponents } from '@/composition/screens';
 import { ShellNavigation, isShellRoute, screenOfRoute, type StartState } from '@/navigation/shellNavigation';
 import { appTheme } from '@/ui/theme';
 import type { WebAddress } from '@/platform/webAddress';

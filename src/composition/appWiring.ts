@@ -3,10 +3,10 @@
 // database file (with the owner of the history and its availability kept on the same connection),
 // one Auth bound to it, one Audio. Screens and views get the adapters through the bundle, never from
 // the adapters' module singletons (a lint rule keeps them so).
-import type { AppServices } from '@/app/appServices';
+import type { AppServices } from '@/composition/appServices';
 import { appNavigator } from '@/navigation/navigation';
-import { SharedState } from '@/app/sharedState';
-import { storedPreferences, uiUtilsUi } from '@/app/staticServices';
+import { SharedState } from '@/composition/sharedState';
+import { storedPreferences, uiUtilsUi } from '@/composition/staticServices';
 import { config } from '@/config';
 import { ChatDatabase } from '@/database/chatDatabase';
 import { HistoryOwner } from '@/database/historyOwner';

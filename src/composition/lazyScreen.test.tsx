@@ -1,8 +1,8 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 import React from 'react';
 
-import { LOAD_FAILED_TEXT, RETRY_LABEL, SLOW_LOAD_MS, ScreenLoader, lazyScreen } from '@/app/lazyScreen';
-import { MyApp } from '@/app/MyApp';
+import { LOAD_FAILED_TEXT, RETRY_LABEL, SLOW_LOAD_MS, ScreenLoader, lazyScreen } from '@/composition/lazyScreen';
+import { MyApp } from '@/composition/MyApp';
 import { navigationRef } from '@/navigation/stackNavigation';
 import {
   advance,

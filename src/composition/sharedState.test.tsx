@@ -3,7 +3,8 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { AppServicesProvider } from '@/composition/appServices';
-import { SharedState, useAudio, useConversation, useObservedConversation } from '@/composition/sharedState';
+import { SharedState } from '@/composition/sharedState';
+import { useAudio, useConversation, useObservedConversation } from '@/composition/sharedStateHooks';
 import { createShell, renderShell, resetShell } from '@/testing/shellTestKit';
 import { Audio } from '@/state/audio';
 import { Auth } from '@/state/auth';

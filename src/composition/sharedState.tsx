@@ -1,11 +1,10 @@
 // The app's shared state objects, each created on its first lookup and kept for the whole run:
 // one Conversation (over one Datastore over one ChatDatabase), one Auth bound to it, one Audio.
-// The app's services bundle carries them (AppServices.shared); screens look them up once or observing.
-import { useAppServices } from '@/composition/appServices';
+// The app's services bundle carries them (AppServices.shared); screens look them up with the hooks
+// in sharedStateHooks.ts.
 import type { Audio } from '@/state/audio';
 import type { Auth } from '@/state/auth';
 import type { Conversation } from '@/state/conversation';
-import { useObservable } from '@/state/observable';
 
 export interface SharedStateFactories {
   createConversation(): Conversation;
@@ -40,30 +39,4 @@ export class SharedState {
   dispose(): void {
     this._conversation?.dispose();
   }
-}
-
-export function useSharedState(): SharedState {
-  return useAppServices().shared;
-}
-
-/** One-shot lookup: the screen is not rebuilt when the conversation changes. */
-export function useConversation(): Conversation {
-  return useSharedState().conversation;
-}
-
-/** Observing lookup: the screen is rebuilt after each change the conversation announces. */
-export function useObservedConversation(): Conversation {
-  return useObservable(useSharedState().conversation);
-}
-
-export function useAuth(): Auth {
-  return useSharedState().auth;
-}
-
-export function useAudio(): Audio {
-  return useSharedState().audio;
-}
-
-export function useObservedAudio(): Audio {
-  return useObservable(useSharedState().audio);
 }

@@ -12,7 +12,7 @@ import { useCoveredByPage } from '@/ui/pageCover';
 import { APP_NAME_EMS, fontSizeToFit } from '@/ui/fitText';
 import { textScale } from '@/platform/textScale';
 import { phoneColumn, phoneColumnWidth } from '@/ui/phoneColumn';
-import { useConversation } from '@/composition/sharedState';
+import { useConversation } from '@/composition/sharedStateHooks';
 import { titleBar } from '@/ui/theme';
 import { inert } from '@/platform/inert';
 import { ChatScreenState } from '@/screens/ChatScreenDuties';

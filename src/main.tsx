@@ -9,7 +9,7 @@ import type { AppServices } from '@/composition/appServices';
 import { createAppServices } from '@/composition/appWiring';
 import { MyApp, type MyAppProps } from '@/composition/MyApp';
 import { defaultScreenComponents } from '@/composition/defaultScreens';
-import type { ScreenComponents } from '@/composition/screens';
+import type { ScreenComponents } from '@/navigation/routes';
 import { ShowGate, runStartUp } from '@/composition/startUp';
 import { systemClock } from '@/platform/clock';
 import { focusRings } from '@/platform/focusRings';

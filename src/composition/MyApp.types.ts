@@ -1,7 +1,7 @@
 import type { Metrics } from 'react-native-safe-area-context';
 
 import type { AppServices } from '@/composition/appServices';
-import type { ScreenComponents } from '@/composition/screens';
+import type { ScreenComponents } from '@/navigation/routes';
 
 export interface MyAppProps {
   services: AppServices;

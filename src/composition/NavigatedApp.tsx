@@ -5,7 +5,7 @@ import React from 'react';
 
 import { linking } from '@/navigation/linking';
 import { RootNavigator } from '@/navigation/RootNavigator';
-import type { ScreenComponents } from '@/composition/screens';
+import type { ScreenComponents } from '@/navigation/routes';
 import { navigationRef } from '@/navigation/stackNavigation';
 import { appTheme, titleBar } from '@/ui/theme';
 import { ColorUtils } from '@/utils/colorUtils';

@@ -14,7 +14,8 @@ import {
   ToolTipScreen,
 } from '@/composition/chatScreens';
 import { ChangeAvatarScreen, WelcomeScreen } from '@/composition/introScreens';
-import { shellScreenComponents, type ScreenComponents } from '@/composition/screens';
+import { shellScreenComponents } from '@/composition/screens';
+import type { ScreenComponents } from '@/navigation/routes';
 
 /** The chat screen with the help menu in its side drawer. */
 function ChatScreenWithHelp(): React.JSX.Element {

@@ -5,8 +5,7 @@ import React, { useMemo } from 'react';
 
 import type { RootStackParamList } from '@/navigation/navigation';
 import { pendingScreen } from '@/navigation/PendingScreen';
-import { HOME_ROUTE, registeredRoutes, type Presentation } from '@/navigation/routes';
-import type { ScreenComponents } from '@/composition/screens';
+import { HOME_ROUTE, registeredRoutes, type Presentation, type ScreenComponents } from '@/navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,6 +1,8 @@
 // The route table: route names, the screen each opens and how it is shown.
 // The navigator registers every route name as a screen of its own; names outside the table go to
 // a second registration of the chat screen, presented as a full-screen dialog page.
+import type { ComponentType } from 'react';
+
 import type { BotActivity } from '@/models/botActivity';
 
 export type Presentation = 'page' | 'overlay' | 'dialogPage';
@@ -20,6 +22,12 @@ export type ScreenName =
   | 'NoConnectionScreen'
   | 'LoadingScreen'
   | 'LoginScreen';
+
+/**
+ * The screen component of each screen name. A table without some screen (a test's) opens a pending
+ * page for it (see RootNavigator).
+ */
+export type ScreenComponents = Partial<Record<ScreenName, ComponentType<object>>>;
 
 export const pageRoutes = {
   '/welcome': 'WelcomeScreen',

@@ -8,7 +8,7 @@ import { Text, View } from 'react-native';
 
 import type { AppServices } from '@/composition/appServices';
 import { MyApp } from '@/composition/MyApp';
-import type { ScreenComponents } from '@/composition/screens';
+import type { ScreenComponents } from '@/navigation/routes';
 import { appNavigator } from '@/navigation/navigation';
 import { LoadingScreen } from '@/screens/LoadingScreen';
 import { LoginScreen } from '@/screens/LoginScreen';

@@ -8,7 +8,6 @@
 // frame). Outages are retried for as long as they last; only the service refusing the participant
 // (401/403) several times in a row signs them out. `connection` tells the screens which of these
 // states the conversation is in.
-import { toMonthDayYearString } from '@/extensions/datetime_ext';
 import { BotActivity, type BotActivityAction } from '@/models/botActivity';
 import { DateTime } from '@/models/dateTime';
 import { StartConversationResponse } from '@/models/startConversationResponse';
@@ -21,7 +20,7 @@ import type { PreferenceStore } from '@/platform/preferences';
 import type { SocketConnection, WebSocketFactory } from '@/platform/webSocket';
 import { ConnectionStatus } from '@/state/connectionStatus';
 import type { HistoryAvailability } from '@/state/historyAvailability';
-import { Observable } from '@/state/observable';
+import { Observable, type Listener } from '@/state/observable';
 import {
   DirectLineStatusError,
   describeError,
@@ -34,40 +33,29 @@ import {
   startConversationRequest,
   type ConversationSettings,
 } from '@/state/conversationRequests';
-import type { MatchingActivities, SearchPages, SearchPosition } from '@/state/conversationSearch';
+import { ConversationReplies } from '@/state/conversationReplies';
+import { ConversationSearch, type MatchingActivities, type SearchPosition } from '@/state/conversationSearch';
+import { ConversationSession } from '@/state/conversationSession';
+import { ConversationTimeline } from '@/state/conversationTimeline';
+import type { ChangeSource } from '@/state/conversationViews';
 import { SerialQueue, decodeStreamFrameParts, streamAddressFor } from '@/state/conversationStream';
 import { ReconnectSchedule } from '@/state/reconnectSchedule';
 import { StreamLiveness, type StreamLivenessLimits, type StreamLossReason } from '@/state/streamLiveness';
 import { probeFrame } from '@/utils/frameProbe';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 import { messageForLog, unreadableFrameForLog } from '@/utils/logText';
-import {
-  CONVERSATION_ID_KEY,
-  CURRENT_ACTIVITY_DATE_KEY,
-  DEFAULT_LIORA_AVATAR_IMAGE_PATH,
-  LIORA_AVATAR_IMAGE_PATH_KEY,
-  PARTICIPATION_CODE_KEY,
-  SESSION_ENDED_KEY,
-  STREAM_URL_KEY,
-  SharedPreferenceUtils,
-  WATERMARK_KEY,
-} from '@/utils/sharedPreferenceUtils';
+import { SESSION_ENDED_KEY } from '@/utils/sharedPreferenceUtils';
 import { kickoutUserEvent } from '@/utils/uiChannels';
 
 export { DIRECT_LINE_TIMEOUT_MS, PARTICIPANT_LINK_TIMEOUT_MS } from '@/state/conversationRequests';
 export type { ConversationSettings } from '@/state/conversationRequests';
 
-export const DEFAULT_AVATAR_PATH = DEFAULT_LIORA_AVATAR_IMAGE_PATH;
+export { DEFAULT_AVATAR_PATH } from '@/state/conversationSession';
+export { MAX_SUGGESTED_ACTIONS } from '@/state/conversationReplies';
+export { LIVE_WINDOW } from '@/state/conversationTimeline';
 /** More refused attempts in a row than this sign the participant out. */
 export const MAX_CONNECT_RETRIES = 3;
-export const MAX_SUGGESTED_ACTIONS = 4;
 export const NO_PARTICIPANT_LOG_LINE = 'Nobody is signed in: nothing is started, resumed or sent';
-/**
- * How many of the newest messages the conversation keeps in memory from the stream. A replay of the
- * whole history (a new install, a sign-in on another device) goes to the history beyond that, and
- * comes back page by page as the participant scrolls up.
- */
-export const LIVE_WINDOW = 100;
 
 /** Direct Line answers that refuse the participant's credentials rather than report an outage. */
 const REFUSAL_STATUSES: ReadonlySet<number> = new Set([401, 403]);
@@ -141,28 +129,18 @@ function postedActivityId(body: string): string {
 export class Conversation extends Observable {
   readonly directLineHeaders: Readonly<Record<string, string>>;
 
-  private _conversationId = '';
-  private _watermark = '';
-  private _streamUrl = '';
-  private _participationCode = '';
-  private _lastStoredActivityDateString = '';
-  private _avatarPath = DEFAULT_AVATAR_PATH;
+  /** The stored fields of the session; announces their changes. */
+  readonly session: ConversationSession;
+  /** The list on screen; announces its changes, and those of one activity to that activity's listeners. */
+  readonly timeline = new ConversationTimeline();
+  /** Typing and quick replies; announces their changes. */
+  readonly replies = new ConversationReplies();
+  /** The search of the history; announces its changes. */
+  readonly search: ConversationSearch;
 
-  private readonly activities: BotActivity[] = [];
-  /** The shown activities by id: one entry per id on screen. */
-  private readonly shownById = new Map<string, BotActivity>();
-  /** Once the participant has paged back, what they brought in is theirs to keep: no trimming. */
-  private pagedBack = false;
-  private searchResults: BotActivity[] = [];
-  private search: SearchPages = { term: '', next: undefined, run: 0, loadingMore: false };
-  private _knownActivityIds = new Set<string>();
-  private _suggestedActions: BotActivityAction[] = [];
-  private _isBotTyping = false;
-  private _highlightedActivity: BotActivity | undefined;
   private _streamSubscription: SocketConnection | undefined;
   private _connectRetryCount = 0;
   private _streamRestartCount = 0;
-  private _shouldScrollToBottom = true;
 
   /** The attempt in progress; overlapping callers share it instead of opening a second session. */
   private connecting: Promise<boolean> | null = null;
@@ -193,6 +171,8 @@ export class Conversation extends Observable {
     private readonly ports: ConversationPorts,
   ) {
     super();
+    this.session = new ConversationSession(ports.preferences);
+    this.search = new ConversationSearch(datastore);
     this.directLineHeaders = Object.freeze(directLineHeaders(ports.settings));
     this.streamWork = new SerialQueue((error) => this.log(`Handle bot message error: ${describeError(error)}`));
     this.retrySchedule = this.newSchedule();
@@ -207,42 +187,60 @@ export class Conversation extends Observable {
   // ---- state as the screens read it
 
   get conversationId(): string {
-    return this._conversationId;
+    return this.session.conversationId;
   }
   get watermark(): string {
-    return this._watermark;
+    return this.session.watermark;
   }
   get streamUrl(): string {
-    return this._streamUrl;
+    return this.session.streamUrl;
   }
   get participationCode(): string {
-    return this._participationCode;
+    return this.session.participationCode;
   }
   get lastStoredActivityDateString(): string {
-    return this._lastStoredActivityDateString;
+    return this.session.lastStoredActivityDateString;
   }
   get avatarPath(): string {
-    return this._avatarPath;
+    return this.session.avatarPath;
   }
   /** A new list holding the very activity objects of the conversation, oldest first. */
   get activityList(): BotActivity[] {
-    return [...this.activities];
+    return this.timeline.activityList;
   }
   /** A new list holding the activities of the last search. */
   get searchResult(): BotActivity[] {
-    return [...this.searchResults];
+    return this.search.result;
   }
   get knownActivityIds(): ReadonlySet<string> {
-    return this._knownActivityIds;
+    return this.timeline.knownActivityIds;
   }
   get suggestedActions(): readonly BotActivityAction[] {
-    return this._suggestedActions;
+    return this.replies.suggestedActions;
   }
   get isBotTyping(): boolean {
-    return this._isBotTyping;
+    return this.replies.isBotTyping;
   }
   get highlightedActivity(): BotActivity | undefined {
-    return this._highlightedActivity;
+    return this.timeline.highlightedActivity;
+  }
+
+  // ---- the narrow change sources the views listen to
+
+  get timelineChanges(): ChangeSource {
+    return this.timeline;
+  }
+  get replyChanges(): ChangeSource {
+    return this.replies;
+  }
+  get sessionChanges(): ChangeSource {
+    return this.session;
+  }
+  get searchChanges(): ChangeSource {
+    return this.search;
+  }
+  subscribeToActivity(id: string, listener: Listener): () => void {
+    return this.timeline.subscribeToActivity(id, listener);
   }
   /** Present while the app listens to the conversation's stream. */
   get streamSubscription(): SocketConnection | undefined {
@@ -255,11 +253,11 @@ export class Conversation extends Observable {
     return this._streamRestartCount;
   }
   get shouldScrollToBottom(): boolean {
-    return this._shouldScrollToBottom;
+    return this.timeline.shouldScrollToBottom;
   }
   /** Somebody is signed in: the conversation has a participant to start, resume and send for. */
   get hasParticipant(): boolean {
-    return this._participationCode !== '';
+    return this.session.hasParticipant;
   }
   /** Whether the local history can be read and written here (the chat tells the participant when not). */
   get historyAvailability(): HistoryAvailability | undefined {
@@ -269,21 +267,15 @@ export class Conversation extends Observable {
   // ---- persisted fields
 
   async restoreConversationData(): Promise<void> {
-    const read = async (key: string, absent: string) => (await this.ports.preferences.getString(key)) ?? absent;
-    this._conversationId = await read(CONVERSATION_ID_KEY, '');
-    this._watermark = await read(WATERMARK_KEY, '');
-    this._streamUrl = await read(STREAM_URL_KEY, '');
-    this._participationCode = await read(PARTICIPATION_CODE_KEY, '');
-    this._lastStoredActivityDateString = await read(CURRENT_ACTIVITY_DATE_KEY, '');
-    this._avatarPath = await read(LIORA_AVATAR_IMAGE_PATH_KEY, DEFAULT_AVATAR_PATH);
-    this.ports.onParticipantChange?.(this._participationCode);
-    if (this._conversationId === '') await this.restoreSessionEndedNotice();
+    await this.session.restore();
+    this.ports.onParticipantChange?.(this.session.participationCode);
+    if (this.session.conversationId === '') await this.restoreSessionEndedNotice();
     else if (!this._streamSubscription) this.connection.connecting();
   }
 
   /** Reads whether the last session was ended by the service; for a login opened without the launch gate. */
   async restoreSessionEndedNotice(): Promise<void> {
-    if (this._conversationId !== '') return;
+    if (this.session.conversationId !== '') return;
     const ended = ((await this.ports.preferences.getString(SESSION_ENDED_KEY)) ?? '') !== '';
     // the kick-out writes the mark only once the store is cleared: never take back what it said
     const now = this.connection.state;
@@ -291,8 +283,7 @@ export class Conversation extends Observable {
   }
 
   async setConversationId(id: string): Promise<void> {
-    if (!(await this.ports.preferences.setString(CONVERSATION_ID_KEY, id))) return;
-    this._conversationId = id;
+    if (!(await this.session.set('conversationId', id))) return;
     // signed in again: the notice of the ended session has done its job
     if (id !== '' && this.connection.state.kind === 'signedOut') {
       if (this.connection.state.sessionEnded) await this.ports.preferences.setString(SESSION_ENDED_KEY, '');
@@ -301,27 +292,23 @@ export class Conversation extends Observable {
   }
 
   async setStreamUrl(url: string): Promise<void> {
-    if (await this.ports.preferences.setString(STREAM_URL_KEY, url)) this._streamUrl = url;
+    await this.session.set('streamUrl', url);
   }
 
   async setParticipationCode(code: string): Promise<void> {
-    if (!(await this.ports.preferences.setString(PARTICIPATION_CODE_KEY, code))) return;
-    this._participationCode = code;
-    this.ports.onParticipantChange?.(code);
+    if (await this.session.set('participationCode', code)) this.ports.onParticipantChange?.(code);
   }
 
   async setWatermark(watermark: string): Promise<void> {
-    if (await this.ports.preferences.setString(WATERMARK_KEY, watermark)) this._watermark = watermark;
+    await this.session.set('watermark', watermark);
   }
 
   async setLastStoredActivityDateString(date: string): Promise<void> {
-    if (await this.ports.preferences.setString(CURRENT_ACTIVITY_DATE_KEY, date)) {
-      this._lastStoredActivityDateString = date;
-    }
+    await this.session.set('lastStoredActivityDateString', date);
   }
 
   async setAvatarPath(path: string): Promise<void> {
-    if (await SharedPreferenceUtils.setLioraAvatarImagePath(path)) this._avatarPath = path;
+    await this.session.set('avatarPath', path);
   }
 
   // ---- session
@@ -360,8 +347,8 @@ export class Conversation extends Observable {
       this.attemptStatuses = [];
       try {
         const started =
-          this._conversationId !== ''
-            ? await this._resumeExistingConversation(this._conversationId)
+          this.session.conversationId !== ''
+            ? await this._resumeExistingConversation(this.session.conversationId)
             : await this._startNewConversation();
         this.refusedAttempts = 0;
         return started;
@@ -375,7 +362,7 @@ export class Conversation extends Observable {
           await this.resetConversationDate();
           return false;
         }
-        if (this.disposed || this._conversationId === '' && this.connection.state.kind === 'signedOut') return false;
+        if (this.disposed || this.session.conversationId === '' && this.connection.state.kind === 'signedOut') return false;
         if (!this.inForeground()) {
           this.connection.reconnecting(null);
           return false;
@@ -407,7 +394,7 @@ export class Conversation extends Observable {
    * one when none runs. Nothing happens while somebody is signed out or a stream is open.
    */
   reconnectNow(): void {
-    if (this.disposed || this._conversationId === '' || this._streamSubscription) return;
+    if (this.disposed || this.session.conversationId === '' || this._streamSubscription) return;
     if (this.wakeRetry) {
       this.wakeRetry();
       return;
@@ -431,7 +418,7 @@ export class Conversation extends Observable {
 
   /** The stream is gone: plan the next attempt, unless the app is away, offline or signed out. */
   private streamLost(): void {
-    if (this.disposed || this._conversationId === '') return;
+    if (this.disposed || this.session.conversationId === '') return;
     if (this.connecting || this.retryTimer !== null) return;
     if (!this.inForeground()) {
       this.connection.reconnecting(null);
@@ -515,11 +502,11 @@ export class Conversation extends Observable {
       await this.streamWork.idle();
       // a history emptied under a stored watermark (site data cleared, a reinstall with restored
       // preferences) would get only what came after it: ask for the whole conversation instead
-      if (this._watermark !== '' && (await this.datastore.hasNoRecords())) {
+      if (this.session.watermark !== '' && (await this.datastore.hasNoRecords())) {
         this.log('The history is empty: resuming from the start of the conversation');
         await this.setWatermark('');
       }
-      const request = resumeConversationRequest(this.ports.settings, id, this._watermark);
+      const request = resumeConversationRequest(this.ports.settings, id, this.session.watermark);
       const response = await this.answerOf(request);
       this.log(`Response for resume conv: ${response.status}`);
       if (!isSuccessStatus(response.status)) {
@@ -556,7 +543,7 @@ export class Conversation extends Observable {
     this._connectRetryCount = 0;
     const answer = StartConversationResponse.fromJson(parseAnswer(body));
     // a new conversation is read from its own beginning, not from the position in the old one
-    if (isNew && this._watermark !== '') await this.setWatermark('');
+    if (isNew && this.session.watermark !== '') await this.setWatermark('');
     await this.setConversationId(answer.conversationId);
     // The study server is told in the background: its outage must not keep the participant from
     // the chat, and a failed link must not make the next attempt start yet another conversation.
@@ -564,13 +551,13 @@ export class Conversation extends Observable {
     await this.setStreamUrl(answer.streamUrl);
     // Done once the subscription is in place (the socket itself connects later), so that a caller
     // who looks at `streamSubscription` after this attempt never sees the gap and starts another.
-    await this._listenForBotActivities(this._streamUrl);
+    await this._listenForBotActivities(this.session.streamUrl);
     return true;
   }
 
   /** Tells the study server which conversation belongs to the participant. */
   async linkWithParticipationCode(conversationId: string): Promise<void> {
-    const request = participantLinkRequest(this.ports.settings, this._participationCode, conversationId);
+    const request = participantLinkRequest(this.ports.settings, this.session.participationCode, conversationId);
     const failure = linkFailureOf(await this.ports.http.request(request));
     if (failure) throw failure;
   }
@@ -579,7 +566,7 @@ export class Conversation extends Observable {
   private linkInBackground(conversationId: string): void {
     const run = ++this.linkRun;
     const schedule = this.newSchedule();
-    const current = () => run === this.linkRun && !this.disposed && this._conversationId === conversationId;
+    const current = () => run === this.linkRun && !this.disposed && this.session.conversationId === conversationId;
     void (async () => {
       while (current()) {
         try {
@@ -600,12 +587,7 @@ export class Conversation extends Observable {
     this.stopRetryTimer();
     this.linkRun += 1;
     this.connection.signedOut(true);
-    this._conversationId = '';
-    this._watermark = '';
-    this._streamUrl = '';
-    this._participationCode = '';
-    this._lastStoredActivityDateString = '';
-    this._avatarPath = DEFAULT_AVATAR_PATH;
+    this.session.forget();
     this.ports.onParticipantChange?.('');
     this.ports.preferences
       .clear()
@@ -634,7 +616,7 @@ export class Conversation extends Observable {
       this.log('stream url is empty!');
       return;
     }
-    const address = streamAddressFor(streamUrl, this._watermark);
+    const address = streamAddressFor(streamUrl, this.session.watermark);
     // Events of a subscription that has been cancelled or replaced are dropped: what it carried
     // and we did not handle comes again on the newer stream, which starts at the stored watermark.
     let subscription: SocketConnection | undefined;
@@ -711,26 +693,29 @@ export class Conversation extends Observable {
     this.liveness.frameArrived(frameIds());
     probeFrame('decoded', frameIds);
 
-    this.setBotTypingState(frame.activities.some((activity) => activity.isTyping));
+    this.replies.setTyping(frame.activities.some((activity) => activity.isTyping));
     const messages = frame.activities.filter(
       (activity) => activity.isMessage && !HiddenMessageUtils.isHiddenMessage(activity.text ?? ''),
     );
     let added = false;
+    let listChanged = false;
     for (const activity of messages) {
       // the participant's own messages restored from history come back once more after a restart
-      if (!this._knownActivityIds.has(activity.id) && (await this.showStreamActivity(activity))) added = true;
-      const offered = activity.suggestedActions?.actions ?? [];
-      if (offered.length > 0) this.setSuggestedActions(offered.slice(0, MAX_SUGGESTED_ACTIONS));
-      else if (this._suggestedActions.length > 0) this.setSuggestedActions([]);
+      const taken = await this.timeline.takeStreamActivity(activity, this.lastStoredActivityDateString, (day) => this.markDay(day));
+      if (taken === 'added') added = true;
+      if (taken !== 'known') listChanged = true;
+      if (this.replies.offeredBy(activity.suggestedActions?.actions ?? [])) this.notifyListeners();
     }
 
-    this.keepWithinLiveWindow();
+    const oldestKept = this.timeline.keepWithinLiveWindow();
+    if (oldestKept) this.datastore.continueHistoryAfter(oldestKept);
     const saved: Promise<boolean> = messages.length > 0 ? this.datastore.batchSave(messages) : Promise.resolve(true);
     const watermark = frame.watermark ?? '';
-    if (watermark !== '') this._knownActivityIds = new Set();
+    if (watermark !== '') this.timeline.forgetKnownIds();
     // Only a new message takes the list to the newest one: a typing signal or a message sent again
     // leaves the participant where they are reading (and a request still pending stays so).
-    if (added) this._shouldScrollToBottom = true;
+    if (added) this.timeline.setScrollToBottom(true);
+    if (listChanged) this.timeline.announce();
     this.notifyListeners();
     probeFrame('announced', frameIds);
 
@@ -742,47 +727,13 @@ export class Conversation extends Observable {
     if (watermark !== '' && !this.unsavedFrameOnStream) await this.setWatermark(watermark);
   }
 
-  /**
-   * Appends a streamed message, or, for an id already on screen (a frame sent again, a watermark
-   * that went back), puts it in the place of the shown one, keeping its pin and its day mark.
-   * Answers whether the list got a new message.
-   */
-  private async showStreamActivity(activity: BotActivity): Promise<boolean> {
-    const shown = activity.id === '' ? undefined : this.shownById.get(activity.id);
-    if (shown) {
-      activity.pinned = shown.pinned;
-      activity.isFirstOfThatDay = shown.isFirstOfThatDay;
-      const index = this.activities.lastIndexOf(shown);
-      if (index >= 0) this.activities[index] = activity;
-      this.shownById.set(activity.id, activity);
-      return false;
+  /** The day mark is a nicety: a store that refuses it (full storage) must not cost the message. */
+  private async markDay(day: string): Promise<void> {
+    try {
+      await this.setLastStoredActivityDateString(day);
+    } catch (error) {
+      this.log(`Could not store the date of the first message of the day: ${describeError(error)}`);
     }
-    const day = toMonthDayYearString(activity.timestamp);
-    if (day !== this._lastStoredActivityDateString) {
-      activity.isFirstOfThatDay = true;
-      // The day mark is a nicety: a store that refuses it (full storage) must not cost the message.
-      try {
-        await this.setLastStoredActivityDateString(day);
-      } catch (error) {
-        this.log(`Could not store the date of the first message of the day: ${describeError(error)}`);
-      }
-    }
-    this.activities.push(activity);
-    if (activity.id !== '') this.shownById.set(activity.id, activity);
-    return true;
-  }
-
-  /**
-   * Lets go of the oldest streamed messages beyond the live window, so that a replay of a long
-   * history neither fills the memory nor slows every later message; they stay in the history.
-   */
-  private keepWithinLiveWindow(): void {
-    const excess = this.activities.length - LIVE_WINDOW;
-    if (excess <= 0 || this.pagedBack) return;
-    for (const dropped of this.activities.splice(0, excess)) {
-      if (this.shownById.get(dropped.id) === dropped) this.shownById.delete(dropped.id);
-    }
-    this.datastore.continueHistoryAfter(this.activities[0]);
   }
 
   private handleStreamError(error: unknown): void {
@@ -805,17 +756,16 @@ export class Conversation extends Observable {
   }
 
   setBotTypingState(typing: boolean): void {
-    this._isBotTyping = typing;
+    this.replies.setTyping(typing);
   }
 
   setSuggestedActions(actions: BotActivityAction[]): void {
-    this._suggestedActions = actions;
-    this._isBotTyping = false;
+    this.replies.setSuggestedActions(actions);
     this.notifyListeners();
   }
 
   _notifyListenersWhen(scroll: boolean): void {
-    this._shouldScrollToBottom = scroll;
+    this.timeline.setScrollToBottom(scroll);
     this.notifyListeners();
   }
 
@@ -826,7 +776,7 @@ export class Conversation extends Observable {
    * Answers whether the service accepted it (2xx), so the caller can give the text back.
    */
   async sendMessage(text: string): Promise<boolean> {
-    if (!this.hasParticipant || this._conversationId === '') {
+    if (!this.hasParticipant || this.session.conversationId === '') {
       this.log(NO_PARTICIPANT_LOG_LINE);
       return false;
     }
@@ -842,13 +792,13 @@ export class Conversation extends Observable {
         locale: 'en-EN',
         type: 'message',
         timestamp: DateTime.fromMillis(this.ports.clock.now()),
-        from: { id: `user_${this._participationCode}` },
+        from: { id: `user_${this.session.participationCode}` },
         text: text.trim(),
         pinned: false,
         isFirstOfThatDay: false,
       });
       const body = JSON.stringify(activity.toJson());
-      const response = await this.ports.http.request(postActivityRequest(this.ports.settings, this._conversationId, body));
+      const response = await this.ports.http.request(postActivityRequest(this.ports.settings, this.session.conversationId, body));
       const postedId = postedActivityId(response.body);
       this.log(`Response status for send message: ${response.status}, message: ${messageForLog(postedId, activity.text ?? '')}`);
       const accepted = isSuccessStatus(response.status);
@@ -872,65 +822,32 @@ export class Conversation extends Observable {
    * Fails when that cannot be made sure; the sign-in must not go on then.
    */
   async takeHistoryFor(participationCode: string): Promise<void> {
-    this.activities.length = 0;
-    this.shownById.clear();
-    this.pagedBack = false;
-    this._knownActivityIds = new Set();
+    this.timeline.clear();
     this.clearSearchResult();
-    this._suggestedActions = [];
-    this._isBotTyping = false;
-    this._highlightedActivity = undefined;
+    this.replies.clear();
+    this.replies.setTyping(false);
     this._notifyListenersWhen(true);
     await this.datastore.claimHistoryFor(participationCode);
   }
 
   async restoreBotActivities(): Promise<void> {
     const page = await this.datastore.recentActivities();
-    if (this.activities.length > 0 && page.length > 0) this.pagedBack = true;
-    if (this.activities.length === 0) {
-      this._knownActivityIds = new Set(page.filter((activity) => !activity.isFromBot).map((activity) => activity.id));
-    }
-    // the page comes newest first; putting each at the front keeps the list oldest first
-    for (const activity of page) {
-      if (activity.id !== '' && this.shownById.has(activity.id)) continue;
-      this.activities.unshift(activity);
-      if (activity.id !== '') this.shownById.set(activity.id, activity);
-    }
-    this._notifyListenersWhen(this.activities.length <= 12);
+    this.timeline.addOlderPage(page);
+    this.notifyListeners();
   }
 
   /** The first page of matches becomes the search result; announces. */
   async searchBotActivities(term: string): Promise<void> {
-    const run = this.search.run + 1;
-    this.search = { term, next: undefined, run, loadingMore: false };
-    const page = await this.datastore.activitiesMatching(term);
-    // a later search or a clear made meanwhile has the last word
-    if (run !== this.search.run) return;
-    this.searchResults = page.activities;
-    this.search.next = page.next;
-    this.notifyListeners();
+    if (await this.search.search(term)) this.notifyListeners();
   }
 
   /** The next page of matches of the last search, added to the search result; announces when it adds. */
   async searchMoreBotActivities(): Promise<void> {
-    const { run, term, next, loadingMore } = this.search;
-    if (next === undefined || loadingMore) return;
-    this.search.loadingMore = true;
-    let page: MatchingActivities;
-    try {
-      page = await this.datastore.activitiesMatching(term, next);
-    } finally {
-      if (run === this.search.run) this.search.loadingMore = false;
-    }
-    if (run !== this.search.run) return;
-    this.search.next = page.next;
-    this.searchResults = [...this.searchResults, ...page.activities];
-    this.notifyListeners();
+    if (await this.search.more()) this.notifyListeners();
   }
 
   clearSearchResult(): void {
-    this.searchResults = [];
-    this.search = { term: '', next: undefined, run: this.search.run + 1, loadingMore: false };
+    this.search.clear();
   }
 
   fetchPinnedActivities(): Promise<BotActivity[]> {
@@ -945,11 +862,7 @@ export class Conversation extends Observable {
     } catch (error) {
       this.log(`Error when save updates of activity: ${describeError(error)}`);
     }
-    const index = this.activities.findIndex((held) => held.id === activity.id);
-    if (replaced && index >= 0) {
-      this.activities[index] = activity;
-      this.shownById.set(activity.id, activity);
-    }
+    if (replaced) this.timeline.replace(activity);
     this.notifyListeners();
     return replaced;
   }
@@ -969,9 +882,7 @@ export class Conversation extends Observable {
     }
     if (!stored) return false;
     // the very object the screens hold, and the one the list shows if that is another copy
-    activity.pinned = pinned;
-    const shown = this.shownById.get(activity.id);
-    if (shown) shown.pinned = pinned;
+    this.timeline.markPinned(activity, pinned);
     this.notifyListeners();
     return true;
   }
@@ -979,15 +890,15 @@ export class Conversation extends Observable {
   // ---- small setters
 
   setHighlightedActivity(activity?: BotActivity): void {
-    this._highlightedActivity = activity;
+    this.timeline.setHighlightedActivity(activity);
   }
 
   resetLoadingState(): void {
-    this._shouldScrollToBottom = false;
+    this.timeline.setScrollToBottom(false);
   }
 
   clearSuggestedActions(): void {
-    this._suggestedActions = [];
+    this.replies.clear();
     this.notifyListeners();
   }
 

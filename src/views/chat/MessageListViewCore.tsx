@@ -20,6 +20,7 @@ import { listKeyboard } from '@/platform/listKeyboard';
 import { scrollInput } from '@/platform/scrollInput';
 import { announceForScreenReader } from '@/platform/screenReaderAnnouncer';
 import { ColorUtils } from '@/utils/colorUtils';
+import { changesOf } from '@/state/conversationViews';
 import { BotMessageView } from '@/views/chat/BotMessageView';
 import { DIMMED_OPACITY, messageHighlight } from '@/views/chat/messageHighlight';
 import { MyMessageView } from '@/views/chat/MyMessageView';
@@ -311,7 +312,9 @@ export function MessageListFrame({
  * changed, so that redraws for scrolling or layout hand the lazy list the same data.
  */
 function useListedEntries(conversation: MessageListConversation): MessageListEntry[] {
-  const version = useSyncExternalStore(conversation.subscribe, conversation.getVersion, conversation.getVersion);
+  // the list on screen alone: typing, quick replies and pins redraw their own views, not the list
+  const changes = changesOf(conversation, conversation.timelineChanges);
+  const version = useSyncExternalStore(changes.subscribe, changes.getVersion, changes.getVersion);
   const [earlier] = useState(() => new WeakMap<BotActivity, MessageListEntry>());
   const [listed, setListed] = useState<{ version: number; shown: readonly BotActivity[]; entries: MessageListEntry[] }>(() => {
     const shown = conversation.activityList;

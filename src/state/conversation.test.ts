@@ -647,7 +647,7 @@ describe('the stream', () => {
   it('takes a frame activity by activity: one that cannot be read is skipped and logged, the rest shown and stored', async () => {
     const kit = await live();
     const good = [activityJson({ text: 'one' }), activityJson({ text: 'two' })];
-    // (an attachment the app cannot read costs only that attachment: see conversation.frames.test.ts)
+    // (an attachment the app cannot read costs only that attachment: see streamIntake.frames.test.ts)
     const unreadable = { ...activityJson({ text: 'lost' }), timestamp: 'some time today' };
     await push(kit, frame([good[0], unreadable, good[1]], '3'));
     expect(kit.conversation.activityList.map((a) => a.text)).toEqual(['one', 'two']);

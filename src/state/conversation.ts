@@ -38,12 +38,10 @@ import { ConversationSearch, type MatchingActivities, type SearchPosition } from
 import { ConversationSession } from '@/state/conversationSession';
 import { ConversationTimeline } from '@/state/conversationTimeline';
 import type { ChangeSource } from '@/state/conversationViews';
-import { SerialQueue, decodeStreamFrameParts, streamAddressFor } from '@/state/conversationStream';
 import { ReconnectSchedule } from '@/state/reconnectSchedule';
-import { StreamLiveness, type StreamLivenessLimits, type StreamLossReason } from '@/state/streamLiveness';
-import { probeFrame } from '@/utils/frameProbe';
-import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
-import { messageForLog, unreadableFrameForLog } from '@/utils/logText';
+import type { StreamLivenessLimits } from '@/state/streamLiveness';
+import { StreamIntake, type StreamLoss } from '@/state/streamIntake';
+import { messageForLog } from '@/utils/logText';
 import { SESSION_ENDED_KEY } from '@/utils/sharedPreferenceUtils';
 import { kickoutUserEvent } from '@/utils/uiChannels';
 
@@ -138,7 +136,6 @@ export class Conversation extends Observable {
   /** The search of the history; announces its changes. */
   readonly search: ConversationSearch;
 
-  private _streamSubscription: SocketConnection | undefined;
   private _connectRetryCount = 0;
   private _streamRestartCount = 0;
 
@@ -159,12 +156,8 @@ export class Conversation extends Observable {
   private watchingConditions = false;
   private disposed = false;
   readonly connection: ConnectionStatus;
-  /** A frame of the current stream failed to save: its watermark and every later one stay unstored. */
-  private unsavedFrameOnStream = false;
-  /** Stream events (frames, errors, the end) and stream openings, one after another. */
-  private readonly streamWork: SerialQueue;
-  /** Notices a stream that died without closing (no keep-alives, no echo of an accepted post). */
-  private readonly liveness: StreamLiveness;
+  /** The stream: frames to activities, the watermark, liveness. */
+  private readonly intake: StreamIntake;
 
   constructor(
     readonly datastore: ConversationDatastore,
@@ -174,10 +167,26 @@ export class Conversation extends Observable {
     this.session = new ConversationSession(ports.preferences);
     this.search = new ConversationSearch(datastore);
     this.directLineHeaders = Object.freeze(directLineHeaders(ports.settings));
-    this.streamWork = new SerialQueue((error) => this.log(`Handle bot message error: ${describeError(error)}`));
     this.retrySchedule = this.newSchedule();
     this.connection = new ConnectionStatus(ports.clock);
-    this.liveness = new StreamLiveness(ports.clock, (reason) => this.handleSilentStream(reason), ports.liveness);
+    this.intake = new StreamIntake({
+      webSocket: ports.webSocket,
+      clock: ports.clock,
+      liveness: ports.liveness,
+      history: datastore,
+      session: this.session,
+      timeline: this.timeline,
+      replies: this.replies,
+      log: (line) => this.log(line),
+      onAlive: () => {
+        // the next loss starts again with a short delay
+        this.retrySchedule.reset();
+        this.connection.live();
+      },
+      onLost: (how) => this.handleStreamLoss(how),
+      announce: () => this.notifyListeners(),
+      isDisposed: () => this.disposed,
+    });
   }
 
   private newSchedule(): ReconnectSchedule {
@@ -244,7 +253,7 @@ export class Conversation extends Observable {
   }
   /** Present while the app listens to the conversation's stream. */
   get streamSubscription(): SocketConnection | undefined {
-    return this._streamSubscription;
+    return this.intake.subscription;
   }
   get connectRetryCount(): number {
     return this._connectRetryCount;
@@ -270,7 +279,7 @@ export class Conversation extends Observable {
     await this.session.restore();
     this.ports.onParticipantChange?.(this.session.participationCode);
     if (this.session.conversationId === '') await this.restoreSessionEndedNotice();
-    else if (!this._streamSubscription) this.connection.connecting();
+    else if (!this.intake.subscription) this.connection.connecting();
   }
 
   /** Reads whether the last session was ended by the service; for a login opened without the launch gate. */
@@ -329,7 +338,7 @@ export class Conversation extends Observable {
     this.stopRetryTimer();
     if (this.historyHeldElsewhere()) return Promise.resolve(this.waitForHistory());
     if (!this.connecting) {
-      if (!this._streamSubscription) this.connection.connecting();
+      if (!this.intake.subscription) this.connection.connecting();
       this.connecting = this.connectUntilDone().finally(() => {
         this.connecting = null;
       });
@@ -394,7 +403,7 @@ export class Conversation extends Observable {
    * one when none runs. Nothing happens while somebody is signed out or a stream is open.
    */
   reconnectNow(): void {
-    if (this.disposed || this.session.conversationId === '' || this._streamSubscription) return;
+    if (this.disposed || this.session.conversationId === '' || this.intake.subscription) return;
     if (this.wakeRetry) {
       this.wakeRetry();
       return;
@@ -499,7 +508,7 @@ export class Conversation extends Observable {
     this.log('Resume existing conversation once!');
     try {
       // frames already received must have stored their watermark before we ask from it
-      await this.streamWork.idle();
+      await this.intake.idle();
       // a history emptied under a stored watermark (site data cleared, a reinstall with restored
       // preferences) would get only what came after it: ask for the whole conversation instead
       if (this.session.watermark !== '' && (await this.datastore.hasNoRecords())) {
@@ -606,146 +615,16 @@ export class Conversation extends Observable {
    * carries their watermark. Settles when the subscription is in place; never fails.
    */
   _listenForBotActivities(streamUrl: string): Promise<void> {
-    return this.streamWork.add(() => this.openStream(streamUrl));
-  }
-
-  private openStream(streamUrl: string): void {
-    // an attempt that was under way when the app let go of the conversation opens nothing
-    if (this.disposed) return;
-    if (streamUrl === '') {
-      this.log('stream url is empty!');
-      return;
-    }
-    const address = streamAddressFor(streamUrl, this.session.watermark);
-    // Events of a subscription that has been cancelled or replaced are dropped: what it carried
-    // and we did not handle comes again on the newer stream, which starts at the stored watermark.
-    let subscription: SocketConnection | undefined;
-    const whileCurrent = (handle: () => void | Promise<void>) => () => {
-      if (subscription !== undefined && subscription === this._streamSubscription) return handle();
-    };
-    let connection: SocketConnection;
-    try {
-      connection = this.ports.webSocket(address, {
-        onOpen: () => void this.streamWork.add(whileCurrent(() => this.connection.live())),
-        onMessage: (text) => {
-          // the stream is alive as soon as anything arrives, even while earlier frames are being handled
-          if (subscription !== undefined && subscription === this._streamSubscription) this.liveness.frameArrived();
-          return this.streamWork.add(whileCurrent(() => this.handleStreamMessage(text)));
-        },
-        onError: (error) => this.streamWork.add(whileCurrent(() => this.handleStreamError(error))),
-        onClose: () => this.streamWork.add(whileCurrent(() => this.handleStreamDone())),
-      });
-    } catch (error) {
-      this.handleStreamError(error);
-      return;
-    }
-    subscription = connection;
-    const previous = this._streamSubscription;
-    this._streamSubscription = connection;
-    // the new stream starts at the stored watermark, so it brings again what a failed save missed
-    this.unsavedFrameOnStream = false;
-    this.liveness.watch();
-    previous?.close();
+    return this.intake.listen(streamUrl);
   }
 
   private cancelStream(): void {
-    const subscription = this._streamSubscription;
-    this._streamSubscription = undefined;
-    this.liveness.stop();
-    subscription?.close();
+    this.intake.cancel();
   }
 
-  /** A stream that stays open but carries nothing is lost like one that closed: open a new one. */
-  private handleSilentStream(reason: StreamLossReason): void {
-    if (!this._streamSubscription) return;
-    this.log(
-      reason === 'silent'
-        ? 'The stream carried nothing for too long: opening it again'
-        : 'The stream did not bring back an accepted message: opening it again',
-    );
-    this.cancelStream();
-    this.streamLost();
-  }
-
-  /** One frame of the stream. Frames are handled strictly one after another. */
-  private async handleStreamMessage(text: string | null): Promise<void> {
-    // any frame, a keep-alive too, shows the stream works: the next loss starts with a short delay
-    this.retrySchedule.reset();
-    this.connection.live();
-    if (text === null || text === '') return; // keep-alive
-    probeFrame('handling', () => []);
-    let parts;
-    try {
-      parts = decodeStreamFrameParts(text);
-    } catch (error) {
-      const why = error instanceof SyntaxError ? unreadableFrameForLog(text) : describeError(error);
-      this.log(`Dropped a stream frame that could not be read: ${why}`);
-      return;
-    }
-    for (const { index, error } of parts.skipped) {
-      this.log(`Skipped activity ${index} of a stream frame that could not be read: ${describeError(error)}`);
-    }
-    for (const { index, error } of parts.leftOut) {
-      this.log(`Took activity ${index} of a stream frame without a part that could not be read: ${describeError(error)}`);
-    }
-    const { frame } = parts;
-    const frameIds = () => frame.activities.map((activity) => activity.id);
-    this.liveness.frameArrived(frameIds());
-    probeFrame('decoded', frameIds);
-
-    this.replies.setTyping(frame.activities.some((activity) => activity.isTyping));
-    const messages = frame.activities.filter(
-      (activity) => activity.isMessage && !HiddenMessageUtils.isHiddenMessage(activity.text ?? ''),
-    );
-    let added = false;
-    let listChanged = false;
-    for (const activity of messages) {
-      // the participant's own messages restored from history come back once more after a restart
-      const taken = await this.timeline.takeStreamActivity(activity, this.lastStoredActivityDateString, (day) => this.markDay(day));
-      if (taken === 'added') added = true;
-      if (taken !== 'known') listChanged = true;
-      if (this.replies.offeredBy(activity.suggestedActions?.actions ?? [])) this.notifyListeners();
-    }
-
-    const oldestKept = this.timeline.keepWithinLiveWindow();
-    if (oldestKept) this.datastore.continueHistoryAfter(oldestKept);
-    const saved: Promise<boolean> = messages.length > 0 ? this.datastore.batchSave(messages) : Promise.resolve(true);
-    const watermark = frame.watermark ?? '';
-    if (watermark !== '') this.timeline.forgetKnownIds();
-    // Only a new message takes the list to the newest one: a typing signal or a message sent again
-    // leaves the participant where they are reading (and a request still pending stays so).
-    if (added) this.timeline.setScrollToBottom(true);
-    if (listChanged) this.timeline.announce();
-    this.notifyListeners();
-    probeFrame('announced', frameIds);
-
-    // The watermark tells the service what we hold: store it only once the frame is in the history,
-    // and no later one once a frame of this stream failed to save, or that frame would never come again.
-    const stored = await saved;
-    probeFrame('saved', frameIds);
-    if (!stored) this.unsavedFrameOnStream = true;
-    if (watermark !== '' && !this.unsavedFrameOnStream) await this.setWatermark(watermark);
-  }
-
-  /** The day mark is a nicety: a store that refuses it (full storage) must not cost the message. */
-  private async markDay(day: string): Promise<void> {
-    try {
-      await this.setLastStoredActivityDateString(day);
-    } catch (error) {
-      this.log(`Could not store the date of the first message of the day: ${describeError(error)}`);
-    }
-  }
-
-  private handleStreamError(error: unknown): void {
-    this.log(`Listen for bot message error: ${describeError(error)}`);
-    this.cancelStream();
-    this.streamLost();
-  }
-
-  private handleStreamDone(): void {
-    this.log('Listen for bot message is done');
-    this.cancelStream();
-    this._streamRestartCount += 1;
+  /** The stream is gone, whichever way: count an end by the service, then plan the next attempt. */
+  private handleStreamLoss(how: StreamLoss): void {
+    if (how === 'ended') this._streamRestartCount += 1;
     this.streamLost();
   }
 
@@ -785,7 +664,7 @@ export class Conversation extends Observable {
       return false;
     }
     // without a stream the echo and the answer would never show: get it back now
-    if (!this._streamSubscription) this.reconnectNow();
+    if (!this.intake.subscription) this.reconnectNow();
     try {
       const activity = new BotActivity({
         id: '',
@@ -803,7 +682,7 @@ export class Conversation extends Observable {
       this.log(`Response status for send message: ${response.status}, message: ${messageForLog(postedId, activity.text ?? '')}`);
       const accepted = isSuccessStatus(response.status);
       // an accepted message comes straight back on the stream; a stream that does not bring it is dead
-      if (accepted) this.liveness.postAccepted(postedId);
+      if (accepted) this.intake.postAccepted(postedId);
       return accepted;
     } catch (error) {
       // no answer: the stream is probably gone too; open a fresh one

@@ -37,15 +37,17 @@ describe('where a search stands', () => {
     expect(search.result.map((a) => a.id)).toEqual(['c|2', 'c|1']);
     search.clear();
     expect(search.result).toEqual([]);
-    expect(states).toEqual(['searching', 'results', 'idle']);
+    // only the answer is announced: the screen never shows "no match" for a search on its way
+    expect(states).toEqual(['results']);
   });
 
   it('is failed when the history could not be asked, and says so to the caller', async () => {
-    const { search, asked } = heldSource();
+    const { search, asked, states } = heldSource();
     const done = search.search('craving');
     asked[0].fail(new Error('disk I/O error'));
     await expect(done).rejects.toThrow('disk I/O error');
     expect(search.state).toEqual({ kind: 'failed', term: 'craving' });
+    expect(states).toEqual(['failed']);
     expect(search.result).toEqual([]);
     expect(await search.more()).toBe(false);
   });

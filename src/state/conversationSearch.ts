@@ -1,6 +1,8 @@
 // Searching the history: the term of the last search, its matches page by page, where the next
 // page starts, and a number that tells a late answer from the search it belongs to. The search
-// screen listens to this alone.
+// screen listens to this alone. Only answers are announced (matches, more matches, a failure): a
+// search begun or cleared leaves the screen as it is until there is something new to show, so that
+// it never says "no match" for a search still on its way.
 import type { SearchPosition } from '@/database/chatDatabase';
 import type { BotActivity } from '@/models/botActivity';
 import { Observable } from '@/state/observable';
@@ -46,7 +48,7 @@ export class ConversationSearch extends Observable {
    */
   async search(term: string): Promise<boolean> {
     const run = ++this.run;
-    this.set({ kind: 'searching', term });
+    this.current = { kind: 'searching', term };
     let page: MatchingActivities;
     try {
       page = await this.source.activitiesMatching(term);
@@ -67,12 +69,12 @@ export class ConversationSearch extends Observable {
     const shown = this.current;
     if (shown.kind !== 'results' || shown.next === undefined || shown.loadingMore) return false;
     const run = this.run;
-    this.set({ ...shown, loadingMore: true });
+    this.current = { ...shown, loadingMore: true };
     let page: MatchingActivities;
     try {
       page = await this.source.activitiesMatching(shown.term, shown.next);
     } catch (error) {
-      if (run === this.run) this.set({ ...shown, loadingMore: false });
+      if (run === this.run) this.current = { ...shown, loadingMore: false };
       throw error;
     }
     if (run !== this.run) return false;
@@ -82,9 +84,10 @@ export class ConversationSearch extends Observable {
 
   clear(): void {
     this.run += 1;
-    if (this.current.kind !== 'idle') this.set({ kind: 'idle' });
+    this.current = { kind: 'idle' };
   }
 
+  /** Takes an answer and announces it. */
   private set(state: SearchState): void {
     this.current = state;
     this.notifyListeners();

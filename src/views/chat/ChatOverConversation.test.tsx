@@ -18,7 +18,6 @@ import { Datastore } from '@/state/datastore';
 import { FakeStreams, flush } from '@/state/testing/conversationTestKit';
 import { FAKE_NOW } from '@/testing/appServicesForTests';
 import { fakeUiUtils, withServices } from '@/testing/renderWithServices';
-import { EventChannel } from '@/utils/eventChannel';
 import { CONVERSATION_ID_KEY, PARTICIPATION_CODE_KEY, SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
 import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
 import { MessageListView } from '@/views/chat/MessageListView';
@@ -125,7 +124,6 @@ const counted = (part: keyof typeof commits) => () => {
 
 async function renderChat() {
   const kit = await listeningConversation();
-  const keyboardShowing = new EventChannel<boolean>();
   const place = { inFront: true, onScreen: true, loadMore: async () => {} };
   const services = { conversation: kit.conversation, clock: kit.clock };
   render(
@@ -144,7 +142,6 @@ async function renderChat() {
       </MessageListPlaceProvider>,
     ),
   );
-  void keyboardShowing;
   const list = screen.getByTestId('chat.messageList');
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
   fireEvent(list, 'contentSizeChange', 390, 2000);

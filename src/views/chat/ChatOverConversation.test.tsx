@@ -201,7 +201,7 @@ describe('the chat over the real conversation', () => {
     expect(commits.composer).toBe(0);
   });
 
-  it('pins a message once the history stored it, redrawing that bubble alone', async () => {
+  it('pins a message once the history stored it, redrawing that bubble and no other', async () => {
     const kit = await renderChat();
     await deliver(kit, [botMessage('First'), botMessage('Second'), botMessage('Third')], '3');
     const second = kit.conversation.activityList[1];
@@ -216,7 +216,6 @@ describe('the chat over the real conversation', () => {
     expect((await kit.datastore.pinnedRecords()).map((a) => a.text)).toEqual(['Second']);
     expect(screen.getAllByTestId('chat.message.pinnedMark')).toHaveLength(1);
     expect([...mockRenders.bubbles.keys()]).toEqual([second.id]);
-    expect(mockRenders.list).toBe(0);
     expect(commits.composer).toBe(0);
     expect(commits.replies).toBe(0);
   });

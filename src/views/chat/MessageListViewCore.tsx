@@ -20,7 +20,6 @@ import { listKeyboard } from '@/platform/listKeyboard';
 import { scrollInput } from '@/platform/scrollInput';
 import { announceForScreenReader } from '@/platform/screenReaderAnnouncer';
 import { ColorUtils } from '@/utils/colorUtils';
-import { changesOf } from '@/state/conversationViews';
 import { BotMessageView } from '@/views/chat/BotMessageView';
 import { DIMMED_OPACITY, messageHighlight } from '@/views/chat/messageHighlight';
 import { MyMessageView } from '@/views/chat/MyMessageView';
@@ -312,9 +311,10 @@ export function MessageListFrame({
  * changed, so that redraws for scrolling or layout hand the lazy list the same data.
  */
 function useListedEntries(conversation: MessageListConversation): MessageListEntry[] {
-  // the list on screen alone: typing, quick replies and pins redraw their own views, not the list
-  const changes = changesOf(conversation, conversation.timelineChanges);
-  const version = useSyncExternalStore(changes.subscribe, changes.getVersion, changes.getVersion);
+  // Every announcement of the conversation, not only the timeline's: the list serves its pending
+  // scroll requests at each rebuild, and the frames that change only typing or the quick replies
+  // (whose panel changes the list's height) must keep giving it that chance.
+  const version = useSyncExternalStore(conversation.subscribe, conversation.getVersion, conversation.getVersion);
   const [earlier] = useState(() => new WeakMap<BotActivity, MessageListEntry>());
   const [listed, setListed] = useState<{ version: number; shown: readonly BotActivity[]; entries: MessageListEntry[] }>(() => {
     const shown = conversation.activityList;

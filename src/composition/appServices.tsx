@@ -21,11 +21,13 @@ import type { UrlLauncher } from '@/platform/urlLauncher.types';
 import type { ChatScreenNavigator } from '@/screens/ChatScreenDuties';
 import type { StoppablePlayer } from '@/state/audio';
 import type { EventChannel } from '@/utils/eventChannel';
-import type { ComposerConversation } from '@/views/chat/ChatBottomActionBarServices';
-import type { ChatViewConversation } from '@/views/chat/chatViewServices';
-import type { MessageListConversation } from '@/views/chat/MessageListViewServices';
-import type { SecondaryConversation } from '@/views/detail/secondaryServices';
-import type { IntroConversation } from '@/views/intro/introServices';
+import type {
+  ChatViewConversation,
+  ComposerConversation,
+  IntroConversation,
+  MessageListConversation,
+  SecondaryConversation,
+} from '@/state/conversationViews';
 import type { UnsentTexts } from '@/state/unsentTexts';
 
 /** What the views read and change of the conversation; the app's Conversation is all of it. */

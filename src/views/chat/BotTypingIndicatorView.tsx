@@ -3,6 +3,7 @@ import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { phoneColumn } from '@/ui/phoneColumn';
+import { changesOf } from '@/state/conversationViews';
 import { textTheme } from '@/ui/theme';
 import { ColorUtils } from '@/utils/colorUtils';
 import { AvatarImageView } from '@/views/chat/AvatarImageView';
@@ -11,7 +12,7 @@ import { useChatViewServices } from '@/views/chat/chatViewServices';
 export function BotTypingIndicatorView(): React.JSX.Element | null {
   const { conversation } = useChatViewServices();
   const typing = useSyncExternalStore(
-    conversation.subscribe,
+    changesOf(conversation, conversation.replyChanges).subscribe,
     () => conversation.isBotTyping,
     () => conversation.isBotTyping,
   );

@@ -311,6 +311,9 @@ export function MessageListFrame({
  * changed, so that redraws for scrolling or layout hand the lazy list the same data.
  */
 function useListedEntries(conversation: MessageListConversation): MessageListEntry[] {
+  // Every announcement of the conversation, not only the timeline's: the list serves its pending
+  // scroll requests at each rebuild, and the frames that change only typing or the quick replies
+  // (whose panel changes the list's height) must keep giving it that chance.
   const version = useSyncExternalStore(conversation.subscribe, conversation.getVersion, conversation.getVersion);
   const [earlier] = useState(() => new WeakMap<BotActivity, MessageListEntry>());
   const [listed, setListed] = useState<{ version: number; shown: readonly BotActivity[]; entries: MessageListEntry[] }>(() => {

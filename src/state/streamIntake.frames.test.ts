@@ -5,49 +5,56 @@ import * as fc from 'fast-check';
 
 import type { BotStreamData } from '@/models/botStreamData';
 import { ManualClock } from '@/platform/testing/clock';
-import { FakeConnectivity } from '@/platform/testing/connectivity';
-import { FakeHttpClient } from '@/platform/testing/http';
 import { MemoryLog } from '@/platform/testing/log';
 import { MemoryPreferenceStore } from '@/platform/testing/preferences';
-import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaults';
-import { Conversation } from '@/state/conversation';
+import { ConversationReplies } from '@/state/conversationReplies';
+import { ConversationSession } from '@/state/conversationSession';
+import { ConversationTimeline } from '@/state/conversationTimeline';
+import { StreamIntake } from '@/state/streamIntake';
 import { FakeStreams, MemoryDatastore, flush } from '@/state/testing/conversationTestKit';
 import { decodeStreamFrameParts } from '@/state/conversationStream';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 
 const STREAM_URL = 'wss://dl.example.test/v3/directline/conversations/c1/stream?watermark=-&t=tok';
 
-async function liveConversation() {
+/** The stream intake over the conversation's timeline, quick replies and session fields, listening. */
+async function liveIntake() {
   const preferences = new MemoryPreferenceStore();
   const streams = new FakeStreams();
   const log = new MemoryLog();
   const datastore = new MemoryDatastore();
-  const conversation = new Conversation(datastore, {
-    preferences,
-    connectivity: new FakeConnectivity(true),
-    http: new FakeHttpClient(),
-    webSocket: streams.factory,
-    log,
-    clock: new ManualClock(),
-    settings: { directLineHost: 'dl.example.test', directLineSecret: DEV_DIRECT_LINE_SECRET, studyServerHost: 'study.example.test', studyServerToken: DEV_STUDY_SERVER_TOKEN },
-  });
-  await conversation._listenForBotActivities(STREAM_URL);
+  const session = new ConversationSession(preferences);
+  const timeline = new ConversationTimeline();
+  const replies = new ConversationReplies();
   let announcements = 0;
-  conversation.subscribe(() => (announcements += 1));
+  const intake = new StreamIntake({
+    webSocket: streams.factory,
+    clock: new ManualClock(),
+    history: datastore,
+    session,
+    timeline,
+    replies,
+    log: (line) => log.write(line),
+    onAlive: () => undefined,
+    onLost: () => undefined,
+    announce: () => (announcements += 1),
+    isDisposed: () => false,
+  });
+  await intake.listen(STREAM_URL);
   const snapshot = () => ({
-    ids: conversation.activityList.map((a) => a.id),
-    firstOfDay: conversation.activityList.map((a) => a.isFirstOfThatDay),
-    suggested: conversation.suggestedActions.map((a) => a.title),
-    typing: conversation.isBotTyping,
-    watermark: conversation.watermark,
-    day: conversation.lastStoredActivityDateString,
-    known: [...conversation.knownActivityIds],
+    ids: timeline.activityList.map((a) => a.id),
+    firstOfDay: timeline.activityList.map((a) => a.isFirstOfThatDay),
+    suggested: replies.suggestedActions.map((a) => a.title),
+    typing: replies.isBotTyping,
+    watermark: session.watermark,
+    day: session.lastStoredActivityDateString,
+    known: [...timeline.knownActivityIds],
     saves: datastore.saves.length,
     preferences: [...preferences.values.entries()],
-    subscribed: conversation.streamSubscription !== undefined,
+    subscribed: intake.subscription !== undefined,
     announcements,
   });
-  return { conversation, stream: streams.last, log, snapshot };
+  return { timeline, session, datastore, stream: streams.last, log, snapshot };
 }
 
 // ---- arbitraries
@@ -127,7 +134,7 @@ describe('the stream message handler', () => {
   it('never fails, and leaves everything as it was for a frame that does not decode', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(frameText, { minLength: 1, maxLength: 6 }), async (texts) => {
-        const { stream, log, snapshot } = await liveConversation();
+        const { stream, log, snapshot } = await liveIntake();
         for (const text of texts) {
           const frame = text === '' ? null : decoded(text);
           const before = snapshot();
@@ -163,8 +170,7 @@ describe('the stream message handler', () => {
 
 describe('a message the app can read only in part', () => {
   it('is shown and stored without the parts it cannot read, and the log names them, never their values', async () => {
-    const { conversation, stream, log } = await liveConversation();
-    const datastore = (conversation as unknown as { datastore: MemoryDatastore }).datastore;
+    const { timeline, session, datastore, stream, log } = await liveIntake();
     stream.deliver(
       JSON.stringify({
         activities: [
@@ -185,11 +191,11 @@ describe('a message the app can read only in part', () => {
       }),
     );
     await flush();
-    const [shown] = conversation.activityList;
+    const [shown] = timeline.activityList;
     expect(shown).toMatchObject({ id: 'c1|0000003', locale: 'en-EN', text: 'Here is your breathing exercise.' });
     expect(shown.attachments?.map((a) => a.name)).toEqual(['calm.png']);
     expect(datastore.stored.get('c1|0000003')).toBe(shown);
-    expect(conversation.watermark).toBe('3');
+    expect(session.watermark).toBe('3');
     const lines = log.lines.filter((l) => l.startsWith('Took activity 0'));
     expect(lines).toEqual([
       'Took activity 0 of a stream frame without a part that could not be read: DecodeError: BotActivity: "locale" is required',

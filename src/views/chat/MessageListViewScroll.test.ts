@@ -107,6 +107,21 @@ describe('scroll to the bottom', () => {
     expect(list.offsets.length).toBe(moves);
   });
 
+  it('stops where the participant takes the list mid-animation, and their scroll stays', async () => {
+    const { clock, controller, list } = laidOutList(2000, 600, 0);
+    const done = controller.scrollToNewest();
+    await clock.advance(SCROLL_ANIMATION_MS / 2);
+    // the wheel, then the scroll it makes
+    controller.releaseBottom();
+    const moves = list.offsets.length;
+    controller.onScroll(controller.offset - 200, list.content, list.viewport);
+    const reading = controller.offset;
+    await clock.advance(2 * SCROLL_ANIMATION_MS + SCROLL_SETTLE_MS + BOTTOM_HOLD_MAX_MS);
+    await done;
+    expect(list.offsets.length).toBe(moves);
+    expect(controller.offset).toBe(reading);
+  });
+
   it('has the curve at its ends and middle', () => {
     expect([easeInOut(0), easeInOut(0.5), easeInOut(1)]).toEqual([0, 0.5, 1]);
   });

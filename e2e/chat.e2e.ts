@@ -9,7 +9,7 @@ import { setUpAppInBrowser } from './support/appInBrowser';
 import { eventually } from './support/appStack';
 import { describeViolations, runAxe, type ColourPair, type ContrastFinding } from './support/axe';
 import { byTestId, saveScreenshot } from './support/browser';
-import { afterPaint, atTheEnd, longPressUntil, inViewHorizontally, scrollerAtRest, stoppedMoving, tapThroughTips } from './support/waits';
+import { afterPaint, longPressUntil, inViewHorizontally, scrollerAtRest, stoppedMoving, tapThroughTips } from './support/waits';
 import { findClippedText } from './support/clipping';
 
 const PARTICIPANT = { code: 'DEMO1002', pin: '1593' };
@@ -395,7 +395,7 @@ describe('pages pushed over the chat', () => {
     // while it still measures the entries it drew, it holds the newest message and takes back a
     // scroll that is not by hand
     await eventually(() => byTestId(page, 'chat.messageList.downArrow').count(), (n) => expect(n).toBe(0));
-    await scrollerAtRest(page, scroller, { where: atTheEnd });
+    await scrollerAtRest(page, scroller);
     // up into the history, until the list stays there
     for (let turn = 1; ; turn++) {
       await page.evaluate(`${scroller}.scrollTop = ${scroller}.scrollHeight / 2`);

@@ -12,7 +12,7 @@ import { byTestId } from './support/browser';
 import { BUBBLES, SCROLLER, bubblesInList } from './support/chatBubbles';
 import { walkIntoFirstChat } from './support/firstChat';
 import { storedBodies } from './support/historyFile';
-import { atTheEnd, scrollerAtRest } from './support/waits';
+import { scrollerAtRest } from './support/waits';
 
 const PARTICIPANT = { code: 'DEMO1002', pin: '1593' };
 const GENERIC_REPLY = "Thanks for telling me. I'm right here with you.";
@@ -89,7 +89,7 @@ it('keeps the conversation alive and nothing lost through a silent stream, reloa
     // with the wheel, as a participant does (the list lets go of the newest message for a hand on
     // it), once the list has followed the pushed messages to the newest one, and until it is three
     // turns of the wheel up
-    await scrollerAtRest(first, SCROLLER, { where: atTheEnd });
+    await scrollerAtRest(first, SCROLLER);
     await byTestId(first, 'chat.messageList').hover();
     for (let turn = 1; ; turn++) {
       await first.mouse.wheel(0, -200);

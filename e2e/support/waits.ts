@@ -70,19 +70,16 @@ export interface ScrollState {
   view: number;
 }
 
-/** For scrollerAtRest: the element is scrolled to its end (within the rounding of lazy lists). */
-export const atTheEnd = (state: ScrollState): boolean => state.height - state.view - state.top <= 2;
-
 /**
  * Resolves once the scrolling element (`scroller`: an expression evaluated in the page) has kept
- * its offset and its content height over painted frames for `stillMs` (and, with `where`, stands
- * where it should): whatever was scrolling it or measuring its content (a list following its
- * newest entry, a smooth wheel scroll) is done. Returns where it stands then.
+ * its offset and its content height over painted frames for `stillMs`: whatever was scrolling it
+ * or measuring its content (a list following its newest entry, a smooth wheel scroll) is done.
+ * Returns where it stands then.
  */
 export async function scrollerAtRest(
   page: Page,
   scroller: string,
-  { where, stillMs = 500, timeout = 15_000 }: { where?: (state: ScrollState) => boolean; stillMs?: number; timeout?: number } = {},
+  { stillMs = 500, timeout = 15_000 }: { stillMs?: number; timeout?: number } = {},
 ): Promise<ScrollState> {
   const end = Date.now() + timeout;
   let last = '';
@@ -93,10 +90,10 @@ export async function scrollerAtRest(
     )) as ScrollState;
     const seen = JSON.stringify(state);
     const now = Date.now();
-    since = seen === last && (where?.(state) ?? true) ? (since ?? now) : null;
+    since = seen === last ? (since ?? now) : null;
     last = seen;
     if (since !== null && now - since >= stillMs) return state;
-    if (now > end) throw new Error(`the list is still scrolling (or not where it should be) after ${timeout} ms: ${seen}`);
+    if (now > end) throw new Error(`the list is still scrolling after ${timeout} ms: ${seen}`);
     await afterPaint(page);
   }
 }

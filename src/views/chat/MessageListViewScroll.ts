@@ -157,12 +157,18 @@ export class MessageListScrollController {
     }
   }
 
-  /**
-   * The participant took the list (a drag, the wheel, a key): stop holding the bottom, and stop
-   * an animation on its way there, whose next frame would take the list back from their hand.
-   */
+  /** The participant took the list (a drag, the wheel, a key): stop holding the bottom. */
   releaseBottom(): void {
     this.holdId += 1;
+  }
+
+  /**
+   * The participant's hand moves the list (a drag, the wheel, a touch, the scroll bar): as
+   * releaseBottom, and an animation on its way to the bottom stops too, whose next frame would
+   * take the list back from their hand. (A key may only move the focus and lets the animation end.)
+   */
+  takenByHand(): void {
+    this.releaseBottom();
     this.animationId += 1;
     this.animating = false;
   }

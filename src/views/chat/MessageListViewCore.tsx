@@ -124,7 +124,7 @@ export function useMessageListCore(afterScroll?: (event: ListScrollEvent) => voi
       }
       const detachKeyboard = listKeyboard.attach(area, 'Messages');
       // the participant's hand on the list ends a hold of the newest message
-      const detachInput = scrollInput.attach(area, () => controller.releaseBottom());
+      const detachInput = scrollInput.attach(area, (by) => (by === 'hand' ? controller.takenByHand() : controller.releaseBottom()));
       detachArea.current = () => {
         detachKeyboard();
         detachInput();
@@ -232,7 +232,7 @@ export function useMessageListCore(afterScroll?: (event: ListScrollEvent) => voi
       keyExtractor: (entry: MessageListEntry) => entry.key,
       getItemType: entryType,
       onScroll,
-      onScrollBeginDrag: () => controller.releaseBottom(),
+      onScrollBeginDrag: () => controller.takenByHand(),
       scrollEventThrottle: 16,
       onLayout,
       onContentSizeChange,

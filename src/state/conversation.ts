@@ -155,6 +155,8 @@ export class Conversation extends Observable {
   private pagedBack = false;
   private searchResults: BotActivity[] = [];
   private search: SearchPages = { term: '', next: undefined, run: 0, loadingMore: false };
+  // A search made and not answered yet: until it is, an empty result says nothing about a match.
+  private searchUnanswered = false;
   private _knownActivityIds = new Set<string>();
   private _suggestedActions: BotActivityAction[] = [];
   private _isBotTyping = false;
@@ -231,6 +233,10 @@ export class Conversation extends Observable {
   /** A new list holding the activities of the last search. */
   get searchResult(): BotActivity[] {
     return [...this.searchResults];
+  }
+  /** True from a search until its matches have come (a clear ends it too). */
+  get isSearching(): boolean {
+    return this.searchUnanswered;
   }
   get knownActivityIds(): ReadonlySet<string> {
     return this._knownActivityIds;
@@ -903,9 +909,11 @@ export class Conversation extends Observable {
   async searchBotActivities(term: string): Promise<void> {
     const run = this.search.run + 1;
     this.search = { term, next: undefined, run, loadingMore: false };
+    this.searchUnanswered = true;
     const page = await this.datastore.activitiesMatching(term);
     // a later search or a clear made meanwhile has the last word
     if (run !== this.search.run) return;
+    this.searchUnanswered = false;
     this.searchResults = page.activities;
     this.search.next = page.next;
     this.notifyListeners();
@@ -930,6 +938,7 @@ export class Conversation extends Observable {
 
   clearSearchResult(): void {
     this.searchResults = [];
+    this.searchUnanswered = false;
     this.search = { term: '', next: undefined, run: this.search.run + 1, loadingMore: false };
   }
 

@@ -1,7 +1,8 @@
 // The result area of the search screen: the activity list of the last search (a page of matches,
 // growing by a page as the participant scrolls to its end), or a centred hint or no-match text.
 // Redrawn at each change the conversation announces (a finished search, a new message), not at
-// each keystroke; every redraw reads the field's current text.
+// each keystroke; every redraw reads the field's current text. While a search is under way an
+// empty result says nothing yet: no text is shown until its matches have come.
 import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -26,9 +27,11 @@ export function SearchResult({ controller }: { controller: TextController }): Re
     const words = controller.text.trim();
     return (
       <View style={styles.area} testID="search.result.empty">
-        <Text style={styles.message} testID="search.result.message">
-          {words === '' ? SEARCH_START_TEXT : noMatchText(words)}
-        </Text>
+        {!conversation.isSearching && (
+          <Text style={styles.message} testID="search.result.message">
+            {words === '' ? SEARCH_START_TEXT : noMatchText(words)}
+          </Text>
+        )}
         {/* a tap anywhere on the empty area puts the keyboard away */}
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -103,12 +103,18 @@ describe('SearchScreen', () => {
     services.conversation.holdSearches = true;
     services.conversation.findings.set('"saved"*', [activityWith({ text: 'Saved in the second tab' })]);
     type('saved');
+    // a message came while the words were being typed: the empty result read them
+    act(() => services.conversation.announce());
+    expect(screen.getByText('No messages were found with "saved"')).toBeTruthy();
     await submit();
+    expect(screen.queryByTestId('search.result.message')).toBeNull();
+    expect(screen.getByTestId('search.result.empty').props['aria-busy']).toBe(true);
     act(() => services.conversation.announce());
     expect(screen.queryByTestId('search.result.message')).toBeNull();
     expect(screen.queryByText(/No messages were found/)).toBeNull();
     await act(() => services.conversation.answerSearch());
     expect(screen.getAllByTestId('activityList.entry')).toHaveLength(1);
+    expect(screen.getByTestId('search.result.list').props['aria-busy']).toBe(false);
   });
 
   it('says "No messages were found" once a held search has answered with none', async () => {

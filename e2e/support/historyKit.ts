@@ -66,9 +66,13 @@ export async function searchFor(page: Page, term: string): Promise<string[]> {
   await byTestId(page, 'search').waitFor({ state: 'visible' });
   await byTestId(page, 'search.field.input').fill(term);
   await byTestId(page, 'search.field.input').press('Enter');
+  // the result area is busy until this search has answered: a "no match" drawn before (a message
+  // that came while the term was typed) is not its answer
   await eventually(
-    async () => (await byTestId(page, 'search.result.list').count()) + (await page.getByText(`No messages were found with "${term}"`).count()),
-    (n) => expect(n).toBeGreaterThan(0),
+    async () =>
+      (await page.locator('[data-testid="search"] [aria-busy="true"]').count()) === 0 &&
+      (await byTestId(page, 'search.result.list').count()) + (await page.getByText(`No messages were found with "${term}"`).count()) > 0,
+    (answered) => expect(answered).toBe(true),
   );
   const found = await byTestId(page, 'activityList.text').allTextContents();
   await byTestId(page, 'search.cancel').click();

@@ -98,6 +98,34 @@ describe('SearchScreen', () => {
     expect(message()).toHaveTextContent('No messages were found with "smoke"');
   });
 
+  it('says nothing of a match while the search is under way, even when the conversation announces a change', async () => {
+    const { services, type, submit } = setUp();
+    services.conversation.holdSearches = true;
+    services.conversation.findings.set('"saved"*', [activityWith({ text: 'Saved in the second tab' })]);
+    type('saved');
+    // a message came while the words were being typed: the empty result read them
+    act(() => services.conversation.announce());
+    expect(screen.getByText('No messages were found with "saved"')).toBeTruthy();
+    await submit();
+    expect(screen.queryByTestId('search.result.message')).toBeNull();
+    expect(screen.getByTestId('search.result.empty').props['aria-busy']).toBe(true);
+    act(() => services.conversation.announce());
+    expect(screen.queryByTestId('search.result.message')).toBeNull();
+    expect(screen.queryByText(/No messages were found/)).toBeNull();
+    await act(() => services.conversation.answerSearch());
+    expect(screen.getAllByTestId('activityList.entry')).toHaveLength(1);
+    expect(screen.getByTestId('search.result.list').props['aria-busy']).toBe(false);
+  });
+
+  it('says "No messages were found" once a held search has answered with none', async () => {
+    const { services, type, submit, message } = setUp();
+    services.conversation.holdSearches = true;
+    type('quit');
+    await submit();
+    await act(() => services.conversation.answerSearch());
+    expect(message()).toHaveTextContent('No messages were found with "quit"');
+  });
+
   it('puts the keyboard away on a tap of the empty area', () => {
     const { services } = setUp();
     fireEvent.press(screen.getByTestId('search.result.tapTarget'));

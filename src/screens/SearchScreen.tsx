@@ -23,6 +23,8 @@ function Search(): React.JSX.Element {
   const { conversation } = services;
   const [controller] = useState(() => new TextController());
   const fieldRef = useRef<TextInput>(null);
+  // drawn again as a search starts, so that what was shown before does not stand for its answer
+  const [, setSearchesMade] = useState(0);
   // the participant came to type: the field has the focus as the screen opens
   useFocusOnOpen(fieldRef);
 
@@ -33,6 +35,7 @@ function Search(): React.JSX.Element {
     const words = controller.text.trim();
     if (words === '') return;
     void conversation.searchBotActivities(toSearchQuery(words));
+    setSearchesMade((made) => made + 1);
   };
 
   const leave = () => {

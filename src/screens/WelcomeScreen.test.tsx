@@ -98,6 +98,12 @@ function forwardLabel(): string {
   return screen.getByTestId('welcome.next').findByType(Text).props.children;
 }
 
+/** The forward button's press handler of the screen as drawn now. */
+function nextHandlerAsDrawn(): () => void {
+  const [pressable] = screen.UNSAFE_root.findAll((node) => node.props.testID === 'welcome.next' && typeof node.props.onPress === 'function');
+  return pressable.props.onPress;
+}
+
 async function goToPage(index: number) {
   for (let i = 0; i < index; i++) fireEvent.press(screen.getByTestId('welcome.next'));
   await settle();
@@ -131,6 +137,30 @@ describe('the welcome pages', () => {
     // only the page in view is there for screen readers (and for queries)
     expect(screen.getByText('Chatting with Me')).toBeTruthy();
     expect(screen.queryByText('Tools to Quit')).toBeNull();
+  });
+
+  it('taps that come faster than the screen draws each turn a page, and the last one is taken as "Get Started!"', async () => {
+    const { services, steps } = fakeIntro({ firstTime: false });
+    renderWith(services, <WelcomeScreen />);
+    await settle();
+    // the handler of one drawing, tapped again before the turn it started is drawn
+    const tapNext = nextHandlerAsDrawn();
+    act(() => {
+      tapNext();
+      tapNext();
+    });
+    await settle();
+    expect(screen.getByText('Chatting with Me')).toBeTruthy();
+    const tapAgain = nextHandlerAsDrawn();
+    act(() => {
+      for (let i = 0; i < 3; i++) tapAgain();
+    });
+    await settle();
+    expect(forwardLabel()).toBe('Get Started!');
+    expect(steps).toEqual([]);
+    act(() => tapAgain());
+    await settle();
+    expect(steps).toEqual(['pop']);
   });
 
   it('has the texts of the pages, with the typographic apostrophes and page 3 starting on a new line', () => {

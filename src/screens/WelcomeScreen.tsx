@@ -31,6 +31,9 @@ function WelcomeScreenBody(): React.JSX.Element {
   const pages = useMemo(() => WELCOME_PAGES, []);
   const [position] = useState(() => new Animated.Value(0));
   const [activePage, setActivePage] = useState(0);
+  // The page turned to last, ahead of the drawing: a tap that comes before the screen has drawn
+  // the previous turn (a slow device) turns on from there instead of repeating that turn.
+  const currentPage = useRef(0);
   // the page being turned away from stays drawn until the turn is over; the others are not drawn
   const [turningFrom, setTurningFrom] = useState<number | null>(null);
   const [showSkip, setShowSkip] = useState(false);
@@ -53,22 +56,28 @@ function WelcomeScreenBody(): React.JSX.Element {
     };
   }, [services]);
 
-  const _updateActivePage = (index: number) => setActivePage(index);
+  const _updateActivePage = (index: number) => {
+    currentPage.current = index;
+    setActivePage(index);
+  };
 
   const turnTo = (index: number) => {
-    setTurningFrom(activePage);
+    setTurningFrom(currentPage.current);
     _updateActivePage(index);
+    // a turn cut short by the next tap leaves clearing the page turned from to the turn that follows
     Animated.timing(position, {
       toValue: index,
       duration: PAGE_TURN_MS,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: false,
-    }).start(() => setTurningFrom(null));
+    }).start(({ finished }) => {
+      if (finished) setTurningFrom(null);
+    });
   };
 
   const _nextButtonTapped = async () => {
-    if (activePage < lastPage) {
-      turnTo(activePage + 1);
+    if (currentPage.current < lastPage) {
+      turnTo(currentPage.current + 1);
       return;
     }
     // the loading overlay covers the sequence; this keeps a quick second tap from starting it twice
@@ -82,7 +91,7 @@ function WelcomeScreenBody(): React.JSX.Element {
   };
 
   const _backButtonTapped = () => {
-    const index = Math.max(0, activePage - 1);
+    const index = Math.max(0, currentPage.current - 1);
     turnTo(index);
     // the first page has no "Back": the focus goes on to the button that stays
     if (index === 0) pageFocus.moveTo(nextRef.current);

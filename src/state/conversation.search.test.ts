@@ -93,6 +93,27 @@ describe('answers that come late', () => {
     expect(numbers(conversation.searchResult)).toEqual([90, 89]);
   });
 
+  it('counts as searching from the search until its own answer, past an earlier one that comes late, or until a clear', async () => {
+    const { datastore, asked } = heldSearches();
+    const { conversation } = conversationOver(datastore);
+    expect(conversation.isSearching).toBe(false);
+    const first = conversation.searchBotActivities('tea');
+    expect(conversation.isSearching).toBe(true);
+    const second = conversation.searchBotActivities('craving');
+    asked[0].answer({ activities: [] });
+    await first;
+    expect(conversation.isSearching).toBe(true);
+    asked[1].answer({ activities: [] });
+    await second;
+    expect(conversation.isSearching).toBe(false);
+    const third = conversation.searchBotActivities('craving');
+    conversation.clearSearchResult();
+    expect(conversation.isSearching).toBe(false);
+    asked[2].answer(page(90, 2));
+    await third;
+    expect(conversation.isSearching).toBe(false);
+  });
+
   it.each([
     ['the search itself', async (c: Conversation) => c.searchBotActivities('craving'), 0],
     ['a further page', async (c: Conversation) => c.searchMoreBotActivities(), 1],

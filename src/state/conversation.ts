@@ -177,6 +177,10 @@ export class Conversation extends Observable {
   get searchResult(): BotActivity[] {
     return this.search.result;
   }
+  /** True from a search until its matches have come (a clear ends it too). */
+  get isSearching(): boolean {
+    return this.search.state.kind === 'searching';
+  }
   get knownActivityIds(): ReadonlySet<string> {
     return this.timeline.knownActivityIds;
   }

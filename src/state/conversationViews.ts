@@ -69,6 +69,8 @@ export interface IntroConversation {
 /** The part of the conversation state the secondary screens read and change. */
 export interface SecondaryConversation extends ChatViewConversation {
   readonly searchResult: BotActivity[];
+  /** A search was made and its matches have not come yet. */
+  readonly isSearching: boolean;
   searchBotActivities(term: string): Promise<void>;
   /** Adds the next page of matches of the last search to `searchResult`, if there is one. */
   searchMoreBotActivities(): Promise<void>;

@@ -85,6 +85,10 @@ export class FakeConversation extends Observable implements AppConversation {
   /** What the next searches find, by search term. */
   findings = new Map<string, BotActivity[]>();
   readonly searches: string[] = [];
+  /** With `holdSearches`, a search stays unanswered until `answerSearch`. */
+  holdSearches = false;
+  isSearching = false;
+  private heldSearch: (() => void) | undefined;
   clears = 0;
   /** Each request for more results; `moreFindings` are added to the result, once. */
   moreRequests = 0;
@@ -175,8 +179,21 @@ export class FakeConversation extends Observable implements AppConversation {
 
   async searchBotActivities(term: string): Promise<void> {
     this.searches.push(term);
+    if (this.holdSearches) {
+      this.isSearching = true;
+      await new Promise<void>((resolve) => (this.heldSearch = resolve));
+      this.isSearching = false;
+    }
     this.searchResult = this.findings.get(term) ?? [];
     this.notifyListeners();
+  }
+
+  /** Answers the search held by `holdSearches`. */
+  async answerSearch(): Promise<void> {
+    const answer = this.heldSearch;
+    this.heldSearch = undefined;
+    answer?.();
+    await Promise.resolve();
   }
 
   async searchMoreBotActivities(): Promise<void> {
@@ -190,6 +207,7 @@ export class FakeConversation extends Observable implements AppConversation {
   clearSearchResult(): void {
     this.clears += 1;
     this.searchResult = [];
+    this.isSearching = false;
   }
 
   fetchPinnedActivities(): Promise<BotActivity[]> {

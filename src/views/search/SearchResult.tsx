@@ -1,7 +1,9 @@
 // The result area of the search screen: the activity list of the last search (a page of matches,
 // growing by a page as the participant scrolls to its end), or a centred hint or no-match text.
 // Redrawn at each change the conversation announces (a finished search, a new message), not at
-// each keystroke; every redraw reads the field's current text.
+// each keystroke; every redraw reads the field's current text. While a search is under way an
+// empty result says nothing yet: no text is shown until its matches have come, and the area is
+// marked busy meanwhile.
 import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -23,14 +25,17 @@ export function SearchResult({ controller }: { controller: TextController }): Re
   const changes = changesOf(conversation, conversation.searchChanges);
   useSyncExternalStore(changes.subscribe, changes.getVersion, changes.getVersion);
   const result = conversation.searchResult;
+  const busy = conversation.isSearching;
 
   if (result.length === 0) {
     const words = controller.text.trim();
     return (
-      <View style={styles.area} testID="search.result.empty">
-        <Text style={styles.message} testID="search.result.message">
-          {words === '' ? SEARCH_START_TEXT : noMatchText(words)}
-        </Text>
+      <View style={styles.area} aria-busy={busy} testID="search.result.empty">
+        {!busy && (
+          <Text style={styles.message} testID="search.result.message">
+            {words === '' ? SEARCH_START_TEXT : noMatchText(words)}
+          </Text>
+        )}
         {/* a tap anywhere on the empty area puts the keyboard away */}
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -43,7 +48,7 @@ export function SearchResult({ controller }: { controller: TextController }): Re
     );
   }
   return (
-    <View style={styles.list} testID="search.result.list">
+    <View style={styles.list} aria-busy={busy} testID="search.result.list">
       {/* more matches as the participant scrolls to the end of those listed */}
       <BotActivityListView activities={result} onEndReached={() => void conversation.searchMoreBotActivities()} />
     </View>

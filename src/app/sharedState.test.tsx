@@ -5,6 +5,10 @@ import { Text } from 'react-native';
 import { AppServicesProvider } from '@/app/appServices';
 import { SharedState, useAudio, useConversation, useObservedConversation } from '@/app/sharedState';
 import { createShell, renderShell, resetShell } from '@/testing/shellTestKit';
+import { ManualClock } from '@/platform/testing/clock';
+import { FakeHttpClient } from '@/platform/testing/http';
+import { MemoryLog } from '@/platform/testing/log';
+import { FixedTimeZone } from '@/platform/testing/timeZone';
 import { Audio } from '@/state/audio';
 import { Auth } from '@/state/auth';
 
@@ -21,11 +25,11 @@ describe('SharedState', () => {
       },
       createAuth: (conversation) => {
         made.auth += 1;
-        return new Auth(conversation);
+        return new Auth(conversation, { http: new FakeHttpClient(), clock: new ManualClock(), log: new MemoryLog(), timeZone: new FixedTimeZone('EST'), settings: { studyServerHost: '127.0.0.1:9', studyServerToken: 'token' } });
       },
       createAudio: () => {
         made.audio += 1;
-        return new Audio();
+        return new Audio(new MemoryLog());
       },
     });
     expect(made).toEqual({ conversation: 0, auth: 0, audio: 0 });

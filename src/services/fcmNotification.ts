@@ -1,7 +1,7 @@
 // The app's one contact with the push-messaging service: registers for notifications, asks for
 // permission, reports the permission state to the event log, and links the device's push token
 // to the participant on the study server.
-import { config, baseUrl, type AppSettings } from '@/config';
+import { config, type AppSettings } from '@/config';
 import { systemClock, type Clock } from '@/platform/clock';
 import { appHttp, type HttpClient } from '@/platform/http';
 import { appLog, type DebugLog } from '@/platform/log';
@@ -13,12 +13,13 @@ import type {
   PushMessaging,
   PushPermissionOptions,
 } from '@/platform/pushMessaging.types';
-import { describeFailure, REQUEST_ABORT_GRACE_MS, TimeLimitError, withinTimeLimit } from '@/services/timeLimit';
+import { NOTIFICATION_LINK_TIME_LIMIT_MS, StudyServerClient } from '@/services/studyServerClient';
+import { describeFailure, TimeLimitError, withinTimeLimit } from '@/services/timeLimit';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
 import { logUsageEvent } from '@/utils/usageLog';
 
-export const LINK_TIME_LIMIT_MS = 15_000;
+export const LINK_TIME_LIMIT_MS = NOTIFICATION_LINK_TIME_LIMIT_MS;
 /** How long a question about the permission may go unanswered; then it counts as declined. */
 export const PERMISSION_QUERY_LIMIT_MS = 10_000;
 /** How long the participant may take over the system's permission question. */
@@ -190,27 +191,10 @@ export class FcmNotification {
 
   /** Links the current token to the participant; the outcome goes only to the log. */
   async linkDeviceTokenWith(participationCode: string): Promise<void> {
-    const { log, http, clock, settings } = this.ports;
+    const { log } = this.ports;
     const prefix = 'Link FCM deviceToken with participation code';
     try {
-      const body = JSON.stringify({
-        participationCode,
-        deviceToken: this.deviceToken ?? '',
-        token: settings.studyServerToken,
-      });
-      const request = http.request({
-        method: 'POST',
-        url: `${baseUrl(settings.studyServerHost)}/api/notification/link`,
-        headers: { 'Content-Type': 'application/json; charset=utf-8' },
-        body,
-        timeoutMs: LINK_TIME_LIMIT_MS + REQUEST_ABORT_GRACE_MS,
-      });
-      const res = await withinTimeLimit(
-        request,
-        LINK_TIME_LIMIT_MS,
-        clock,
-        () => new TimeLimitError('Timed out', 'Link Notification Error'),
-      );
+      const res = await new StudyServerClient(this.ports).linkDeviceToken(participationCode, this.deviceToken ?? '');
       if (res.status >= 200 && res.status < 300) {
         log.write(`${prefix} succeeded`);
         return;

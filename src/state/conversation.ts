@@ -19,6 +19,7 @@ import type { AppLifecycle } from '@/platform/lifecycle.types';
 import type { DebugLog } from '@/platform/log';
 import type { PreferenceStore } from '@/platform/preferences';
 import type { SocketConnection, WebSocketFactory } from '@/platform/webSocket';
+import { StudyServerClient } from '@/services/studyServerClient';
 import { ConnectionStatus } from '@/state/connectionStatus';
 import type { HistoryAvailability } from '@/state/historyAvailability';
 import { Observable } from '@/state/observable';
@@ -28,7 +29,6 @@ import {
   directLineHeaders,
   isSuccessStatus,
   linkFailureOf,
-  participantLinkRequest,
   postActivityRequest,
   resumeConversationRequest,
   startConversationRequest,
@@ -570,8 +570,8 @@ export class Conversation extends Observable {
 
   /** Tells the study server which conversation belongs to the participant. */
   async linkWithParticipationCode(conversationId: string): Promise<void> {
-    const request = participantLinkRequest(this.ports.settings, this._participationCode, conversationId);
-    const failure = linkFailureOf(await this.ports.http.request(request));
+    const studyServer = new StudyServerClient(this.ports);
+    const failure = linkFailureOf(await studyServer.linkParticipant(this._participationCode, conversationId));
     if (failure) throw failure;
   }
 

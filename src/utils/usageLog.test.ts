@@ -8,6 +8,7 @@ import { FakeConnectivity } from '@/platform/testing/connectivity';
 import { FakeHttpClient } from '@/platform/testing/http';
 import { MemoryLog } from '@/platform/testing/log';
 import { MemoryPreferenceStore } from '@/platform/testing/preferences';
+import { FixedTimeZone } from '@/platform/testing/timeZone';
 import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaults';
 import { Auth } from '@/state/auth';
 import { Conversation } from '@/state/conversation';
@@ -150,7 +151,7 @@ describe('the user of the entries', () => {
       settings: { directLineHost: 'dl.test', directLineSecret: DEV_DIRECT_LINE_SECRET, studyServerHost: 'study.test', studyServerToken: DEV_STUDY_SERVER_TOKEN },
       onParticipantChange: usage.setUsageLogParticipant,
     });
-    return { conversation, auth: new Auth(conversation, { http, clock, log: new MemoryLog() }) };
+    return { conversation, auth: new Auth(conversation, { http, clock, log: new MemoryLog(), timeZone: new FixedTimeZone('EST'), settings: { studyServerHost: 'study.test', studyServerToken: DEV_STUDY_SERVER_TOKEN } }) };
   }
 
   const usersOfSent = () => bodies.map((b) => JSON.parse(b).userId as string);

@@ -34,6 +34,7 @@ import { Conversation } from '@/state/conversation';
 import { Datastore } from '@/state/datastore';
 import { HistoryAvailability } from '@/state/historyAvailability';
 import { UnsentTexts } from '@/state/unsentTexts';
+import { installedFrameProbe } from '@/utils/frameProbe';
 import { kickoutUserEvent } from '@/utils/uiChannels';
 import { logScreenView, logUsageEvent, setUsageLogParticipant } from '@/utils/usageLog';
 
@@ -55,6 +56,7 @@ function createConversation(): Conversation {
     lifecycle: appLifecycle,
     // every usage entry goes under the participant signed in when it is sent
     onParticipantChange: setUsageLogParticipant,
+    frameProbe: installedFrameProbe(),
   });
   datastore.followParticipant(() => conversation.participationCode);
   return conversation;

@@ -14,7 +14,7 @@ import { FakeStream, FakeStreams, MemoryDatastore, flush } from '@/state/testing
 import { ReconnectSchedule } from '@/state/reconnectSchedule';
 import { HistoryAvailability } from '@/state/historyAvailability';
 import { DatabaseInUseError } from '@/database/sql/errors';
-import { FRAME_PROBE_GLOBAL } from '@/utils/frameProbe';
+import type { FrameProbe } from '@/utils/frameProbe';
 import {
   CONVERSATION_ID_KEY,
   CURRENT_ACTIVITY_DATE_KEY,
@@ -76,6 +76,8 @@ function setup(handler: Route = peers(), random: () => number = longestDelays) {
   const clock = new ManualClock(Date.UTC(2026, 5, 1, 12));
   const connectivity = new FakeConnectivity(true);
   const datastore = new MemoryDatastore();
+  // the frame probe a case may listen on
+  const frameProbe: { listener?: FrameProbe } = {};
   const conversation = new Conversation(datastore, {
     preferences,
     connectivity,
@@ -85,10 +87,11 @@ function setup(handler: Route = peers(), random: () => number = longestDelays) {
     clock,
     settings,
     schedule: () => new ReconnectSchedule(random),
+    frameProbe: (stage, ids) => frameProbe.listener?.(stage, ids),
   });
   const announcements = { count: 0 };
   conversation.subscribe(() => (announcements.count += 1));
-  return { conversation, preferences, http, streams, log, clock, connectivity, datastore, announcements };
+  return { conversation, preferences, http, streams, log, clock, connectivity, datastore, announcements, frameProbe };
 }
 
 type Kit = ReturnType<typeof setup>;
@@ -758,22 +761,18 @@ describe('the stream', () => {
     let finishSave: (ok: boolean) => void = () => {};
     kit.datastore.batchSave = jest.fn(() => new Promise<boolean>((resolve) => (finishSave = resolve)));
     const seen: string[] = [];
-    (globalThis as Record<string, unknown>)[FRAME_PROBE_GLOBAL] = (stage: string, ids: readonly string[]) =>
+    kit.frameProbe.listener = (stage: string, ids: readonly string[]) =>
       seen.push(`${stage} ${ids.join(',')} (announced ${kit.announcements.count})`);
-    try {
-      const echo = activityJson({ from: { id: 'user_P1' } });
-      await push(kit, frame([echo], '3'));
-      finishSave(true);
-      await flush();
-      expect(seen).toEqual([
-        'handling  (announced 0)',
-        `decoded ${echo.id} (announced 0)`,
-        `announced ${echo.id} (announced 1)`,
-        `saved ${echo.id} (announced 1)`,
-      ]);
-    } finally {
-      delete (globalThis as Record<string, unknown>)[FRAME_PROBE_GLOBAL];
-    }
+    const echo = activityJson({ from: { id: 'user_P1' } });
+    await push(kit, frame([echo], '3'));
+    finishSave(true);
+    await flush();
+    expect(seen).toEqual([
+      'handling  (announced 0)',
+      `decoded ${echo.id} (announced 0)`,
+      `announced ${echo.id} (announced 1)`,
+      `saved ${echo.id} (announced 1)`,
+    ]);
   });
 
   it('resumes from the watermark of a frame still being saved once its save is done', async () => {

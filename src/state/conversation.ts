@@ -38,7 +38,7 @@ import type { MatchingActivities, SearchPages, SearchPosition } from '@/state/co
 import { SerialQueue, decodeStreamFrameParts, streamAddressFor } from '@/state/conversationStream';
 import { ReconnectSchedule } from '@/state/reconnectSchedule';
 import { StreamLiveness, type StreamLivenessLimits, type StreamLossReason } from '@/state/streamLiveness';
-import { probeFrame } from '@/utils/frameProbe';
+import { probeFrame, type FrameProbe } from '@/utils/frameProbe';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 import { messageForLog, unreadableFrameForLog } from '@/utils/logText';
 import {
@@ -114,6 +114,8 @@ export interface ConversationPorts {
   onParticipantChange?: (participationCode: string) => void;
   /** How long a stream may stay silent, or leave a post unechoed, before it counts as lost. */
   liveness?: StreamLivenessLimits;
+  /** Told the stages of each stream frame (a benchmark's listener; the app has none). */
+  frameProbe?: FrameProbe;
 }
 
 /**
@@ -691,7 +693,7 @@ export class Conversation extends Observable {
     this.retrySchedule.reset();
     this.connection.live();
     if (text === null || text === '') return; // keep-alive
-    probeFrame('handling', () => []);
+    probeFrame(this.ports.frameProbe, 'handling', () => []);
     let parts;
     try {
       parts = decodeStreamFrameParts(text);
@@ -709,7 +711,7 @@ export class Conversation extends Observable {
     const { frame } = parts;
     const frameIds = () => frame.activities.map((activity) => activity.id);
     this.liveness.frameArrived(frameIds());
-    probeFrame('decoded', frameIds);
+    probeFrame(this.ports.frameProbe, 'decoded', frameIds);
 
     this.setBotTypingState(frame.activities.some((activity) => activity.isTyping));
     const messages = frame.activities.filter(
@@ -732,12 +734,12 @@ export class Conversation extends Observable {
     // leaves the participant where they are reading (and a request still pending stays so).
     if (added) this._shouldScrollToBottom = true;
     this.notifyListeners();
-    probeFrame('announced', frameIds);
+    probeFrame(this.ports.frameProbe, 'announced', frameIds);
 
     // The watermark tells the service what we hold: store it only once the frame is in the history,
     // and no later one once a frame of this stream failed to save, or that frame would never come again.
     const stored = await saved;
-    probeFrame('saved', frameIds);
+    probeFrame(this.ports.frameProbe, 'saved', frameIds);
     if (!stored) this.unsavedFrameOnStream = true;
     if (watermark !== '' && !this.unsavedFrameOnStream) await this.setWatermark(watermark);
   }

@@ -21,6 +21,7 @@ import type { UrlLauncher } from '@/platform/urlLauncher.types';
 import type { ChatScreenNavigator } from '@/screens/ChatScreenDuties';
 import type { StoppablePlayer } from '@/state/audio';
 import type { EventChannel } from '@/utils/eventChannel';
+import type { UiUtils } from '@/utils/uiUtils';
 import type { ComposerConversation } from '@/views/chat/ChatBottomActionBarServices';
 import type { ChatViewConversation } from '@/views/chat/chatViewServices';
 import type { MessageListConversation } from '@/views/chat/MessageListViewServices';
@@ -108,6 +109,8 @@ export interface AppServices {
    */
   warmUpDatabase(): void;
   ui: AppUi;
+  /** Calls to the study team, text overflow and element geometry over the bundle's ports. */
+  uiUtils: UiUtils;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

@@ -39,6 +39,7 @@ import { HistoryAvailability } from '@/state/historyAvailability';
 import { UnsentTexts } from '@/state/unsentTexts';
 import { installedFrameProbe } from '@/utils/frameProbe';
 import { kickoutUserEvent } from '@/utils/uiChannels';
+import { UiUtils } from '@/utils/uiUtils';
 import { UsageLog } from '@/utils/usageLog';
 import { ZorvikLog } from '@/zorviklog/zorvikLog';
 
@@ -173,5 +174,12 @@ export function createAppServices(
       });
     },
     ui: uiUtilsUi(),
+    uiUtils: new UiUtils({
+      measurement: appMeasurement,
+      urlLauncher: appUrlLauncher,
+      clock: systemClock,
+      readParticipationCode: () => storedPreferences().participationCode(),
+      settings: config,
+    }),
   };
 }

@@ -21,7 +21,7 @@ import { textTheme } from '@/app/theme';
 import { loginFailureText } from '@/state/auth';
 import { useObservable } from '@/state/observable';
 import { ColorUtils } from '@/utils/colorUtils';
-import { UiUtils } from '@/utils/uiUtils';
+import { isHeightCompact } from '@/utils/uiUtils';
 import { Dialogs } from '@/views/common/dialogs';
 import { Icons } from '@/views/common/icons';
 import { useFocusOnOpen } from '@/views/common/keyboardFocus';
@@ -129,7 +129,7 @@ export function LoginScreen(): React.JSX.Element {
   const { width } = useWindowDimensions();
   const look = useLookColors();
   const titleSize = fontSizeToFit(textTheme.displayLarge.fontSize ?? 42, phoneColumnWidth(width) - 40, APP_NAME_EMS, 10, textScale());
-  const compact = UiUtils.isHeightCompact();
+  const compact = isHeightCompact(services.measurement.windowSize());
 
   const _login = async (): Promise<void> => {
     const participationCode = code.trim();
@@ -154,7 +154,7 @@ export function LoginScreen(): React.JSX.Element {
     <View style={styles.screen} testID="login.screen">
       <ScrollView contentContainerStyle={[styles.content, phoneColumn]} keyboardShouldPersistTaps="handled">
         {/* the wrapper takes taps, not the keyboard's focus */}
-        <TouchableWithoutFeedback onPress={UiUtils.dismissActiveKeyboard} accessible={false} focusable={false}>
+        <TouchableWithoutFeedback onPress={() => services.ui.dismissActiveKeyboard()} accessible={false} focusable={false}>
           <View>
             <Text
               ref={titleRef}

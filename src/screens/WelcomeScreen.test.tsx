@@ -13,7 +13,7 @@ import { FakeConversation } from '@/testing/appServicesForTests';
 import { withServices } from '@/testing/renderWithServices';
 import { ColorUtils } from '@/utils/colorUtils';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
-import { UiUtils } from '@/utils/uiUtils';
+import { isHeightCompact } from '@/utils/uiUtils';
 import { introImageSpacing } from '@/views/intro/IntroPage';
 import { AVATAR_IMAGE_PATHS } from '@/views/intro/introPages';
 
@@ -213,7 +213,7 @@ describe('the welcome pages', () => {
     [667, 30],
     [667.5, 150],
   ])('a text page on a screen %p high has %p above its picture', (height, above) => {
-    expect(introImageSpacing(UiUtils.isHeightCompact({ width: 390, height })).above).toBe(above);
+    expect(introImageSpacing(isHeightCompact({ width: 390, height })).above).toBe(above);
   });
 });
 

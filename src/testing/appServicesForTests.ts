@@ -32,6 +32,8 @@ import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import { Observable } from '@/state/observable';
 import { EventChannel } from '@/utils/eventChannel';
 import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
+import { UiUtils } from '@/utils/uiUtils';
+import { config } from '@/config';
 
 /** 10 June 2026, 12:00 UTC. */
 export const FAKE_NOW = Date.UTC(2026, 5, 10, 12, 0, 0);
@@ -300,6 +302,18 @@ export function testAppServices(overrides: Partial<AppServices> = {}): AppServic
     appVersion: async () => '1.0.0',
     warmUpDatabase: () => {},
     ui: uiUtilsUi(),
+    // over the bundle's own ports, the overrides' when given
+    get uiUtils() {
+      const uiUtils = new UiUtils({
+        measurement: services.measurement,
+        urlLauncher: services.urlLauncher,
+        clock: services.clock,
+        readParticipationCode: () => services.preferences.participationCode(),
+        settings: config,
+      });
+      Object.defineProperty(services, 'uiUtils', { value: uiUtils });
+      return uiUtils;
+    },
   };
   const descriptors = Object.getOwnPropertyDescriptors(overrides);
   for (const descriptor of Object.values(descriptors)) descriptor.configurable = true;

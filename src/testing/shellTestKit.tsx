@@ -25,7 +25,6 @@ import { FakeUrlLauncher } from '@/platform/testing/urlLauncher';
 import { MemoryDatastore } from '@/state/testing/conversationTestKit';
 import { inMemorySharedState, testAppServices } from '@/testing/appServicesForTests';
 import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
-import { UiUtils } from '@/utils/uiUtils';
 import { dialogStack } from '@/views/common/dialogStack';
 import { messageBarQueue } from '@/views/common/messageBarQueue';
 
@@ -61,8 +60,6 @@ export function createShell(options: ShellOptions = {}) {
   const measurement = new FakeMeasurement(options.window ?? { width: 390, height: 844 });
   const urlLauncher = new FakeUrlLauncher();
   const streamsOpened: string[] = [];
-  UiUtils.setServices({ measurement, urlLauncher, clock });
-  UiUtils.noConnectionScreenIsOn = false;
 
   const state = inMemorySharedState({ clock, connectivity, http, log }, { datastore, streamsOpened, preferences });
   const services = testAppServices({
@@ -127,8 +124,6 @@ export async function settle(): Promise<void> {
 export function resetShell(): void {
   dialogStack.closeAll();
   messageBarQueue.clear();
-  UiUtils.resetServices();
-  UiUtils.noConnectionScreenIsOn = false;
 }
 
 export { screen };

@@ -9,7 +9,7 @@ import type { BotActivity } from '@/models/botActivity';
 import { contextMenu } from '@/platform/contextMenu';
 import type { Box } from '@/platform/measurement';
 import { ColorUtils } from '@/utils/colorUtils';
-import { UiUtils } from '@/utils/uiUtils';
+import { isWidthCompact } from '@/utils/uiUtils';
 import { AttachmentPreviews } from '@/views/chat/AttachmentPreviews';
 import { AvatarImageView } from '@/views/chat/AvatarImageView';
 import { BotInspirationQuoteView } from '@/views/chat/BotInspirationQuoteView';
@@ -36,7 +36,7 @@ export function BotMessageView({ activity }: { activity: BotActivity }): React.J
   const pinnedNow = useCallback(() => activity.pinned === true, [activity]);
   useSyncExternalStore(conversation.subscribe, pinnedNow, pinnedNow);
   const opacity = useMessageOpacity(conversation, activity);
-  const widthCompact = UiUtils.isWidthCompact(useWindowDimensions());
+  const widthCompact = isWidthCompact(useWindowDimensions());
   const rowRef = useRef<View>(null);
   const { menu, showMessagePopupMenu } = useMessagePopupMenu();
   const pinned = activity.pinned === true;

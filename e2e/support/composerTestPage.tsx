@@ -9,6 +9,7 @@ import { AppServicesProvider } from '@/app/appServices';
 import { useElementKey, type ElementKey } from '@/app/elementKey';
 import { ElementKeys } from '@/app/elementKeys';
 import { uiUtilsUi } from '@/app/staticServices';
+import { appMeasurement } from '@/platform/measurement';
 import { ToolTipScreen } from '@/screens/ToolTipScreen';
 import { FakeConversation, testAppServices } from '@/testing/appServicesForTests';
 import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
@@ -33,6 +34,8 @@ let openTips: () => void = () => {};
 
 const services = testAppServices({
   conversation,
+  // the page's own layout: the composer's lines and the tips' targets are measured in the browser
+  measurement: appMeasurement,
   usageLog: {
     setUser: () => undefined,
     event: (name) => events.push(`event:${name}`),

@@ -60,7 +60,7 @@ export function createAppMessaging(): AppMessaging {
     clock: systemClock,
     settings: config,
     logEvent: (name, data) => void usageLog.event(name, data),
-    storedParticipationCode: () => storedPreferences().participationCode(),
+    storedParticipationCode: () => storedPreferences(appPreferences).participationCode(),
   });
   return { eventLog, usageLog, push };
 }
@@ -153,7 +153,7 @@ export function createAppServices(
     createAudioPlayer: createAppAudioPlayer,
     navigation: appNavigator,
     chatScreenNavigation: chatScreenNavigator,
-    preferences: storedPreferences(),
+    preferences: storedPreferences(appPreferences),
     unsentTexts,
     notifications: {
       authState: () => push.authState(),
@@ -178,7 +178,7 @@ export function createAppServices(
       measurement: appMeasurement,
       urlLauncher: appUrlLauncher,
       clock: systemClock,
-      readParticipationCode: () => storedPreferences().participationCode(),
+      readParticipationCode: () => storedPreferences(appPreferences).participationCode(),
       settings: config,
     }),
   };

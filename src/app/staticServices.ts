@@ -3,6 +3,7 @@
 // channels, the no-connection flag, the element keys, and the stored answers of
 // SharedPreferenceUtils. The app's bundle and the test bundle both take them from here.
 import type { AppPreferences, AppUi } from '@/app/appServices';
+import type { PreferenceStore } from '@/platform/preferences';
 import { ElementKeys } from '@/app/elementKeys';
 import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
 import { keyboardShowingController, kickoutUserEvent } from '@/utils/uiChannels';
@@ -34,12 +35,14 @@ export function uiUtilsUi(): AppUi {
   };
 }
 
-export function storedPreferences(): AppPreferences {
+/** The stored answers the screens ask for, read from this store. */
+export function storedPreferences(store: PreferenceStore): AppPreferences {
+  const stored = new SharedPreferenceUtils(store);
   return {
-    isFirstTimeUser: () => SharedPreferenceUtils.isFirstTimeUser(),
-    incrementChatLaunchCount: () => SharedPreferenceUtils.incrementChatLaunchCount(),
-    chatLaunchCount: () => SharedPreferenceUtils.chatLaunchCount(),
-    participationCode: () => SharedPreferenceUtils.participationCode(),
-    lioraAvatarImagePath: () => SharedPreferenceUtils.lioraAvatarImagePath(),
+    isFirstTimeUser: () => stored.isFirstTimeUser(),
+    incrementChatLaunchCount: () => stored.incrementChatLaunchCount(),
+    chatLaunchCount: () => stored.chatLaunchCount(),
+    participationCode: () => stored.participationCode(),
+    lioraAvatarImagePath: () => stored.lioraAvatarImagePath(),
   };
 }

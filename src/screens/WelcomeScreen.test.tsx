@@ -7,6 +7,7 @@ import type { AppServices } from '@/app/appServices';
 import { storedPreferences, uiUtilsUi } from '@/app/staticServices';
 import { FakeConnectivity } from '@/platform/testing/connectivity';
 import { MemoryLog } from '@/platform/testing/log';
+import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import { ChangeAvatarScreen } from '@/screens/ChangeAvatarScreen';
 import { WelcomeScreen } from '@/screens/WelcomeScreen';
 import { FakeConversation } from '@/testing/appServicesForTests';
@@ -58,7 +59,7 @@ function fakeIntro(options: Options = {}) {
   const services: Partial<AppServices> = {
     conversation,
     preferences: {
-      ...storedPreferences(),
+      ...storedPreferences(new MemoryPreferenceStore()),
       isFirstTimeUser: async () => options.firstTime ?? true,
       lioraAvatarImagePath: async () => storedAvatar,
     },

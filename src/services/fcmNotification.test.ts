@@ -30,7 +30,7 @@ function makeFcm(ports: Partial<FcmPorts> = {}) {
     clock: new ManualClock(),
     settings,
     logEvent: (name, data) => events.push({ name, data }),
-    storedParticipationCode: () => SharedPreferenceUtils.participationCode(),
+    storedParticipationCode: () => new SharedPreferenceUtils(preferences).participationCode(),
     ...ports,
   });
   return { fcm, messaging, log, http, events };
@@ -39,7 +39,6 @@ function makeFcm(ports: Partial<FcmPorts> = {}) {
 let preferences: MemoryPreferenceStore;
 beforeEach(() => {
   preferences = new MemoryPreferenceStore();
-  SharedPreferenceUtils.setPreferenceStore(preferences);
 });
 
 describe('FcmNotification setup', () => {

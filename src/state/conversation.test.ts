@@ -22,7 +22,6 @@ import {
   PARTICIPATION_CODE_KEY,
   SESSION_ENDED_KEY,
   STREAM_URL_KEY,
-  SharedPreferenceUtils,
   WATERMARK_KEY,
 } from '@/utils/sharedPreferenceUtils';
 import { kickoutUserEvent } from '@/utils/uiChannels';
@@ -69,7 +68,6 @@ const longestDelays = () => 0.99999;
 
 function setup(handler: Route = peers(), random: () => number = longestDelays) {
   const preferences = new MemoryPreferenceStore();
-  SharedPreferenceUtils.setPreferenceStore(preferences);
   const http = new FakeHttpClient(handler);
   const streams = new FakeStreams();
   const log = new MemoryLog();

@@ -49,7 +49,6 @@ import {
   PARTICIPATION_CODE_KEY,
   SESSION_ENDED_KEY,
   STREAM_URL_KEY,
-  SharedPreferenceUtils,
   WATERMARK_KEY,
 } from '@/utils/sharedPreferenceUtils';
 import { kickoutUserEvent } from '@/utils/uiChannels';
@@ -323,7 +322,7 @@ export class Conversation extends Observable {
   }
 
   async setAvatarPath(path: string): Promise<void> {
-    if (await SharedPreferenceUtils.setLioraAvatarImagePath(path)) this._avatarPath = path;
+    if (await this.ports.preferences.setString(LIORA_AVATAR_IMAGE_PATH_KEY, path)) this._avatarPath = path;
   }
 
   // ---- session

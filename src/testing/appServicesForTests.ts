@@ -31,7 +31,6 @@ import { UnsentTexts } from '@/state/unsentTexts';
 import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import { Observable } from '@/state/observable';
 import { EventChannel } from '@/utils/eventChannel';
-import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
 import { UiUtils } from '@/utils/uiUtils';
 import { config } from '@/config';
 
@@ -244,7 +243,7 @@ export function inMemorySharedState(
   return new SharedState({
     createConversation: () =>
       new Conversation(datastore, {
-        preferences: options.preferences ?? SharedPreferenceUtils.preferenceStore,
+        preferences: options.preferences ?? new MemoryPreferenceStore(),
         connectivity,
         http,
         webSocket: (url): SocketConnection => {
@@ -269,10 +268,12 @@ export function testAppServices(overrides: Partial<AppServices> = {}): AppServic
   const log = overrides.log ?? new MemoryLog();
   const connectivity = overrides.connectivity ?? new FakeConnectivity();
   const http = overrides.http ?? new FakeHttpClient(() => ({ status: 500, body: '' }));
+  // the stored answers and the conversation's own keys in one store, as in the app
+  const preferenceStore = new MemoryPreferenceStore();
   const services: AppServices = {
     get shared() {
       // built on first use only: most view tests never reach the shared state
-      const shared = inMemorySharedState({ clock, connectivity, http, log });
+      const shared = inMemorySharedState({ clock, connectivity, http, log }, { preferences: preferenceStore });
       Object.defineProperty(services, 'shared', { value: shared });
       return shared;
     },
@@ -289,7 +290,7 @@ export function testAppServices(overrides: Partial<AppServices> = {}): AppServic
     createAudioPlayer: () => new FakeAudioPlayer(),
     navigation: { push: () => undefined, replace: () => undefined, pop: () => undefined, replaceAll: () => undefined },
     chatScreenNavigation: chatScreenNavigator,
-    preferences: storedPreferences(),
+    preferences: storedPreferences(preferenceStore),
     unsentTexts: new UnsentTexts(new MemoryPreferenceStore(), log),
     notifications: {
       authState: async () => 'notDetermined',

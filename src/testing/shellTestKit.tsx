@@ -24,7 +24,7 @@ import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import { FakeUrlLauncher } from '@/platform/testing/urlLauncher';
 import { MemoryDatastore } from '@/state/testing/conversationTestKit';
 import { inMemorySharedState, testAppServices } from '@/testing/appServicesForTests';
-import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
+import { storedPreferences } from '@/app/staticServices';
 import { dialogStack } from '@/views/common/dialogStack';
 import { messageBarQueue } from '@/views/common/messageBarQueue';
 
@@ -51,7 +51,6 @@ export interface ShellOptions {
 export function createShell(options: ShellOptions = {}) {
   const preferences = new MemoryPreferenceStore();
   for (const [k, v] of Object.entries(options.stored ?? {})) preferences.values.set(k, v);
-  SharedPreferenceUtils.setPreferenceStore(preferences);
   const clock = new ManualClock();
   const connectivity = new FakeConnectivity(options.connected ?? true);
   const http = new FakeHttpClient(options.login ?? (() => ({ status: 500, body: '' })));
@@ -77,6 +76,7 @@ export function createShell(options: ShellOptions = {}) {
     measurement,
     urlLauncher,
     navigation: appNavigator,
+    preferences: storedPreferences(preferences),
     ...options.services,
   });
   return { services, state, preferences, clock, connectivity, http, log, datastore, measurement, urlLauncher, streamsOpened };

@@ -69,6 +69,8 @@ export interface AppUi {
   showLoading(): void;
   dismissLoading(): void;
   showContactDialog(message: string): Promise<void>;
+  /** The "Oops" dialog with one "OK"; completes when it closes. */
+  showAlertDialog(message: string): Promise<void>;
   /** The composer's focus changes (true: the field gained focus). */
   keyboardShowing: EventChannel<boolean>;
   kickoutUserEvent: EventChannel<boolean>;

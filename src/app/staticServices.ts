@@ -22,6 +22,7 @@ export function uiUtilsUi(): AppUi {
     showLoading: () => Dialogs.showLoading(),
     dismissLoading: () => Dialogs.dismissLoading(),
     showContactDialog: (message) => Dialogs.showContactDialog(message),
+    showAlertDialog: (message) => Dialogs.showAlertDialog(message),
     keyboardShowing: keyboardShowingController,
     kickoutUserEvent,
     noConnection: {

@@ -22,7 +22,6 @@ import { loginFailureText } from '@/state/auth';
 import { useObservable } from '@/state/observable';
 import { ColorUtils } from '@/utils/colorUtils';
 import { isHeightCompact } from '@/utils/uiUtils';
-import { Dialogs } from '@/views/common/dialogs';
 import { Icons } from '@/views/common/icons';
 import { useFocusOnOpen } from '@/views/common/keyboardFocus';
 
@@ -134,19 +133,19 @@ export function LoginScreen(): React.JSX.Element {
   const _login = async (): Promise<void> => {
     const participationCode = code.trim();
     const trimmedPin = pin.trim();
-    if (participationCode === '') return Dialogs.showAlertDialog(EMPTY_CODE_MESSAGE);
-    if (trimmedPin === '') return Dialogs.showAlertDialog(EMPTY_PIN_MESSAGE);
-    Dialogs.showLoading();
+    if (participationCode === '') return services.ui.showAlertDialog(EMPTY_CODE_MESSAGE);
+    if (trimmedPin === '') return services.ui.showAlertDialog(EMPTY_PIN_MESSAGE);
+    services.ui.showLoading();
     try {
       await services.clock.delay(LOGIN_WAIT_MS);
       await auth.signIn(participationCode, trimmedPin);
-      Dialogs.dismissLoading();
+      services.ui.dismissLoading();
       services.navigation.replace('/welcome');
     } catch (failure: unknown) {
-      Dialogs.dismissLoading();
+      services.ui.dismissLoading();
       const text = loginFailureText(failure);
       if (text === null) services.log.write(`Login failed: ${failure instanceof Error ? failure.message : typeof failure}`);
-      await Dialogs.showAlertDialog(text ?? GENERIC_LOGIN_FAILURE);
+      await services.ui.showAlertDialog(text ?? GENERIC_LOGIN_FAILURE);
     }
   };
 
@@ -200,7 +199,7 @@ export function LoginScreen(): React.JSX.Element {
               testID="login.pin"
             />
             <Pressable
-              onPress={() => void Dialogs.showContactDialog(FORGOT_LOGIN_MESSAGE)}
+              onPress={() => void services.ui.showContactDialog(FORGOT_LOGIN_MESSAGE)}
               role="button"
               accessibilityRole="button"
               style={styles.forgot}

@@ -60,6 +60,10 @@ const adapterSingletons = Object.entries({
   '@/platform/urlLauncher': ['appUrlLauncher'],
   '@/platform/webSocket': ['appWebSocket'],
   '@/app/navigation': ['appNavigator'],
+  // the app's one push client, event log and dialogs are the bundle's
+  '@/services/fcmNotification': ['FcmNotification'],
+  '@/zorviklog/zorvikLog': ['ZorvikLog'],
+  '@/views/common/dialogs': ['Dialogs'],
 }).map(([name, importNames]) => ({ name, importNames, message: 'Screens and views get this from useAppServices(); the state takes it as an argument.' }));
 
 // One file gets the options of the last block that matches it, so each block lists all its patterns.

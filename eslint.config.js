@@ -31,8 +31,8 @@ const throughPorts = platformPackages.map((p) => ({ group: [p], message: 'Go thr
 // The utilities sit below the layers they serve.
 const belowTheLayers = [
   {
-    group: ['@/app', '@/app/*', '@/screens', '@/screens/*', '@/views', '@/views/*', '@/state', '@/state/*'],
-    message: 'utils/ and extensions/ import nothing from app/, screens/, views/ or state/.',
+    group: ['@/composition', '@/composition/*', '@/screens', '@/screens/*', '@/views', '@/views/*', '@/ui', '@/ui/*', '@/navigation', '@/navigation/*', '@/state', '@/state/*'],
+    message: 'utils/ and extensions/ import nothing from composition/, screens/, views/, ui/, navigation/ or state/.',
   },
 ];
 
@@ -40,9 +40,9 @@ const eventLogAlone = [
   { group: ['@/*', '!@/config', '!@/platform', '@/platform/*', '!@/platform/http'], message: 'The event-log client knows nothing of the app.' },
 ];
 
-// Screens and views take the adapters from the services bundle (src/app/appServices.tsx), and the
+// Screens and views take the adapters from the services bundle (src/composition/appServices.tsx), and the
 // shared state takes them as constructor arguments; only the composition root
-// (src/app/appWiring.ts) and start-up read the adapters' module singletons.
+// (src/composition/appWiring.ts) and start-up read the adapters' module singletons.
 const adapterSingletons = Object.entries({
   '@/platform/appInfo': ['appInfo'],
   '@/platform/audioPlayer': ['createAppAudioPlayer'],
@@ -59,7 +59,7 @@ const adapterSingletons = Object.entries({
   '@/platform/pushMessaging': ['appPushMessaging'],
   '@/platform/urlLauncher': ['appUrlLauncher'],
   '@/platform/webSocket': ['appWebSocket'],
-  '@/app/navigation': ['appNavigator'],
+  '@/navigation/navigation': ['appNavigator'],
   // the app's one push client, event log and dialogs are the bundle's
   '@/services/fcmNotification': ['FcmNotification'],
   '@/zorviklog/zorvikLog': ['ZorvikLog'],

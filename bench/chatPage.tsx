@@ -5,7 +5,7 @@
 import React from 'react';
 import { AppRegistry, StyleSheet, View } from 'react-native';
 
-import { AppServicesProvider } from '@/app/appServices';
+import { AppServicesProvider } from '@/composition/appServices';
 import { BotActivity } from '@/models/botActivity';
 import { DateTime } from '@/models/dateTime';
 import { systemClock } from '@/platform/clock';

@@ -12,7 +12,7 @@ import { afterPaint } from './support/waits';
 
 const PARTICIPANT = { code: 'DEMO1001', pin: '4827' };
 const JS_PATH = '/_expo/static/js/web/';
-// The file the bundler names after the module that src/app/MyApp.web.tsx fetches.
+// The file the bundler names after the module that src/composition/MyApp.web.tsx fetches.
 const NAVIGATOR_FILE = /\/webNavigatedApp-[0-9a-f]+\.js$/;
 
 const app = setUpAppInBrowser({ bot: { typingMs: 50, messageGapMs: 20 } });

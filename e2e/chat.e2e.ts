@@ -9,7 +9,7 @@ import { setUpAppInBrowser } from './support/appInBrowser';
 import { eventually } from './support/appStack';
 import { describeViolations, runAxe, type ColourPair, type ContrastFinding } from './support/axe';
 import { byTestId, saveScreenshot } from './support/browser';
-import { afterPaint, longPressUntil, inViewHorizontally, stoppedMoving, tapThroughTips } from './support/waits';
+import { afterPaint, longPressUntil, inViewHorizontally, scrollerAtRest, stoppedMoving, tapThroughTips } from './support/waits';
 import { findClippedText } from './support/clipping';
 
 const PARTICIPANT = { code: 'DEMO1002', pin: '1593' };
@@ -391,10 +391,18 @@ describe('pages pushed over the chat', () => {
     };
 
     const scroller = `(() => { const el = document.querySelector('[data-testid="chat.messageList"]'); return [el, ...el.querySelectorAll('div')].find((d) => d.scrollHeight > d.clientHeight + 10); })()`;
-    // the chat has finished its own scroll to the newest message before the participant scrolls up
+    // the chat has finished its own scroll to the newest message before the participant scrolls up:
+    // while it still measures the entries it drew, it holds the newest message and takes back a
+    // scroll that is not by hand
     await eventually(() => byTestId(page, 'chat.messageList.downArrow').count(), (n) => expect(n).toBe(0));
-    await page.waitForTimeout(500);
-    await page.evaluate(`${scroller}.scrollTop = ${scroller}.scrollHeight / 2`);
+    await scrollerAtRest(page, scroller);
+    // up into the history, until the list stays there
+    for (let turn = 1; ; turn++) {
+      await page.evaluate(`${scroller}.scrollTop = ${scroller}.scrollHeight / 2`);
+      const { top, height, view } = await scrollerAtRest(page, scroller);
+      if (height - view - top >= 300) break;
+      if (turn === 5) throw new Error('the list went back to the newest message after every scroll up');
+    }
     await byTestId(page, 'chat.messageList.downArrow').waitFor({ state: 'visible' });
     const left = (await settledInView()).find((b) => /\(note \d+\)/.test(b.text))!;
     expect(left).toBeDefined();

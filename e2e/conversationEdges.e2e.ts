@@ -12,6 +12,7 @@ import { byTestId } from './support/browser';
 import { BUBBLES, SCROLLER, bubblesInList } from './support/chatBubbles';
 import { walkIntoFirstChat } from './support/firstChat';
 import { storedBodies } from './support/historyFile';
+import { scrollerAtRest } from './support/waits';
 
 const PARTICIPANT = { code: 'DEMO1002', pin: '1593' };
 const GENERIC_REPLY = "Thanks for telling me. I'm right here with you.";
@@ -85,13 +86,17 @@ it('keeps the conversation alive and nothing lost through a silent stream, reloa
   // Row 14: the participant scrolls up to read; typing signals, keep-alives and a frame that
   // brings an id already shown must leave the list where they put it.
   await row('14: a frame without a new message moves the list', async () => {
-    // with the wheel, as a participant does (the list lets go of the newest message for a hand on it)
+    // with the wheel, as a participant does (the list lets go of the newest message for a hand on
+    // it), once the list has followed the pushed messages to the newest one, and until it is three
+    // turns of the wheel up
+    await scrollerAtRest(first, SCROLLER);
     await byTestId(first, 'chat.messageList').hover();
-    for (let i = 0; i < 3; i++) {
+    for (let turn = 1; ; turn++) {
       await first.mouse.wheel(0, -200);
-      await sleep(150);
+      const { top, height, view } = await scrollerAtRest(first, SCROLLER);
+      if (height - view - top >= 600) break;
+      if (turn === 6) throw new Error(`six turns of the wheel, and the list is ${height - view - top} px from the newest message`);
     }
-    await sleep(1_000);
     const reading = await scrollTop(first);
     const bottom = (await first.evaluate(`(() => { const s = ${SCROLLER}; return s.scrollHeight - s.clientHeight; })()`)) as number;
     console.log(`reading at ${reading} px of ${bottom} px`);

@@ -5,7 +5,7 @@
 // not run the app reads the raw bytes of everything the origin stores: none of A's words are left.
 import type { Page } from 'playwright-core';
 
-import { overlayRoutes, pageRoutes } from '../src/app/routes';
+import { overlayRoutes, pageRoutes } from '../src/navigation/routes';
 import { setUpAppInBrowser } from './support/appInBrowser';
 import { eventually } from './support/appStack';
 import { byTestId, type FreshBrowser } from './support/browser';

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// The one test command: type checks (native and web resolution), lint, the Jest suites (unit tests,
+// The one test command: type checks (native and web resolution), lint, a check that no modules
+// import each other in a circle (type imports included), the Jest suites (unit tests,
 // component tests under the iOS and the Android preset), the builds (web and phone exports and
 // `expo prebuild` in scratch copies, scripts/builds/), the web export, and the browser tests when
 // there are any. The stages that do not need each other run at the same time; the browser tests
@@ -106,6 +107,8 @@ await Promise.all([
   step('typecheck (native)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']),
   step('typecheck (web)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']),
   step('lint', 'npm', ['run', '--silent', 'lint']),
+  // madge lists every circle in seconds; lint's import/no-cycle would walk the same graph for each file
+  step('import circles', 'npm', ['run', '--silent', 'check:circles']),
   jestSuite('jest', 'jest.config.js', [`--maxWorkers=${unitWorkers}`]),
   // the bundle sizes they measure are in .test-results/bundle-report.txt
   jestSuite('builds', 'jest.builds.config.js', ['--maxWorkers=3']),

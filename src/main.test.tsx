@@ -5,7 +5,7 @@ import React from 'react';
 import { Platform } from 'react-native';
 
 import { advance, createShell, resetShell, screen, settle, shellComponents } from '@/testing/shellTestKit';
-import { appStartUp, createAppMessaging } from '@/app/appWiring';
+import { appStartUp, createAppMessaging } from '@/composition/appWiring';
 import { main } from '@/main';
 import { NotificationReminderView } from '@/views/help/NotificationReminderView';
 
@@ -31,7 +31,7 @@ jest.mock('@react-native-firebase/messaging', () => {
 });
 
 // The app's own screen table (with the chat screen's native parts) is not needed: the test gives its own.
-jest.mock('@/app/defaultScreens', () => ({ defaultScreenComponents: {} }));
+jest.mock('@/composition/defaultScreens', () => ({ defaultScreenComponents: {} }));
 
 afterEach(resetShell);
 

@@ -5,17 +5,17 @@
 import { registerRootComponent } from 'expo';
 import React, { useSyncExternalStore } from 'react';
 
-import { createApp, type AppWiring } from '@/app/appWiring';
-import { MyApp, type MyAppProps } from '@/app/MyApp';
-import { defaultScreenComponents } from '@/app/defaultScreens';
-import type { ScreenComponents } from '@/app/screens';
-import { ShowGate, runStartUp } from '@/app/startUp';
+import { createApp, type AppWiring } from '@/composition/appWiring';
+import { MyApp, type MyAppProps } from '@/composition/MyApp';
+import { defaultScreenComponents } from '@/composition/defaultScreens';
+import type { ScreenComponents } from '@/navigation/routes';
+import { ShowGate, runStartUp } from '@/composition/startUp';
 import { systemClock } from '@/platform/clock';
 import { focusRings } from '@/platform/focusRings';
 import { appLog, registerSecret } from '@/platform/log';
 import { config } from '@/config';
 
-export { MyApp } from '@/app/MyApp';
+export { MyApp } from '@/composition/MyApp';
 
 /** What the app is started with; component tests give their own services, screens and root host. */
 export interface AppParts {

@@ -5,10 +5,10 @@
 import React, { useEffect, useState } from 'react';
 import { AppRegistry, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppServicesProvider } from '@/app/appServices';
-import { useElementKey, type ElementKey } from '@/app/elementKey';
-import { ElementKeys } from '@/app/elementKeys';
-import { uiUtilsUi } from '@/app/staticServices';
+import { AppServicesProvider } from '@/composition/appServices';
+import { useElementKey, type ElementKey } from '@/ui/elementKey';
+import { ElementKeys } from '@/ui/elementKeys';
+import { uiUtilsUi } from '@/composition/staticServices';
 import { appMeasurement } from '@/platform/measurement';
 import { ToolTipScreen } from '@/screens/ToolTipScreen';
 import { FakeConversation, testAppServices } from '@/testing/appServicesForTests';

@@ -3,7 +3,7 @@
 import React, { useRef } from 'react';
 import { AppRegistry, Text, View } from 'react-native';
 
-import { ElementKey } from '@/app/elementKey';
+import { ElementKey } from '@/ui/elementKey';
 import { appMeasurement, type MeasurableElement } from '@/platform/measurement';
 import { TextLayoutHost } from '@/views/common/TextLayoutHost';
 

@@ -62,3 +62,38 @@ export function inViewVertically(page: Page): (box: Box) => boolean {
   const height = page.viewportSize()?.height ?? Infinity;
   return (box) => box.y >= -1 && box.y + box.height <= height + 1;
 }
+
+/** Where a scrolling element stands: its offset, its content height and the height of its view. */
+export interface ScrollState {
+  top: number;
+  height: number;
+  view: number;
+}
+
+/**
+ * Resolves once the scrolling element (`scroller`: an expression evaluated in the page) has kept
+ * its offset and its content height over painted frames for `stillMs`: whatever was scrolling it
+ * or measuring its content (a list following its newest entry, a smooth wheel scroll) is done.
+ * Returns where it stands then.
+ */
+export async function scrollerAtRest(
+  page: Page,
+  scroller: string,
+  { stillMs = 500, timeout = 15_000 }: { stillMs?: number; timeout?: number } = {},
+): Promise<ScrollState> {
+  const end = Date.now() + timeout;
+  let last = '';
+  let since: number | null = null;
+  for (;;) {
+    const state = (await page.evaluate(
+      `(() => { const s = ${scroller}; return { top: s.scrollTop, height: s.scrollHeight, view: s.clientHeight }; })()`,
+    )) as ScrollState;
+    const seen = JSON.stringify(state);
+    const now = Date.now();
+    since = seen === last ? (since ?? now) : null;
+    last = seen;
+    if (since !== null && now - since >= stillMs) return state;
+    if (now > end) throw new Error(`the list is still scrolling after ${timeout} ms: ${seen}`);
+    await afterPaint(page);
+  }
+}

@@ -2,7 +2,7 @@
 // `search` over each record's id and body, one row per record under the record's own rowid. The
 // file is opened on the first statement.
 import { ChatRecord, SearchData } from '@/database/chatRecord';
-import type { IDatabase } from '@/database/iDatabase';
+import type { HistoryPosition, IDatabase, MatchingPage, SearchPosition } from '@/database/iDatabase';
 import type { SqlConnection } from '@/database/sql/sqlConnection';
 import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from '@/database/sql/sqlDriver';
 import { ChatRecordsTable, SCHEMA_VERSION, Search, quoteName } from '@/database/tables';
@@ -10,6 +10,8 @@ import { DateTime } from '@/models/dateTime';
 
 export { ChatRecord, SearchData } from '@/database/chatRecord';
 export type { ChatRecordFields } from '@/database/chatRecord';
+// The page positions belong to the interface; callers that hold a ChatDatabase find them here too.
+export type { HistoryPosition, MatchingPage, SearchPosition } from '@/database/iDatabase';
 
 /** The most parameters SQLite binds in one statement; longer id lists are looked up in parts. */
 export const MAX_BOUND_PARAMETERS = 32_766;
@@ -78,22 +80,6 @@ const MATCHING_PAGE =
   `SELECT found.rowid AS position, record.* FROM ` +
   `(SELECT rowid FROM ${Search.name} WHERE ${Search.name} MATCH :term AND rowid < :before ORDER BY rowid DESC LIMIT :limit) AS found ` +
   `LEFT JOIN ${ChatRecordsTable.name} AS record ON record.rowid = found.rowid ORDER BY found.rowid DESC`;
-
-/** Where a page of history ends: the next page starts right after this record, newest first. */
-export interface HistoryPosition {
-  readonly timestamp: DateTime;
-  readonly id: string;
-}
-
-/** Where a page of search results ends (opaque to callers). */
-export type SearchPosition = number;
-
-export interface MatchingPage {
-  /** Newest stored first. */
-  records: ChatRecord[];
-  /** Where the next page starts; absent when there is no more. */
-  next?: SearchPosition;
-}
 
 function placeholders(count: number): string {
   return new Array<string>(count).fill('?').join(', ');

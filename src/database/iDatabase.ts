@@ -1,6 +1,22 @@
 // What the Datastore needs of the chat database.
-import type { HistoryPosition, MatchingPage, SearchPosition } from '@/database/chatDatabase';
 import type { ChatRecord } from '@/database/chatRecord';
+import type { DateTime } from '@/models/dateTime';
+
+/** Where a page of history ends: the next page starts right after this record, newest first. */
+export interface HistoryPosition {
+  readonly timestamp: DateTime;
+  readonly id: string;
+}
+
+/** Where a page of search results ends (opaque to callers). */
+export type SearchPosition = number;
+
+export interface MatchingPage {
+  /** Newest stored first. */
+  records: ChatRecord[];
+  /** Where the next page starts; absent when there is no more. */
+  next?: SearchPosition;
+}
 
 export interface IDatabase {
   /**

@@ -5,8 +5,8 @@ import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ScreenRouteProps } from '@/app/navigation';
-import { phoneColumn } from '@/app/phoneColumn';
+import type { ScreenRouteProps } from '@/navigation/navigation';
+import { phoneColumn } from '@/ui/phoneColumn';
 import type { BotActivity, BotActivityAttachment } from '@/models/botActivity';
 import type { AudioPlayerState } from '@/platform/audioPlayer.types';
 import { AudioControls } from '@/views/audio/AudioControls';

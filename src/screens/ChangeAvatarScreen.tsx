@@ -4,9 +4,9 @@ import React, { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { phoneColumn } from '@/app/phoneColumn';
-import { textTheme, titleBar } from '@/app/theme';
-import { useFittedTitle } from '@/app/useFittedTitle';
+import { phoneColumn } from '@/ui/phoneColumn';
+import { textTheme, titleBar } from '@/ui/theme';
+import { useFittedTitle } from '@/ui/useFittedTitle';
 import { useEscapeKey, useFocusOnOpen } from '@/views/common/keyboardFocus';
 import { AvatarGridView } from '@/views/intro/AvatarGridView';
 import { AVATAR_IMAGE_PATHS } from '@/views/intro/introPages';

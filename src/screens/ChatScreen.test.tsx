@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ElementKeys } from '@/app/elementKeys';
-import { MyApp } from '@/app/MyApp';
-import { appNavigator } from '@/app/navigation';
+import { ElementKeys } from '@/ui/elementKeys';
+import { MyApp } from '@/composition/MyApp';
+import { appNavigator } from '@/navigation/navigation';
 import { advance, createShell, markerScreen, resetShell, settle, shellComponents, type Shell } from '@/testing/shellTestKit';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
 import type { AppLifecycle, LifecycleState } from '@/platform/lifecycle.types';

@@ -6,14 +6,14 @@ import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } 
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useElementKey, type ElementKey } from '@/app/elementKey';
-import { ElementKeys } from '@/app/elementKeys';
-import { useCoveredByPage } from '@/app/pageCover';
-import { APP_NAME_EMS, fontSizeToFit } from '@/app/fitText';
+import { useElementKey, type ElementKey } from '@/ui/elementKey';
+import { ElementKeys } from '@/ui/elementKeys';
+import { useCoveredByPage } from '@/ui/pageCover';
+import { APP_NAME_EMS, fontSizeToFit } from '@/ui/fitText';
 import { textScale } from '@/platform/textScale';
-import { phoneColumn, phoneColumnWidth } from '@/app/phoneColumn';
-import { useConversation } from '@/app/sharedState';
-import { titleBar } from '@/app/theme';
+import { phoneColumn, phoneColumnWidth } from '@/ui/phoneColumn';
+import { useConversation } from '@/composition/sharedStateHooks';
+import { titleBar } from '@/ui/theme';
 import { inert } from '@/platform/inert';
 import { ChatScreenState } from '@/screens/ChatScreenDuties';
 import { ChatScreenDrawer, type ChatDrawerContentProps } from '@/screens/ChatScreenDrawer';

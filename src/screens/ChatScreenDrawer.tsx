@@ -1,5 +1,5 @@
 // The side drawer around the chat screen. Its content (the help menu) is handed in by whoever puts
-// the chat screen together (src/app/screens.ts); without one the drawer opens empty.
+// the chat screen together (src/composition/screens.ts); without one the drawer opens empty.
 import React, { useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';

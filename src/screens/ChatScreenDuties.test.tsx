@@ -1,5 +1,5 @@
-import { ElementKey } from '@/app/elementKey';
-import type { AppNavigator } from '@/app/navigation';
+import { ElementKey } from '@/ui/elementKey';
+import type { AppNavigator } from '@/navigation/navigation';
 import { ManualClock } from '@/platform/testing/clock';
 import { FakeConnectivity } from '@/platform/testing/connectivity';
 import type { AppLifecycle, LifecycleState } from '@/platform/lifecycle.types';

@@ -1,9 +1,9 @@
 // The chat screen's duties for the conversation, apart from drawing it: start or resume whenever
 // the stream is not open (with the resume notice), the no-connection overlay as the network comes
 // and goes, the kick-out to the login screen, the first-use sequence and the lifecycle reports.
-import type { ElementKey } from '@/app/elementKey';
-import type { AppNavigator } from '@/app/navigation';
-import type { RouteCall } from '@/app/routes';
+import type { ElementKey } from '@/ui/elementKey';
+import type { AppNavigator } from '@/navigation/navigation';
+import type { RouteCall } from '@/navigation/routes';
 import type { Clock } from '@/platform/clock';
 import type { Connectivity } from '@/platform/connectivity';
 import type { AppLifecycle, LifecycleState } from '@/platform/lifecycle.types';

@@ -4,9 +4,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { MyApp } from '@/app/MyApp';
-import { appNavigator } from '@/app/navigation';
-import { navigationRef } from '@/app/stackNavigation';
+import { MyApp } from '@/composition/MyApp';
+import { appNavigator } from '@/navigation/navigation';
+import { navigationRef } from '@/navigation/stackNavigation';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
 import type { AppLifecycle, LifecycleState } from '@/platform/lifecycle.types';
 import { ChatScreen } from '@/screens/ChatScreen';

@@ -1,7 +1,7 @@
 // The chat screen's navigator: the app's push, replace and pop, and a push that completes once the
 // pushed route has left the stack again (the first-use sequence waits for the tooltips to close).
-import { appNavigator, stackRoutes, subscribeToStack } from '@/app/navigation';
-import { resolveRoute, type RouteCall } from '@/app/routes';
+import { appNavigator, stackRoutes, subscribeToStack } from '@/navigation/navigation';
+import { resolveRoute, type RouteCall } from '@/navigation/routes';
 import type { ChatScreenNavigator } from '@/screens/ChatScreenDuties';
 
 export function pushAndWaitUntilClosed(...call: RouteCall): Promise<void> {

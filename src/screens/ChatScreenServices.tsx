@@ -2,7 +2,7 @@
 // services, and the place of the chat list, which the screen itself knows.
 import React, { useMemo } from 'react';
 
-import { useAppServices, type AppServices } from '@/app/appServices';
+import { useAppServices, type AppServices } from '@/composition/appServices';
 import type { ChatScreenDutyServices } from '@/screens/ChatScreenDuties';
 import { chatViewServicesOf, type ChatViewServices } from '@/views/chat/chatViewServices';
 import { MessageListPlaceProvider, type MessageListPlace } from '@/views/chat/MessageListViewServices';

@@ -7,7 +7,7 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RouteWithoutArgs } from '@/app/routes';
+import type { RouteWithoutArgs } from '@/navigation/routes';
 import type { ChatDrawerContentProps } from '@/screens/ChatScreenDrawer';
 import { ColorUtils } from '@/utils/colorUtils';
 import { ScreenAppBar } from '@/views/detail/ScreenAppBar';

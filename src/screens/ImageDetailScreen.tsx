@@ -3,9 +3,9 @@ import React, { useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ScreenRouteProps } from '@/app/navigation';
-import type { AttachmentRouteArguments } from '@/app/routes';
-import { titleBar } from '@/app/theme';
+import type { ScreenRouteProps } from '@/navigation/navigation';
+import type { AttachmentRouteArguments } from '@/navigation/routes';
+import { titleBar } from '@/ui/theme';
 import { togglePinWithMessage } from '@/screens/MessageDetailScreen';
 import { ImageAttachmentView } from '@/views/chat/ImageAttachmentView';
 import { AppBarAction, ScreenAppBar } from '@/views/detail/ScreenAppBar';

@@ -3,9 +3,9 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useElementKey } from '@/app/elementKey';
-import { ElementKeys } from '@/app/elementKeys';
-import { appTheme } from '@/app/theme';
+import { useElementKey } from '@/ui/elementKey';
+import { ElementKeys } from '@/ui/elementKeys';
+import { appTheme } from '@/ui/theme';
 import { useEscapeKey } from '@/views/common/keyboardFocus';
 
 export function LoadingScreen(): React.JSX.Element {

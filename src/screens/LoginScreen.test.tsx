@@ -1,7 +1,7 @@
 import { fireEvent, isHiddenFromAccessibility } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { navigationRef } from '@/app/stackNavigation';
+import { navigationRef } from '@/navigation/stackNavigation';
 import { advance, createShell, renderShell, resetShell, screen, settle, type Shell } from '@/testing/shellTestKit';
 import { HttpError } from '@/platform/http';
 import { EMPTY_CODE_MESSAGE, EMPTY_PIN_MESSAGE, FORGOT_LOGIN_MESSAGE, GENERIC_LOGIN_FAILURE, SESSION_ENDED_NOTICE } from '@/screens/LoginScreen';

@@ -12,12 +12,12 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { useAppServices } from '@/app/appServices';
-import { useLookColors } from '@/app/look';
-import { APP_NAME_EMS, fontSizeToFit } from '@/app/fitText';
+import { useAppServices } from '@/composition/appServices';
+import { useLookColors } from '@/ui/look';
+import { APP_NAME_EMS, fontSizeToFit } from '@/ui/fitText';
 import { textScale } from '@/platform/textScale';
-import { phoneColumn, phoneColumnWidth } from '@/app/phoneColumn';
-import { textTheme } from '@/app/theme';
+import { phoneColumn, phoneColumnWidth } from '@/ui/phoneColumn';
+import { textTheme } from '@/ui/theme';
 import { loginFailureText } from '@/state/auth';
 import { useObservable } from '@/state/observable';
 import { ColorUtils } from '@/utils/colorUtils';

@@ -4,8 +4,8 @@ import React, { useReducer } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ScreenRouteProps } from '@/app/navigation';
-import { phoneColumn, phoneColumnWidth } from '@/app/phoneColumn';
+import type { ScreenRouteProps } from '@/navigation/navigation';
+import { phoneColumn, phoneColumnWidth } from '@/ui/phoneColumn';
 import type { BotActivity } from '@/models/botActivity';
 import { DayBreakerView } from '@/views/chat/DayBreakerView';
 import { Icons } from '@/views/common/icons';

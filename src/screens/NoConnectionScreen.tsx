@@ -6,10 +6,10 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppServices } from '@/app/appServices';
-import { useElementKey } from '@/app/elementKey';
-import { ElementKeys } from '@/app/elementKeys';
-import { textTheme } from '@/app/theme';
+import { useAppServices } from '@/composition/appServices';
+import { useElementKey } from '@/ui/elementKey';
+import { ElementKeys } from '@/ui/elementKeys';
+import { textTheme } from '@/ui/theme';
 import { ColorUtils } from '@/utils/colorUtils';
 import { BlurLayer } from '@/views/common/BlurLayer';
 import { useEscapeKey } from '@/views/common/keyboardFocus';

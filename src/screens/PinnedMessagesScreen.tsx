@@ -5,8 +5,8 @@ import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { phoneColumn } from '@/app/phoneColumn';
-import { appTheme, textTheme } from '@/app/theme';
+import { phoneColumn } from '@/ui/phoneColumn';
+import { appTheme, textTheme } from '@/ui/theme';
 import type { BotActivity } from '@/models/botActivity';
 import { BotActivityListView } from '@/views/chat/BotActivityListView';
 import { ScreenAppBar } from '@/views/detail/ScreenAppBar';

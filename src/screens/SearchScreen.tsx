@@ -4,8 +4,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { phoneColumn } from '@/app/phoneColumn';
-import { textTheme } from '@/app/theme';
+import { phoneColumn } from '@/ui/phoneColumn';
+import { textTheme } from '@/ui/theme';
 import { useFocusOnOpen } from '@/views/common/keyboardFocus';
 import { ScreenAppBar } from '@/views/detail/ScreenAppBar';
 import { useSecondaryServices } from '@/views/detail/secondaryServices';

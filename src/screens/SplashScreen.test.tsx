@@ -1,6 +1,6 @@
-import { ElementKeys } from '@/app/elementKeys';
+import { ElementKeys } from '@/ui/elementKeys';
 import { BotActivity } from '@/models/botActivity';
-import { navigationRef } from '@/app/stackNavigation';
+import { navigationRef } from '@/navigation/stackNavigation';
 import { advance, createShell, renderShell, resetShell, screen, settle } from '@/testing/shellTestKit';
 import { NO_CONNECTION_LOG_LINE } from '@/screens/SplashScreen';
 

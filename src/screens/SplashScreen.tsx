@@ -2,8 +2,8 @@
 import React, { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { useAppServices, type AppServices } from '@/app/appServices';
-import type { AppNavigator } from '@/app/navigation';
+import { useAppServices, type AppServices } from '@/composition/appServices';
+import type { AppNavigator } from '@/navigation/navigation';
 import { ColorUtils } from '@/utils/colorUtils';
 import { imageSource } from '@/views/common/imageAssets';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { ElementKey } from '@/app/elementKey';
-import { ElementKeys } from '@/app/elementKeys';
+import type { ElementKey } from '@/ui/elementKey';
+import { ElementKeys } from '@/ui/elementKeys';
 import { escapeKey } from '@/platform/escapeKey';
 import type { Box } from '@/platform/measurement';
 import { pageFocus } from '@/platform/pageFocus';

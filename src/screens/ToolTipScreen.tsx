@@ -4,10 +4,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, type View } from 'react-native';
 
-import { useAppServices } from '@/app/appServices';
-import type { ElementKey } from '@/app/elementKey';
-import { ElementKeys } from '@/app/elementKeys';
-import type { AppNavigator } from '@/app/navigation';
+import { useAppServices } from '@/composition/appServices';
+import type { ElementKey } from '@/ui/elementKey';
+import { ElementKeys } from '@/ui/elementKeys';
+import type { AppNavigator } from '@/navigation/navigation';
 import type { Box } from '@/platform/measurement';
 import type { ScreenPosition } from '@/utils/uiUtils';
 import { useEscapeKey, useFocusKeptWithin, useFocusOnOpen } from '@/views/common/keyboardFocus';

@@ -3,8 +3,8 @@ import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { AppServices } from '@/app/appServices';
-import { storedPreferences, uiUtilsUi } from '@/app/staticServices';
+import type { AppServices } from '@/composition/appServices';
+import { storedPreferences, uiUtilsUi } from '@/composition/staticServices';
 import { FakeConnectivity } from '@/platform/testing/connectivity';
 import { MemoryLog } from '@/platform/testing/log';
 import { MemoryPreferenceStore } from '@/platform/testing/preferences';

@@ -4,9 +4,9 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useLookColors } from '@/app/look';
-import { phoneColumn } from '@/app/phoneColumn';
-import { textTheme } from '@/app/theme';
+import { useLookColors } from '@/ui/look';
+import { phoneColumn } from '@/ui/phoneColumn';
+import { textTheme } from '@/ui/theme';
 import { pageFocus } from '@/platform/pageFocus';
 import { finishWalkThrough } from '@/screens/WelcomeScreenFinish';
 import { ColorUtils } from '@/utils/colorUtils';

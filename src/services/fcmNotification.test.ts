@@ -42,7 +42,7 @@ beforeEach(() => {
 });
 
 describe('FcmNotification setup', () => {
-  // the app's one push client is its bundle's (src/app/appServices.test.tsx)
+  // the app's one push client is its bundle's (src/composition/appServices.test.tsx)
   it('writes the init line once per instance', () => {
     const { log } = makeFcm();
     expect(log.lines).toEqual(['FCM: Notification init once']);

@@ -66,7 +66,7 @@ function messageText(message: unknown): string {
   return typeof message === 'string' ? message : JSON.stringify(message);
 }
 
-/** The app's one push client is in its services bundle (src/app/appWiring.ts). */
+/** The app's one push client is in its services bundle (src/composition/appWiring.ts). */
 export class FcmNotification {
   /**
    * Registered with the service for pushes that arrive while the app is in the background or

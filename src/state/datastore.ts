@@ -4,10 +4,10 @@
 // With a history owner it also keeps each participant's history theirs: nothing is read or written
 // before the stored history is known to belong to the participant who is signed in, and nothing at
 // all while nobody is (reads answer empty, writes store nothing).
-import { toEpochSeconds, type HistoryPosition, type SearchPosition } from '@/database/chatDatabase';
+import { toEpochSeconds } from '@/database/chatDatabase';
 import { ChatRecord } from '@/database/chatRecord';
 import type { HistoryOwner, UnknownOwner } from '@/database/historyOwner';
-import type { IDatabase } from '@/database/iDatabase';
+import type { HistoryPosition, IDatabase, SearchPosition } from '@/database/iDatabase';
 import { BotActivity, BotActivityAttachment } from '@/models/botActivity';
 import { DecodeError, kindOfJson } from '@/models/jsonDecoding';
 import type { DebugLog } from '@/platform/log';

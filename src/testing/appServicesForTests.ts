@@ -3,9 +3,9 @@
 // one family of views is usually tested with, and record what the views did outside themselves.
 // Nothing here needs Jest or the testing library, so the browser test pages build on it as well;
 // the render helpers are in src/testing/renderWithServices.tsx.
-import type { AppConversation, AppServices, AppUi } from '@/app/appServices';
-import { SharedState } from '@/app/sharedState';
-import { storedPreferences, uiUtilsUi } from '@/app/staticServices';
+import type { AppConversation, AppServices, AppUi } from '@/composition/appServices';
+import { SharedState } from '@/composition/sharedState';
+import { storedPreferences, uiUtilsUi } from '@/composition/staticServices';
 import { BotActivity, BotActivityAction, type BotActivityFields } from '@/models/botActivity';
 import { DateTime } from '@/models/dateTime';
 import { FakeAudioPlayer } from '@/platform/testing/audioPlayer';

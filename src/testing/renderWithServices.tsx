@@ -4,7 +4,7 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppServicesProvider, type AppServices } from '@/app/appServices';
+import { AppServicesProvider, type AppServices } from '@/composition/appServices';
 import { FakeMeasurement } from '@/platform/testing/measurement';
 import {
   fakeChatViewServices,
@@ -14,7 +14,7 @@ import {
   type FakeSecondaryServices,
   type ListHarness,
 } from '@/testing/appServicesForTests';
-import { uiUtilsUi } from '@/app/staticServices';
+import { uiUtilsUi } from '@/composition/staticServices';
 import { MessageListPlaceProvider } from '@/views/chat/MessageListViewServices';
 import { Dialogs } from '@/views/common/dialogs';
 

@@ -6,10 +6,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import type { AppServices } from '@/app/appServices';
-import { MyApp } from '@/app/MyApp';
-import type { ScreenComponents } from '@/app/screens';
-import { appNavigator } from '@/app/navigation';
+import type { AppServices } from '@/composition/appServices';
+import { MyApp } from '@/composition/MyApp';
+import type { ScreenComponents } from '@/navigation/routes';
+import { appNavigator } from '@/navigation/navigation';
 import { LoadingScreen } from '@/screens/LoadingScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { NoConnectionScreen } from '@/screens/NoConnectionScreen';
@@ -24,7 +24,7 @@ import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import { FakeUrlLauncher } from '@/platform/testing/urlLauncher';
 import { MemoryDatastore } from '@/state/testing/conversationTestKit';
 import { inMemorySharedState, testAppServices } from '@/testing/appServicesForTests';
-import { storedPreferences } from '@/app/staticServices';
+import { storedPreferences } from '@/composition/staticServices';
 import { dialogStack } from '@/views/common/dialogStack';
 import { messageBarQueue } from '@/views/common/messageBarQueue';
 

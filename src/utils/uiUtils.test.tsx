@@ -1,8 +1,8 @@
-import { ElementKey } from '@/app/elementKey';
+import { ElementKey } from '@/ui/elementKey';
 import { ManualClock } from '@/platform/testing/clock';
 import { FakeMeasurement } from '@/platform/testing/measurement';
 import { FakeUrlLauncher } from '@/platform/testing/urlLauncher';
-import { uiUtilsUi } from '@/app/staticServices';
+import { uiUtilsUi } from '@/composition/staticServices';
 import { CALL_NOT_POSSIBLE, ScreenPosition, UiUtils, contactEmailUrl, isHeightCompact, isWidthCompact, screenPositionOf, type UiServices } from '@/utils/uiUtils';
 import { keyboardShowingController, kickoutUserEvent } from '@/utils/uiChannels';
 

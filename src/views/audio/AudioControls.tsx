@@ -3,7 +3,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { textTheme } from '@/app/theme';
+import { textTheme } from '@/ui/theme';
 import { toAudioDuration } from '@/extensions/duration_ext';
 import { ColorUtils } from '@/utils/colorUtils';
 import { ImageIcon } from '@/views/common/ImageIcon';

@@ -2,6 +2,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
+import { changesOf } from '@/state/conversationViews';
 import { useChatViewServices } from '@/views/chat/chatViewServices';
 import { imageSource, isImagePath } from '@/views/common/imageAssets';
 
@@ -11,7 +12,7 @@ export const AVATAR_SIZE = 40;
 export function AvatarImageView(): React.JSX.Element {
   const { conversation } = useChatViewServices();
   const avatarPath = useSyncExternalStore(
-    conversation.subscribe,
+    changesOf(conversation, conversation.sessionChanges).subscribe,
     () => conversation.avatarPath,
     () => conversation.avatarPath,
   );

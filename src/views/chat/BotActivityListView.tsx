@@ -14,7 +14,7 @@ import {
   type ViewProps,
 } from 'react-native';
 
-import { textTheme } from '@/app/theme';
+import { textTheme } from '@/ui/theme';
 import { toRelativeTime } from '@/extensions/datetime_ext';
 import type { BotActivity } from '@/models/botActivity';
 import { DateTime } from '@/models/dateTime';

@@ -3,7 +3,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { textTheme } from '@/app/theme';
+import { textTheme } from '@/ui/theme';
 import type { BotInspirationQuote } from '@/models/botActivity';
 import { ColorUtils } from '@/utils/colorUtils';
 import { LongText } from '@/views/chat/LongText';

@@ -4,10 +4,11 @@
 import React, { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { type AccessibilityActionEvent, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { textTheme } from '@/app/theme';
+import { textTheme } from '@/ui/theme';
 import type { BotActivity } from '@/models/botActivity';
 import { contextMenu } from '@/platform/contextMenu';
 import type { Box } from '@/platform/measurement';
+import { subscribeToActivityOf } from '@/state/conversationViews';
 import { ColorUtils } from '@/utils/colorUtils';
 import { isWidthCompact } from '@/utils/uiUtils';
 import { AttachmentPreviews } from '@/views/chat/AttachmentPreviews';
@@ -31,10 +32,11 @@ export const MENU_SNACK_BAR_OFFSET = 70;
 export function BotMessageView({ activity }: { activity: BotActivity }): React.JSX.Element {
   const services = useChatViewServices();
   const { conversation } = services;
-  // A pin change toggles the activity in place and then announces; redraw only when this
-  // bubble's own pin state moved, not for every announcement of the conversation.
+  // A pin change toggles the activity in place and tells its listeners; redraw only when this
+  // bubble's own pin state moved, not for the changes of other messages.
   const pinnedNow = useCallback(() => activity.pinned === true, [activity]);
-  useSyncExternalStore(conversation.subscribe, pinnedNow, pinnedNow);
+  const subscribe = useCallback((listener: () => void) => subscribeToActivityOf(conversation, activity.id, listener), [conversation, activity.id]);
+  useSyncExternalStore(subscribe, pinnedNow, pinnedNow);
   const opacity = useMessageOpacity(conversation, activity);
   const widthCompact = isWidthCompact(useWindowDimensions());
   const rowRef = useRef<View>(null);

@@ -2,8 +2,9 @@
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { phoneColumn } from '@/app/phoneColumn';
-import { textTheme } from '@/app/theme';
+import { phoneColumn } from '@/ui/phoneColumn';
+import { changesOf } from '@/state/conversationViews';
+import { textTheme } from '@/ui/theme';
 import { ColorUtils } from '@/utils/colorUtils';
 import { AvatarImageView } from '@/views/chat/AvatarImageView';
 import { useChatViewServices } from '@/views/chat/chatViewServices';
@@ -11,7 +12,7 @@ import { useChatViewServices } from '@/views/chat/chatViewServices';
 export function BotTypingIndicatorView(): React.JSX.Element | null {
   const { conversation } = useChatViewServices();
   const typing = useSyncExternalStore(
-    conversation.subscribe,
+    changesOf(conversation, conversation.replyChanges).subscribe,
     () => conversation.isBotTyping,
     () => conversation.isBotTyping,
   );

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PixelRatio, StyleSheet } from 'react-native';
 
-import { ElementKeys } from '@/app/elementKeys';
+import { ElementKeys } from '@/ui/elementKeys';
 import type { TextLayoutRequest } from '@/platform/measurement';
 import { keyboardShowingController } from '@/utils/uiChannels';
 import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';

@@ -14,11 +14,11 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { useAppServices } from '@/app/appServices';
-import { ElementKeys } from '@/app/elementKeys';
-import { phoneColumn, phoneColumnWidth } from '@/app/phoneColumn';
-import { useElementKey } from '@/app/elementKey';
-import { textTheme } from '@/app/theme';
+import { useAppServices } from '@/composition/appServices';
+import { ElementKeys } from '@/ui/elementKeys';
+import { phoneColumn, phoneColumnWidth } from '@/ui/phoneColumn';
+import { useElementKey } from '@/ui/elementKey';
+import { textTheme } from '@/ui/theme';
 import { textScale } from '@/platform/textScale';
 import { ColorUtils } from '@/utils/colorUtils';
 import { MESSAGE_NOT_SENT_TEXT, joinTexts, sendKeepingText, useComposerServices } from '@/views/chat/ChatBottomActionBarServices';

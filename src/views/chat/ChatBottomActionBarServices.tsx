@@ -2,20 +2,11 @@
 // the conversation, the event log and the message bar, a narrow view of the app's services.
 import { useMemo, useSyncExternalStore } from 'react';
 
-import { useAppServices } from '@/app/appServices';
-import type { BotActivityAction } from '@/models/botActivity';
-import type { Listener } from '@/state/observable';
+import { useAppServices } from '@/composition/appServices';
+import { changesOf, type ComposerConversation } from '@/state/conversationViews';
 import type { UnsentTexts } from '@/state/unsentTexts';
 
-/** The part of the conversation state these views read and change. */
-export interface ComposerConversation {
-  readonly suggestedActions: readonly BotActivityAction[];
-  /** Resolves to whether the service accepted the message. */
-  sendMessage(text: string): Promise<boolean>;
-  clearSuggestedActions(): void;
-  subscribe(listener: Listener): () => void;
-  getVersion(): number;
-}
+export type { ComposerConversation } from '@/state/conversationViews';
 
 export interface ComposerServices {
   conversation: ComposerConversation;
@@ -42,10 +33,11 @@ export function useComposerServices(): ComposerServices {
   );
 }
 
-/** Re-renders the caller after every change the conversation announces. */
+/** Re-renders the caller after every change of typing and quick replies. */
 export function useObservedConversation(): ComposerConversation {
   const { conversation } = useComposerServices();
-  useSyncExternalStore(conversation.subscribe, conversation.getVersion, conversation.getVersion);
+  const changes = changesOf(conversation, conversation.replyChanges);
+  useSyncExternalStore(changes.subscribe, changes.getVersion, changes.getVersion);
   return conversation;
 }
 

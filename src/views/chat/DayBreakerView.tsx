@@ -2,7 +2,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { appTheme, textTheme } from '@/app/theme';
+import { appTheme, textTheme } from '@/ui/theme';
 import { toRelativeTime } from '@/extensions/datetime_ext';
 import type { BotActivity } from '@/models/botActivity';
 import { DateTime } from '@/models/dateTime';

@@ -5,7 +5,7 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { textTheme } from '@/app/theme';
+import { textTheme } from '@/ui/theme';
 import type { HistoryAvailability, HistoryAvailabilityState } from '@/state/historyAvailability';
 import { useObservable } from '@/state/observable';
 import { ColorUtils } from '@/utils/colorUtils';

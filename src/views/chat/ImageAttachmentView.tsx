@@ -5,7 +5,7 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Image, type ImageLoadEventData, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { textTheme } from '@/app/theme';
+import { textTheme } from '@/ui/theme';
 import type { BotActivityAttachment } from '@/models/botActivity';
 import { useChatViewServices } from '@/views/chat/chatViewServices';
 import { imageLoads, onNetworkReturn } from '@/views/chat/imageLoads';

@@ -124,7 +124,7 @@ export function useMessageListCore(afterScroll?: (event: ListScrollEvent) => voi
       }
       const detachKeyboard = listKeyboard.attach(area, 'Messages');
       // the participant's hand on the list ends a hold of the newest message
-      const detachInput = scrollInput.attach(area, () => controller.releaseBottom());
+      const detachInput = scrollInput.attach(area, (by) => (by === 'hand' ? controller.takenByHand() : controller.releaseBottom()));
       detachArea.current = () => {
         detachKeyboard();
         detachInput();
@@ -232,7 +232,7 @@ export function useMessageListCore(afterScroll?: (event: ListScrollEvent) => voi
       keyExtractor: (entry: MessageListEntry) => entry.key,
       getItemType: entryType,
       onScroll,
-      onScrollBeginDrag: () => controller.releaseBottom(),
+      onScrollBeginDrag: () => controller.takenByHand(),
       scrollEventThrottle: 16,
       onLayout,
       onContentSizeChange,
@@ -311,6 +311,9 @@ export function MessageListFrame({
  * changed, so that redraws for scrolling or layout hand the lazy list the same data.
  */
 function useListedEntries(conversation: MessageListConversation): MessageListEntry[] {
+  // Every announcement of the conversation, not only the timeline's: the list serves its pending
+  // scroll requests at each rebuild, and the frames that change only typing or the quick replies
+  // (whose panel changes the list's height) must keep giving it that chance.
   const version = useSyncExternalStore(conversation.subscribe, conversation.getVersion, conversation.getVersion);
   const [earlier] = useState(() => new WeakMap<BotActivity, MessageListEntry>());
   const [listed, setListed] = useState<{ version: number; shown: readonly BotActivity[]; entries: MessageListEntry[] }>(() => {

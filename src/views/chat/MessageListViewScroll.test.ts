@@ -107,6 +107,31 @@ describe('scroll to the bottom', () => {
     expect(list.offsets.length).toBe(moves);
   });
 
+  it('stops where the participant takes the list mid-animation, and their scroll stays', async () => {
+    const { clock, controller, list } = laidOutList(2000, 600, 0);
+    const done = controller.scrollToNewest();
+    await clock.advance(SCROLL_ANIMATION_MS / 2);
+    // the wheel, then the scroll it makes
+    controller.takenByHand();
+    const moves = list.offsets.length;
+    controller.onScroll(controller.offset - 200, list.content, list.viewport);
+    const reading = controller.offset;
+    await clock.advance(2 * SCROLL_ANIMATION_MS + SCROLL_SETTLE_MS + BOTTOM_HOLD_MAX_MS);
+    await done;
+    expect(list.offsets.length).toBe(moves);
+    expect(controller.offset).toBe(reading);
+  });
+
+  it('ends at the bottom when a key is pressed in the list mid-animation (it may only move the focus)', async () => {
+    const { clock, controller } = laidOutList(2000, 600, 0);
+    const done = controller.scrollToNewest();
+    await clock.advance(SCROLL_ANIMATION_MS / 2);
+    controller.releaseBottom();
+    await clock.advance(2 * SCROLL_ANIMATION_MS + SCROLL_SETTLE_MS + BOTTOM_HOLD_MAX_MS);
+    await done;
+    expect(controller.offset).toBe(1400);
+  });
+
   it('has the curve at its ends and middle', () => {
     expect([easeInOut(0), easeInOut(0.5), easeInOut(1)]).toEqual([0, 0.5, 1]);
   });

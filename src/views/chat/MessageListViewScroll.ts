@@ -117,7 +117,8 @@ export class MessageListScrollController {
    */
   async _scrollToBottom(): Promise<void> {
     if (!this.hasClients) return;
-    await this.animateTo(() => this.maxScrollExtent);
+    // stopped on the way (the participant's hand, another scroll): nothing more to do here
+    if (!(await this.animateTo(() => this.maxScrollExtent))) return;
     await this.clock.delay(SCROLL_SETTLE_MS);
     if (!this.hasClients) return;
     if (this._offset < this.maxScrollExtent) await this.animateTo(() => this.maxScrollExtent);
@@ -161,6 +162,17 @@ export class MessageListScrollController {
     this.holdId += 1;
   }
 
+  /**
+   * The participant's hand moves the list (a drag, the wheel, a touch, the scroll bar): as
+   * releaseBottom, and an animation on its way to the bottom stops too, whose next frame would
+   * take the list back from their hand. (A key may only move the focus and lets the animation end.)
+   */
+  takenByHand(): void {
+    this.releaseBottom();
+    this.animationId += 1;
+    this.animating = false;
+  }
+
   private jumpTo(offset: number): void {
     this._offset = offset;
     this.target?.scrollToOffset({ offset, animated: false });
@@ -169,9 +181,9 @@ export class MessageListScrollController {
   /**
    * Frame by frame over 0.2 s, so the duration and the curve are ours on every platform. The
    * destination is read at every frame: entries measured meanwhile move the bottom, and the
-   * animation ends where the bottom is then.
+   * animation ends where the bottom is then. False when it was stopped before its end.
    */
-  private async animateTo(destination: () => number): Promise<void> {
+  private async animateTo(destination: () => number): Promise<boolean> {
     const id = ++this.animationId;
     const from = this._offset;
     const start = this.clock.now();
@@ -179,11 +191,11 @@ export class MessageListScrollController {
     try {
       for (;;) {
         await this.clock.delay(FRAME_MS);
-        if (id !== this.animationId || this.target === null) return;
+        if (id !== this.animationId || this.target === null) return false;
         const t = Math.min(1, (this.clock.now() - start) / SCROLL_ANIMATION_MS);
         const to = destination();
         this.jumpTo(from + (to - from) * easeInOut(t));
-        if (t >= 1) return;
+        if (t >= 1) return true;
       }
     } finally {
       if (id === this.animationId) this.animating = false;

@@ -4,22 +4,12 @@
 // focus and is not a service.
 import React, { createContext, useContext, useMemo } from 'react';
 
-import { useAppServices } from '@/app/appServices';
-import type { BotActivity } from '@/models/botActivity';
+import { useAppServices } from '@/composition/appServices';
 import type { Clock } from '@/platform/clock';
-import type { Listener } from '@/state/observable';
+import type { MessageListConversation } from '@/state/conversationViews';
 import type { EventChannel } from '@/utils/eventChannel';
 
-/** The part of the conversation state the list reads and changes. */
-export interface MessageListConversation {
-  /** Oldest first; a fresh copy at every read. */
-  readonly activityList: BotActivity[];
-  readonly shouldScrollToBottom: boolean;
-  readonly highlightedActivity?: BotActivity;
-  resetLoadingState(): void;
-  subscribe(listener: Listener): () => void;
-  getVersion(): number;
-}
+export type { MessageListConversation } from '@/state/conversationViews';
 
 /** Where the chat list stands, as the chat screen sees it. */
 export interface MessageListPlace {

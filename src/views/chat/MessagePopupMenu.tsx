@@ -5,7 +5,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { textTheme } from '@/app/theme';
+import { textTheme } from '@/ui/theme';
 import type { Box, Size } from '@/platform/measurement';
 import { textScale } from '@/platform/textScale';
 import { menuKeyboard } from '@/platform/menuKeyboard';

@@ -2,7 +2,7 @@
 import React, { useCallback, useMemo } from 'react';
 import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { textTheme } from '@/app/theme';
+import { textTheme } from '@/ui/theme';
 import { useChatViewServices } from '@/views/chat/chatViewServices';
 import { LongText, textPieces } from '@/views/chat/LongText';
 import { isOpenableAddress } from '@/views/chat/messageLink';

@@ -2,8 +2,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useLookColors } from '@/app/look';
-import { textTheme } from '@/app/theme';
+import { useLookColors } from '@/ui/look';
+import { textTheme } from '@/ui/theme';
 import type { BotActivity } from '@/models/botActivity';
 import { ColorUtils } from '@/utils/colorUtils';
 import { MIN_BUBBLE_WIDTH, MY_BUBBLE_MAX_WIDTH } from '@/views/chat/bubbleWidths';

@@ -5,7 +5,7 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { phoneColumn } from '@/app/phoneColumn';
+import { phoneColumn } from '@/ui/phoneColumn';
 import { ColorUtils } from '@/utils/colorUtils';
 
 /** How far (or how fast) a drag must go before the sheet closes instead of springing back. */

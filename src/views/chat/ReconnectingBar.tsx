@@ -5,7 +5,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { textTheme } from '@/app/theme';
+import { textTheme } from '@/ui/theme';
 import type { ConnectionStatus } from '@/state/connectionStatus';
 import { useObservable } from '@/state/observable';
 import { ColorUtils } from '@/utils/colorUtils';

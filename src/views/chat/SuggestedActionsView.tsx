@@ -2,10 +2,10 @@
 // actions gets one full-width button per row; an even number gets two per row.
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
 
-import { useAppServices } from '@/app/appServices';
-import { useLookColors } from '@/app/look';
-import { phoneColumn, phoneColumnWidth } from '@/app/phoneColumn';
-import { textTheme } from '@/app/theme';
+import { useAppServices } from '@/composition/appServices';
+import { useLookColors } from '@/ui/look';
+import { phoneColumn, phoneColumnWidth } from '@/ui/phoneColumn';
+import { textTheme } from '@/ui/theme';
 import type { BotActivityAction } from '@/models/botActivity';
 import { ColorUtils } from '@/utils/colorUtils';
 import {

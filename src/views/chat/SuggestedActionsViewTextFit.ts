@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import type { TextStyle } from 'react-native';
 
-import { useAppServices } from '@/app/appServices';
+import { useAppServices } from '@/composition/appServices';
 
 export function useTextLineCount(text: string, style: TextStyle, maxWidth: number | null): number {
   const [lines, setLines] = useState(1);

@@ -2,29 +2,17 @@
 // (the real conversation, navigation and ports in the app, doubles in component tests).
 import { useMemo } from 'react';
 
-import { useAppServices, type AppServices } from '@/app/appServices';
-import type { AppNavigator } from '@/app/navigation';
-import type { BotActivity } from '@/models/botActivity';
+import { useAppServices, type AppServices } from '@/composition/appServices';
+import type { AppNavigator } from '@/navigation/navigation';
 import type { Clipboard } from '@/platform/clipboard.types';
 import type { Clock } from '@/platform/clock';
 import type { Connectivity } from '@/platform/connectivity';
 import type { DebugLog } from '@/platform/log';
 import type { Measurement } from '@/platform/measurement';
 import type { UrlLauncher } from '@/platform/urlLauncher.types';
-import type { Listener } from '@/state/observable';
+import type { ChatViewConversation } from '@/state/conversationViews';
 
-/** The part of the conversation state the bubbles read and change. */
-export interface ChatViewConversation {
-  readonly highlightedActivity?: BotActivity;
-  readonly avatarPath: string;
-  readonly isBotTyping: boolean;
-  setHighlightedActivity(activity?: BotActivity): void;
-  saveUpdates(activity: BotActivity): Promise<boolean>;
-  /** Pins or unpins once the history stored it; answers whether it did. */
-  setPinned(activity: BotActivity, pinned: boolean): Promise<boolean>;
-  subscribe(listener: Listener): () => void;
-  getVersion(): number;
-}
+export type { ChatViewConversation } from '@/state/conversationViews';
 
 export interface ChatViewServices {
   conversation: ChatViewConversation;

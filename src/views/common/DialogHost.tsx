@@ -3,8 +3,8 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAppServices } from '@/app/appServices';
-import { raisedButton, textButton, textTheme } from '@/app/theme';
+import { useAppServices } from '@/composition/appServices';
+import { raisedButton, textButton, textTheme } from '@/ui/theme';
 import { appLog } from '@/platform/log';
 import { ColorUtils } from '@/utils/colorUtils';
 import { dialogStack, useOpenDialogs, type DialogStack, type OpenDialog } from '@/views/common/dialogStack';

@@ -3,9 +3,9 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { stackRoutes, subscribeToStack } from '@/app/navigation';
-import { phoneColumn } from '@/app/phoneColumn';
-import { textTheme } from '@/app/theme';
+import { stackRoutes, subscribeToStack } from '@/navigation/navigation';
+import { phoneColumn } from '@/ui/phoneColumn';
+import { textTheme } from '@/ui/theme';
 import { ColorUtils } from '@/utils/colorUtils';
 import { messageBarQueue, useCurrentMessageBar, type MessageBarQueue } from '@/views/common/messageBarQueue';
 

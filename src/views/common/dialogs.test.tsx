@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ElementKeys } from '@/app/elementKeys';
-import type { AppNavigator } from '@/app/navigation';
+import { ElementKeys } from '@/ui/elementKeys';
+import type { AppNavigator } from '@/navigation/navigation';
 import { ManualClock } from '@/platform/testing/clock';
 import { FakeMeasurement } from '@/platform/testing/measurement';
 import { FakeUrlLauncher } from '@/platform/testing/urlLauncher';

@@ -1,7 +1,7 @@
 // What a screen puts up over itself: message bars, the "Oops" and contact dialogs, and the loading
 // overlay. MessageBarHost and DialogHost near the root draw the first two; the overlay is a route.
-import { ElementKeys } from '@/app/elementKeys';
-import { appNavigator, stackRoutes, type AppNavigator } from '@/app/navigation';
+import { ElementKeys } from '@/ui/elementKeys';
+import { appNavigator, stackRoutes, type AppNavigator } from '@/navigation/navigation';
 import { dialogStack } from '@/views/common/dialogStack';
 import { messageBarQueue } from '@/views/common/messageBarQueue';
 

@@ -5,9 +5,9 @@ import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { phoneColumn } from '@/app/phoneColumn';
-import { titleBar } from '@/app/theme';
-import { useFittedTitle } from '@/app/useFittedTitle';
+import { phoneColumn } from '@/ui/phoneColumn';
+import { titleBar } from '@/ui/theme';
+import { useFittedTitle } from '@/ui/useFittedTitle';
 import { useEscapeKey, useFocusOnOpen } from '@/views/common/keyboardFocus';
 import { BackArrowSymbol, CloseSymbol } from '@/views/detail/Symbols';
 

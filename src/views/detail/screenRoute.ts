@@ -1,6 +1,6 @@
 // What a secondary screen reads of the route it was opened with.
-import { routeArgs, type ScreenRouteProps } from '@/app/navigation';
-import type { AttachmentRouteArguments } from '@/app/routes';
+import { routeArgs, type ScreenRouteProps } from '@/navigation/navigation';
+import type { AttachmentRouteArguments } from '@/navigation/routes';
 import type { BotActivity } from '@/models/botActivity';
 
 export function activityArgument(props: ScreenRouteProps<'/message_detail'>): BotActivity | undefined {

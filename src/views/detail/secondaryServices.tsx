@@ -3,25 +3,16 @@
 // show read the same services.
 import { useMemo } from 'react';
 
-import { useAppServices, type AppServices } from '@/app/appServices';
-import type { AppNavigator } from '@/app/navigation';
-import type { BotActivity } from '@/models/botActivity';
+import { useAppServices, type AppServices } from '@/composition/appServices';
+import type { AppNavigator } from '@/navigation/navigation';
 import type { AudioPlayerFactory } from '@/platform/audioPlayer.types';
 import type { DebugLog } from '@/platform/log';
 import type { NotificationSettingsOutcome } from '@/platform/notificationSettings.types';
 import type { StoppablePlayer } from '@/state/audio';
-import { chatViewServicesOf, type ChatViewConversation, type ChatViewServices } from '@/views/chat/chatViewServices';
+import type { SecondaryConversation } from '@/state/conversationViews';
+import { chatViewServicesOf, type ChatViewServices } from '@/views/chat/chatViewServices';
 
-/** The part of the conversation state the secondary screens read and change. */
-export interface SecondaryConversation extends ChatViewConversation {
-  readonly searchResult: BotActivity[];
-  searchBotActivities(term: string): Promise<void>;
-  /** Adds the next page of matches of the last search to `searchResult`, if there is one. */
-  searchMoreBotActivities(): Promise<void>;
-  clearSearchResult(): void;
-  fetchPinnedActivities(): Promise<BotActivity[]>;
-  sendMessage(text: string): Promise<boolean>;
-}
+export type { SecondaryConversation } from '@/state/conversationViews';
 
 export interface SecondaryServices {
   conversation: SecondaryConversation;

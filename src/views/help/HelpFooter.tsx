@@ -2,8 +2,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useLookColors } from '@/app/look';
-import { textTheme } from '@/app/theme';
+import { useLookColors } from '@/ui/look';
+import { textTheme } from '@/ui/theme';
 import { ColorUtils } from '@/utils/colorUtils';
 import { VersionInfoView, type VersionInfoViewProps } from '@/views/help/VersionInfoView';
 

@@ -2,7 +2,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { textTheme } from '@/app/theme';
+import { textTheme } from '@/ui/theme';
 import { ColorUtils } from '@/utils/colorUtils';
 
 export function HelpMenuEntry({ label, onPress, testID }: { label: string; onPress(): void; testID: string }): React.JSX.Element {

@@ -2,8 +2,8 @@
 import React, { type RefObject } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { phoneColumn } from '@/app/phoneColumn';
-import { textTheme } from '@/app/theme';
+import { phoneColumn } from '@/ui/phoneColumn';
+import { textTheme } from '@/ui/theme';
 import { isHeightCompact } from '@/utils/uiUtils';
 import type { IntroPageContent } from '@/views/intro/introPages';
 import { imageSource } from '@/views/common/imageAssets';

@@ -2,20 +2,13 @@
 // app's services.
 import { useMemo } from 'react';
 
-import { useAppServices } from '@/app/appServices';
-import type { AppNavigator } from '@/app/navigation';
+import { useAppServices } from '@/composition/appServices';
+import type { AppNavigator } from '@/navigation/navigation';
 import type { Connectivity } from '@/platform/connectivity';
 import type { DebugLog } from '@/platform/log';
+import type { IntroConversation } from '@/state/conversationViews';
 
-/** The part of the conversation the welcome pages drive. */
-export interface IntroConversation {
-  /** Empty after a kick-out. */
-  readonly conversationId: string;
-  setAvatarPath(path: string): Promise<void>;
-  restoreBotActivities(): Promise<void>;
-  startOrResumeConversation(): Promise<boolean>;
-  sendMessage(text: string): Promise<boolean>;
-}
+export type { IntroConversation } from '@/state/conversationViews';
 
 export interface IntroServices {
   conversation: IntroConversation;

@@ -5,7 +5,8 @@
 import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { textTheme } from '@/app/theme';
+import { textTheme } from '@/ui/theme';
+import { changesOf } from '@/state/conversationViews';
 import { BotActivityListView } from '@/views/chat/BotActivityListView';
 import { useSecondaryServices } from '@/views/detail/secondaryServices';
 import type { TextController } from '@/views/search/textController';
@@ -19,7 +20,8 @@ export function noMatchText(words: string): string {
 export function SearchResult({ controller }: { controller: TextController }): React.JSX.Element {
   const services = useSecondaryServices();
   const { conversation } = services;
-  useSyncExternalStore(conversation.subscribe, conversation.getVersion, conversation.getVersion);
+  const changes = changesOf(conversation, conversation.searchChanges);
+  useSyncExternalStore(changes.subscribe, changes.getVersion, changes.getVersion);
   const result = conversation.searchResult;
 
   if (result.length === 0) {

@@ -2,7 +2,7 @@
 import React, { useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type LayoutChangeEvent } from 'react-native';
 
-import { textTheme } from '@/app/theme';
+import { textTheme } from '@/ui/theme';
 import { textScale } from '@/platform/textScale';
 import { ColorUtils } from '@/utils/colorUtils';
 import { useTextLineCount } from '@/views/chat/SuggestedActionsViewTextFit';

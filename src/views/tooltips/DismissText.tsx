@@ -1,7 +1,7 @@
 // The line under every tip that says how to move on.
 import { StyleSheet, Text } from 'react-native';
 
-import { textTheme } from '@/app/theme';
+import { textTheme } from '@/ui/theme';
 import { ColorUtils } from '@/utils/colorUtils';
 
 export const DISMISS_TEXT = 'Tap Anywhere to Dismiss';

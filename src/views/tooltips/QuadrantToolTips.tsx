@@ -2,7 +2,7 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { ColorUtils } from '@/utils/colorUtils';
-import { useAppServices } from '@/app/appServices';
+import { useAppServices } from '@/composition/appServices';
 import { ScreenPosition } from '@/utils/uiUtils';
 import { DismissText } from '@/views/tooltips/DismissText';
 import { readableToolTipBoxOffsets, type TargetBox } from '@/views/tooltips/toolTipPlacement';

@@ -1,7 +1,7 @@
 // The small arrow between a tip box and its target: up for targets in the top half, down below.
 import { Image, StyleSheet } from 'react-native';
 
-import { useAppServices } from '@/app/appServices';
+import { useAppServices } from '@/composition/appServices';
 import type { ScreenPosition } from '@/utils/uiUtils';
 import { imageSource } from '@/views/common/imageAssets';
 import {

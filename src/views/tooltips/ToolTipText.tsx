@@ -1,7 +1,7 @@
 // The text of one feature tip.
 import { StyleSheet, Text } from 'react-native';
 
-import { textTheme } from '@/app/theme';
+import { textTheme } from '@/ui/theme';
 
 export function ToolTipText({ text }: { text: string }) {
   return (

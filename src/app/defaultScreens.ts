@@ -1,2 +1,0 @@
-// The screens the app starts with on phones: all of them, taken in at start.
-export { screenComponents as defaultScreenComponents } from '@/app/allScreens';

@@ -1,2 +1,0 @@
-// The screens the web app starts with: the login shell's; the navigator's file brings the others.
-export { shellScreenComponents as defaultScreenComponents } from '@/app/screens';

@@ -1,0 +1,25 @@
+// Web URLs follow the route names ("/login", "/pinned_messages"); arguments never go into them.
+import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
+
+import { routeOpensNow, type RootStackParamList } from '@/navigation/navigation';
+import { registeredRoutes, startRouteForPath, webPathOf } from '@/navigation/routes';
+
+const screens = Object.fromEntries(registeredRoutes.map(({ route }) => [route, webPathOf(route)])) as Record<
+  keyof RootStackParamList,
+  string
+>;
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: { screens },
+  // an address (typed, a link, the browser's back and forward) opens nothing of a participant's
+  // conversation while nobody is signed in: it opens the login
+  getStateFromPath(path, options) {
+    const route = startRouteForPath(path);
+    return getStateFromPath(routeOpensNow(route) ? route : '/login', options);
+  },
+  getPathFromState(state, options) {
+    // the path only: route arguments (activities) stay out of the address bar
+    return getPathFromState(state, options).split('?')[0];
+  },
+};

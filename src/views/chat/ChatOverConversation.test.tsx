@@ -1,0 +1,238 @@
+// The chat list, the quick replies and the composer over the app's real Conversation: frames come
+// in on a stream the test drives, the history is real SQLite, and a pin is stored (or refused) by
+// it. Counts what each incoming message and each pin redraws.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { Profiler } from 'react';
+
+import { ChatDatabase } from '@/database/chatDatabase';
+import { openNodeDatabase } from '@/database/sql/nodeDatabase';
+import type { SqlConnection } from '@/database/sql/sqlConnection';
+import { ManualClock } from '@/platform/testing/clock';
+import { FakeConnectivity } from '@/platform/testing/connectivity';
+import { FakeHttpClient } from '@/platform/testing/http';
+import { MemoryLog } from '@/platform/testing/log';
+import { MemoryPreferenceStore } from '@/platform/testing/preferences';
+import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaults';
+import { Conversation } from '@/state/conversation';
+import { Datastore } from '@/state/datastore';
+import { FakeStreams, flush } from '@/state/testing/conversationTestKit';
+import { FAKE_NOW } from '@/testing/appServicesForTests';
+import { fakeUiUtils, withServices } from '@/testing/renderWithServices';
+import { CONVERSATION_ID_KEY, PARTICIPATION_CODE_KEY } from '@/utils/sharedPreferenceUtils';
+import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
+import { MessageListView } from '@/views/chat/MessageListView';
+import { MessageListPlaceProvider } from '@/views/chat/MessageListViewServices';
+import { MessageListScrollController } from '@/views/chat/MessageListViewScroll';
+import { SuggestedActionsView } from '@/views/chat/SuggestedActionsView';
+
+/** Renders of each bubble by activity id, and of the list itself. */
+const mockRenders = { bubbles: new Map<string, number>(), list: 0 };
+
+jest.mock('@/views/chat/BotMessageView', () => {
+  const actual = jest.requireActual('@/views/chat/BotMessageView');
+  return {
+    ...actual,
+    BotMessageView: (props: { activity: { id: string } }) => {
+      mockRenders.bubbles.set(props.activity.id, (mockRenders.bubbles.get(props.activity.id) ?? 0) + 1);
+      return actual.BotMessageView(props);
+    },
+  };
+});
+jest.mock('@/views/chat/MessageListViewCore', () => {
+  const actual = jest.requireActual('@/views/chat/MessageListViewCore');
+  return {
+    ...actual,
+    useMessageListCore: (...args: unknown[]) => {
+      mockRenders.list += 1;
+      return actual.useMessageListCore(...args);
+    },
+  };
+});
+
+const settings = { directLineHost: 'dl.example.test', directLineSecret: DEV_DIRECT_LINE_SECRET, studyServerHost: 'study.example.test', studyServerToken: DEV_STUDY_SERVER_TOKEN };
+const DL = 'https://dl.example.test/v3/directline/conversations';
+
+let seq = 0;
+function botMessage(text: string, replies: string[] = []): Record<string, unknown> {
+  seq += 1;
+  return {
+    id: `conv1|${String(seq).padStart(7, '0')}`,
+    type: 'message',
+    locale: 'en-US',
+    timestamp: new Date(FAKE_NOW + seq * 1000).toISOString(),
+    from: { id: 'liora-bot' },
+    text,
+    ...(replies.length > 0 ? { suggestedActions: { actions: replies.map((title) => ({ type: 'imBack', title, value: title })) } } : {}),
+  };
+}
+
+let ui: ReturnType<typeof fakeUiUtils>;
+let database: ChatDatabase;
+let connection: SqlConnection;
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+  jest.spyOn(MessageListScrollController.prototype, '_scrollToBottom').mockImplementation(async () => {});
+  ui = fakeUiUtils();
+  mockRenders.bubbles.clear();
+  mockRenders.list = 0;
+});
+afterEach(() => {
+  ui.restore();
+  void connection?.close();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** A signed-in Conversation listening on its stream, over real SQLite in memory. */
+async function listeningConversation() {
+  const preferences = new MemoryPreferenceStore();
+  preferences.values.set(CONVERSATION_ID_KEY, 'conv1');
+  preferences.values.set(PARTICIPATION_CODE_KEY, 'P100');
+  const log = new MemoryLog();
+  connection = openNodeDatabase(':memory:');
+  database = new ChatDatabase(connection);
+  const datastore = new Datastore(database, log);
+  const streams = new FakeStreams();
+  const clock = new ManualClock(FAKE_NOW);
+  const http = new FakeHttpClient((req) =>
+    req.method === 'GET' && req.url.startsWith(`${DL}/conv1`)
+      ? { status: 200, body: JSON.stringify({ conversationId: 'conv1', token: 't', streamUrl: 'wss://dl.example.test/stream?watermark=-' }) }
+      : { status: 404, body: '' },
+  );
+  const conversation = new Conversation(datastore, {
+    preferences,
+    connectivity: new FakeConnectivity(true),
+    http,
+    webSocket: streams.factory,
+    log,
+    clock,
+    settings,
+  });
+  await conversation.restoreConversationData();
+  expect(await conversation.startOrResumeConversation()).toBe(true);
+  streams.last.open();
+  await flush();
+  return { conversation, streams, clock, datastore };
+}
+
+/** Commits of each part of the chat: the list, the quick replies, the composer. */
+const commits = { list: 0, replies: 0, composer: 0 };
+const counted = (part: keyof typeof commits) => () => {
+  commits[part] += 1;
+};
+
+async function renderChat() {
+  const kit = await listeningConversation();
+  const place = { inFront: true, onScreen: true, loadMore: async () => {} };
+  const services = { conversation: kit.conversation, clock: kit.clock };
+  render(
+    withServices(
+      services,
+      <MessageListPlaceProvider place={place}>
+        <Profiler id="list" onRender={counted('list')}>
+          <MessageListView />
+        </Profiler>
+        <Profiler id="replies" onRender={counted('replies')}>
+          <SuggestedActionsView />
+        </Profiler>
+        <Profiler id="composer" onRender={counted('composer')}>
+          <ChatBottomActionBar />
+        </Profiler>
+      </MessageListPlaceProvider>,
+    ),
+  );
+  const list = screen.getByTestId('chat.messageList');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+  fireEvent(list, 'contentSizeChange', 390, 2000);
+  return kit;
+}
+
+async function deliver(kit: Awaited<ReturnType<typeof renderChat>>, activities: Record<string, unknown>[], watermark: string) {
+  await act(async () => {
+    kit.streams.last.deliver(JSON.stringify({ activities, watermark }));
+    await flush();
+    await flush();
+  });
+}
+
+function resetCounts() {
+  mockRenders.bubbles.clear();
+  mockRenders.list = 0;
+  commits.list = 0;
+  commits.replies = 0;
+  commits.composer = 0;
+}
+
+function report(label: string) {
+  const line = `${label}: list ${mockRenders.list}, bubbles ${[...mockRenders.bubbles.values()].reduce((a, b) => a + b, 0)} (${mockRenders.bubbles.size} distinct), replies commits ${commits.replies}, composer commits ${commits.composer}`;
+  if (process.env.OSTREL_REDRAW_REPORT) process.stdout.write(`${line}\n`);
+}
+
+describe('the chat over the real conversation', () => {
+  it('draws an incoming message once, in the list only, and stores it', async () => {
+    const kit = await renderChat();
+    await deliver(kit, [botMessage('Good morning'), botMessage('How did you sleep?')], '2');
+    expect(screen.getByText('How did you sleep?')).toBeTruthy();
+
+    resetCounts();
+    const incoming = botMessage('Ready for today?');
+    await deliver(kit, [incoming], '3');
+    report('one incoming message');
+
+    expect(screen.getByText('Ready for today?')).toBeTruthy();
+    expect((await database.recentRecords(10, 0)).map((r) => r.body)).toContain('Ready for today?');
+    // the new bubble is drawn; the ones already shown and the composer stay as they are
+    expect(mockRenders.bubbles.get(String(incoming.id))).toBe(1);
+    expect(mockRenders.bubbles.size).toBe(1);
+    expect(commits.composer).toBe(0);
+    expect(commits.replies).toBe(0);
+  });
+
+  it('shows quick replies in their panel without redrawing the bubbles already shown', async () => {
+    const kit = await renderChat();
+    await deliver(kit, [botMessage('Good morning')], '1');
+    resetCounts();
+    await deliver(kit, [botMessage('Pick one', ['Having an Urge', 'Inspire Me'])], '2');
+    report('one incoming message with quick replies');
+    expect(screen.getByText('Having an Urge')).toBeTruthy();
+    expect(commits.replies).toBeGreaterThan(0);
+    expect(mockRenders.bubbles.size).toBe(1);
+    expect(commits.composer).toBe(0);
+  });
+
+  it('pins a message once the history stored it, redrawing that bubble and no other', async () => {
+    const kit = await renderChat();
+    await deliver(kit, [botMessage('First'), botMessage('Second'), botMessage('Third')], '3');
+    const second = kit.conversation.activityList[1];
+
+    resetCounts();
+    let stored = false;
+    await act(async () => {
+      stored = await kit.conversation.setPinned(second, true);
+    });
+    report('one pin');
+    expect(stored).toBe(true);
+    expect((await kit.datastore.pinnedRecords()).map((a) => a.text)).toEqual(['Second']);
+    expect(screen.getAllByTestId('chat.message.pinnedMark')).toHaveLength(1);
+    expect([...mockRenders.bubbles.keys()]).toEqual([second.id]);
+    expect(commits.composer).toBe(0);
+    expect(commits.replies).toBe(0);
+  });
+
+  it('leaves the bubble unpinned when the history cannot store the pin', async () => {
+    const kit = await renderChat();
+    await deliver(kit, [botMessage('Only one')], '1');
+    const only = kit.conversation.activityList[0];
+    // the history refuses every change from now on, as a full or broken storage does
+    await connection.run({ sql: "CREATE TRIGGER refuse_changes BEFORE UPDATE ON chat_records BEGIN SELECT RAISE(ABORT, 'refused'); END" });
+
+    let stored = true;
+    await act(async () => {
+      stored = await kit.conversation.setPinned(only, true);
+    });
+    expect(stored).toBe(false);
+    expect(only.pinned).not.toBe(true);
+    expect(screen.queryByTestId('chat.message.pinnedMark')).toBeNull();
+    expect((await kit.datastore.pinnedRecords()).length).toBe(0);
+  });
+});

@@ -18,13 +18,13 @@ const platformPackages = [
   'ws',
 ];
 
-// Test support: testing/ folders, test files and the views' *Fakes modules. Only tests, benchmarks,
+// Test support: testing/ folders and test files. Only tests, benchmarks,
 // the browser tests' pages, the local stack and scripts use it; product code importing it would
 // ship the doubles in every build.
 const testSupport = [
-  { group: ['**/testing', '**/testing/**', '**/*.test', '**/*.test.*', '**/*Fakes'], message: 'Test support: product code never imports it.' },
+  { group: ['**/testing', '**/testing/**', '**/*.test', '**/*.test.*'], message: 'Test support: product code never imports it.' },
 ];
-const testSupportFiles = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/**/*Fakes.tsx'];
+const testSupportFiles = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'];
 
 const throughPorts = platformPackages.map((p) => ({ group: [p], message: 'Go through a port in src/platform/.' }));
 
@@ -40,8 +40,9 @@ const eventLogAlone = [
   { group: ['@/*', '!@/config', '!@/platform', '@/platform/*', '!@/platform/http'], message: 'The event-log client knows nothing of the app.' },
 ];
 
-// Screens and views take the adapters from the services bundle (src/composition/appServices.tsx); only the
-// composition root (src/composition/appWiring.ts) and start-up read the adapters' module singletons.
+// Screens and views take the adapters from the services bundle (src/composition/appServices.tsx), and the
+// shared state takes them as constructor arguments; only the composition root
+// (src/composition/appWiring.ts) and start-up read the adapters' module singletons.
 const adapterSingletons = Object.entries({
   '@/platform/appInfo': ['appInfo'],
   '@/platform/audioPlayer': ['createAppAudioPlayer'],
@@ -59,7 +60,11 @@ const adapterSingletons = Object.entries({
   '@/platform/urlLauncher': ['appUrlLauncher'],
   '@/platform/webSocket': ['appWebSocket'],
   '@/navigation/navigation': ['appNavigator'],
-}).map(([name, importNames]) => ({ name, importNames, message: 'Screens and views get this from useAppServices().' }));
+  // the app's one push client, event log and dialogs are the bundle's
+  '@/services/fcmNotification': ['FcmNotification'],
+  '@/zorviklog/zorvikLog': ['ZorvikLog'],
+  '@/views/common/dialogs': ['Dialogs'],
+}).map(([name, importNames]) => ({ name, importNames, message: 'Screens and views get this from useAppServices(); the state takes it as an argument.' }));
 
 // One file gets the options of the last block that matches it, so each block lists all its patterns.
 const restrictImports = (...patterns) => ['error', { patterns: patterns.flat() }];
@@ -87,7 +92,7 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': restrictImports(throughPorts, testSupport) },
   },
   {
-    files: ['src/screens/**', 'src/views/**'],
+    files: ['src/screens/**', 'src/views/**', 'src/state/**'],
     // the hosts above every screen and the chat's navigator are part of the app's frame, not screens
     ignores: [...testSupportFiles, 'src/views/common/**', 'src/screens/ChatScreenNavigation.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...throughPorts, ...testSupport], paths: adapterSingletons }] },

@@ -5,8 +5,8 @@ import React from 'react';
 import { Platform } from 'react-native';
 
 import { advance, createShell, resetShell, screen, settle, shellComponents } from '@/testing/shellTestKit';
+import { appStartUp, createAppMessaging } from '@/composition/appWiring';
 import { main } from '@/main';
-import { FcmNotification } from '@/services/fcmNotification';
 import { NotificationReminderView } from '@/views/help/NotificationReminderView';
 
 jest.mock('@react-native-firebase/app', () => ({
@@ -36,12 +36,14 @@ jest.mock('@/composition/defaultScreens', () => ({ defaultScreenComponents: {} }
 afterEach(resetShell);
 
 describe(`start-up on ${Platform.OS} without push configuration`, () => {
+  // the app's event log and push client, which start-up sets up
+  const messaging = createAppMessaging();
   it('shows the login, after saying once that push is off', async () => {
     const console = jest.spyOn(globalThis.console, 'log').mockImplementation(() => {});
     const shell = createShell();
     let Root: React.ComponentType | undefined;
     const started = main({
-      services: shell.services,
+      app: { services: shell.services, startUp: appStartUp(messaging) },
       components: shellComponents,
       registerRoot: (component) => {
         Root = component;
@@ -68,7 +70,7 @@ describe(`start-up on ${Platform.OS} without push configuration`, () => {
   });
 
   it('then answers as for a participant who declined notifications: the help menu shows its reminder', async () => {
-    const fcm = FcmNotification.instance;
+    const fcm = messaging.push;
     await expect(fcm.authState()).resolves.toBe('denied');
     await expect(fcm.isAuthorized()).resolves.toBe(false);
     expect(fcm.deviceToken).toBeNull();

@@ -5,26 +5,22 @@
 import { registerRootComponent } from 'expo';
 import React, { useSyncExternalStore } from 'react';
 
-import type { AppServices } from '@/composition/appServices';
-import { createAppServices } from '@/composition/appWiring';
+import { createApp, type AppWiring } from '@/composition/appWiring';
 import { MyApp, type MyAppProps } from '@/composition/MyApp';
 import { defaultScreenComponents } from '@/composition/defaultScreens';
 import type { ScreenComponents } from '@/navigation/routes';
 import { ShowGate, runStartUp } from '@/composition/startUp';
 import { systemClock } from '@/platform/clock';
 import { focusRings } from '@/platform/focusRings';
-import { FetchHttpClient } from '@/platform/http';
 import { appLog, registerSecret } from '@/platform/log';
-import { appPushMessaging } from '@/platform/pushMessaging';
 import { config } from '@/config';
-import { FcmNotification } from '@/services/fcmNotification';
-import { ZorvikLog } from '@/zorviklog/zorvikLog';
 
 export { MyApp } from '@/composition/MyApp';
 
 /** What the app is started with; component tests give their own services, screens and root host. */
 export interface AppParts {
-  services: AppServices;
+  /** The services bundle and the start-up steps over its push client and event log. */
+  app: AppWiring;
   /** The screen of each screen name (the app's own when none is given). */
   components: ScreenComponents;
   /** Hands the root component to the platform. */
@@ -34,7 +30,7 @@ export interface AppParts {
 }
 
 export async function main(parts: Partial<AppParts> = {}): Promise<void> {
-  const services = parts.services ?? createAppServices();
+  const { services, startUp } = parts.app ?? createApp();
   const components = parts.components ?? defaultScreenComponents;
   const gate = new ShowGate();
 
@@ -50,11 +46,7 @@ export async function main(parts: Partial<AppParts> = {}): Promise<void> {
   (parts.registerRoot ?? registerRootComponent)(Root);
   try {
     await runStartUp({
-      pushMessaging: appPushMessaging,
-      backgroundHandler: (message) => FcmNotification._firebaseMessagingBackgroundHandler(message),
-      setUpNotifications: () => FcmNotification.instance.setup(),
-      pushFailed: (failure) => FcmNotification.instance.declineForThisRun(failure),
-      initEventLog: () => ZorvikLog.instance.init(new FetchHttpClient()),
+      ...startUp,
       clock: systemClock,
       showApp: () => gate.open(),
     });

@@ -9,6 +9,7 @@ import { AppServicesProvider } from '@/composition/appServices';
 import { useElementKey, type ElementKey } from '@/ui/elementKey';
 import { ElementKeys } from '@/ui/elementKeys';
 import { uiUtilsUi } from '@/composition/staticServices';
+import { appMeasurement } from '@/platform/measurement';
 import { ToolTipScreen } from '@/screens/ToolTipScreen';
 import { FakeConversation, testAppServices } from '@/testing/appServicesForTests';
 import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
@@ -33,6 +34,8 @@ let openTips: () => void = () => {};
 
 const services = testAppServices({
   conversation,
+  // the page's own layout: the composer's lines and the tips' targets are measured in the browser
+  measurement: appMeasurement,
   usageLog: {
     setUser: () => undefined,
     event: (name) => events.push(`event:${name}`),

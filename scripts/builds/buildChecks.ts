@@ -55,12 +55,12 @@ export function expectHoldsOnly(bundle: string, own: Settings, others: string[])
   for (const value of others) expect({ value, found: bundle.includes(value) }).toEqual({ value, found: false });
 }
 
-/** The files only tests use: testing/ folders and the views' *Fakes modules (as the lint rule has them). */
+/** The files only tests use: testing/ folders (as the lint rule has them). */
 function testSupportFiles(dir: string, inTesting = false): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const file = path.join(dir, entry.name);
     if (entry.isDirectory()) return testSupportFiles(file, inTesting || entry.name === 'testing');
-    return /\.tsx?$/.test(entry.name) && (inTesting || /Fakes\.tsx$/.test(entry.name)) ? [file] : [];
+    return /\.tsx?$/.test(entry.name) && inTesting ? [file] : [];
   });
 }
 

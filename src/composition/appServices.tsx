@@ -20,7 +20,6 @@ import type { PushAuthorizationStatus } from '@/platform/pushMessaging.types';
 import type { UrlLauncher } from '@/platform/urlLauncher.types';
 import type { ChatScreenNavigator } from '@/screens/ChatScreenDuties';
 import type { StoppablePlayer } from '@/state/audio';
-import type { EventChannel } from '@/utils/eventChannel';
 import type {
   ChatViewConversation,
   ComposerConversation,
@@ -28,6 +27,8 @@ import type {
   MessageListConversation,
   SecondaryConversation,
 } from '@/state/conversationViews';
+import type { EventChannel } from '@/utils/eventChannel';
+import type { UiUtils } from '@/utils/uiUtils';
 import type { UnsentTexts } from '@/state/unsentTexts';
 
 /** What the views read and change of the conversation; the app's Conversation is all of it. */
@@ -70,6 +71,8 @@ export interface AppUi {
   showLoading(): void;
   dismissLoading(): void;
   showContactDialog(message: string): Promise<void>;
+  /** The "Oops" dialog with one "OK"; completes when it closes. */
+  showAlertDialog(message: string): Promise<void>;
   /** The composer's focus changes (true: the field gained focus). */
   keyboardShowing: EventChannel<boolean>;
   kickoutUserEvent: EventChannel<boolean>;
@@ -110,6 +113,8 @@ export interface AppServices {
    */
   warmUpDatabase(): void;
   ui: AppUi;
+  /** Calls to the study team, text overflow and element geometry over the bundle's ports. */
+  uiUtils: UiUtils;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

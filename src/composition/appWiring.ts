@@ -1,9 +1,11 @@
 // The composition root: the app's services bundle, built once from the real adapters. The shared
 // state behind it is one Conversation over one Datastore over one ChatDatabase on the app's
 // database file (with the owner of the history and its availability kept on the same connection),
-// one Auth bound to it, one Audio. Screens and views get the adapters through the bundle, never from
-// the adapters' module singletons (a lint rule keeps them so).
+// one Auth bound to it, one Audio, one event log and one push client, which start-up shares with
+// the bundle. Screens and views get the adapters through the bundle, never from the adapters'
+// module singletons (a lint rule keeps them so).
 import type { AppServices } from '@/composition/appServices';
+import type { StartUpSteps } from '@/composition/startUp';
 import { appNavigator } from '@/navigation/navigation';
 import { SharedState } from '@/composition/sharedState';
 import { storedPreferences, uiUtilsUi } from '@/composition/staticServices';
@@ -22,6 +24,7 @@ import { appLifecycle } from '@/platform/lifecycle';
 import { appLog } from '@/platform/log';
 import { appMeasurement } from '@/platform/measurement';
 import { notificationSettings } from '@/platform/notificationSettings';
+import { appPushMessaging } from '@/platform/pushMessaging';
 import { appPreferences } from '@/platform/preferences';
 import { systemTimeZone } from '@/platform/timeZone';
 import { appUrlLauncher } from '@/platform/urlLauncher';
@@ -34,10 +37,60 @@ import { Conversation } from '@/state/conversation';
 import { Datastore } from '@/state/datastore';
 import { HistoryAvailability } from '@/state/historyAvailability';
 import { UnsentTexts } from '@/state/unsentTexts';
+import { installedFrameProbe } from '@/utils/frameProbe';
 import { kickoutUserEvent } from '@/utils/uiChannels';
-import { logScreenView, logUsageEvent, setUsageLogParticipant } from '@/utils/usageLog';
+import { UiUtils } from '@/utils/uiUtils';
+import { UsageLog } from '@/utils/usageLog';
+import { ZorvikLog } from '@/zorviklog/zorvikLog';
 
-function createConversation(): Conversation {
+/** The event log and the push client of the run: the bundle and start-up share them. */
+export interface AppMessaging {
+  eventLog: ZorvikLog;
+  usageLog: UsageLog;
+  push: FcmNotification;
+}
+
+export function createAppMessaging(): AppMessaging {
+  const eventLog = new ZorvikLog();
+  const usageLog = new UsageLog(eventLog, appLog);
+  const push = new FcmNotification({
+    messaging: appPushMessaging,
+    http: appHttp,
+    log: appLog,
+    clock: systemClock,
+    settings: config,
+    logEvent: (name, data) => void usageLog.event(name, data),
+    storedParticipationCode: () => storedPreferences(appPreferences).participationCode(),
+  });
+  return { eventLog, usageLog, push };
+}
+
+/** The start-up steps that reach the push service and the event log. */
+export type AppStartUp = Pick<StartUpSteps, 'pushMessaging' | 'backgroundHandler' | 'setUpNotifications' | 'pushFailed' | 'initEventLog'>;
+
+export function appStartUp({ eventLog, push }: AppMessaging): AppStartUp {
+  return {
+    pushMessaging: appPushMessaging,
+    backgroundHandler: (message) => FcmNotification._firebaseMessagingBackgroundHandler(message, appLog),
+    setUpNotifications: () => push.setup(),
+    pushFailed: (failure) => push.declineForThisRun(failure),
+    // the bundle's own HTTP client: one client for every request of the app
+    initEventLog: () => eventLog.init(appHttp),
+  };
+}
+
+/** The whole app: its services bundle and the start-up steps over the same event log and push client. */
+export interface AppWiring {
+  services: AppServices;
+  startUp: AppStartUp;
+}
+
+export function createApp(): AppWiring {
+  const messaging = createAppMessaging();
+  return { services: createAppServices(messaging), startUp: appStartUp(messaging) };
+}
+
+function createConversation(usageLog: UsageLog): Conversation {
   const connection = openAppDatabase();
   const database = new ChatDatabase(connection);
   const datastore = new Datastore(database, appLog, {
@@ -54,15 +107,16 @@ function createConversation(): Conversation {
     settings: config,
     lifecycle: appLifecycle,
     // every usage entry goes under the participant signed in when it is sent
-    onParticipantChange: setUsageLogParticipant,
+    onParticipantChange: (code) => usageLog.setParticipant(code),
+    frameProbe: installedFrameProbe(),
   });
   datastore.followParticipant(() => conversation.participationCode);
   return conversation;
 }
 
-export function createAppSharedState(): SharedState {
+export function createAppSharedState(usageLog: UsageLog): SharedState {
   return new SharedState({
-    createConversation,
+    createConversation: () => createConversation(usageLog),
     createAuth: (conversation) =>
       new Auth(conversation, { http: appHttp, clock: systemClock, timeZone: systemTimeZone, log: appLog, settings: config }),
     createAudio: () => new Audio(appLog),
@@ -70,7 +124,10 @@ export function createAppSharedState(): SharedState {
 }
 
 /** The app's services, over the app's own shared state unless another is given. */
-export function createAppServices(shared: SharedState = createAppSharedState()): AppServices {
+export function createAppServices(
+  { usageLog, push }: AppMessaging,
+  shared: SharedState = createAppSharedState(usageLog),
+): AppServices {
   const unsentTexts = new UnsentTexts(appPreferences, appLog);
   // a participant signed out leaves no text behind for the next one
   kickoutUserEvent.listen((kickedOut) => {
@@ -96,19 +153,19 @@ export function createAppServices(shared: SharedState = createAppSharedState()):
     createAudioPlayer: createAppAudioPlayer,
     navigation: appNavigator,
     chatScreenNavigation: chatScreenNavigator,
-    preferences: storedPreferences(),
+    preferences: storedPreferences(appPreferences),
     unsentTexts,
     notifications: {
-      authState: () => FcmNotification.instance.authState(),
-      isAuthorized: () => FcmNotification.instance.isAuthorized(),
-      requestPermission: () => FcmNotification.instance.requestPermission(),
-      linkDeviceTokenWith: (code) => FcmNotification.instance.linkDeviceTokenWith(code),
+      authState: () => push.authState(),
+      isAuthorized: () => push.isAuthorized(),
+      requestPermission: () => push.requestPermission(),
+      linkDeviceTokenWith: (code) => push.linkDeviceTokenWith(code),
       openSettings: () => notificationSettings.open(),
     },
     usageLog: {
-      setUser: setUsageLogParticipant,
-      event: (name) => void logUsageEvent(name),
-      screen: (name) => void logScreenView(name),
+      setUser: (code) => usageLog.setParticipant(code),
+      event: (name) => void usageLog.event(name),
+      screen: (name) => void usageLog.screen(name),
     },
     appVersion: () => appInfo.version(),
     warmUpDatabase: () => {
@@ -117,5 +174,12 @@ export function createAppServices(shared: SharedState = createAppSharedState()):
       });
     },
     ui: uiUtilsUi(),
+    uiUtils: new UiUtils({
+      measurement: appMeasurement,
+      urlLauncher: appUrlLauncher,
+      clock: systemClock,
+      readParticipationCode: () => storedPreferences(appPreferences).participationCode(),
+      settings: config,
+    }),
   };
 }

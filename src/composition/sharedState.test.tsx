@@ -6,6 +6,10 @@ import { AppServicesProvider } from '@/composition/appServices';
 import { SharedState } from '@/composition/sharedState';
 import { useAudio, useConversation, useObservedConversation } from '@/composition/sharedStateHooks';
 import { createShell, renderShell, resetShell } from '@/testing/shellTestKit';
+import { ManualClock } from '@/platform/testing/clock';
+import { FakeHttpClient } from '@/platform/testing/http';
+import { MemoryLog } from '@/platform/testing/log';
+import { FixedTimeZone } from '@/platform/testing/timeZone';
 import { Audio } from '@/state/audio';
 import { Auth } from '@/state/auth';
 
@@ -22,11 +26,11 @@ describe('SharedState', () => {
       },
       createAuth: (conversation) => {
         made.auth += 1;
-        return new Auth(conversation);
+        return new Auth(conversation, { http: new FakeHttpClient(), clock: new ManualClock(), log: new MemoryLog(), timeZone: new FixedTimeZone('EST'), settings: { studyServerHost: '127.0.0.1:9', studyServerToken: 'token' } });
       },
       createAudio: () => {
         made.audio += 1;
-        return new Audio();
+        return new Audio(new MemoryLog());
       },
     });
     expect(made).toEqual({ conversation: 0, auth: 0, audio: 0 });

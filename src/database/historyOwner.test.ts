@@ -130,7 +130,7 @@ describe('the owner of the history', () => {
 
   it('erases an unowned history at a sign-in, and lets a participant signed in before this run adopt it', async () => {
     const seed = openNodeDatabase(file);
-    await new ChatDatabase(seed).batchSave(new Datastore(new ChatDatabase(seed))._convertToChatRecords([message(1, 'user_X', 'older words')]));
+    await new ChatDatabase(seed).batchSave(new Datastore(new ChatDatabase(seed), new MemoryLog())._convertToChatRecords([message(1, 'user_X', 'older words')]));
     await seed.close();
     // written before owners were recorded: whoever is signed in when the app starts keeps it
     const launch = run({ participant: () => 'A-100' });
@@ -139,7 +139,7 @@ describe('the owner of the history', () => {
 
     rmSync(file);
     const seedAgain = openNodeDatabase(file);
-    await new ChatDatabase(seedAgain).batchSave(new Datastore(new ChatDatabase(seedAgain))._convertToChatRecords([message(1, 'user_X', 'older words')]));
+    await new ChatDatabase(seedAgain).batchSave(new Datastore(new ChatDatabase(seedAgain), new MemoryLog())._convertToChatRecords([message(1, 'user_X', 'older words')]));
     await seedAgain.close();
     // a sign-in cannot tell whose it is
     await run().datastore.claimHistoryFor('A-100');

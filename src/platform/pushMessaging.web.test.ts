@@ -170,7 +170,15 @@ describe('web push messaging: simulated taps of the local stack', () => {
 
   it('a tap sets the resume flag through the notification service', async () => {
     const { push, http, nextPoll } = tapSource();
-    const fcm = FcmNotification._privateConstructor({ messaging: push, log: new MemoryLog(), logEvent: () => {} });
+    const fcm = new FcmNotification({
+      messaging: push,
+      log: new MemoryLog(),
+      logEvent: () => {},
+      http: new CountingHttp(),
+      clock: new ManualClock(),
+      settings: { studyServerHost: '127.0.0.1:9', studyServerToken: 'token' },
+      storedParticipationCode: async () => '',
+    });
     await fcm.setup();
     await waitFor(() => http.done === 1);
     HiddenMessageUtils.appResumedByTappingNotification = false;

@@ -9,7 +9,6 @@ import type { HttpRequest, HttpResponse } from '@/platform/http';
 import type { AppLifecycle, LifecycleState } from '@/platform/lifecycle.types';
 import { ChatScreen } from '@/screens/ChatScreen';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
-import { UiUtils } from '@/utils/uiUtils';
 
 // The drawer library needs native animation modules that Jest does not have; this stand-in shows
 // its content while open, which is all the screen decides. The real drawer runs in the browser tests.
@@ -178,11 +177,11 @@ describe('the chat screen', () => {
     act(() => h.shell.connectivity.set(false));
     await settle();
     expect(screen.getAllByTestId('noConnection.screen')).toHaveLength(1);
-    expect(UiUtils.noConnectionScreenIsOn).toBe(true);
+    expect(h.shell.services.ui.noConnection.isOn()).toBe(true);
     act(() => h.shell.connectivity.set(true));
     await settle();
     expect(screen.queryByTestId('noConnection.screen')).toBeNull();
-    expect(UiUtils.noConnectionScreenIsOn).toBe(false);
+    expect(h.shell.services.ui.noConnection.isOn()).toBe(false);
     expect(screen.getByTestId('chat.screen')).toBeTruthy();
   });
 
@@ -192,26 +191,26 @@ describe('the chat screen', () => {
     await openChat(h);
     act(() => h.shell.connectivity.set(false));
     await settle();
-    expect(UiUtils.noConnectionScreenIsOn).toBe(true);
+    expect(h.shell.services.ui.noConnection.isOn()).toBe(true);
     act(() => appNavigator.pop());
     await settle();
     expect(screen.queryByTestId('noConnection.screen')).toBeNull();
-    expect(UiUtils.noConnectionScreenIsOn).toBe(false);
+    expect(h.shell.services.ui.noConnection.isOn()).toBe(false);
     act(() => h.shell.connectivity.set(true));
     await settle();
     act(() => h.shell.connectivity.set(false));
     await settle();
     expect(screen.getAllByTestId('noConnection.screen')).toHaveLength(1);
-    expect(UiUtils.noConnectionScreenIsOn).toBe(true);
+    expect(h.shell.services.ui.noConnection.isOn()).toBe(true);
   });
 
   it('replaces itself with the login screen on a true kick-out only', async () => {
     const h = setUp(2);
     await openChat(h);
-    act(() => UiUtils.kickoutUserEvent.send(false));
+    act(() => h.shell.services.ui.kickoutUserEvent.send(false));
     await settle();
     expect(screen.queryByTestId('login.screen')).toBeNull();
-    act(() => UiUtils.kickoutUserEvent.send(true));
+    act(() => h.shell.services.ui.kickoutUserEvent.send(true));
     await settle();
     expect(screen.getByTestId('login.screen')).toBeTruthy();
     expect(screen.queryByTestId('chat.screen')).toBeNull();

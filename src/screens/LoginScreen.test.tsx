@@ -5,7 +5,6 @@ import { navigationRef } from '@/navigation/stackNavigation';
 import { advance, createShell, renderShell, resetShell, screen, settle, type Shell } from '@/testing/shellTestKit';
 import { HttpError } from '@/platform/http';
 import { EMPTY_CODE_MESSAGE, EMPTY_PIN_MESSAGE, FORGOT_LOGIN_MESSAGE, GENERIC_LOGIN_FAILURE, SESSION_ENDED_NOTICE } from '@/screens/LoginScreen';
-import { UiUtils } from '@/utils/uiUtils';
 
 afterEach(resetShell);
 
@@ -75,16 +74,17 @@ describe('LoginScreen', () => {
     ['login.code', 0],
     ['login.pin', 1],
   ])('puts the cursor in %s on a tap anywhere on its field, and the tap hides no keyboard', async (id, index) => {
-    const dismiss = jest.spyOn(UiUtils, 'dismissActiveKeyboard');
+    const dismiss = jest.fn();
     try {
-      await openLogin();
+      const shell = await openLogin();
+      shell.services.ui.dismissActiveKeyboard = dismiss;
       const inputs = screen.UNSAFE_getAllByType(TextInput).map((t) => t.instance as unknown as { focus: jest.Mock });
       inputs[index].focus.mockClear();
       fireEvent.press(screen.getByTestId(`${id}.field`));
       expect(inputs[index].focus.mock.contexts).toEqual([inputs[index]]);
       expect(dismiss).not.toHaveBeenCalled();
     } finally {
-      dismiss.mockRestore();
+      dismiss.mockReset();
     }
   });
 

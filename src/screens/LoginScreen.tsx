@@ -21,8 +21,7 @@ import { textTheme } from '@/ui/theme';
 import { loginFailureText } from '@/state/auth';
 import { useObservable } from '@/state/observable';
 import { ColorUtils } from '@/utils/colorUtils';
-import { UiUtils } from '@/utils/uiUtils';
-import { Dialogs } from '@/views/common/dialogs';
+import { isHeightCompact } from '@/utils/uiUtils';
 import { Icons } from '@/views/common/icons';
 import { useFocusOnOpen } from '@/views/common/keyboardFocus';
 
@@ -129,24 +128,24 @@ export function LoginScreen(): React.JSX.Element {
   const { width } = useWindowDimensions();
   const look = useLookColors();
   const titleSize = fontSizeToFit(textTheme.displayLarge.fontSize ?? 42, phoneColumnWidth(width) - 40, APP_NAME_EMS, 10, textScale());
-  const compact = UiUtils.isHeightCompact();
+  const compact = isHeightCompact(services.measurement.windowSize());
 
   const _login = async (): Promise<void> => {
     const participationCode = code.trim();
     const trimmedPin = pin.trim();
-    if (participationCode === '') return Dialogs.showAlertDialog(EMPTY_CODE_MESSAGE);
-    if (trimmedPin === '') return Dialogs.showAlertDialog(EMPTY_PIN_MESSAGE);
-    Dialogs.showLoading();
+    if (participationCode === '') return services.ui.showAlertDialog(EMPTY_CODE_MESSAGE);
+    if (trimmedPin === '') return services.ui.showAlertDialog(EMPTY_PIN_MESSAGE);
+    services.ui.showLoading();
     try {
       await services.clock.delay(LOGIN_WAIT_MS);
       await auth.signIn(participationCode, trimmedPin);
-      Dialogs.dismissLoading();
+      services.ui.dismissLoading();
       services.navigation.replace('/welcome');
     } catch (failure: unknown) {
-      Dialogs.dismissLoading();
+      services.ui.dismissLoading();
       const text = loginFailureText(failure);
       if (text === null) services.log.write(`Login failed: ${failure instanceof Error ? failure.message : typeof failure}`);
-      await Dialogs.showAlertDialog(text ?? GENERIC_LOGIN_FAILURE);
+      await services.ui.showAlertDialog(text ?? GENERIC_LOGIN_FAILURE);
     }
   };
 
@@ -154,7 +153,7 @@ export function LoginScreen(): React.JSX.Element {
     <View style={styles.screen} testID="login.screen">
       <ScrollView contentContainerStyle={[styles.content, phoneColumn]} keyboardShouldPersistTaps="handled">
         {/* the wrapper takes taps, not the keyboard's focus */}
-        <TouchableWithoutFeedback onPress={UiUtils.dismissActiveKeyboard} accessible={false} focusable={false}>
+        <TouchableWithoutFeedback onPress={() => services.ui.dismissActiveKeyboard()} accessible={false} focusable={false}>
           <View>
             <Text
               ref={titleRef}
@@ -200,7 +199,7 @@ export function LoginScreen(): React.JSX.Element {
               testID="login.pin"
             />
             <Pressable
-              onPress={() => void Dialogs.showContactDialog(FORGOT_LOGIN_MESSAGE)}
+              onPress={() => void services.ui.showContactDialog(FORGOT_LOGIN_MESSAGE)}
               role="button"
               accessibilityRole="button"
               style={styles.forgot}

@@ -4,14 +4,13 @@ import { StyleSheet } from 'react-native';
 
 import { FakeMeasurement } from '@/platform/testing/measurement';
 import { SearchScreen } from '@/screens/SearchScreen';
-import { activityWith } from '@/testing/appServicesForTests';
+import { activityWith, fakeSecondaryServices } from '@/testing/appServicesForTests';
 import { renderScreen } from '@/testing/renderWithServices';
-import { UiUtils } from '@/utils/uiUtils';
 
 const START = 'Quickly search through your message history by using keywords.';
 
-function setUp() {
-  const rendered = renderScreen(<SearchScreen />);
+function setUp(given = fakeSecondaryServices()) {
+  const rendered = renderScreen(<SearchScreen />, given);
   const { services } = rendered;
   const type = (text: string) => fireEvent.changeText(screen.getByTestId('search.field.input'), text);
   const submit = async () => {
@@ -161,8 +160,6 @@ describe('SearchScreen', () => {
   });
 
   describe('with large text, where the hint wraps', () => {
-    afterEach(() => UiUtils.resetServices());
-
     it.each([
       [1, 32, 54],
       [2, 54, 54],
@@ -170,8 +167,7 @@ describe('SearchScreen', () => {
     ])('gives the empty field the %i lines of its hint (at least %i high, at most %i), and the text its own', async (count, minHeight, maxHeight) => {
       const measurement = new FakeMeasurement();
       measurement.lines = ({ text }) => (text === 'Search messages' ? count : 1);
-      UiUtils.setServices({ measurement });
-      const { type } = setUp();
+      const { type } = setUp(Object.assign(fakeSecondaryServices(), { measurement }));
       const input = () => screen.getByTestId('search.field.input');
       const heights = () => {
         const style = StyleSheet.flatten(input().props.style);
@@ -188,8 +184,7 @@ describe('SearchScreen', () => {
       const measurement = new FakeMeasurement();
       // at no width every letter of the hint would go on a line of its own
       measurement.lines = ({ text, maxWidth }) => (text === 'Search messages' && maxWidth < 50 ? 15 : 1);
-      UiUtils.setServices({ measurement });
-      setUp();
+      setUp(Object.assign(fakeSecondaryServices(), { measurement }));
       const input = () => screen.getByTestId('search.field.input');
       const layOut = (width: number) =>
         act(async () => fireEvent(input(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 32 } } }));

@@ -3,7 +3,6 @@ import { BotActivity } from '@/models/botActivity';
 import { navigationRef } from '@/navigation/stackNavigation';
 import { advance, createShell, renderShell, resetShell, screen, settle } from '@/testing/shellTestKit';
 import { NO_CONNECTION_LOG_LINE } from '@/screens/SplashScreen';
-import { UiUtils } from '@/utils/uiUtils';
 
 afterEach(resetShell);
 
@@ -61,7 +60,7 @@ describe('SplashScreen launch decision', () => {
     // still mounted beneath the overlay (hidden from screen readers while covered)
     expect(screen.getByTestId('marker.chat', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('No Internet Connection')).toBeTruthy();
-    expect(UiUtils.noConnectionScreenIsOn).toBe(true);
+    expect(shell.services.ui.noConnection.isOn()).toBe(true);
     expect(ElementKeys.noConnectionScreenKey.isOnScreen).toBe(true);
     expect(shell.log.lines).toContain(NO_CONNECTION_LOG_LINE);
     expect(shell.state.conversation.activityList.map((a) => a.text)).toEqual(['Welcome back']);
@@ -75,7 +74,7 @@ describe('SplashScreen launch decision', () => {
     await advance(shell, 2000);
     await settle();
     expect(routeNames()).toEqual(['/chat']);
-    expect(UiUtils.noConnectionScreenIsOn).toBe(false);
+    expect(shell.services.ui.noConnection.isOn()).toBe(false);
     expect(shell.log.lines).not.toContain(NO_CONNECTION_LOG_LINE);
   });
 

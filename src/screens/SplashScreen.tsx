@@ -5,7 +5,6 @@ import { Image, StyleSheet, View } from 'react-native';
 import { useAppServices, type AppServices } from '@/composition/appServices';
 import type { AppNavigator } from '@/navigation/navigation';
 import { ColorUtils } from '@/utils/colorUtils';
-import { UiUtils } from '@/utils/uiUtils';
 import { imageSource } from '@/views/common/imageAssets';
 
 export const SPLASH_WAIT_MS = 2000;
@@ -16,7 +15,7 @@ export const NO_CONNECTION_LOG_LINE = 'No internet connection, do not start or r
  * starts the conversation. `isCancelled` stops it if the splash went away during a wait.
  */
 export async function runLaunchGate(
-  services: Pick<AppServices, 'shared' | 'clock' | 'connectivity' | 'log' | 'preferences' | 'warmUpDatabase'>,
+  services: Pick<AppServices, 'shared' | 'clock' | 'connectivity' | 'log' | 'preferences' | 'warmUpDatabase' | 'ui'>,
   navigator: AppNavigator,
   isCancelled: () => boolean = () => false,
 ): Promise<void> {
@@ -39,7 +38,7 @@ export async function runLaunchGate(
   if (!connected) {
     log.write(NO_CONNECTION_LOG_LINE);
     navigator.push('/no_connection');
-    UiUtils.noConnectionScreenIsOn = true;
+    services.ui.noConnection.setOn(true);
   }
 }
 

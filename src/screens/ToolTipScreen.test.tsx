@@ -10,7 +10,6 @@ import type { FakeEscapeKey, FakePageFocus } from '@/platform/testing/keyboard';
 import { FakeMeasurement } from '@/platform/testing/measurement';
 import { ToolTipScreen, TOOL_TIPS } from '@/screens/ToolTipScreen';
 import { withServices } from '@/testing/renderWithServices';
-import { UiUtils } from '@/utils/uiUtils';
 
 jest.mock('@/platform/escapeKey', () => ({ escapeKey: new (jest.requireActual('@/platform/testing/keyboard').FakeEscapeKey)() }));
 jest.mock('@/platform/pageFocus', () => ({ pageFocus: new (jest.requireActual('@/platform/testing/keyboard').FakePageFocus)() }));
@@ -38,16 +37,15 @@ function placeTargets(boxes: (Box | null)[]) {
 
 beforeEach(() => {
   measurement = new FakeMeasurement({ width: 360, height: 640 });
-  UiUtils.setServices({ measurement });
+  services = { measurement };
   placeTargets([PIN, SEARCH, QUICK_ACCESS]);
 });
 afterEach(() => {
   keys().forEach((key) => key.detach());
-  UiUtils.resetServices();
 });
 
-// the navigator is handed in; the tips take nothing else from the services
-const services = {};
+// the navigator is handed in; the tips take only the measurement from the services
+let services: { measurement: FakeMeasurement };
 
 async function renderTips() {
   const navigation = { pop: jest.fn() };

@@ -9,7 +9,7 @@ import type { ElementKey } from '@/ui/elementKey';
 import { ElementKeys } from '@/ui/elementKeys';
 import type { AppNavigator } from '@/navigation/navigation';
 import type { Box } from '@/platform/measurement';
-import { UiUtils, type ScreenPosition } from '@/utils/uiUtils';
+import type { ScreenPosition } from '@/utils/uiUtils';
 import { useEscapeKey, useFocusKeptWithin, useFocusOnOpen } from '@/views/common/keyboardFocus';
 import { DISMISS_TEXT } from '@/views/tooltips/DismissText';
 import { toolTipBoxLook, toolTipForPosition } from '@/views/tooltips/QuadrantToolTips';
@@ -37,7 +37,7 @@ interface PlacedTip {
 }
 
 export function ToolTipScreen({ navigator: given }: { navigator?: Pick<AppNavigator, 'pop'> }) {
-  const { navigation } = useAppServices();
+  const { navigation, uiUtils } = useAppServices();
   const navigator = given ?? navigation;
   const [index, setIndex] = useState(0);
   const [placed, setPlaced] = useState<PlacedTip | null>(null);
@@ -78,7 +78,7 @@ export function ToolTipScreen({ navigator: given }: { navigator?: Pick<AppNaviga
   useEffect(() => {
     let current = true;
     const key = TOOL_TIPS[index].target();
-    Promise.all([UiUtils.widgetRenderBox(key), UiUtils.widgetScreenPosition(key)]).then(
+    Promise.all([uiUtils.widgetRenderBox(key), uiUtils.widgetScreenPosition(key)]).then(
       ([box, position]) => {
         if (current) setPlaced({ index, box, position });
       },
@@ -90,7 +90,7 @@ export function ToolTipScreen({ navigator: given }: { navigator?: Pick<AppNaviga
     return () => {
       current = false;
     };
-  }, [index, width, height, moveOnFrom]);
+  }, [index, width, height, moveOnFrom, uiUtils]);
 
   const tip = TOOL_TIPS[index];
   const shown = placed !== null && placed.index === index ? placed : null;

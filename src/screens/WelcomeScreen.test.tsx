@@ -7,13 +7,14 @@ import type { AppServices } from '@/composition/appServices';
 import { storedPreferences, uiUtilsUi } from '@/composition/staticServices';
 import { FakeConnectivity } from '@/platform/testing/connectivity';
 import { MemoryLog } from '@/platform/testing/log';
+import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import { ChangeAvatarScreen } from '@/screens/ChangeAvatarScreen';
 import { WelcomeScreen } from '@/screens/WelcomeScreen';
 import { FakeConversation } from '@/testing/appServicesForTests';
 import { withServices } from '@/testing/renderWithServices';
 import { ColorUtils } from '@/utils/colorUtils';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
-import { UiUtils } from '@/utils/uiUtils';
+import { isHeightCompact } from '@/utils/uiUtils';
 import { introImageSpacing } from '@/views/intro/IntroPage';
 import { AVATAR_IMAGE_PATHS } from '@/views/intro/introPages';
 
@@ -58,7 +59,7 @@ function fakeIntro(options: Options = {}) {
   const services: Partial<AppServices> = {
     conversation,
     preferences: {
-      ...storedPreferences(),
+      ...storedPreferences(new MemoryPreferenceStore()),
       isFirstTimeUser: async () => options.firstTime ?? true,
       lioraAvatarImagePath: async () => storedAvatar,
     },
@@ -243,7 +244,7 @@ describe('the welcome pages', () => {
     [667, 30],
     [667.5, 150],
   ])('a text page on a screen %p high has %p above its picture', (height, above) => {
-    expect(introImageSpacing(UiUtils.isHeightCompact({ width: 390, height })).above).toBe(above);
+    expect(introImageSpacing(isHeightCompact({ width: 390, height })).above).toBe(above);
   });
 });
 

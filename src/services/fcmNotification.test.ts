@@ -23,13 +23,14 @@ function makeFcm(ports: Partial<FcmPorts> = {}) {
   const log = new MemoryLog();
   const http = new FakeHttpClient();
   const events: { name: string; data: Record<string, unknown> }[] = [];
-  const fcm = FcmNotification._privateConstructor({
+  const fcm = new FcmNotification({
     messaging,
     log,
     http,
     clock: new ManualClock(),
     settings,
     logEvent: (name, data) => events.push({ name, data }),
+    storedParticipationCode: () => new SharedPreferenceUtils(preferences).participationCode(),
     ...ports,
   });
   return { fcm, messaging, log, http, events };
@@ -38,17 +39,13 @@ function makeFcm(ports: Partial<FcmPorts> = {}) {
 let preferences: MemoryPreferenceStore;
 beforeEach(() => {
   preferences = new MemoryPreferenceStore();
-  SharedPreferenceUtils.setPreferenceStore(preferences);
 });
 
 describe('FcmNotification setup', () => {
-  it('writes the init line once per instance, and the app has one instance', () => {
+  // the app's one push client is its bundle's (src/composition/appServices.test.tsx)
+  it('writes the init line once per instance', () => {
     const { log } = makeFcm();
     expect(log.lines).toEqual(['FCM: Notification init once']);
-    const spy = jest.spyOn(console, 'log').mockImplementation(() => {});
-    expect(FcmNotification.instance).toBe(FcmNotification.instance);
-    expect(spy.mock.calls.filter(([line]) => line === 'FCM: Notification init once')).toHaveLength(1);
-    spy.mockRestore();
   });
 
   it.each([

@@ -1,11 +1,10 @@
 // The app's one contact with the push-messaging service: registers for notifications, asks for
 // permission, reports the permission state to the event log, and links the device's push token
 // to the participant on the study server.
-import { config, baseUrl, type AppSettings } from '@/config';
-import { systemClock, type Clock } from '@/platform/clock';
-import { appHttp, type HttpClient } from '@/platform/http';
-import { appLog, type DebugLog } from '@/platform/log';
-import { appPushMessaging } from '@/platform/pushMessaging';
+import type { AppSettings } from '@/config';
+import type { Clock } from '@/platform/clock';
+import type { HttpClient } from '@/platform/http';
+import type { DebugLog } from '@/platform/log';
 import { declinedPushMessaging } from '@/platform/pushMessagingOff';
 import type {
   PushAuthorizationStatus,
@@ -13,12 +12,11 @@ import type {
   PushMessaging,
   PushPermissionOptions,
 } from '@/platform/pushMessaging.types';
-import { describeFailure, REQUEST_ABORT_GRACE_MS, TimeLimitError, withinTimeLimit } from '@/services/timeLimit';
+import { NOTIFICATION_LINK_TIME_LIMIT_MS, StudyServerClient } from '@/services/studyServerClient';
+import { describeFailure, TimeLimitError, withinTimeLimit } from '@/services/timeLimit';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
-import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
-import { logUsageEvent } from '@/utils/usageLog';
 
-export const LINK_TIME_LIMIT_MS = 15_000;
+export const LINK_TIME_LIMIT_MS = NOTIFICATION_LINK_TIME_LIMIT_MS;
 /** How long a question about the permission may go unanswered; then it counts as declined. */
 export const PERMISSION_QUERY_LIMIT_MS = 10_000;
 /** How long the participant may take over the system's permission question. */
@@ -47,18 +45,6 @@ export interface FcmPorts {
   storedParticipationCode: () => Promise<string>;
 }
 
-function appPorts(): FcmPorts {
-  return {
-    messaging: appPushMessaging,
-    http: appHttp,
-    log: appLog,
-    clock: systemClock,
-    settings: config,
-    logEvent: (name, data) => void logUsageEvent(name, data),
-    storedParticipationCode: () => SharedPreferenceUtils.participationCode(),
-  };
-}
-
 function allowsNotifications(status: PushAuthorizationStatus): boolean {
   return status === 'authorized' || status === 'provisional';
 }
@@ -80,25 +66,13 @@ function messageText(message: unknown): string {
   return typeof message === 'string' ? message : JSON.stringify(message);
 }
 
+/** The app's one push client is in its services bundle (src/composition/appWiring.ts). */
 export class FcmNotification {
-  private static _instance: FcmNotification | undefined;
-
-  /** The one instance of the run, created on first use over the app's own ports. */
-  static get instance(): FcmNotification {
-    FcmNotification._instance ??= FcmNotification._privateConstructor();
-    return FcmNotification._instance;
-  }
-
-  /** Builds an instance; the app goes through `instance`, tests pass their own ports. */
-  static _privateConstructor(ports: Partial<FcmPorts> = {}): FcmNotification {
-    return new FcmNotification({ ...appPorts(), ...ports });
-  }
-
   /**
    * Registered with the service for pushes that arrive while the app is in the background or
    * closed. It may run without any of the app's state, so it touches nothing but the log.
    */
-  static async _firebaseMessagingBackgroundHandler(message: PushMessage, log: DebugLog = appLog): Promise<void> {
+  static async _firebaseMessagingBackgroundHandler(message: PushMessage, log: DebugLog): Promise<void> {
     log.write(`FCM: get background notification ${message.notification?.title ?? 'null'}`);
   }
 
@@ -113,7 +87,7 @@ export class FcmNotification {
     return this.declined ? declinedPushMessaging : this._messaging;
   }
 
-  private constructor(private readonly ports: FcmPorts) {
+  constructor(private readonly ports: FcmPorts) {
     this._messaging = ports.messaging;
     ports.log.write('FCM: Notification init once');
   }
@@ -190,27 +164,10 @@ export class FcmNotification {
 
   /** Links the current token to the participant; the outcome goes only to the log. */
   async linkDeviceTokenWith(participationCode: string): Promise<void> {
-    const { log, http, clock, settings } = this.ports;
+    const { log } = this.ports;
     const prefix = 'Link FCM deviceToken with participation code';
     try {
-      const body = JSON.stringify({
-        participationCode,
-        deviceToken: this.deviceToken ?? '',
-        token: settings.studyServerToken,
-      });
-      const request = http.request({
-        method: 'POST',
-        url: `${baseUrl(settings.studyServerHost)}/api/notification/link`,
-        headers: { 'Content-Type': 'application/json; charset=utf-8' },
-        body,
-        timeoutMs: LINK_TIME_LIMIT_MS + REQUEST_ABORT_GRACE_MS,
-      });
-      const res = await withinTimeLimit(
-        request,
-        LINK_TIME_LIMIT_MS,
-        clock,
-        () => new TimeLimitError('Timed out', 'Link Notification Error'),
-      );
+      const res = await new StudyServerClient(this.ports).linkDeviceToken(participationCode, this.deviceToken ?? '');
       if (res.status >= 200 && res.status < 300) {
         log.write(`${prefix} succeeded`);
         return;

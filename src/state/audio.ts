@@ -1,6 +1,6 @@
 // The one shared Audio object: it keeps exactly the player registered last, so that only one
 // audio exercise plays at a time. It announces no changes of its own.
-import { appLog, type DebugLog } from '@/platform/log';
+import type { DebugLog } from '@/platform/log';
 import type { AudioPlayer } from '@/platform/audioPlayer.types';
 import { Observable } from '@/state/observable';
 
@@ -10,7 +10,7 @@ export type StoppablePlayer = Pick<AudioPlayer, 'stop'>;
 export class Audio extends Observable {
   private players: StoppablePlayer[] = [];
 
-  constructor(private readonly log: DebugLog = appLog) {
+  constructor(private readonly log: DebugLog) {
     super();
   }
 

@@ -55,6 +55,11 @@ async function loginRequests(): Promise<StudyRequest[]> {
   return (study.requests as StudyRequest[]).filter((r) => r.path === '/api/participant/login');
 }
 
+/** Ports for an Auth whose requests a double answers: the study server's address is never reached. */
+function offlinePorts(ports: Pick<AuthPorts, 'http' | 'clock'>): AuthPorts {
+  return { timeZone: new FixedTimeZone('EST'), log: new MemoryLog(), settings: { studyServerHost: '127.0.0.1:9', studyServerToken }, ...ports };
+}
+
 function authFor(ports: Partial<AuthPorts> = {}) {
   const log = new MemoryLog();
   const clock = new ManualClock();
@@ -190,7 +195,7 @@ describe('Auth session', () => {
       clock: new ManualClock(),
       settings: { ...settingsFromEnv({}), studyServerHost: '127.0.0.1:9', directLineHost: '127.0.0.1:9' },
     });
-    const auth = new Auth(conversation, { http, clock: new ManualClock() });
+    const auth = new Auth(conversation, offlinePorts({ http, clock: new ManualClock() }));
     return { auth, conversation, preferences, http, streams };
   }
 
@@ -263,7 +268,7 @@ describe('signIn', () => {
 
   it('makes the history the participant\u2019s before it stores the sign-in', async () => {
     const { conversation, steps } = recordingConversation();
-    await new Auth(conversation, { http: accepted(), clock: new ManualClock() }).signIn('B-200', '1111');
+    await new Auth(conversation, offlinePorts({ http: accepted(), clock: new ManualClock() })).signIn('B-200', '1111');
     expect(steps).toEqual(['history for B-200', 'code B-200', 'conversation conv-9']);
   });
 
@@ -299,7 +304,7 @@ describe('signIn', () => {
         clock: new ManualClock(),
         settings: { ...settingsFromEnv({}), studyServerHost: '127.0.0.1:9', directLineHost: '127.0.0.1:9' },
       });
-      await expect(new Auth(conversation, { http: accepted(), clock: new ManualClock() }).signIn('B-200', '1111')).rejects.toThrow();
+      await expect(new Auth(conversation, offlinePorts({ http: accepted(), clock: new ManualClock() })).signIn('B-200', '1111')).rejects.toThrow();
       expect(preferences.values.get(CONVERSATION_ID_KEY) ?? '').toBe('');
       expect(preferences.values.get(PARTICIPATION_CODE_KEY) ?? '').toBe('');
       // the next launch finds nobody signed in, rather than a participant without a code
@@ -318,21 +323,21 @@ describe('signIn', () => {
         clock: new ManualClock(),
         settings: { ...settingsFromEnv({}), studyServerHost: '127.0.0.1:9', directLineHost: '127.0.0.1:9' },
       });
-      await new Auth(conversation, { http: accepted(), clock: new ManualClock() }).signIn('B-200', '1111');
+      await new Auth(conversation, offlinePorts({ http: accepted(), clock: new ManualClock() })).signIn('B-200', '1111');
       expect([preferences.values.get(CONVERSATION_ID_KEY), preferences.values.get(PARTICIPATION_CODE_KEY)]).toEqual(['conv-9', 'B-200']);
     });
   });
 
   it('stores nothing when the history cannot be made the participant\u2019s', async () => {
     const { conversation, steps } = recordingConversation({ historyFails: true });
-    await expect(new Auth(conversation, { http: accepted(), clock: new ManualClock() }).signIn('B-200', '1111')).rejects.toThrow('disk I/O error');
+    await expect(new Auth(conversation, offlinePorts({ http: accepted(), clock: new ManualClock() })).signIn('B-200', '1111')).rejects.toThrow('disk I/O error');
     expect(steps).toEqual(['history for B-200']);
   });
 
   it('touches no history when the study server refuses the sign-in', async () => {
     const { conversation, steps } = recordingConversation();
     const refused = new FakeHttpClient(() => ({ status: 401, body: JSON.stringify({ message: 'Wrong PIN' }) }));
-    await expect(new Auth(conversation, { http: refused, clock: new ManualClock() }).signIn('B-200', '0000')).rejects.toThrow('Wrong PIN');
+    await expect(new Auth(conversation, offlinePorts({ http: refused, clock: new ManualClock() })).signIn('B-200', '0000')).rejects.toThrow('Wrong PIN');
     expect(steps).toEqual([]);
   });
 });

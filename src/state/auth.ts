@@ -1,13 +1,14 @@
 // Signing a participant in, and telling whether somebody is signed in. Auth keeps no data of its
 // own: being signed in means the Conversation holds a stored conversation id.
-import { baseUrl, config, type AppSettings } from '@/config';
-import { systemClock, type Clock } from '@/platform/clock';
-import { appHttp, type HttpClient, type HttpResponse } from '@/platform/http';
-import { appLog, type DebugLog } from '@/platform/log';
-import { systemTimeZone, type TimeZoneAbbreviation } from '@/platform/timeZone';
-import { describeFailure, REQUEST_ABORT_GRACE_MS, withinTimeLimit } from '@/services/timeLimit';
+import type { AppSettings } from '@/config';
+import type { Clock } from '@/platform/clock';
+import type { HttpClient, HttpResponse } from '@/platform/http';
+import type { DebugLog } from '@/platform/log';
+import type { TimeZoneAbbreviation } from '@/platform/timeZone';
+import { StudyServerClient } from '@/services/studyServerClient';
+import { describeFailure, TimeLimitError } from '@/services/timeLimit';
 
-export const LOGIN_TIME_LIMIT_MS = 15_000;
+export { LOGIN_TIME_LIMIT_MS } from '@/services/studyServerClient';
 
 export const LOGIN_NOT_RESPONDING = 'Bot is not responding at this moment, please try again later.';
 export const LOGIN_REFUSED_FALLBACK = 'Login error, please try again later';
@@ -83,51 +84,24 @@ function decodeObject(body: string): Record<string, unknown> | null {
 }
 
 export class Auth {
-  private readonly ports: AuthPorts;
+  private readonly studyServer: StudyServerClient;
 
   constructor(
     readonly conversation: AuthConversation,
-    ports: Partial<AuthPorts> = {},
+    private readonly ports: AuthPorts,
   ) {
-    this.ports = {
-      http: appHttp,
-      clock: systemClock,
-      timeZone: systemTimeZone,
-      log: appLog,
-      settings: config,
-      ...ports,
-    };
+    this.studyServer = new StudyServerClient(ports);
   }
 
   /** Answers the participant's conversation id; stores nothing. */
   async login(participationCode: string, pin: string): Promise<string> {
-    const { http, clock, timeZone, log, settings } = this.ports;
-    const body = JSON.stringify({
-      participationCode,
-      pin,
-      timezone: timeZone.current(),
-      token: settings.studyServerToken,
-    });
-    const request = http.request({
-      method: 'POST',
-      url: `${baseUrl(settings.studyServerHost)}/api/participant/login`,
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body,
-      timeoutMs: LOGIN_TIME_LIMIT_MS + REQUEST_ABORT_GRACE_MS,
-    });
-    // The request is left to run when the wait gives up; its late end only reaches the log.
-    const res = await withinTimeLimit(
-      request,
-      LOGIN_TIME_LIMIT_MS,
-      clock,
-      () => new LoginMessage(LOGIN_NOT_RESPONDING),
-      (late) =>
-        log.write(
-          'value' in late
-            ? `Login answer came after the time limit: ${late.value.status}`
-            : `Login request failed after the time limit: ${describeFailure(late.error)}`,
-        ),
-    );
+    let res: HttpResponse;
+    try {
+      res = await this.studyServer.login({ participationCode, pin, timezone: this.ports.timeZone.current() });
+    } catch (error) {
+      if (error instanceof TimeLimitError) throw new LoginMessage(LOGIN_NOT_RESPONDING);
+      throw error;
+    }
     return this.conversationIdFrom(res);
   }
 

@@ -33,6 +33,7 @@ import { ReconnectSchedule } from '@/state/reconnectSchedule';
 import type { StreamLivenessLimits } from '@/state/streamLiveness';
 import { StreamIntake, type StreamLoss } from '@/state/streamIntake';
 import { SessionConnector, NO_PARTICIPANT_LOG_LINE } from '@/state/sessionConnector';
+import type { FrameProbe } from '@/utils/frameProbe';
 import { messageForLog } from '@/utils/logText';
 
 export { DIRECT_LINE_TIMEOUT_MS, PARTICIPANT_LINK_TIMEOUT_MS } from '@/state/conversationRequests';
@@ -85,6 +86,8 @@ export interface ConversationPorts {
   onParticipantChange?: (participationCode: string) => void;
   /** How long a stream may stay silent, or leave a post unechoed, before it counts as lost. */
   liveness?: StreamLivenessLimits;
+  /** Told the stages of each stream frame (a benchmark's listener; the app has none). */
+  frameProbe?: FrameProbe;
 }
 
 /** The id the service gave a posted activity ("id" of its answer); "" when the answer has none. */
@@ -129,6 +132,7 @@ export class Conversation extends Observable {
       webSocket: ports.webSocket,
       clock: ports.clock,
       liveness: ports.liveness,
+      frameProbe: ports.frameProbe,
       history: datastore,
       session: this.session,
       timeline: this.timeline,

@@ -1,16 +1,12 @@
-// What the conversation asks of its two peers over HTTP: the Direct Line requests (start, resume,
-// post an activity) and the study server's participant link, and how their answers are read.
+// What the conversation asks of Direct Line over HTTP (start, resume, post an activity), and how
+// the answers of its peers are read (the study server's link request is in the study-server client).
 import { baseUrl } from '@/settingsDefaults';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
 
 /** A Direct Line request that gets no complete answer within this time counts as no answer. */
 export const DIRECT_LINE_TIMEOUT_MS = 20_000;
 
-/**
- * The participant link gets the same limit: a start or resume waits for it, and overlapping
- * callers share that attempt, so a link that never answered would stop every later reconnection.
- */
-export const PARTICIPANT_LINK_TIMEOUT_MS = 20_000;
+export { PARTICIPANT_LINK_TIMEOUT_MS } from '@/services/studyServerClient';
 
 const CONVERSATIONS_PATH = '/v3/directline/conversations';
 
@@ -93,20 +89,6 @@ export function postActivityRequest(settings: ConversationSettings, conversation
     headers: directLineHeaders(settings),
     body,
     timeoutMs: DIRECT_LINE_TIMEOUT_MS,
-  };
-}
-
-export function participantLinkRequest(
-  settings: ConversationSettings,
-  participationCode: string,
-  conversationId: string,
-): HttpRequest {
-  return {
-    method: 'POST',
-    url: `${baseUrl(settings.studyServerHost, 'http')}/api/participant/link`,
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ participationCode, conversationId, token: settings.studyServerToken }),
-    timeoutMs: PARTICIPANT_LINK_TIMEOUT_MS,
   };
 }
 

@@ -10,7 +10,7 @@ import type { HistoryOwner, UnknownOwner } from '@/database/historyOwner';
 import type { HistoryPosition, IDatabase, SearchPosition } from '@/database/iDatabase';
 import { BotActivity, BotActivityAttachment } from '@/models/botActivity';
 import { DecodeError, kindOfJson } from '@/models/jsonDecoding';
-import { appLog, type DebugLog } from '@/platform/log';
+import type { DebugLog } from '@/platform/log';
 import { DatabaseInUseError } from '@/database/sql/errors';
 import type { HistoryAvailability } from '@/state/historyAvailability';
 import { lengthForLog, withoutWordsOf } from '@/utils/logText';
@@ -58,7 +58,7 @@ export class Datastore {
 
   constructor(
     private readonly database: IDatabase,
-    private readonly log: DebugLog = appLog,
+    private readonly log: DebugLog,
     private readonly history?: DatastoreHistory,
   ) {}
 

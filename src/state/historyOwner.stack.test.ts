@@ -25,7 +25,6 @@ import { Conversation } from '@/state/conversation';
 import { hurriedClock, stackSettings } from '@/state/testing/conversationStackSupport';
 import { Datastore } from '@/state/datastore';
 import { HistoryAvailability } from '@/state/historyAvailability';
-import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
 
 const A = { code: 'DEMO1001', pin: '4827' };
 const B = { code: 'DEMO1002', pin: '1593' };
@@ -62,7 +61,6 @@ interface Device {
 
 /** The app as one run on this device sees it: the preference store survives runs, as it does on a phone. */
 function launch(preferences: MemoryPreferenceStore, log = new MemoryLog()): Device {
-  SharedPreferenceUtils.setPreferenceStore(preferences);
   const clock = hurriedClock(50);
   const connection = openNodeDatabase(file);
   const datastore = new Datastore(new ChatDatabase(connection), log, {

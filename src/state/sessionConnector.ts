@@ -13,14 +13,15 @@ import type { Clock, TimerHandle } from '@/platform/clock';
 import type { Connectivity } from '@/platform/connectivity';
 import type { HttpClient } from '@/platform/http';
 import type { AppLifecycle } from '@/platform/lifecycle.types';
+import type { DebugLog } from '@/platform/log';
 import type { PreferenceStore } from '@/platform/preferences';
+import { StudyServerClient } from '@/services/studyServerClient';
 import type { ConnectionStatus } from '@/state/connectionStatus';
 import {
   DirectLineStatusError,
   describeError,
   isSuccessStatus,
   linkFailureOf,
-  participantLinkRequest,
   resumeConversationRequest,
   startConversationRequest,
   type ConversationSettings,
@@ -44,6 +45,8 @@ export interface SessionPorts {
   preferences: PreferenceStore;
   connectivity: Connectivity;
   http: HttpClient;
+  /** Where the study-server client writes what it has to say. */
+  log: DebugLog;
   clock: Clock;
   settings: ConversationSettings;
   /** Foreground or not: the stream is reopened only for an app in the foreground. */
@@ -386,8 +389,8 @@ export class SessionConnector {
 
   /** Tells the study server which conversation belongs to the participant. */
   async linkWithParticipationCode(conversationId: string): Promise<void> {
-    const request = participantLinkRequest(this.ports.settings, this.session.participationCode, conversationId);
-    const failure = linkFailureOf(await this.ports.http.request(request));
+    const studyServer = new StudyServerClient(this.ports);
+    const failure = linkFailureOf(await studyServer.linkParticipant(this.session.participationCode, conversationId));
     if (failure) throw failure;
   }
 

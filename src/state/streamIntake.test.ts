@@ -4,7 +4,6 @@ import { BotActivity } from '@/models/botActivity';
 import { DateTime } from '@/models/dateTime';
 import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import { FakeStream, flush } from '@/state/testing/conversationTestKit';
-import { FRAME_PROBE_GLOBAL } from '@/utils/frameProbe';
 import { CURRENT_ACTIVITY_DATE_KEY, WATERMARK_KEY } from '@/utils/sharedPreferenceUtils';
 import {
   DL,
@@ -225,22 +224,18 @@ describe('the stream', () => {
     let finishSave: (ok: boolean) => void = () => {};
     kit.datastore.batchSave = jest.fn(() => new Promise<boolean>((resolve) => (finishSave = resolve)));
     const seen: string[] = [];
-    (globalThis as Record<string, unknown>)[FRAME_PROBE_GLOBAL] = (stage: string, ids: readonly string[]) =>
+    kit.frameProbe.listener = (stage: string, ids: readonly string[]) =>
       seen.push(`${stage} ${ids.join(',')} (announced ${kit.announcements.count})`);
-    try {
-      const echo = activityJson({ from: { id: 'user_P1' } });
-      await push(kit, frame([echo], '3'));
-      finishSave(true);
-      await flush();
-      expect(seen).toEqual([
-        'handling  (announced 0)',
-        `decoded ${echo.id} (announced 0)`,
-        `announced ${echo.id} (announced 1)`,
-        `saved ${echo.id} (announced 1)`,
-      ]);
-    } finally {
-      delete (globalThis as Record<string, unknown>)[FRAME_PROBE_GLOBAL];
-    }
+    const echo = activityJson({ from: { id: 'user_P1' } });
+    await push(kit, frame([echo], '3'));
+    finishSave(true);
+    await flush();
+    expect(seen).toEqual([
+      'handling  (announced 0)',
+      `decoded ${echo.id} (announced 0)`,
+      `announced ${echo.id} (announced 1)`,
+      `saved ${echo.id} (announced 1)`,
+    ]);
   });
 
   it('resumes from the watermark of a frame still being saved once its save is done', async () => {

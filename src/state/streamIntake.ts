@@ -12,7 +12,7 @@ import type { ConversationSession } from '@/state/conversationSession';
 import { SerialQueue, decodeStreamFrameParts, streamAddressFor } from '@/state/conversationStream';
 import type { ConversationTimeline } from '@/state/conversationTimeline';
 import { StreamLiveness, type StreamLivenessLimits, type StreamLossReason } from '@/state/streamLiveness';
-import { probeFrame } from '@/utils/frameProbe';
+import { probeFrame, type FrameProbe } from '@/utils/frameProbe';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 import { unreadableFrameForLog } from '@/utils/logText';
 
@@ -30,6 +30,8 @@ export interface StreamIntakeParts {
   webSocket: WebSocketFactory;
   clock: Clock;
   liveness?: StreamLivenessLimits;
+  /** Told the stages of each frame (a benchmark's listener; the app has none). */
+  frameProbe?: FrameProbe;
   history: IntakeHistory;
   session: ConversationSession;
   timeline: ConversationTimeline;
@@ -158,7 +160,7 @@ export class StreamIntake {
     // any frame, a keep-alive too, shows the stream works
     this.parts.onAlive();
     if (text === null || text === '') return; // keep-alive
-    probeFrame('handling', () => []);
+    probeFrame(this.parts.frameProbe, 'handling', () => []);
     let decoded;
     try {
       decoded = decodeStreamFrameParts(text);
@@ -176,7 +178,7 @@ export class StreamIntake {
     const { frame } = decoded;
     const frameIds = () => frame.activities.map((activity) => activity.id);
     this.liveness.frameArrived(frameIds());
-    probeFrame('decoded', frameIds);
+    probeFrame(this.parts.frameProbe, 'decoded', frameIds);
 
     const { timeline, replies, session, history } = this.parts;
     replies.setTyping(frame.activities.some((activity) => activity.isTyping));
@@ -203,12 +205,12 @@ export class StreamIntake {
     if (added) timeline.setScrollToBottom(true);
     if (listChanged) timeline.announce();
     this.parts.announce();
-    probeFrame('announced', frameIds);
+    probeFrame(this.parts.frameProbe, 'announced', frameIds);
 
     // The watermark tells the service what we hold: store it only once the frame is in the history,
     // and no later one once a frame of this stream failed to save, or that frame would never come again.
     const stored = await saved;
-    probeFrame('saved', frameIds);
+    probeFrame(this.parts.frameProbe, 'saved', frameIds);
     if (!stored) this.unsavedFrameOnStream = true;
     if (watermark !== '' && !this.unsavedFrameOnStream) await session.set('watermark', watermark);
   }

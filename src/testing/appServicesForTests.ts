@@ -31,7 +31,8 @@ import { UnsentTexts } from '@/state/unsentTexts';
 import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import { Observable } from '@/state/observable';
 import { EventChannel } from '@/utils/eventChannel';
-import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
+import { UiUtils } from '@/utils/uiUtils';
+import { config } from '@/config';
 
 /** 10 June 2026, 12:00 UTC. */
 export const FAKE_NOW = Date.UTC(2026, 5, 10, 12, 0, 0);
@@ -260,7 +261,7 @@ export function inMemorySharedState(
   return new SharedState({
     createConversation: () =>
       new Conversation(datastore, {
-        preferences: options.preferences ?? SharedPreferenceUtils.preferenceStore,
+        preferences: options.preferences ?? new MemoryPreferenceStore(),
         connectivity,
         http,
         webSocket: (url): SocketConnection => {
@@ -285,10 +286,12 @@ export function testAppServices(overrides: Partial<AppServices> = {}): AppServic
   const log = overrides.log ?? new MemoryLog();
   const connectivity = overrides.connectivity ?? new FakeConnectivity();
   const http = overrides.http ?? new FakeHttpClient(() => ({ status: 500, body: '' }));
+  // the stored answers and the conversation's own keys in one store, as in the app
+  const preferenceStore = new MemoryPreferenceStore();
   const services: AppServices = {
     get shared() {
       // built on first use only: most view tests never reach the shared state
-      const shared = inMemorySharedState({ clock, connectivity, http, log });
+      const shared = inMemorySharedState({ clock, connectivity, http, log }, { preferences: preferenceStore });
       Object.defineProperty(services, 'shared', { value: shared });
       return shared;
     },
@@ -305,7 +308,7 @@ export function testAppServices(overrides: Partial<AppServices> = {}): AppServic
     createAudioPlayer: () => new FakeAudioPlayer(),
     navigation: { push: () => undefined, replace: () => undefined, pop: () => undefined, replaceAll: () => undefined },
     chatScreenNavigation: chatScreenNavigator,
-    preferences: storedPreferences(),
+    preferences: storedPreferences(preferenceStore),
     unsentTexts: new UnsentTexts(new MemoryPreferenceStore(), log),
     notifications: {
       authState: async () => 'notDetermined',
@@ -318,6 +321,18 @@ export function testAppServices(overrides: Partial<AppServices> = {}): AppServic
     appVersion: async () => '1.0.0',
     warmUpDatabase: () => {},
     ui: uiUtilsUi(),
+    // over the bundle's own ports, the overrides' when given
+    get uiUtils() {
+      const uiUtils = new UiUtils({
+        measurement: services.measurement,
+        urlLauncher: services.urlLauncher,
+        clock: services.clock,
+        readParticipationCode: () => services.preferences.participationCode(),
+        settings: config,
+      });
+      Object.defineProperty(services, 'uiUtils', { value: uiUtils });
+      return uiUtils;
+    },
   };
   const descriptors = Object.getOwnPropertyDescriptors(overrides);
   for (const descriptor of Object.values(descriptors)) descriptor.configurable = true;

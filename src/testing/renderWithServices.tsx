@@ -14,7 +14,7 @@ import {
   type FakeSecondaryServices,
   type ListHarness,
 } from '@/testing/appServicesForTests';
-import { UiUtils } from '@/utils/uiUtils';
+import { uiUtilsUi } from '@/composition/staticServices';
 import { MessageListPlaceProvider } from '@/views/chat/MessageListViewServices';
 import { Dialogs } from '@/views/common/dialogs';
 
@@ -75,25 +75,24 @@ export function renderList(harness: ListHarness, element: React.ReactElement): R
 }
 
 /**
- * Puts a measurement double (a 360 × 640 screen) behind UiUtils and records the message bars and
- * keyboard dismissals asked of Dialogs and UiUtils, for the views that reach them themselves. Call in
- * `beforeEach`; `restore` in `afterEach` undoes it.
+ * A measurement double (a 360 × 640 screen) and a record of the message bars and keyboard
+ * dismissals asked of the bundle's `ui`: put `services` into the bundle the views are drawn under.
+ * Call in `beforeEach`; `restore` in `afterEach` undoes the spy on Dialogs.
  */
 export function fakeUiUtils(measurement = new FakeMeasurement({ width: 360, height: 640 })) {
-  UiUtils.setServices({ measurement });
   const snackBars: string[] = [];
   const showSnackBar = jest.spyOn(Dialogs, 'showSnackBar').mockImplementation((message) => {
     snackBars.push(message);
   });
-  const dismissActiveKeyboard = jest.spyOn(UiUtils, 'dismissActiveKeyboard').mockImplementation(() => {});
+  const dismissActiveKeyboard = jest.fn();
+  const services: Pick<AppServices, 'measurement' | 'ui'> = { measurement, ui: { ...uiUtilsUi(), dismissActiveKeyboard } };
   return {
     measurement,
     snackBars,
     dismissActiveKeyboard,
+    services,
     restore(): void {
       showSnackBar.mockRestore();
-      dismissActiveKeyboard.mockRestore();
-      UiUtils.resetServices();
     },
   };
 }

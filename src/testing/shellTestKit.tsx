@@ -24,8 +24,7 @@ import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import { FakeUrlLauncher } from '@/platform/testing/urlLauncher';
 import { MemoryDatastore } from '@/state/testing/conversationTestKit';
 import { inMemorySharedState, testAppServices } from '@/testing/appServicesForTests';
-import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
-import { UiUtils } from '@/utils/uiUtils';
+import { storedPreferences } from '@/composition/staticServices';
 import { dialogStack } from '@/views/common/dialogStack';
 import { messageBarQueue } from '@/views/common/messageBarQueue';
 
@@ -52,7 +51,6 @@ export interface ShellOptions {
 export function createShell(options: ShellOptions = {}) {
   const preferences = new MemoryPreferenceStore();
   for (const [k, v] of Object.entries(options.stored ?? {})) preferences.values.set(k, v);
-  SharedPreferenceUtils.setPreferenceStore(preferences);
   const clock = new ManualClock();
   const connectivity = new FakeConnectivity(options.connected ?? true);
   const http = new FakeHttpClient(options.login ?? (() => ({ status: 500, body: '' })));
@@ -61,8 +59,6 @@ export function createShell(options: ShellOptions = {}) {
   const measurement = new FakeMeasurement(options.window ?? { width: 390, height: 844 });
   const urlLauncher = new FakeUrlLauncher();
   const streamsOpened: string[] = [];
-  UiUtils.setServices({ measurement, urlLauncher, clock });
-  UiUtils.noConnectionScreenIsOn = false;
 
   const state = inMemorySharedState({ clock, connectivity, http, log }, { datastore, streamsOpened, preferences });
   const services = testAppServices({
@@ -80,6 +76,7 @@ export function createShell(options: ShellOptions = {}) {
     measurement,
     urlLauncher,
     navigation: appNavigator,
+    preferences: storedPreferences(preferences),
     ...options.services,
   });
   return { services, state, preferences, clock, connectivity, http, log, datastore, measurement, urlLauncher, streamsOpened };
@@ -127,8 +124,6 @@ export async function settle(): Promise<void> {
 export function resetShell(): void {
   dialogStack.closeAll();
   messageBarQueue.clear();
-  UiUtils.resetServices();
-  UiUtils.noConnectionScreenIsOn = false;
 }
 
 export { screen };

@@ -8,18 +8,19 @@ import {
 } from '@/utils/sharedPreferenceUtils';
 
 let store: MemoryPreferenceStore;
+let prefs: SharedPreferenceUtils;
 
 beforeEach(() => {
   store = new MemoryPreferenceStore();
-  SharedPreferenceUtils.setPreferenceStore(store);
+  prefs = new SharedPreferenceUtils(store);
 });
 
 describe('SharedPreferenceUtils on an empty store', () => {
   it('answers the absent values', async () => {
-    expect(await SharedPreferenceUtils.participationCode()).toBe('');
-    expect(await SharedPreferenceUtils.chatLaunchCount()).toBe(0);
-    expect(await SharedPreferenceUtils.isFirstTimeUser()).toBe(true);
-    expect(await SharedPreferenceUtils.lioraAvatarImagePath()).toBe('assets/images/avatar_liora1.png');
+    expect(await prefs.participationCode()).toBe('');
+    expect(await prefs.chatLaunchCount()).toBe(0);
+    expect(await prefs.isFirstTimeUser()).toBe(true);
+    expect(await prefs.lioraAvatarImagePath()).toBe('assets/images/avatar_liora1.png');
   });
 });
 
@@ -27,56 +28,56 @@ describe('SharedPreferenceUtils stored values', () => {
   it('reads the participation code and avatar under their keys', async () => {
     store.values.set(PARTICIPATION_CODE_KEY, 'P1234');
     store.values.set(LIORA_AVATAR_IMAGE_PATH_KEY, 'assets/images/avatar_liora3.png');
-    expect(await SharedPreferenceUtils.participationCode()).toBe('P1234');
-    expect(await SharedPreferenceUtils.lioraAvatarImagePath()).toBe('assets/images/avatar_liora3.png');
+    expect(await prefs.participationCode()).toBe('P1234');
+    expect(await prefs.lioraAvatarImagePath()).toBe('assets/images/avatar_liora3.png');
   });
 
   it('stores the avatar and reports the write', async () => {
-    expect(await SharedPreferenceUtils.setLioraAvatarImagePath('assets/images/avatar_liora2.png')).toBe(true);
+    expect(await prefs.setLioraAvatarImagePath('assets/images/avatar_liora2.png')).toBe(true);
     expect(store.values.get(LIORA_AVATAR_IMAGE_PATH_KEY)).toBe('assets/images/avatar_liora2.png');
-    expect(await SharedPreferenceUtils.lioraAvatarImagePath()).toBe('assets/images/avatar_liora2.png');
+    expect(await prefs.lioraAvatarImagePath()).toBe('assets/images/avatar_liora2.png');
   });
 
   it('answers false for a refused avatar write and keeps the old value', async () => {
     store.values.set(LIORA_AVATAR_IMAGE_PATH_KEY, 'assets/images/avatar_liora2.png');
     store.refuseWrites = true;
-    expect(await SharedPreferenceUtils.setLioraAvatarImagePath('assets/images/avatar_liora4.png')).toBe(false);
-    expect(await SharedPreferenceUtils.lioraAvatarImagePath()).toBe('assets/images/avatar_liora2.png');
+    expect(await prefs.setLioraAvatarImagePath('assets/images/avatar_liora4.png')).toBe(false);
+    expect(await prefs.lioraAvatarImagePath()).toBe('assets/images/avatar_liora2.png');
   });
 });
 
 describe('SharedPreferenceUtils launch counter', () => {
   it('counts each opening and stops calling the participant a first-time user', async () => {
-    await SharedPreferenceUtils.incrementChatLaunchCount();
+    await prefs.incrementChatLaunchCount();
     expect(store.values.get(APP_LAUNCH_COUNT_KEY)).toBe(1);
-    expect(await SharedPreferenceUtils.chatLaunchCount()).toBe(1);
-    expect(await SharedPreferenceUtils.isFirstTimeUser()).toBe(false);
-    await SharedPreferenceUtils.incrementChatLaunchCount();
-    expect(await SharedPreferenceUtils.chatLaunchCount()).toBe(2);
+    expect(await prefs.chatLaunchCount()).toBe(1);
+    expect(await prefs.isFirstTimeUser()).toBe(false);
+    await prefs.incrementChatLaunchCount();
+    expect(await prefs.chatLaunchCount()).toBe(2);
   });
 
   it('continues from a stored count', async () => {
     store.values.set(APP_LAUNCH_COUNT_KEY, 41);
-    await SharedPreferenceUtils.incrementChatLaunchCount();
-    expect(await SharedPreferenceUtils.chatLaunchCount()).toBe(42);
+    await prefs.incrementChatLaunchCount();
+    expect(await prefs.chatLaunchCount()).toBe(42);
   });
 
   it('starts over after the whole store is cleared', async () => {
-    await SharedPreferenceUtils.incrementChatLaunchCount();
+    await prefs.incrementChatLaunchCount();
     await store.clear();
-    expect(await SharedPreferenceUtils.chatLaunchCount()).toBe(0);
-    expect(await SharedPreferenceUtils.isFirstTimeUser()).toBe(true);
+    expect(await prefs.chatLaunchCount()).toBe(0);
+    expect(await prefs.isFirstTimeUser()).toBe(true);
   });
 });
 
 describe('SharedPreferenceUtils store failures', () => {
   it.each<[string, () => Promise<unknown>]>([
-    ['participationCode', () => SharedPreferenceUtils.participationCode()],
-    ['chatLaunchCount', () => SharedPreferenceUtils.chatLaunchCount()],
-    ['incrementChatLaunchCount', () => SharedPreferenceUtils.incrementChatLaunchCount()],
-    ['isFirstTimeUser', () => SharedPreferenceUtils.isFirstTimeUser()],
-    ['lioraAvatarImagePath', () => SharedPreferenceUtils.lioraAvatarImagePath()],
-    ['setLioraAvatarImagePath', () => SharedPreferenceUtils.setLioraAvatarImagePath('x')],
+    ['participationCode', () => prefs.participationCode()],
+    ['chatLaunchCount', () => prefs.chatLaunchCount()],
+    ['incrementChatLaunchCount', () => prefs.incrementChatLaunchCount()],
+    ['isFirstTimeUser', () => prefs.isFirstTimeUser()],
+    ['lioraAvatarImagePath', () => prefs.lioraAvatarImagePath()],
+    ['setLioraAvatarImagePath', () => prefs.setLioraAvatarImagePath('x')],
   ])('%s passes the failure on', async (_name, call) => {
     store.failWith = new Error('disk full');
     await expect(call()).rejects.toThrow('disk full');

@@ -1,7 +1,7 @@
-// Every key the app keeps in the preference store, and the class-level operations for the values
-// that do not belong to the conversation state (the launch counter, the avatar, the participant's
-// code). `Conversation` reads and writes its own keys with the same constants.
-import { appPreferences, type PreferenceStore } from '@/platform/preferences';
+// Every key the app keeps in the preference store, and the operations over one store for the
+// values that do not belong to the conversation state (the launch counter, the avatar, the
+// participant's code). `Conversation` reads and writes its own keys with the same constants.
+import type { PreferenceStore } from '@/platform/preferences';
 
 export const CONVERSATION_ID_KEY = 'conversationId_key';
 export const WATERMARK_KEY = 'watermark_key';
@@ -29,45 +29,37 @@ export const ALL_PREFERENCE_KEYS: readonly string[] = [
 
 export const DEFAULT_LIORA_AVATAR_IMAGE_PATH = 'assets/images/avatar_liora1.png';
 
+/** The app's is in its services bundle (`preferences`), over the app's preference store. */
 export class SharedPreferenceUtils {
-  private static store: PreferenceStore = appPreferences;
-
-  /** The store every operation uses; tests swap in a MemoryPreferenceStore. */
-  static get preferenceStore(): PreferenceStore {
-    return SharedPreferenceUtils.store;
-  }
-
-  static setPreferenceStore(store: PreferenceStore): void {
-    SharedPreferenceUtils.store = store;
-  }
+  constructor(private readonly store: PreferenceStore) {}
 
   /** "" when nobody has signed in. */
-  static async participationCode(): Promise<string> {
-    return (await SharedPreferenceUtils.store.getString(PARTICIPATION_CODE_KEY)) ?? '';
+  async participationCode(): Promise<string> {
+    return (await this.store.getString(PARTICIPATION_CODE_KEY)) ?? '';
   }
 
-  static async chatLaunchCount(): Promise<number> {
-    return (await SharedPreferenceUtils.store.getInt(APP_LAUNCH_COUNT_KEY)) ?? 0;
+  async chatLaunchCount(): Promise<number> {
+    return (await this.store.getInt(APP_LAUNCH_COUNT_KEY)) ?? 0;
   }
 
   // Read and write are two steps: two overlapping calls can store the same count. The chat screen
   // calls this once per opening, so they do not overlap.
-  static async incrementChatLaunchCount(): Promise<void> {
-    const count = await SharedPreferenceUtils.chatLaunchCount();
-    await SharedPreferenceUtils.store.setInt(APP_LAUNCH_COUNT_KEY, count + 1);
+  async incrementChatLaunchCount(): Promise<void> {
+    const count = await this.chatLaunchCount();
+    await this.store.setInt(APP_LAUNCH_COUNT_KEY, count + 1);
   }
 
   /** True until the chat screen has been opened once (the caller asks before incrementing). */
-  static async isFirstTimeUser(): Promise<boolean> {
-    return (await SharedPreferenceUtils.chatLaunchCount()) === 0;
+  async isFirstTimeUser(): Promise<boolean> {
+    return (await this.chatLaunchCount()) === 0;
   }
 
-  static async lioraAvatarImagePath(): Promise<string> {
-    return (await SharedPreferenceUtils.store.getString(LIORA_AVATAR_IMAGE_PATH_KEY)) ?? DEFAULT_LIORA_AVATAR_IMAGE_PATH;
+  async lioraAvatarImagePath(): Promise<string> {
+    return (await this.store.getString(LIORA_AVATAR_IMAGE_PATH_KEY)) ?? DEFAULT_LIORA_AVATAR_IMAGE_PATH;
   }
 
   /** Answers whether the store accepted the write. */
-  static async setLioraAvatarImagePath(path: string): Promise<boolean> {
-    return SharedPreferenceUtils.store.setString(LIORA_AVATAR_IMAGE_PATH_KEY, path);
+  async setLioraAvatarImagePath(path: string): Promise<boolean> {
+    return this.store.setString(LIORA_AVATAR_IMAGE_PATH_KEY, path);
   }
 }

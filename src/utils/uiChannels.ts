@@ -1,5 +1,5 @@
-// The app-wide broadcast channels (reached by screens as UiUtils.kickoutUserEvent and
-// UiUtils.keyboardShowingController).
+// The app-wide broadcast channels (reached by screens and views through the services bundle, as
+// ui.kickoutUserEvent and ui.keyboardShowing).
 import { EventChannel } from '@/utils/eventChannel';
 
 /** true: the participant has been signed out after repeated connection failures. */

@@ -2,15 +2,23 @@ import { ElementKey } from '@/ui/elementKey';
 import { ManualClock } from '@/platform/testing/clock';
 import { FakeMeasurement } from '@/platform/testing/measurement';
 import { FakeUrlLauncher } from '@/platform/testing/urlLauncher';
-import { CALL_NOT_POSSIBLE, ScreenPosition, UiUtils, contactEmailUrl, screenPositionOf } from '@/utils/uiUtils';
-import { ContextUtils } from '@/utils/contextUtils';
+import { uiUtilsUi } from '@/composition/staticServices';
+import { CALL_NOT_POSSIBLE, ScreenPosition, UiUtils, contactEmailUrl, isHeightCompact, isWidthCompact, screenPositionOf, type UiServices } from '@/utils/uiUtils';
 import { keyboardShowingController, kickoutUserEvent } from '@/utils/uiChannels';
 
 const settings = { studyTeamPhone: { display: '(555) 010-0199', dial: '+15550100199' }, studyTeamEmail: 'team@example.org' };
 
-afterEach(() => {
-  UiUtils.resetServices();
-});
+/** A UiUtils over doubles, with the given ones in place. */
+function uiUtilsWith(services: Partial<UiServices>): UiUtils {
+  return new UiUtils({
+    measurement: new FakeMeasurement(),
+    urlLauncher: new FakeUrlLauncher(),
+    clock: new ManualClock(),
+    readParticipationCode: async () => '',
+    settings,
+    ...services,
+  });
+}
 
 const element = { measureInWindow: () => undefined };
 
@@ -28,7 +36,7 @@ describe('compact screens', () => {
     [320, true],
     [414, false],
   ])('a width of %s is width-compact: %s', (width, compact) => {
-    expect(UiUtils.isWidthCompact({ width, height: 800 })).toBe(compact);
+    expect(isWidthCompact({ width, height: 800 })).toBe(compact);
   });
 
   it.each([
@@ -37,12 +45,12 @@ describe('compact screens', () => {
     [568, true],
     [844, false],
   ])('a height of %s is height-compact: %s', (height, compact) => {
-    expect(UiUtils.isHeightCompact({ width: 390, height })).toBe(compact);
+    expect(isHeightCompact({ width: 390, height })).toBe(compact);
   });
 
   it('reads the window through the measurement port when no size is given', () => {
-    UiUtils.setServices({ measurement: new FakeMeasurement({ width: 360, height: 640 }) });
-    expect([UiUtils.isWidthCompact(), UiUtils.isHeightCompact()]).toEqual([true, true]);
+    const ui = uiUtilsWith({ measurement: new FakeMeasurement({ width: 360, height: 640 }) });
+    expect([ui.isWidthCompact(), ui.isHeightCompact()]).toEqual([true, true]);
   });
 });
 
@@ -61,24 +69,24 @@ describe('element geometry', () => {
 
   it('measures a keyed element: box, offset, centre, quadrant and size', async () => {
     const measurement = new FakeMeasurement(window);
-    UiUtils.setServices({ measurement });
+    const ui = uiUtilsWith({ measurement });
     // 180..220 wide: its centre is exactly on the middle line, and above half the height
     const key = keyAt({ x: 180, y: 50, width: 40, height: 20 }, measurement);
-    await expect(UiUtils.widgetRenderBox(key)).resolves.toEqual({ x: 180, y: 50, width: 40, height: 20 });
-    await expect(UiUtils.widgetOffset(key)).resolves.toEqual({ x: 180, y: 50 });
-    await expect(UiUtils.widgetCenter(key)).resolves.toEqual({ x: 200, y: 60 });
-    await expect(UiUtils.widgetScreenPosition(key)).resolves.toBe(ScreenPosition.topLeft);
-    await expect(ContextUtils.getSizeFromContext(key)).resolves.toEqual({ width: 40, height: 20 });
+    await expect(ui.widgetRenderBox(key)).resolves.toEqual({ x: 180, y: 50, width: 40, height: 20 });
+    await expect(ui.widgetOffset(key)).resolves.toEqual({ x: 180, y: 50 });
+    await expect(ui.widgetCenter(key)).resolves.toEqual({ x: 200, y: 60 });
+    await expect(ui.widgetScreenPosition(key)).resolves.toBe(ScreenPosition.topLeft);
+    await expect(ui.sizeOf(key)).resolves.toEqual({ width: 40, height: 20 });
   });
 
   it('refuses to measure a key whose element has left the screen', async () => {
     const measurement = new FakeMeasurement(window);
-    UiUtils.setServices({ measurement });
+    const ui = uiUtilsWith({ measurement });
     const key = keyAt({ x: 0, y: 0, width: 1, height: 1 }, measurement);
     key.detach(element);
     expect(key.isOnScreen).toBe(false);
     expect(key.navigation).toBeNull();
-    await expect(UiUtils.widgetRenderBox(key)).rejects.toThrow('probe is not on screen');
+    await expect(ui.widgetRenderBox(key)).rejects.toThrow('probe is not on screen');
   });
 
   it('a stale detach does not drop the element attached after it', () => {
@@ -98,8 +106,8 @@ describe('isTextOverflow', () => {
     ['one line of text in one line', 'short', 1, false],
   ])('%s', async (_case, text, maxLines, overflows) => {
     const measurement = new FakeMeasurement(undefined, 30);
-    UiUtils.setServices({ measurement });
-    await expect(UiUtils.isTextOverflow(text, { fontSize: 16 }, 200, maxLines)).resolves.toBe(overflows);
+    const ui = uiUtilsWith({ measurement });
+    await expect(ui.isTextOverflow(text, { fontSize: 16 }, 200, maxLines)).resolves.toBe(overflows);
   });
 
   it('passes the style and width to the layout', async () => {
@@ -109,8 +117,8 @@ describe('isTextOverflow', () => {
       seen.push(request);
       return 1;
     };
-    UiUtils.setServices({ measurement });
-    await UiUtils.isTextOverflow('hi', { fontSize: 16 }, 123, 1);
+    const ui = uiUtilsWith({ measurement });
+    await ui.isTextOverflow('hi', { fontSize: 16 }, 123, 1);
     expect(seen).toEqual([{ text: 'hi', style: { fontSize: 16 }, maxWidth: 123 }]);
   });
 });
@@ -128,13 +136,13 @@ describe('contact links', () => {
   function contactServices(code: string, openable = true) {
     const clock = new ManualClock();
     const urlLauncher = new FakeUrlLauncher(() => openable);
-    UiUtils.setServices({ clock, urlLauncher, settings, readParticipationCode: async () => code });
-    return { clock, urlLauncher };
+    const ui = uiUtilsWith({ clock, urlLauncher, readParticipationCode: async () => code });
+    return { clock, urlLauncher, ui };
   }
 
   it('ends with "call not possible" when the device cannot open the link', async () => {
-    const { clock, urlLauncher } = contactServices('', false);
-    const call = UiUtils.emailStudyTeam();
+    const { clock, urlLauncher, ui } = contactServices('', false);
+    const call = ui.emailStudyTeam();
     const outcome = expect(call).rejects.toThrow(CALL_NOT_POSSIBLE);
     await clock.advance(300);
     await outcome;
@@ -145,16 +153,17 @@ describe('contact links', () => {
 
 describe('channels', () => {
   it('are the app-wide channel instances', () => {
-    expect(UiUtils.kickoutUserEvent).toBe(kickoutUserEvent);
-    expect(UiUtils.keyboardShowingController).toBe(keyboardShowingController);
+    const ui = uiUtilsUi();
+    expect(ui.kickoutUserEvent).toBe(kickoutUserEvent);
+    expect(ui.keyboardShowing).toBe(keyboardShowingController);
   });
 
   it('a listener that subscribes after a focus change does not receive it', async () => {
     const first: boolean[] = [];
     const late: boolean[] = [];
-    const stopFirst = UiUtils.keyboardShowingController.listen((v) => first.push(v));
-    UiUtils.keyboardShowingController.send(true);
-    const stopLate = UiUtils.keyboardShowingController.listen((v) => late.push(v));
+    const stopFirst = keyboardShowingController.listen((v) => first.push(v));
+    keyboardShowingController.send(true);
+    const stopLate = keyboardShowingController.listen((v) => late.push(v));
     await Promise.resolve();
     await Promise.resolve();
     stopFirst();
@@ -164,8 +173,12 @@ describe('channels', () => {
   });
 });
 
-it('starts with the no-connection flag off', () => {
-  expect(UiUtils.noConnectionScreenIsOn).toBe(false);
+it('starts with the no-connection flag off, one flag for each bundle', () => {
+  const first = uiUtilsUi();
+  expect(first.noConnection.isOn()).toBe(false);
+  first.noConnection.setOn(true);
+  expect(first.noConnection.isOn()).toBe(true);
+  expect(uiUtilsUi().noConnection.isOn()).toBe(false);
 });
 
 

@@ -1,14 +1,13 @@
-// App-wide UI helpers that draw nothing: the no-connection flag, the broadcast channels, calls to
-// the study team, keyboard dismissal, text overflow, compact-screen tests and element geometry.
+// App-wide UI helpers that draw nothing: calls to the study team, keyboard dismissal, text
+// overflow, compact-screen tests and element geometry. The app's one UiUtils is in its services
+// bundle (screens and views: useAppServices().uiUtils); the compact-screen tests are plain functions.
 // What draws (message bars, dialogs, the loading overlay, icons) is in src/views/common/.
 import { Keyboard, type TextStyle } from 'react-native';
 
-import { config, type AppSettings } from '@/config';
-import { systemClock, type Clock } from '@/platform/clock';
-import { appMeasurement, type Box, type Measurement, type Size } from '@/platform/measurement';
-import { appUrlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
-import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
-import { keyboardShowingController, kickoutUserEvent } from '@/utils/uiChannels';
+import type { AppSettings } from '@/config';
+import type { Clock } from '@/platform/clock';
+import type { Box, Measurement, Size } from '@/platform/measurement';
+import type { UrlLauncher } from '@/platform/urlLauncher';
 
 export enum ScreenPosition {
   topLeft = 'topLeft',
@@ -27,7 +26,7 @@ export interface MeasurableKey {
   measure(measurement: Measurement): Promise<Box>;
 }
 
-/** What the helpers reach outside themselves; tests swap these for fakes. */
+/** What the helpers reach outside themselves. */
 export interface UiServices {
   measurement: Measurement;
   urlLauncher: UrlLauncher;
@@ -36,14 +35,6 @@ export interface UiServices {
   readParticipationCode: () => Promise<string>;
   settings: Pick<AppSettings, 'studyTeamPhone' | 'studyTeamEmail'>;
 }
-
-const defaultServices: UiServices = {
-  measurement: appMeasurement,
-  urlLauncher: appUrlLauncher,
-  clock: systemClock,
-  readParticipationCode: () => SharedPreferenceUtils.participationCode(),
-  settings: config,
-};
 
 export const CALL_NOT_POSSIBLE = 'call not possible';
 const CALL_URL_DELAY_MS = 300;
@@ -72,91 +63,90 @@ export function contactPhoneUrl(dialNumber: string): string {
   return `tel:${dialNumber}`;
 }
 
+/** Narrower than 375 (375 itself is not compact). */
+export function isWidthCompact(size: Size): boolean {
+  return size.width < WIDTH_COMPACT_BELOW;
+}
+
+/** At most 667 high (667 itself is compact). */
+export function isHeightCompact(size: Size): boolean {
+  return size.height <= HEIGHT_COMPACT_UP_TO;
+}
+
+/** Takes the focus from whichever field holds it, which hides the on-screen keyboard. */
+export function dismissActiveKeyboard(): void {
+  Keyboard.dismiss();
+}
+
 export class UiUtils {
-  private static services: UiServices = defaultServices;
+  constructor(private readonly services: UiServices) {}
 
-  /** Replaces some of the outside services (tests; the app keeps the defaults). */
-  static setServices(services: Partial<UiServices>): void {
-    UiUtils.services = { ...UiUtils.services, ...services };
-  }
-  static resetServices(): void {
-    UiUtils.services = defaultServices;
-  }
   /** The study team's phone number and e-mail address, as configured. */
-  static get studyTeam(): UiServices['settings'] {
-    return UiUtils.services.settings;
+  get studyTeam(): UiServices['settings'] {
+    return this.services.settings;
   }
-  static get measurement(): Measurement {
-    return UiUtils.services.measurement;
-  }
-
-  /**
-   * True while the no-connection overlay is up. Starts false: the splash and chat screens read true
-   * as "the overlay is showing", so starting true would keep the chat screen from ever pushing it
-   * when the network goes (and from popping it, as its key is on no element).
-   */
-  static noConnectionScreenIsOn = false;
-
-  static readonly kickoutUserEvent = kickoutUserEvent;
-  static readonly keyboardShowingController = keyboardShowingController;
-
-  static async callStudyTeamPhone(): Promise<void> {
-    await UiUtils.callUrl(contactPhoneUrl(UiUtils.services.settings.studyTeamPhone.dial));
+  get measurement(): Measurement {
+    return this.services.measurement;
   }
 
-  static async emailStudyTeam(): Promise<void> {
-    const code = await UiUtils.services.readParticipationCode();
-    await UiUtils.callUrl(contactEmailUrl(UiUtils.services.settings.studyTeamEmail, code));
+  async callStudyTeamPhone(): Promise<void> {
+    await this.callUrl(contactPhoneUrl(this.services.settings.studyTeamPhone.dial));
+  }
+
+  async emailStudyTeam(): Promise<void> {
+    const code = await this.services.readParticipationCode();
+    await this.callUrl(contactEmailUrl(this.services.settings.studyTeamEmail, code));
   }
 
   /** Waits 0.3 s, then opens the URL outside the app, or fails with "call not possible". */
-  static async callUrl(url: string): Promise<void> {
-    const { clock, urlLauncher } = UiUtils.services;
+  async callUrl(url: string): Promise<void> {
+    const { clock, urlLauncher } = this.services;
     await clock.delay(CALL_URL_DELAY_MS);
     if (!(await urlLauncher.canOpen(url))) throw new Error(CALL_NOT_POSSIBLE);
     await urlLauncher.open(url);
   }
 
-  /** Takes the focus from whichever field holds it, which hides the on-screen keyboard. */
-  static dismissActiveKeyboard(): void {
-    Keyboard.dismiss();
-  }
-
   /** Whether the text, laid out no wider than `maxWidth`, needs more than `maxLines` lines. */
-  static async isTextOverflow(text: string, style: TextStyle, maxWidth: number, maxLines: number): Promise<boolean> {
-    const lines = await UiUtils.services.measurement.lineCount({ text, style, maxWidth });
+  async isTextOverflow(text: string, style: TextStyle, maxWidth: number, maxLines: number): Promise<boolean> {
+    const lines = await this.services.measurement.lineCount({ text, style, maxWidth });
     return lines > maxLines;
   }
 
-  static windowSize(): Size {
-    return UiUtils.services.measurement.windowSize();
+  windowSize(): Size {
+    return this.services.measurement.windowSize();
   }
 
-  /** Narrower than 375 (375 itself is not compact). */
-  static isWidthCompact(size: Size = UiUtils.windowSize()): boolean {
-    return size.width < WIDTH_COMPACT_BELOW;
+  /** Narrower than 375, for the given size or else the window's. */
+  isWidthCompact(size: Size = this.windowSize()): boolean {
+    return isWidthCompact(size);
   }
 
-  /** At most 667 high (667 itself is compact). */
-  static isHeightCompact(size: Size = UiUtils.windowSize()): boolean {
-    return size.height <= HEIGHT_COMPACT_UP_TO;
+  /** At most 667 high, for the given size or else the window's. */
+  isHeightCompact(size: Size = this.windowSize()): boolean {
+    return isHeightCompact(size);
   }
 
-  static widgetRenderBox(key: MeasurableKey): Promise<Box> {
-    return key.measure(UiUtils.services.measurement);
+  widgetRenderBox(key: MeasurableKey): Promise<Box> {
+    return key.measure(this.services.measurement);
   }
 
-  static async widgetOffset(key: MeasurableKey): Promise<Point> {
-    const { x, y } = await UiUtils.widgetRenderBox(key);
+  async widgetOffset(key: MeasurableKey): Promise<Point> {
+    const { x, y } = await this.widgetRenderBox(key);
     return { x, y };
   }
 
-  static async widgetCenter(key: MeasurableKey): Promise<Point> {
-    const box = await UiUtils.widgetRenderBox(key);
+  async widgetCenter(key: MeasurableKey): Promise<Point> {
+    const box = await this.widgetRenderBox(key);
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }
 
-  static async widgetScreenPosition(key: MeasurableKey): Promise<ScreenPosition> {
-    return screenPositionOf(await UiUtils.widgetCenter(key), UiUtils.windowSize());
+  async widgetScreenPosition(key: MeasurableKey): Promise<ScreenPosition> {
+    return screenPositionOf(await this.widgetCenter(key), this.windowSize());
+  }
+
+  /** The laid-out size of an element, found through its key. */
+  async sizeOf(key: MeasurableKey): Promise<Size> {
+    const { width, height } = await this.widgetRenderBox(key);
+    return { width, height };
   }
 }

@@ -8,6 +8,7 @@ import { FakeConnectivity } from '@/platform/testing/connectivity';
 import { FakeHttpClient } from '@/platform/testing/http';
 import { MemoryLog } from '@/platform/testing/log';
 import { MemoryPreferenceStore } from '@/platform/testing/preferences';
+import { FixedTimeZone } from '@/platform/testing/timeZone';
 import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaults';
 import { Auth } from '@/state/auth';
 import { Conversation } from '@/state/conversation';
@@ -51,20 +52,21 @@ beforeEach(() => {
   unhandled.length = 0;
 });
 
-// Fresh modules per test: the event log's one instance must not carry `init` or the user across.
+// A fresh event log per test, pointed at this test's server, so that none carries `init` or the user across.
 function setUp(options: { init: boolean; baseUrl?: string; client?: HttpClient; maxWaiting?: number }): {
-  usage: typeof UsageLogModule;
+  usage: UsageLogModule.UsageLog;
   log: MemoryLog;
 } {
-  let usage: typeof UsageLogModule | undefined;
+  let usage: UsageLogModule.UsageLog | undefined;
   const log = new MemoryLog();
   jest.isolateModules(() => {
     jest.requireActual<typeof ConfigModule>('@/config').config.eventLogBaseUrl = options.baseUrl ?? `${serverUrl}/eventlog`;
     const { ZorvikLog } = jest.requireActual<typeof ZorvikLogModule>('@/zorviklog/zorvikLog');
-    if (options.init) new ZorvikLog().init(options.client ?? new FetchHttpClient(), { maxWaiting: options.maxWaiting });
-    usage = jest.requireActual<typeof UsageLogModule>('@/utils/usageLog');
+    const eventLog = new ZorvikLog();
+    if (options.init) eventLog.init(options.client ?? new FetchHttpClient(), { maxWaiting: options.maxWaiting });
+    const { UsageLog } = jest.requireActual<typeof UsageLogModule>('@/utils/usageLog');
+    usage = new UsageLog(eventLog, log);
   });
-  usage!.setUsageLogDebugLog(log);
   return { usage: usage!, log };
 }
 
@@ -79,8 +81,8 @@ async function unusedPort(): Promise<number> {
 describe('usage logging', () => {
   it('sends events and screen views as the current user, without log lines', async () => {
     const { usage, log } = setUp({ init: true });
-    usage.setUsageLogUser('P5');
-    await Promise.all([usage.logUsageEvent('pushNotificationAuthStatus', { authorized: true }), usage.logScreenView('quickAccessMenu')]);
+    usage.setUser('P5');
+    await Promise.all([usage.event('pushNotificationAuthStatus', { authorized: true }), usage.screen('quickAccessMenu')]);
     expect(bodies.map((b) => JSON.parse(b)).sort((a, b) => a.name.localeCompare(b.name))).toEqual([
       { userId: 'P5', eventType: 'event', name: 'pushNotificationAuthStatus', data: { authorized: true } },
       { userId: 'P5', eventType: 'screen', name: 'quickAccessMenu' },
@@ -91,7 +93,7 @@ describe('usage logging', () => {
   it('treats a refused entry as sent: no log line', async () => {
     status = 500;
     const { usage, log } = setUp({ init: true });
-    await usage.logUsageEvent('searchIconTapped');
+    await usage.event('searchIconTapped');
     expect(bodies).toHaveLength(1);
     expect(log.lines).toEqual([]);
   });
@@ -105,7 +107,7 @@ describe('usage logging', () => {
     ],
   ])('absorbs a failure %s into one debug-log line', async (_label, options, line) => {
     const { usage, log } = setUp(await options());
-    await expect(usage.logUsageEvent('pinIconTapped')).resolves.toBeUndefined();
+    await expect(usage.event('pinIconTapped')).resolves.toBeUndefined();
     await new Promise((resolve) => setImmediate(resolve));
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(line);
@@ -114,7 +116,7 @@ describe('usage logging', () => {
 
   it('absorbs a failing screen view the same way', async () => {
     const { usage, log } = setUp({ init: false });
-    await usage.logScreenView('hamburgerMenu');
+    await usage.screen('hamburgerMenu');
     expect(log.lines).toEqual(['Event log: screen "hamburgerMenu" was not sent: must initialize logger']);
   });
 
@@ -122,7 +124,7 @@ describe('usage logging', () => {
     // an event-log server that never answers: the first entry stays on its way
     const hanging: HttpClient = { request: () => new Promise(() => {}) };
     const { usage, log } = setUp({ init: true, client: hanging, maxWaiting: 2 });
-    for (const name of ['first', 'second', 'third', 'fourth', 'fifth']) void usage.logUsageEvent(name);
+    for (const name of ['first', 'second', 'third', 'fourth', 'fifth']) void usage.event(name);
     await new Promise((resolve) => setImmediate(resolve));
     expect(log.lines).toEqual([
       'Event log: event "second" was not sent: dropped: more than 2 entries were waiting to be sent',
@@ -134,7 +136,7 @@ describe('usage logging', () => {
 
 describe('the user of the entries', () => {
   /** The app's conversation and Auth with the event log following the participant, as the app wires them. */
-  function appRun(usage: typeof UsageLogModule, stored: Record<string, string> = {}) {
+  function appRun(usage: UsageLogModule.UsageLog, stored: Record<string, string> = {}) {
     const preferences = new MemoryPreferenceStore();
     for (const [key, value] of Object.entries(stored)) preferences.values.set(key, value);
     // the study server takes every sign-in; nothing else is asked in these cases
@@ -148,9 +150,9 @@ describe('the user of the entries', () => {
       log: new MemoryLog(),
       clock,
       settings: { directLineHost: 'dl.test', directLineSecret: DEV_DIRECT_LINE_SECRET, studyServerHost: 'study.test', studyServerToken: DEV_STUDY_SERVER_TOKEN },
-      onParticipantChange: usage.setUsageLogParticipant,
+      onParticipantChange: (code) => usage.setParticipant(code),
     });
-    return { conversation, auth: new Auth(conversation, { http, clock, log: new MemoryLog() }) };
+    return { conversation, auth: new Auth(conversation, { http, clock, log: new MemoryLog(), timeZone: new FixedTimeZone('EST'), settings: { studyServerHost: 'study.test', studyServerToken: DEV_STUDY_SERVER_TOKEN } }) };
   }
 
   const usersOfSent = () => bodies.map((b) => JSON.parse(b).userId as string);
@@ -159,12 +161,12 @@ describe('the user of the entries', () => {
     const { usage } = setUp({ init: true });
     const { conversation, auth } = appRun(usage);
     await auth.isLoggedIn();
-    await usage.logUsageEvent('beforeAnySignIn');
+    await usage.event('beforeAnySignIn');
     await auth.signIn('B-200', '1111');
     // the first entry of the sign-in: the push permission the chat asks for
-    await usage.logUsageEvent('pushNotificationAuthStatus', { authorized: true });
+    await usage.event('pushNotificationAuthStatus', { authorized: true });
     await conversation.resetConversationDate();
-    await usage.logUsageEvent('afterTheKickOut');
+    await usage.event('afterTheKickOut');
     expect(usersOfSent()).toEqual(['anonymous', 'B-200', 'anonymous']);
   });
 
@@ -172,15 +174,15 @@ describe('the user of the entries', () => {
     const { usage } = setUp({ init: true });
     const { auth } = appRun(usage, { [CONVERSATION_ID_KEY]: 'conv-A', [PARTICIPATION_CODE_KEY]: 'A-100' });
     await auth.isLoggedIn();
-    await usage.logUsageEvent('pushNotificationAuthStatus', { authorized: false });
+    await usage.event('pushNotificationAuthStatus', { authorized: false });
     expect(usersOfSent()).toEqual(['A-100']);
   });
 
   it('maps nobody to "anonymous", never to an empty user', async () => {
     const { usage } = setUp({ init: true });
-    usage.setUsageLogParticipant('A-100');
-    usage.setUsageLogParticipant('');
-    await usage.logScreenView('chatScreen');
+    usage.setParticipant('A-100');
+    usage.setParticipant('');
+    await usage.screen('chatScreen');
     expect(usersOfSent()).toEqual(['anonymous']);
   });
 });

@@ -60,13 +60,12 @@ function readyLogger(baseUrl = `${serverUrl}/eventlog`): ZorvikLogModule.ZorvikL
 }
 
 describe('ZorvikLog instance', () => {
-  it('is one shared instance however it is reached', () => {
-    const { ZorvikLog } = freshModule(serverUrl);
+  it('keeps its own user: one logger set to a participant leaves another anonymous', () => {
+    const { ZorvikLog, ANONYMOUS_USER } = freshModule(serverUrl);
     const first = new ZorvikLog();
     first.setUser('P7');
-    expect(new ZorvikLog()).toBe(first);
-    expect(ZorvikLog.instance).toBe(first);
-    expect(new ZorvikLog().currentUser).toBe('P7');
+    expect(first.currentUser).toBe('P7');
+    expect(new ZorvikLog().currentUser).toBe(ANONYMOUS_USER);
   });
 });
 

@@ -39,9 +39,8 @@ interface WaitingEntry {
   fail(error: unknown): void;
 }
 
+/** The app has one, in its services bundle; `init` points it at the server before the first entry. */
 export class ZorvikLog {
-  private static shared: ZorvikLog | undefined;
-
   private baseUrl: string | undefined;
   private client: HttpClient | undefined;
   private userId = ANONYMOUS_USER;
@@ -49,16 +48,6 @@ export class ZorvikLog {
   private maxWaiting = EVENT_LOG_MAX_WAITING;
   private readonly waiting: WaitingEntry[] = [];
   private sending = false;
-
-  /** There is one logger per run: every construction yields the same instance. */
-  constructor() {
-    if (ZorvikLog.shared) return ZorvikLog.shared;
-    ZorvikLog.shared = this;
-  }
-
-  static get instance(): ZorvikLog {
-    return new ZorvikLog();
-  }
 
   /** Points the logger at the configured server and keeps the client for every later entry. */
   init(client: HttpClient, options: ZorvikLogOptions = {}): void {

@@ -12,7 +12,8 @@ import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaul
 import { Conversation } from '@/state/conversation';
 import { FakeStreams, MemoryDatastore, flush } from '@/state/testing/conversationTestKit';
 import { ReconnectSchedule } from '@/state/reconnectSchedule';
-import { CONVERSATION_ID_KEY, PARTICIPATION_CODE_KEY, SharedPreferenceUtils, WATERMARK_KEY } from '@/utils/sharedPreferenceUtils';
+import type { FrameProbe } from '@/utils/frameProbe';
+import { CONVERSATION_ID_KEY, PARTICIPATION_CODE_KEY, WATERMARK_KEY } from '@/utils/sharedPreferenceUtils';
 
 export const settings = {
   directLineHost: 'dl.example.test',
@@ -56,13 +57,14 @@ export const longestDelays = () => 0.99999;
 
 export function setup(handler: Route = peers(), random: () => number = longestDelays) {
   const preferences = new MemoryPreferenceStore();
-  SharedPreferenceUtils.setPreferenceStore(preferences);
   const http = new FakeHttpClient(handler);
   const streams = new FakeStreams();
   const log = new MemoryLog();
   const clock = new ManualClock(Date.UTC(2026, 5, 1, 12));
   const connectivity = new FakeConnectivity(true);
   const datastore = new MemoryDatastore();
+  // the frame probe a case may listen on
+  const frameProbe: { listener?: FrameProbe } = {};
   const conversation = new Conversation(datastore, {
     preferences,
     connectivity,
@@ -72,10 +74,11 @@ export function setup(handler: Route = peers(), random: () => number = longestDe
     clock,
     settings,
     schedule: () => new ReconnectSchedule(random),
+    frameProbe: (stage, ids) => frameProbe.listener?.(stage, ids),
   });
   const announcements = { count: 0 };
   conversation.subscribe(() => (announcements.count += 1));
-  return { conversation, preferences, http, streams, log, clock, connectivity, datastore, announcements };
+  return { conversation, preferences, http, streams, log, clock, connectivity, datastore, announcements, frameProbe };
 }
 
 export type Kit = ReturnType<typeof setup>;

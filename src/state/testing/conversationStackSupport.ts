@@ -12,7 +12,6 @@ import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaults';
 import { Conversation, type ConversationSettings } from '@/state/conversation';
 import { Datastore } from '@/state/datastore';
-import { SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
 
 /** The system clock with every wait and timer shortened by `factor`, so 5-second retries take 5000/factor ms. */
 export function hurriedClock(factor: number): Clock {
@@ -47,7 +46,6 @@ export interface ConversationOnStack {
 
 export function conversationOnStack(baseUrl: string, options: { clock?: Clock; databasePath?: string } = {}): ConversationOnStack {
   const preferences = new MemoryPreferenceStore();
-  SharedPreferenceUtils.setPreferenceStore(preferences);
   const connectivity = new FakeConnectivity(true);
   const log = new MemoryLog();
   const database = new ChatDatabase(openNodeDatabase(options.databasePath ?? ':memory:'));

@@ -10,7 +10,7 @@ import { contextMenu } from '@/platform/contextMenu';
 import type { Box } from '@/platform/measurement';
 import { subscribeToActivityOf } from '@/state/conversationViews';
 import { ColorUtils } from '@/utils/colorUtils';
-import { UiUtils } from '@/utils/uiUtils';
+import { isWidthCompact } from '@/utils/uiUtils';
 import { AttachmentPreviews } from '@/views/chat/AttachmentPreviews';
 import { AvatarImageView } from '@/views/chat/AvatarImageView';
 import { BotInspirationQuoteView } from '@/views/chat/BotInspirationQuoteView';
@@ -38,7 +38,7 @@ export function BotMessageView({ activity }: { activity: BotActivity }): React.J
   const subscribe = useCallback((listener: () => void) => subscribeToActivityOf(conversation, activity.id, listener), [conversation, activity.id]);
   useSyncExternalStore(subscribe, pinnedNow, pinnedNow);
   const opacity = useMessageOpacity(conversation, activity);
-  const widthCompact = UiUtils.isWidthCompact(useWindowDimensions());
+  const widthCompact = isWidthCompact(useWindowDimensions());
   const rowRef = useRef<View>(null);
   const { menu, showMessagePopupMenu } = useMessagePopupMenu();
   const pinned = activity.pinned === true;

@@ -3,7 +3,7 @@ import { PixelRatio, StyleSheet } from 'react-native';
 
 import { ElementKeys } from '@/ui/elementKeys';
 import type { TextLayoutRequest } from '@/platform/measurement';
-import { UiUtils } from '@/utils/uiUtils';
+import { keyboardShowingController } from '@/utils/uiChannels';
 import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
 import { recordingServices } from '@/testing/appServicesForTests';
 import { fakeUiUtils, withServices } from '@/testing/renderWithServices';
@@ -19,7 +19,7 @@ beforeEach(() => {
 afterEach(() => ui.restore());
 
 function renderComposer() {
-  const services = recordingServices();
+  const services = Object.assign(recordingServices(), ui.services);
   const view = render(withServices(services, <ChatBottomActionBar />));
   return { services, conversation: services.conversation, view };
 }
@@ -125,7 +125,7 @@ describe('a message the service did not take', () => {
 describe('a message still unanswered when the app goes away', () => {
   /** One run of the app over a preference store that outlives it, as the browser's storage does. */
   function run(store: MemoryPreferenceStore) {
-    const services = { ...recordingServices(), unsentTexts: new UnsentTexts(store, new MemoryLog()) };
+    const services = Object.assign(recordingServices(), ui.services, { unsentTexts: new UnsentTexts(store, new MemoryLog()) });
     services.conversation.holdSends = true; // the answer never comes in this run
     const view = render(withServices(services, <ChatBottomActionBar />));
     return { services, view };
@@ -162,7 +162,7 @@ describe('a message still unanswered when the app goes away', () => {
   it('stays in the field of a composer drawn anew in the same run', async () => {
     const store = new MemoryPreferenceStore();
     await new UnsentTexts(store, new MemoryLog()).keep('left from before');
-    const services = { ...recordingServices(), unsentTexts: new UnsentTexts(store, new MemoryLog()) };
+    const services = Object.assign(recordingServices(), ui.services, { unsentTexts: new UnsentTexts(store, new MemoryLog()) });
     const first = render(withServices(services, <ChatBottomActionBar />));
     await act(async () => undefined);
     expect(field().props.value).toBe('left from before');
@@ -316,7 +316,7 @@ describe('field shape', () => {
 describe('keyboard signal and quick access', () => {
   it('reports every focus change on the keyboard channel', async () => {
     const heard: boolean[] = [];
-    const stop = UiUtils.keyboardShowingController.listen((showing) => heard.push(showing));
+    const stop = keyboardShowingController.listen((showing) => heard.push(showing));
     renderComposer();
     await act(async () => fireEvent(field(), 'focus'));
     await act(async () => fireEvent(field(), 'blur'));

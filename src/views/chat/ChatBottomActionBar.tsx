@@ -14,13 +14,13 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { useAppServices } from '@/composition/appServices';
 import { ElementKeys } from '@/ui/elementKeys';
 import { phoneColumn, phoneColumnWidth } from '@/ui/phoneColumn';
 import { useElementKey } from '@/ui/elementKey';
 import { textTheme } from '@/ui/theme';
 import { textScale } from '@/platform/textScale';
 import { ColorUtils } from '@/utils/colorUtils';
-import { UiUtils } from '@/utils/uiUtils';
 import { MESSAGE_NOT_SENT_TEXT, joinTexts, sendKeepingText, useComposerServices } from '@/views/chat/ChatBottomActionBarServices';
 import { QuickAccessMenuView } from '@/views/chat/QuickAccessMenuView';
 import { QuickAccessMenuViewSheet } from '@/views/chat/QuickAccessMenuViewSheet';
@@ -41,6 +41,7 @@ const NARROW_COLUMN = 320;
 
 export function ChatBottomActionBar() {
   const services = useComposerServices();
+  const { ui } = useAppServices();
   const [text, setText] = useState(() => services.unsentTexts.draft);
   // the text as it is now, for the not-sent answer that arrives after later edits
   const currentText = useRef(services.unsentTexts.draft);
@@ -103,7 +104,7 @@ export function ChatBottomActionBar() {
   };
 
   const openQuickAccess = () => {
-    UiUtils.dismissActiveKeyboard();
+    ui.dismissActiveKeyboard();
     setMenuOpen(true);
   };
   const closeQuickAccess = () => setMenuOpen(false);
@@ -140,8 +141,8 @@ export function ChatBottomActionBar() {
             submitBehavior="submit"
             onSubmitEditing={sendMessage}
             onKeyPress={Platform.OS === 'web' ? sendOnEnterKey : undefined}
-            onFocus={() => UiUtils.keyboardShowingController.send(true)}
-            onBlur={() => UiUtils.keyboardShowingController.send(false)}
+            onFocus={() => ui.keyboardShowing.send(true)}
+            onBlur={() => ui.keyboardShowing.send(false)}
             onLayout={(event: LayoutChangeEvent) => {
               // a page hidden under another (the web's display:none) lays the field out with no
               // width; measured there the hint would take many lines, and the bar would grow

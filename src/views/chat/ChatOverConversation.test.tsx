@@ -18,7 +18,7 @@ import { Datastore } from '@/state/datastore';
 import { FakeStreams, flush } from '@/state/testing/conversationTestKit';
 import { FAKE_NOW } from '@/testing/appServicesForTests';
 import { fakeUiUtils, withServices } from '@/testing/renderWithServices';
-import { CONVERSATION_ID_KEY, PARTICIPATION_CODE_KEY, SharedPreferenceUtils } from '@/utils/sharedPreferenceUtils';
+import { CONVERSATION_ID_KEY, PARTICIPATION_CODE_KEY } from '@/utils/sharedPreferenceUtils';
 import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
 import { MessageListView } from '@/views/chat/MessageListView';
 import { MessageListPlaceProvider } from '@/views/chat/MessageListViewServices';
@@ -86,7 +86,6 @@ afterEach(() => {
 /** A signed-in Conversation listening on its stream, over real SQLite in memory. */
 async function listeningConversation() {
   const preferences = new MemoryPreferenceStore();
-  SharedPreferenceUtils.setPreferenceStore(preferences);
   preferences.values.set(CONVERSATION_ID_KEY, 'conv1');
   preferences.values.set(PARTICIPATION_CODE_KEY, 'P100');
   const log = new MemoryLog();

@@ -13,7 +13,7 @@ beforeEach(() => {
 afterEach(() => ui.restore());
 
 function renderMenu(onClose = jest.fn()) {
-  const services = recordingServices();
+  const services = Object.assign(recordingServices(), ui.services);
   const view = render(withServices(services, <QuickAccessMenuView onClose={onClose} />));
   return { services, onClose, view };
 }

@@ -13,7 +13,8 @@ beforeEach(() => {
 });
 afterEach(() => ui.restore());
 
-function renderPanel(offered: [string, string?][], services = recordingServices()) {
+function renderPanel(offered: [string, string?][], given = recordingServices()) {
+  const services = Object.assign(given, ui.services);
   if (offered.length) services.conversation.offer(...offered);
   render(withServices(services, <SuggestedActionsView />));
   return services;

@@ -2,12 +2,12 @@
 // actions gets one full-width button per row; an even number gets two per row.
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
 
+import { useAppServices } from '@/composition/appServices';
 import { useLookColors } from '@/ui/look';
 import { phoneColumn, phoneColumnWidth } from '@/ui/phoneColumn';
 import { textTheme } from '@/ui/theme';
 import type { BotActivityAction } from '@/models/botActivity';
 import { ColorUtils } from '@/utils/colorUtils';
-import { UiUtils } from '@/utils/uiUtils';
 import {
   sendWithNotice,
   useComposerServices,
@@ -31,7 +31,7 @@ export function SuggestedActionsView() {
   const actions = conversation.suggestedActions;
   useWindowDimensions(); // re-render when the screen turns
   // at large text on a narrow screen half a row cannot hold a word: one reply per row then
-  const pairsFit = evenActionLabelWidth(phoneColumnWidth(UiUtils.windowSize().width)) >= MIN_HALF_LABEL_WIDTH;
+  const pairsFit = evenActionLabelWidth(phoneColumnWidth(useAppServices().measurement.windowSize().width)) >= MIN_HALF_LABEL_WIDTH;
   if (actions.length === 0) return null;
   return (
     <View style={styles.panel} testID="chat.suggestedActions">
@@ -81,7 +81,7 @@ function EvenActionsLayout({ actions }: { actions: readonly BotActivityAction[] 
 
 function HalfWidthButton({ action, index }: { action: BotActivityAction; index: number }) {
   useWindowDimensions(); // re-render when the screen turns
-  const maxWidth = evenActionLabelWidth(phoneColumnWidth(UiUtils.windowSize().width));
+  const maxWidth = evenActionLabelWidth(phoneColumnWidth(useAppServices().measurement.windowSize().width));
   const tooLong = useTextOverflow(action.title, styles.label, maxWidth, 2);
   const labelStyle = tooLong ? [styles.label, styles.smallLabel] : styles.label;
   return <ActionButton action={action} index={index} labelStyle={labelStyle} numberOfLines={2} />;

@@ -4,36 +4,38 @@
 import { useEffect, useState } from 'react';
 import type { TextStyle } from 'react-native';
 
-import { UiUtils } from '@/utils/uiUtils';
+import { useAppServices } from '@/composition/appServices';
 
 export function useTextLineCount(text: string, style: TextStyle, maxWidth: number | null): number {
   const [lines, setLines] = useState(1);
+  const { measurement } = useAppServices();
   useEffect(() => {
     let current = true;
     const answer = (value: number) => {
       if (current) setLines(Math.max(1, value));
     };
     if (maxWidth === null || text === '') answer(1);
-    else UiUtils.measurement.lineCount({ text, style, maxWidth }).then(answer, () => answer(1));
+    else measurement.lineCount({ text, style, maxWidth }).then(answer, () => answer(1));
     return () => {
       current = false;
     };
-  }, [text, style, maxWidth]);
+  }, [measurement, text, style, maxWidth]);
   return lines;
 }
 
 export function useTextOverflow(text: string, style: TextStyle, maxWidth: number | null, maxLines: number): boolean {
   const [overflow, setOverflow] = useState(false);
+  const { uiUtils } = useAppServices();
   useEffect(() => {
     let current = true;
     const answer = (value: boolean) => {
       if (current) setOverflow(value);
     };
     if (maxWidth === null || text === '') answer(false);
-    else UiUtils.isTextOverflow(text, style, maxWidth, maxLines).then(answer, () => answer(false));
+    else uiUtils.isTextOverflow(text, style, maxWidth, maxLines).then(answer, () => answer(false));
     return () => {
       current = false;
     };
-  }, [text, style, maxWidth, maxLines]);
+  }, [uiUtils, text, style, maxWidth, maxLines]);
   return overflow;
 }

@@ -3,10 +3,10 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useAppServices } from '@/composition/appServices';
 import { raisedButton, textButton, textTheme } from '@/ui/theme';
 import { appLog } from '@/platform/log';
 import { ColorUtils } from '@/utils/colorUtils';
-import { UiUtils } from '@/utils/uiUtils';
 import { dialogStack, useOpenDialogs, type DialogStack, type OpenDialog } from '@/views/common/dialogStack';
 import { ImageIcon } from '@/views/common/ImageIcon';
 
@@ -70,6 +70,7 @@ export function breakableAddress(address: string): string {
 }
 
 function ContactDialog({ dialog }: { dialog: OpenDialog }): React.JSX.Element {
+  const { uiUtils } = useAppServices();
   return (
     <Modal transparent animationType="none" visible onRequestClose={dialog.close} aria-label="Contact the study team">
       <View style={styles.backdrop}>
@@ -88,16 +89,16 @@ function ContactDialog({ dialog }: { dialog: OpenDialog }): React.JSX.Element {
           <ContactButton
             icon="assets/images/icons/phone_icon.png"
             hint="Call the study team at"
-            label={UiUtils.studyTeam.studyTeamPhone.display}
+            label={uiUtils.studyTeam.studyTeamPhone.display}
             testID="ui.contactDialog.phone"
-            onPress={() => UiUtils.callStudyTeamPhone().catch(logCallFailure)}
+            onPress={() => uiUtils.callStudyTeamPhone().catch(logCallFailure)}
           />
           <ContactButton
             icon="assets/images/icons/email_icon.png"
             hint="E-mail the study team at"
-            label={breakableAddress(UiUtils.studyTeam.studyTeamEmail)}
+            label={breakableAddress(uiUtils.studyTeam.studyTeamEmail)}
             testID="ui.contactDialog.email"
-            onPress={() => UiUtils.emailStudyTeam().catch(logCallFailure)}
+            onPress={() => uiUtils.emailStudyTeam().catch(logCallFailure)}
           />
         </View>
       </View>

@@ -4,7 +4,9 @@ import React from 'react';
 import { ElementKeys } from '@/ui/elementKeys';
 import type { AppNavigator } from '@/navigation/navigation';
 import { ManualClock } from '@/platform/testing/clock';
+import { FakeMeasurement } from '@/platform/testing/measurement';
 import { FakeUrlLauncher } from '@/platform/testing/urlLauncher';
+import { withServices } from '@/testing/renderWithServices';
 import { UiUtils } from '@/utils/uiUtils';
 import { DialogHost } from '@/views/common/DialogHost';
 import { Dialogs } from '@/views/common/dialogs';
@@ -16,7 +18,6 @@ const settings = { studyTeamPhone: { display: '(555) 010-0199', dial: '+15550100
 
 afterEach(() => {
   dialogStack.closeAll();
-  UiUtils.resetServices();
 });
 
 const element = { measureInWindow: () => undefined };
@@ -43,13 +44,13 @@ describe('contact and "Oops" dialogs', () => {
   function contactServices(code: string, openable = true) {
     const clock = new ManualClock();
     const urlLauncher = new FakeUrlLauncher(() => openable);
-    UiUtils.setServices({ clock, urlLauncher, settings, readParticipationCode: async () => code });
-    return { clock, urlLauncher };
+    const uiUtils = new UiUtils({ clock, urlLauncher, settings, readParticipationCode: async () => code, measurement: new FakeMeasurement() });
+    return { clock, urlLauncher, services: { uiUtils } };
   }
 
   it('the two buttons open the dialler and the mail after 0.3 s, and leave the dialog open', async () => {
-    const { clock, urlLauncher } = contactServices('ab12');
-    render(<DialogHost />);
+    const { clock, urlLauncher, services } = contactServices('ab12');
+    render(withServices(services, <DialogHost />));
     act(() => void Dialogs.showContactDialog('Contact us and we\u2019ll help you.'));
     expect(screen.getByText('Contact us and we\u2019ll help you.')).toBeTruthy();
 
@@ -63,7 +64,7 @@ describe('contact and "Oops" dialogs', () => {
   });
 
   it('a tap outside closes the contact dialog, but not the "Oops" dialog', async () => {
-    render(<DialogHost />);
+    render(withServices({}, <DialogHost />));
     let contactClosed = false;
     act(() => void Dialogs.showContactDialog('x').then(() => (contactClosed = true)));
     // the backdrop sits outside the modal card, so screen readers skip it (they close with Escape/back)

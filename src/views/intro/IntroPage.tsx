@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from '
 
 import { phoneColumn } from '@/ui/phoneColumn';
 import { textTheme } from '@/ui/theme';
-import { UiUtils } from '@/utils/uiUtils';
+import { isHeightCompact } from '@/utils/uiUtils';
 import type { IntroPageContent } from '@/views/intro/introPages';
 import { imageSource } from '@/views/common/imageAssets';
 
@@ -24,7 +24,7 @@ export interface IntroPageProps {
 }
 
 export function IntroPage({ content, titleRef }: IntroPageProps): React.JSX.Element {
-  const spacing = introImageSpacing(UiUtils.isHeightCompact(useWindowDimensions()));
+  const spacing = introImageSpacing(isHeightCompact(useWindowDimensions()));
   return (
     // a Tab stop, so that the keyboard can scroll a page that large text has made taller than the screen
     <ScrollView contentContainerStyle={styles.scroll} tabIndex={0} testID="intro.page">

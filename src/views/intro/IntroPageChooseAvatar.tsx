@@ -6,7 +6,7 @@ import { useLookColors } from '@/ui/look';
 import { phoneColumn } from '@/ui/phoneColumn';
 import { textTheme } from '@/ui/theme';
 import { ColorUtils } from '@/utils/colorUtils';
-import { UiUtils } from '@/utils/uiUtils';
+import { isHeightCompact } from '@/utils/uiUtils';
 import { AvatarGridView } from '@/views/intro/AvatarGridView';
 import { BUTTON_BAR_ROOM } from '@/views/intro/IntroPage';
 import { AVATAR_IMAGE_PATHS } from '@/views/intro/introPages';
@@ -16,7 +16,7 @@ export const CHOOSE_LOOK_TEXT = ' Please choose how you would like me to look.';
 
 export function IntroPageChooseAvatar(): React.JSX.Element {
   const look = useLookColors();
-  const above = UiUtils.isHeightCompact(useWindowDimensions()) ? 50 : 150;
+  const above = isHeightCompact(useWindowDimensions()) ? 50 : 150;
   return (
     <ScrollView contentContainerStyle={[styles.scroll, phoneColumn]} testID="intro.chooseAvatar">
       <View style={styles.column}>

@@ -2,7 +2,8 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { ColorUtils } from '@/utils/colorUtils';
-import { ScreenPosition, UiUtils } from '@/utils/uiUtils';
+import { useAppServices } from '@/composition/appServices';
+import { ScreenPosition } from '@/utils/uiUtils';
 import { DismissText } from '@/views/tooltips/DismissText';
 import { readableToolTipBoxOffsets, type TargetBox } from '@/views/tooltips/toolTipPlacement';
 import { ToolTipText } from '@/views/tooltips/ToolTipText';
@@ -17,7 +18,7 @@ export interface ToolTipProps {
 }
 
 function PlacedToolTip({ position, targetBox, text, boxLook }: ToolTipProps & { position: ScreenPosition }) {
-  const offsets = readableToolTipBoxOffsets(position, targetBox, UiUtils.windowSize());
+  const offsets = readableToolTipBoxOffsets(position, targetBox, useAppServices().measurement.windowSize());
   return (
     <View style={[styles.box, boxLook, offsets]} testID="tooltips.box">
       <ToolTipText text={text} />

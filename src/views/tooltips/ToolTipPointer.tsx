@@ -1,7 +1,8 @@
 // The small arrow between a tip box and its target: up for targets in the top half, down below.
 import { Image, StyleSheet } from 'react-native';
 
-import { UiUtils, type ScreenPosition } from '@/utils/uiUtils';
+import { useAppServices } from '@/composition/appServices';
+import type { ScreenPosition } from '@/utils/uiUtils';
 import { imageSource } from '@/views/common/imageAssets';
 import {
   POINTER_HEIGHT,
@@ -17,7 +18,7 @@ export const POINTER_IMAGES = {
 } as const;
 
 export function ToolTipPointer({ position, targetBox }: { position: ScreenPosition; targetBox: TargetBox }) {
-  const offsets = toolTipPointerOffsets(position, targetBox, UiUtils.windowSize());
+  const offsets = toolTipPointerOffsets(position, targetBox, useAppServices().measurement.windowSize());
   const direction = pointerDirection(position);
   return (
     <Image

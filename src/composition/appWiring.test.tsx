@@ -1,0 +1,55 @@
+// The composition root builds one push client and one event log, which start-up and the services
+// bundle share: what start-up does to them is what the screens then see.
+import { createApp } from '@/composition/appWiring';
+
+jest.mock('@react-native-firebase/app', () => ({
+  getApps: () => [{ name: '[DEFAULT]' }],
+  jsonGetAll: async () => ({}),
+}));
+jest.mock('@react-native-firebase/messaging', () => ({
+  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+  getMessaging: () => ({}),
+  getToken: async () => 'tok-1',
+  // the participant allowed notifications
+  hasPermission: async () => 1,
+  requestPermission: async () => 1,
+  onNotificationOpenedApp: () => () => {},
+  onMessage: () => () => {},
+  onTokenRefresh: () => () => {},
+  setBackgroundMessageHandler: () => {},
+}));
+// The app's own screen table (with the chat screen's native parts) is not needed here.
+jest.mock('@/composition/defaultScreens', () => ({ defaultScreenComponents: {} }));
+
+let console: jest.SpyInstance;
+beforeEach(() => {
+  console = jest.spyOn(globalThis.console, 'log').mockImplementation(() => {});
+});
+afterEach(() => console.mockRestore());
+
+const logLines = () => console.mock.calls.map(([line]) => String(line));
+
+describe('the app wiring', () => {
+  it('hands the screens the push client that start-up sets up: a failed set-up reads as declined', async () => {
+    const { services, startUp } = createApp();
+    await expect(services.notifications.isAuthorized()).resolves.toBe(true);
+    startUp.pushFailed(new Error('no token'));
+    await expect(services.notifications.isAuthorized()).resolves.toBe(false);
+  });
+
+  it('builds one push client per app', () => {
+    createApp();
+    expect(logLines().filter((line) => line === 'FCM: Notification init once')).toHaveLength(1);
+  });
+
+  it('logs usage through the event log that start-up points at the server', async () => {
+    const { services, startUp } = createApp();
+    services.usageLog.event('beforeStartUp');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(logLines()).toContain('Event log: event "beforeStartUp" was not sent: must initialize logger');
+    startUp.initEventLog();
+    services.usageLog.event('afterStartUp');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(logLines().filter((line) => line.includes('afterStartUp') && line.includes('must initialize'))).toEqual([]);
+  });
+});

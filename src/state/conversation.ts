@@ -7,12 +7,6 @@
 // before, for the screens that observe it whole. Sending and the history operations are its own.
 import { BotActivity, type BotActivityAction } from '@/models/botActivity';
 import { DateTime } from '@/models/dateTime';
-import type { Clock } from '@/platform/clock';
-import type { Connectivity } from '@/platform/connectivity';
-import type { HttpClient } from '@/platform/http';
-import type { AppLifecycle } from '@/platform/lifecycle.types';
-import type { DebugLog } from '@/platform/log';
-import type { PreferenceStore } from '@/platform/preferences';
 import type { SocketConnection, WebSocketFactory } from '@/platform/webSocket';
 import { ConnectionStatus } from '@/state/connectionStatus';
 import type { HistoryAvailability } from '@/state/historyAvailability';
@@ -22,17 +16,15 @@ import {
   directLineHeaders,
   isSuccessStatus,
   postActivityRequest,
-  type ConversationSettings,
 } from '@/state/conversationRequests';
 import { ConversationReplies } from '@/state/conversationReplies';
 import { ConversationSearch, type MatchingActivities, type SearchPosition } from '@/state/conversationSearch';
 import { ConversationSession } from '@/state/conversationSession';
 import { ConversationTimeline } from '@/state/conversationTimeline';
 import type { ChangeSource } from '@/state/conversationViews';
-import { ReconnectSchedule } from '@/state/reconnectSchedule';
 import type { StreamLivenessLimits } from '@/state/streamLiveness';
 import { StreamIntake, type StreamLoss } from '@/state/streamIntake';
-import { SessionConnector, NO_PARTICIPANT_LOG_LINE } from '@/state/sessionConnector';
+import { SessionConnector, NO_PARTICIPANT_LOG_LINE, type SessionPorts } from '@/state/sessionConnector';
 import type { FrameProbe } from '@/utils/frameProbe';
 import { messageForLog } from '@/utils/logText';
 
@@ -67,23 +59,9 @@ export interface ConversationDatastore {
   readonly historyAvailability?: HistoryAvailability;
 }
 
-export interface ConversationPorts {
-  preferences: PreferenceStore;
-  connectivity: Connectivity;
-  http: HttpClient;
+/** The session's ports, and those of the stream. */
+export interface ConversationPorts extends SessionPorts {
   webSocket: WebSocketFactory;
-  log: DebugLog;
-  clock: Clock;
-  settings: ConversationSettings;
-  /** Foreground or not: the stream is reopened only for an app in the foreground. */
-  lifecycle?: AppLifecycle;
-  /** The delays between attempts; one schedule for the conversation and one for the link. */
-  schedule?: () => ReconnectSchedule;
-  /**
-   * Told the participation code whenever it changes hands: restored at launch, stored at a sign-in,
-   * emptied at the kick-out ('' for nobody). The event log follows it.
-   */
-  onParticipantChange?: (participationCode: string) => void;
   /** How long a stream may stay silent, or leave a post unechoed, before it counts as lost. */
   liveness?: StreamLivenessLimits;
   /** Told the stages of each stream frame (a benchmark's listener; the app has none). */

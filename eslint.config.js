@@ -49,6 +49,7 @@ const adapterSingletons = Object.entries({
   '@/platform/clipboard': ['appClipboard'],
   '@/platform/clock': ['systemClock'],
   '@/platform/connectivity': ['appConnectivity'],
+  '@/platform/frameTiming': ['appFrameTiming'],
   '@/platform/hashing': ['appHashing'],
   '@/platform/http': ['appHttp'],
   '@/platform/lifecycle': ['appLifecycle'],

@@ -2,14 +2,15 @@
 // for bench:replay. A script put into the page before the app loads listens in:
 //  - fetch: when the POST of the activity leaves and when its answer comes back;
 //  - WebSocket: when each stream frame arrives (the app's own handler runs after this one);
-//  - the app's frame probe (src/utils/frameProbe.ts): when the frame's turn comes, when it is
-//    decoded, when the conversation announces it and when its history save settles;
+//  - the app's frame marks on the performance timeline (src/platform/frameTiming.ts): when the
+//    frame's turn comes, when it is decoded, when the conversation announces it and when its
+//    history save settles;
 // and the timing script itself sees the bubble go into the page, the frame that draws it, the end
 // of that frame (the first task after it) and the frame in which the bubble is wholly in the
 // list's view. Nothing is recorded outside a timed send.
 import type { Page } from 'playwright-core';
 
-import { FRAME_PROBE_GLOBAL } from '@/utils/frameProbe';
+import { FRAME_MARK_PREFIX } from '@/platform/frameTiming.types';
 
 /** Milliseconds after the click at which each stage was reached; absent when it was not seen. */
 export interface OwnMessageStages {
@@ -55,8 +56,14 @@ export async function installStageListeners(page: Page, { pendingEcho = false } 
     let pendingCount = 0;
     const timing = { on: false, events: [] };
     window.__ownMessageTiming = timing;
-    const note = (kind, detail) => { if (timing.on) timing.events.push({ kind, t: performance.now(), ...detail }); };
-    window[${JSON.stringify(FRAME_PROBE_GLOBAL)}] = (stage, ids) => note(stage, { ids: [...ids] });
+    const note = (kind, detail, t = performance.now()) => { if (timing.on) timing.events.push({ kind, t, ...detail }); };
+    // the app's marks reach the observer a little later, with the time they were made
+    const prefix = ${JSON.stringify(FRAME_MARK_PREFIX)};
+    new PerformanceObserver((list) => {
+      for (const mark of list.getEntries()) {
+        if (mark.name.startsWith(prefix)) note(mark.name.slice(prefix.length), { ids: [...(mark.detail ?? [])] }, mark.startTime);
+      }
+    }).observe({ type: 'mark' });
     const plainFetch = window.fetch.bind(window);
     window.fetch = (input, init) => {
       const url = typeof input === 'string' ? input : input.url;
@@ -101,8 +108,9 @@ export async function stagesOf(
     const timing = window.__ownMessageTiming;
     timing.on = false;
     const wanted = ${JSON.stringify(text)};
-    // keep only the echo's frame text, and the id of the activity in it
-    return timing.events.map((e) => {
+    // in the order they happened (the marks are recorded after the fact); keep only the echo's
+    // frame text, and the id of the activity in it
+    return [...timing.events].sort((a, b) => a.t - b.t).map((e) => {
       if (e.kind !== 'frame') return e;
       if (typeof e.data !== 'string' || !e.data.includes(JSON.stringify(wanted).slice(1, -1))) return { kind: 'otherFrame', t: e.t };
       const echo = JSON.parse(e.data).activities.find((a) => a.text === wanted);

@@ -18,6 +18,7 @@ import { createAppAudioPlayer } from '@/platform/audioPlayer';
 import { appClipboard } from '@/platform/clipboard';
 import { systemClock } from '@/platform/clock';
 import { appConnectivity } from '@/platform/connectivity';
+import { appFrameTiming } from '@/platform/frameTiming';
 import { appHashing } from '@/platform/hashing';
 import { appHttp } from '@/platform/http';
 import { appLifecycle } from '@/platform/lifecycle';
@@ -37,7 +38,6 @@ import { Conversation } from '@/state/conversation';
 import { Datastore } from '@/state/datastore';
 import { HistoryAvailability } from '@/state/historyAvailability';
 import { UnsentTexts } from '@/state/unsentTexts';
-import { installedFrameProbe } from '@/utils/frameProbe';
 import { kickoutUserEvent } from '@/utils/uiChannels';
 import { UiUtils } from '@/utils/uiUtils';
 import { UsageLog } from '@/utils/usageLog';
@@ -108,7 +108,7 @@ function createConversation(usageLog: UsageLog): Conversation {
     lifecycle: appLifecycle,
     // every usage entry goes under the participant signed in when it is sent
     onParticipantChange: (code) => usageLog.setParticipant(code),
-    frameProbe: installedFrameProbe(),
+    frameProbe: appFrameTiming,
   });
   datastore.followParticipant(() => conversation.participationCode);
   return conversation;

@@ -30,6 +30,7 @@ import type {
 import type { EventChannel } from '@/utils/eventChannel';
 import type { UiUtils } from '@/utils/uiUtils';
 import type { UnsentTexts } from '@/state/unsentTexts';
+import type { ImageLoads } from '@/views/chat/imageLoads';
 
 /** What the views read and change of the conversation; the app's Conversation is all of it. */
 export type AppConversation = ChatViewConversation &
@@ -105,6 +106,8 @@ export interface AppServices {
   /** The composer's messages from Send until the service answered them, kept across reloads. */
   unsentTexts: UnsentTexts;
   notifications: AppNotifications;
+  /** Which image addresses loaded or failed this run, so that a redrawn bubble does not fetch them anew. */
+  imageLoads: ImageLoads;
   usageLog: AppUsageLog;
   appVersion(): Promise<string>;
   /**

@@ -41,6 +41,7 @@ import { installedFrameProbe } from '@/utils/frameProbe';
 import { kickoutUserEvent } from '@/utils/uiChannels';
 import { UiUtils } from '@/utils/uiUtils';
 import { UsageLog } from '@/utils/usageLog';
+import { ImageLoads } from '@/views/chat/imageLoads';
 import { ZorvikLog } from '@/zorviklog/zorvikLog';
 
 /** The event log and the push client of the run: the bundle and start-up share them. */
@@ -162,6 +163,7 @@ export function createAppServices(
       linkDeviceTokenWith: (code) => push.linkDeviceTokenWith(code),
       openSettings: () => notificationSettings.open(),
     },
+    imageLoads: new ImageLoads(),
     usageLog: {
       setUser: (code) => usageLog.setParticipant(code),
       event: (name) => void usageLog.event(name),

@@ -34,6 +34,7 @@ import { Observable } from '@/state/observable';
 import { EventChannel } from '@/utils/eventChannel';
 import { UiUtils } from '@/utils/uiUtils';
 import { config } from '@/config';
+import { ImageLoads } from '@/views/chat/imageLoads';
 
 /** 10 June 2026, 12:00 UTC. */
 export const FAKE_NOW = Date.UTC(2026, 5, 10, 12, 0, 0);
@@ -328,6 +329,8 @@ export function testAppServices(overrides: Partial<AppServices> = {}): AppServic
       linkDeviceTokenWith: async () => undefined,
       openSettings: async () => ({ kind: 'opened' }),
     },
+    // a fresh one per bundle: each case starts with no image loaded
+    imageLoads: new ImageLoads(),
     usageLog: { setUser: () => undefined, event: () => undefined, screen: () => undefined },
     appVersion: async () => '1.0.0',
     warmUpDatabase: () => {},

@@ -28,6 +28,7 @@ import type {
   SecondaryConversation,
 } from '@/state/conversationViews';
 import type { EventChannel } from '@/utils/eventChannel';
+import type { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 import type { UiUtils } from '@/utils/uiUtils';
 import type { UnsentTexts } from '@/state/unsentTexts';
 import type { ImageLoads } from '@/views/chat/imageLoads';
@@ -106,6 +107,8 @@ export interface AppServices {
   /** The composer's messages from Send until the service answered them, kept across reloads. */
   unsentTexts: UnsentTexts;
   notifications: AppNotifications;
+  /** The run's resume flags: the push client, the welcome pages and the chat screen share them. */
+  hiddenMessageUtils: HiddenMessageUtils;
   /** Which image addresses loaded or failed this run, so that a redrawn bubble does not fetch them anew. */
   imageLoads: ImageLoads;
   usageLog: AppUsageLog;

@@ -32,6 +32,7 @@ import { UnsentTexts } from '@/state/unsentTexts';
 import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import { Observable } from '@/state/observable';
 import { EventChannel } from '@/utils/eventChannel';
+import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 import { UiUtils } from '@/utils/uiUtils';
 import { config } from '@/config';
 import { ImageLoads } from '@/views/chat/imageLoads';
@@ -329,7 +330,8 @@ export function testAppServices(overrides: Partial<AppServices> = {}): AppServic
       linkDeviceTokenWith: async () => undefined,
       openSettings: async () => ({ kind: 'opened' }),
     },
-    // a fresh one per bundle: each case starts with no image loaded
+    // fresh ones per bundle: each case starts as a cold start, with no image loaded
+    hiddenMessageUtils: new HiddenMessageUtils(),
     imageLoads: new ImageLoads(),
     usageLog: { setUser: () => undefined, event: () => undefined, screen: () => undefined },
     appVersion: async () => '1.0.0',

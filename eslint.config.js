@@ -78,7 +78,7 @@ const flashListOnly = [
 ];
 
 // State of the run lives in objects the composition root builds once and hands down (the services
-// bundle, the shared state), so that each app, and each test, has its own: no static slot anywhere,
+// bundle, the shared state), so that each app, and each test, has its own: no static slot in the app,
 // and in the state, the screens, the services and the chat views no instance or variable at module
 // level (a lookup table filled where it is made, `new Map([...])`, is no state).
 const noStaticSlot = [

@@ -70,6 +70,35 @@ const adapterSingletons = Object.entries({
 // One file gets the options of the last block that matches it, so each block lists all its patterns.
 const restrictImports = (...patterns) => ['error', { patterns: patterns.flat() }];
 
+// The app's lists are all FlashList (see the block that uses it).
+const flashListOnly = [
+  {
+    selector: "ImportDeclaration[source.value='react-native'] > ImportSpecifier[imported.name=/^(FlatList|SectionList|VirtualizedList)$/]",
+    message: 'The app lists with FlashList (@shopify/flash-list).',
+  },
+];
+
+// State of the run lives in objects the composition root builds once and hands down (the services
+// bundle, the shared state), so that each app, and each test, has its own: no static slot in the app,
+// and in the state, the screens, the services and the chat views no instance or variable at module
+// level (a lookup table filled where it is made, `new Map([...])`, is no state).
+const noStaticSlot = [
+  { selector: 'PropertyDefinition[static=true][readonly!=true]', message: 'No static slot: make it a field of an instance the services bundle holds.' },
+];
+const moduleLevel = ['Program > VariableDeclaration', 'Program > ExportNamedDeclaration > VariableDeclaration'];
+const noModuleState = [
+  ...noStaticSlot,
+  ...moduleLevel.map((declaration) => ({
+    selector: `${declaration} > VariableDeclarator > NewExpression:not([callee.name=/^(Map|Set)$/][arguments.length=1])`,
+    message: 'No module-level instance: the composition root builds it and the services bundle hands it down.',
+  })),
+  ...moduleLevel.map((declaration) => ({
+    selector: `${declaration}[kind='let']`,
+    message: 'No module-level variable: keep it in an instance the services bundle holds.',
+  })),
+];
+const noModuleStateFiles = ['src/state/**', 'src/screens/**', 'src/services/**', 'src/views/chat/**', 'src/utils/hiddenMessageUtils.ts'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -113,13 +142,7 @@ module.exports = defineConfig([
     // lists are all FlashList: react-native's own list code would ship a second list library.
     files: ['src/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "ImportDeclaration[source.value='react-native'] > ImportSpecifier[imported.name=/^(FlatList|SectionList|VirtualizedList)$/]",
-          message: 'The app lists with FlashList (@shopify/flash-list).',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...flashListOnly],
       'no-restricted-properties': [
         'error',
         ...['FlatList', 'SectionList'].map((property) => ({
@@ -129,6 +152,16 @@ module.exports = defineConfig([
         })),
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: testSupportFiles,
+    rules: { 'no-restricted-syntax': ['error', ...flashListOnly, ...noStaticSlot] },
+  },
+  {
+    files: noModuleStateFiles,
+    ignores: testSupportFiles,
+    rules: { 'no-restricted-syntax': ['error', ...flashListOnly, ...noModuleState] },
   },
   {
     // Both type checks cover every TypeScript file and reject a name a namespace import lacks;

@@ -28,8 +28,10 @@ import type {
   SecondaryConversation,
 } from '@/state/conversationViews';
 import type { EventChannel } from '@/utils/eventChannel';
+import type { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 import type { UiUtils } from '@/utils/uiUtils';
 import type { UnsentTexts } from '@/state/unsentTexts';
+import type { ImageLoads } from '@/views/chat/imageLoads';
 
 /** What the views read and change of the conversation; the app's Conversation is all of it. */
 export type AppConversation = ChatViewConversation &
@@ -105,6 +107,10 @@ export interface AppServices {
   /** The composer's messages from Send until the service answered them, kept across reloads. */
   unsentTexts: UnsentTexts;
   notifications: AppNotifications;
+  /** The run's resume flags: the push client, the welcome pages and the chat screen share them. */
+  hiddenMessageUtils: HiddenMessageUtils;
+  /** Which image addresses loaded or failed this run, so that a redrawn bubble does not fetch them anew. */
+  imageLoads: ImageLoads;
   usageLog: AppUsageLog;
   appVersion(): Promise<string>;
   /**

@@ -1,10 +1,17 @@
 // The composition root builds one push client and one event log, which start-up and the services
 // bundle share: what start-up does to them is what the screens then see.
 import { createApp } from '@/composition/appWiring';
+import type { PushMessage } from '@/platform/pushMessaging.types';
+import { ChatScreenState, type ChatScreenConversation } from '@/screens/ChatScreenDuties';
+import { chatScreenServicesOf } from '@/screens/ChatScreenServices';
+
+/** What a tap on a notification is handed to, as the push service would call it. */
+const mockTapListeners: ((message: unknown) => void)[] = [];
 
 jest.mock('@react-native-firebase/app', () => ({
   getApps: () => [{ name: '[DEFAULT]' }],
-  jsonGetAll: async () => ({}),
+  // as the app's build configures the push client: foreground notifications with alert and sound
+  jsonGetAll: async () => ({ messaging_ios_foreground_presentation_options: ['alert', 'sound'] }),
 }));
 jest.mock('@react-native-firebase/messaging', () => ({
   AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
@@ -13,7 +20,10 @@ jest.mock('@react-native-firebase/messaging', () => ({
   // the participant allowed notifications
   hasPermission: async () => 1,
   requestPermission: async () => 1,
-  onNotificationOpenedApp: () => () => {},
+  onNotificationOpenedApp: (_messaging: unknown, listener: (message: unknown) => void) => {
+    mockTapListeners.push(listener);
+    return () => {};
+  },
   onMessage: () => () => {},
   onTokenRefresh: () => () => {},
   setBackgroundMessageHandler: () => {},
@@ -25,7 +35,10 @@ let console: jest.SpyInstance;
 beforeEach(() => {
   console = jest.spyOn(globalThis.console, 'log').mockImplementation(() => {});
 });
-afterEach(() => console.mockRestore());
+afterEach(() => {
+  console.mockRestore();
+  mockTapListeners.length = 0;
+});
 
 const logLines = () => console.mock.calls.map(([line]) => String(line));
 
@@ -35,6 +48,43 @@ describe('the app wiring', () => {
     await expect(services.notifications.isAuthorized()).resolves.toBe(true);
     startUp.pushFailed(new Error('no token'));
     await expect(services.notifications.isAuthorized()).resolves.toBe(false);
+  });
+
+  it('hands a notification tap seen by the push client to the chat screen, whose resume notice reads and clears it', async () => {
+    const { services, startUp } = createApp();
+    await startUp.setUpNotifications();
+    const tap: PushMessage = { notification: { title: 'Reminder' } };
+    mockTapListeners.forEach((listener) => listener(tap));
+
+    const sent: string[] = [];
+    const conversation: ChatScreenConversation = {
+      conversationId: 'conv1',
+      activityList: [],
+      streamSubscription: undefined,
+      startOrResumeConversation: async () => true,
+      sendMessage: async (text) => {
+        sent.push(text);
+        return true;
+      },
+      restoreBotActivities: async () => {},
+    };
+    const { duties } = chatScreenServicesOf(services);
+    const state = new ChatScreenState({ ...duties, conversation, rebuildScreen: () => {} });
+    await state.sendResumeNotice(true);
+    await state.sendResumeNotice(true);
+    expect(sent).toEqual(['[resumed:notification]']);
+    expect([services.hiddenMessageUtils.appResumedFromFullyClosedState, services.hiddenMessageUtils.appResumedByTappingNotification]).toEqual([
+      false,
+      false,
+    ]);
+  });
+
+  it('gives each app resume flags of its own, starting as a cold start without a notification tap', () => {
+    const first = createApp().services;
+    first.hiddenMessageUtils.appResumedFromFullyClosedState = false;
+    first.hiddenMessageUtils.appResumedByTappingNotification = true;
+    const { hiddenMessageUtils } = createApp().services;
+    expect([hiddenMessageUtils.appResumedFromFullyClosedState, hiddenMessageUtils.appResumedByTappingNotification]).toEqual([true, false]);
   });
 
   it('builds one push client per app', () => {

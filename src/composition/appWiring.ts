@@ -38,21 +38,28 @@ import { Conversation } from '@/state/conversation';
 import { Datastore } from '@/state/datastore';
 import { HistoryAvailability } from '@/state/historyAvailability';
 import { UnsentTexts } from '@/state/unsentTexts';
+import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 import { kickoutUserEvent } from '@/utils/uiChannels';
 import { UiUtils } from '@/utils/uiUtils';
 import { UsageLog } from '@/utils/usageLog';
+import { ImageLoads } from '@/views/chat/imageLoads';
 import { ZorvikLog } from '@/zorviklog/zorvikLog';
 
-/** The event log and the push client of the run: the bundle and start-up share them. */
+/**
+ * The event log and the push client of the run, and the resume flags that a tap on a notification
+ * sets: the bundle and start-up share them.
+ */
 export interface AppMessaging {
   eventLog: ZorvikLog;
   usageLog: UsageLog;
   push: FcmNotification;
+  hiddenMessageUtils: HiddenMessageUtils;
 }
 
 export function createAppMessaging(): AppMessaging {
   const eventLog = new ZorvikLog();
   const usageLog = new UsageLog(eventLog, appLog);
+  const hiddenMessageUtils = new HiddenMessageUtils();
   const push = new FcmNotification({
     messaging: appPushMessaging,
     http: appHttp,
@@ -61,8 +68,9 @@ export function createAppMessaging(): AppMessaging {
     settings: config,
     logEvent: (name, data) => void usageLog.event(name, data),
     storedParticipationCode: () => storedPreferences(appPreferences).participationCode(),
+    hiddenMessageUtils,
   });
-  return { eventLog, usageLog, push };
+  return { eventLog, usageLog, push, hiddenMessageUtils };
 }
 
 /** The start-up steps that reach the push service and the event log. */
@@ -125,7 +133,7 @@ export function createAppSharedState(usageLog: UsageLog): SharedState {
 
 /** The app's services, over the app's own shared state unless another is given. */
 export function createAppServices(
-  { usageLog, push }: AppMessaging,
+  { usageLog, push, hiddenMessageUtils }: AppMessaging,
   shared: SharedState = createAppSharedState(usageLog),
 ): AppServices {
   const unsentTexts = new UnsentTexts(appPreferences, appLog);
@@ -162,6 +170,8 @@ export function createAppServices(
       linkDeviceTokenWith: (code) => push.linkDeviceTokenWith(code),
       openSettings: () => notificationSettings.open(),
     },
+    hiddenMessageUtils,
+    imageLoads: new ImageLoads(),
     usageLog: {
       setUser: (code) => usageLog.setParticipant(code),
       event: (name) => void usageLog.event(name),

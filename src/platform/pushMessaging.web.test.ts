@@ -170,6 +170,7 @@ describe('web push messaging: simulated taps of the local stack', () => {
 
   it('a tap sets the resume flag through the notification service', async () => {
     const { push, http, nextPoll } = tapSource();
+    const hiddenMessageUtils = new HiddenMessageUtils();
     const fcm = new FcmNotification({
       messaging: push,
       log: new MemoryLog(),
@@ -178,13 +179,14 @@ describe('web push messaging: simulated taps of the local stack', () => {
       clock: new ManualClock(),
       settings: { studyServerHost: '127.0.0.1:9', studyServerToken: 'token' },
       storedParticipationCode: async () => '',
+      hiddenMessageUtils,
     });
     await fcm.setup();
     await waitFor(() => http.done === 1);
-    HiddenMessageUtils.appResumedByTappingNotification = false;
+    expect(hiddenMessageUtils.appResumedByTappingNotification).toBe(false);
     await tap({ title: 'Reminder' });
     await nextPoll();
-    expect(HiddenMessageUtils.appResumedByTappingNotification).toBe(true);
+    expect(hiddenMessageUtils.appResumedByTappingNotification).toBe(true);
     expect(fcm.deviceToken).toBeNull();
   });
 });

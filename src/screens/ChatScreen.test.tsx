@@ -8,7 +8,6 @@ import { advance, createShell, markerScreen, resetShell, settle, shellComponents
 import type { HttpRequest, HttpResponse } from '@/platform/http';
 import type { AppLifecycle, LifecycleState } from '@/platform/lifecycle.types';
 import { ChatScreen } from '@/screens/ChatScreen';
-import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 
 // The drawer library needs native animation modules that Jest does not have; this stand-in shows
 // its content while open, which is all the screen decides. The real drawer runs in the browser tests.
@@ -103,10 +102,6 @@ async function openChat(h: Harness) {
   expect(screen.getByTestId('chat.screen')).toBeTruthy();
 }
 
-beforeEach(() => {
-  HiddenMessageUtils.appResumedFromFullyClosedState = true;
-  HiddenMessageUtils.appResumedByTappingNotification = false;
-});
 afterEach(() => resetShell());
 
 describe('the chat screen', () => {
@@ -147,7 +142,7 @@ describe('the chat screen', () => {
     await advance(h.shell, 100);
     expect(h.shell.streamsOpened).toHaveLength(1);
     expect(h.sent).toEqual(['[resumed:user]']);
-    expect(HiddenMessageUtils.appResumedFromFullyClosedState).toBe(false);
+    expect(h.shell.services.hiddenMessageUtils.appResumedFromFullyClosedState).toBe(false);
   });
 
   it('on the first launch shows the tooltips after 1 s and counts the launch once they are closed', async () => {

@@ -22,7 +22,6 @@ import { ColorUtils } from '@/utils/colorUtils';
 import { BotTypingIndicatorView } from '@/views/chat/BotTypingIndicatorView';
 import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
 import { HistoryNoticeView } from '@/views/chat/HistoryNoticeView';
-import { messageHighlight } from '@/views/chat/messageHighlight';
 import { MessageListView } from '@/views/chat/MessageListView';
 import { ReconnectingBar } from '@/views/chat/ReconnectingBar';
 import { SuggestedActionsView } from '@/views/chat/SuggestedActionsView';
@@ -67,7 +66,7 @@ export function ChatScreen({ drawerContent }: ChatScreenProps): React.JSX.Elemen
   useEffect(() => {
     const apply = () => inert.set(rootRef.current, !inFront || conversation.highlightedActivity !== undefined);
     apply();
-    return messageHighlight.subscribe(apply);
+    return conversation.subscribeToHighlight(apply);
   }, [inFront, conversation]);
 
   return (

@@ -45,6 +45,9 @@ function harness(options: HarnessOptions = {}) {
   let closeTooltips: () => void = () => undefined;
   let overlayOn = false;
   const noConnectionKey = new ElementKey('noConnectionScreenKey');
+  // nothing to announce unless a case says so: the resume notice is tested on its own
+  const flags = new HiddenMessageUtils();
+  flags.appResumedFromFullyClosedState = false;
 
   const recorder = (who: string): AppNavigator => ({
     push: (...[name]) => steps.push(`${who}.push ${name}`),
@@ -117,6 +120,7 @@ function harness(options: HarnessOptions = {}) {
       setUser: (code) => steps.push(`setUser ${code}`),
       screen: (name) => steps.push(`screen ${name}`),
     },
+    hiddenMessageUtils: flags,
     restoreSession: async () => {
       steps.push('restoreSession');
       if (options.stored === undefined || options.stored === 'nobody') return false;
@@ -131,7 +135,7 @@ function harness(options: HarnessOptions = {}) {
   /** The overlay as the navigator would show it: its key on an element of its own screen. */
   const showOverlay = () => noConnectionKey.attach({ measureInWindow: () => undefined }, recorder('overlay'));
   return {
-    state, steps, clock, connectivity, lifecycle, log, kickout, conversation, noConnectionKey,
+    state, steps, clock, connectivity, lifecycle, log, kickout, conversation, noConnectionKey, flags,
     showOverlay,
     closeTooltips: () => closeTooltips(),
     overlayOn: () => overlayOn,
@@ -143,11 +147,6 @@ async function flush(clock: ManualClock, ms = 0) {
   await clock.advance(ms);
 }
 
-beforeEach(() => {
-  HiddenMessageUtils.appResumedByTappingNotification = false;
-  HiddenMessageUtils.appResumedFromFullyClosedState = false;
-});
-
 describe('the resume notice', () => {
   it.each([
     [true, true, true, '[resumed:notification]'],
@@ -157,21 +156,21 @@ describe('the resume notice', () => {
     [false, true, true, null],
   ])('start answered %p, notification flag %p, user flag %p → %p', async (started, byNotification, byUser, sent) => {
     const h = harness();
-    HiddenMessageUtils.appResumedByTappingNotification = byNotification;
-    HiddenMessageUtils.appResumedFromFullyClosedState = byUser;
+    h.flags.appResumedByTappingNotification = byNotification;
+    h.flags.appResumedFromFullyClosedState = byUser;
     await h.state.sendResumeNotice(started);
     expect(h.steps.filter((s) => s.startsWith('send'))).toEqual(sent ? [`send ${sent}`] : []);
     const cleared = sent !== null;
-    expect(HiddenMessageUtils.appResumedByTappingNotification).toBe(cleared ? false : byNotification);
-    expect(HiddenMessageUtils.appResumedFromFullyClosedState).toBe(cleared ? false : byUser);
+    expect(h.flags.appResumedByTappingNotification).toBe(cleared ? false : byNotification);
+    expect(h.flags.appResumedFromFullyClosedState).toBe(cleared ? false : byUser);
   });
 
   it('a failed start keeps both flags for the next rebuild, whose start sends the notice once', async () => {
     const h = harness({ startAnswers: [false, true] });
-    HiddenMessageUtils.appResumedFromFullyClosedState = true;
+    h.flags.appResumedFromFullyClosedState = true;
     h.state.rebuild();
     await flush(h.clock);
-    expect(HiddenMessageUtils.appResumedFromFullyClosedState).toBe(true);
+    expect(h.flags.appResumedFromFullyClosedState).toBe(true);
     h.state.rebuild();
     h.state.rebuild(); // the stream is open after the first of these
     await flush(h.clock);
@@ -181,7 +180,7 @@ describe('the resume notice', () => {
   it('a rebuild with the stream open neither starts nor sends', async () => {
     const h = harness();
     h.conversation.streamSubscription = {};
-    HiddenMessageUtils.appResumedByTappingNotification = true;
+    h.flags.appResumedByTappingNotification = true;
     h.lifecycle.report('resumed');
     await flush(h.clock);
     expect(h.steps).toEqual([]);

@@ -54,6 +54,8 @@ export interface ChatScreenDutyServices {
     participationCode(): Promise<string>;
   };
   usageLog: { setUser(code: string): void; screen(name: string): void };
+  /** The app's resume flags, read and cleared once a resume message is sent. */
+  hiddenMessageUtils: HiddenMessageUtils;
   /** Reads the stored conversation state; answers whether somebody is signed in. */
   restoreSession(): Promise<boolean>;
   /** Asks the screen to draw itself again (the lifecycle's "resumed"). */
@@ -156,11 +158,12 @@ export class ChatScreenState {
   /** Tells the bot, once, that the participant came back; both flags are read and cleared in one step. */
   sendResumeNotice(started: boolean): Promise<boolean> | undefined {
     if (started !== true) return undefined;
-    const byNotification = HiddenMessageUtils.appResumedByTappingNotification;
-    if (!byNotification && !HiddenMessageUtils.appResumedFromFullyClosedState) return undefined;
+    const flags = this.services.hiddenMessageUtils;
+    const byNotification = flags.appResumedByTappingNotification;
+    if (!byNotification && !flags.appResumedFromFullyClosedState) return undefined;
     const text = byNotification ? HiddenMessageUtils.resumedByNotificationMessage : HiddenMessageUtils.resumedByUserMessage;
-    HiddenMessageUtils.appResumedByTappingNotification = false;
-    HiddenMessageUtils.appResumedFromFullyClosedState = false;
+    flags.appResumedByTappingNotification = false;
+    flags.appResumedFromFullyClosedState = false;
     return this.services.conversation.sendMessage(text);
   }
 

@@ -16,7 +16,8 @@ export interface ChatScreenServices {
 }
 
 export function chatScreenServicesOf(services: AppServices): ChatScreenServices {
-  const { shared, connectivity, lifecycle, clock, log, chatScreenNavigation, notifications, preferences, usageLog, ui } = services;
+  const { shared, connectivity, lifecycle, clock, log, chatScreenNavigation, notifications, preferences, usageLog, hiddenMessageUtils, ui } =
+    services;
   return {
     duties: {
       conversation: shared.conversation,
@@ -30,6 +31,7 @@ export function chatScreenServicesOf(services: AppServices): ChatScreenServices 
       notifications,
       preferences,
       usageLog,
+      hiddenMessageUtils,
       restoreSession: () => shared.auth.isLoggedIn(),
     },
     chatViews: chatViewServicesOf(services),

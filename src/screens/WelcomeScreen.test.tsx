@@ -36,6 +36,8 @@ function fakeIntro(options: Options = {}) {
   const sendAnswers = [...(options.sendAnswers ?? [true])];
   let storedAvatar = options.storedAvatar ?? 'assets/images/avatar_liora1.png';
   const next = (answers: boolean[]) => (answers.length > 1 ? answers.shift()! : answers[0]);
+  // a fresh app's flags: a cold start to announce
+  const hiddenMessageUtils = new HiddenMessageUtils();
   class StepConversation extends FakeConversation {
     async setAvatarPath(path: string) {
       steps.push(`setAvatarPath ${path}`);
@@ -45,19 +47,20 @@ function fakeIntro(options: Options = {}) {
       steps.push('restore');
     }
     async startOrResumeConversation() {
-      steps.push(`start (resumed flag ${HiddenMessageUtils.appResumedFromFullyClosedState})`);
+      steps.push(`start (resumed flag ${hiddenMessageUtils.appResumedFromFullyClosedState})`);
       const answer = next(startAnswers);
       if (!answer && options.kickOutOnFailedStart) conversation.conversationId = '';
       return answer;
     }
     async sendMessage(text: string) {
-      steps.push(`send ${text} (resumed flag ${HiddenMessageUtils.appResumedFromFullyClosedState})`);
+      steps.push(`send ${text} (resumed flag ${hiddenMessageUtils.appResumedFromFullyClosedState})`);
       return next(sendAnswers);
     }
   }
   const conversation = new StepConversation();
   const services: Partial<AppServices> = {
     conversation,
+    hiddenMessageUtils,
     preferences: {
       ...storedPreferences(new MemoryPreferenceStore()),
       isFirstTimeUser: async () => options.firstTime ?? true,
@@ -109,10 +112,6 @@ async function goToPage(index: number) {
   for (let i = 0; i < index; i++) fireEvent.press(screen.getByTestId('welcome.next'));
   await settle();
 }
-
-beforeEach(() => {
-  HiddenMessageUtils.appResumedFromFullyClosedState = true;
-});
 
 describe('the welcome pages', () => {
   it.each([

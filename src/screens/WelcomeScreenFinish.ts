@@ -38,15 +38,15 @@ export async function finishWalkThrough(services: IntroServices): Promise<Finish
 }
 
 async function runFirstFinish(services: IntroServices): Promise<FinishOutcome> {
-  const { conversation } = services;
-  HiddenMessageUtils.appResumedFromFullyClosedState = true;
+  const { conversation, hiddenMessageUtils } = services;
+  hiddenMessageUtils.appResumedFromFullyClosedState = true;
   await conversation.restoreBotActivities();
   if (!(await conversation.startOrResumeConversation())) {
     // the conversation gives up (kick-out) by forgetting its id; otherwise the network is gone
     if (conversation.conversationId === '') return 'login';
     return (await services.connectivity.isConnected()) ? 'notStarted' : 'noNetwork';
   }
-  HiddenMessageUtils.appResumedFromFullyClosedState = false;
+  hiddenMessageUtils.appResumedFromFullyClosedState = false;
   if (!(await conversation.sendMessage(HiddenMessageUtils.onboardFinishMessage))) return 'notSent';
   return 'chat';
 }

@@ -23,6 +23,7 @@ function makeFcm(ports: Partial<FcmPorts> = {}) {
   const log = new MemoryLog();
   const http = new FakeHttpClient();
   const events: { name: string; data: Record<string, unknown> }[] = [];
+  const hiddenMessageUtils = new HiddenMessageUtils();
   const fcm = new FcmNotification({
     messaging,
     log,
@@ -31,9 +32,10 @@ function makeFcm(ports: Partial<FcmPorts> = {}) {
     settings,
     logEvent: (name, data) => events.push({ name, data }),
     storedParticipationCode: () => new SharedPreferenceUtils(preferences).participationCode(),
+    hiddenMessageUtils,
     ...ports,
   });
-  return { fcm, messaging, log, http, events };
+  return { fcm, messaging, log, http, events, hiddenMessageUtils };
 }
 
 let preferences: MemoryPreferenceStore;
@@ -71,17 +73,16 @@ describe('FcmNotification setup', () => {
   });
 
   it('marks the app as opened from a notification on each tap, and ignores foreground pushes', async () => {
-    const { fcm, messaging, log } = makeFcm();
+    const { fcm, messaging, log, hiddenMessageUtils } = makeFcm();
     await fcm.setup();
-    HiddenMessageUtils.appResumedByTappingNotification = false;
     messaging.receiveInForeground({ notification: { title: 'Tip of the day' } });
-    expect(HiddenMessageUtils.appResumedByTappingNotification).toBe(false);
+    expect(hiddenMessageUtils.appResumedByTappingNotification).toBe(false);
     messaging.tapNotification();
-    expect(HiddenMessageUtils.appResumedByTappingNotification).toBe(true);
+    expect(hiddenMessageUtils.appResumedByTappingNotification).toBe(true);
     // the chat screen clears it; a later tap while the app runs in the background sets it again
-    HiddenMessageUtils.appResumedByTappingNotification = false;
+    hiddenMessageUtils.appResumedByTappingNotification = false;
     messaging.tapNotification({ notification: null });
-    expect(HiddenMessageUtils.appResumedByTappingNotification).toBe(true);
+    expect(hiddenMessageUtils.appResumedByTappingNotification).toBe(true);
     expect(log.lines).toHaveLength(2);
   });
 });

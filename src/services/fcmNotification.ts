@@ -14,7 +14,7 @@ import type {
 } from '@/platform/pushMessaging.types';
 import { NOTIFICATION_LINK_TIME_LIMIT_MS, StudyServerClient } from '@/services/studyServerClient';
 import { describeFailure, TimeLimitError, withinTimeLimit } from '@/services/timeLimit';
-import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
+import type { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 
 export const LINK_TIME_LIMIT_MS = NOTIFICATION_LINK_TIME_LIMIT_MS;
 /** How long a question about the permission may go unanswered; then it counts as declined. */
@@ -43,6 +43,8 @@ export interface FcmPorts {
   logEvent: (name: string, data: Record<string, unknown>) => void;
   /** The stored participation code, "" when nobody is signed in. */
   storedParticipationCode: () => Promise<string>;
+  /** The app's resume flags: a tap on a notification sets one, the chat screen reads it. */
+  hiddenMessageUtils: Pick<HiddenMessageUtils, 'appResumedByTappingNotification'>;
 }
 
 function allowsNotifications(status: PushAuthorizationStatus): boolean {
@@ -93,9 +95,9 @@ export class FcmNotification {
   }
 
   async setup(): Promise<void> {
-    const { log } = this.ports;
+    const { log, hiddenMessageUtils } = this.ports;
     this._messaging.onNotificationOpenedApp(() => {
-      HiddenMessageUtils.appResumedByTappingNotification = true;
+      hiddenMessageUtils.appResumedByTappingNotification = true;
     });
     // The system shows foreground notifications itself; the app adds nothing.
     this._messaging.onForegroundMessage(() => {});

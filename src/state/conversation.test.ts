@@ -269,7 +269,10 @@ describe('history operations', () => {
 
   it('announces only where the screens need it', async () => {
     const kit = setup();
-    kit.conversation.setHighlightedActivity(stored(1)[0]);
+    const highlights: (string | undefined)[] = [];
+    kit.conversation.subscribeToHighlight(() => highlights.push(kit.conversation.highlightedActivity?.id));
+    const [shown] = stored(1);
+    kit.conversation.setHighlightedActivity(shown);
     kit.conversation.resetLoadingState();
     kit.conversation.setBotTypingState(true);
     expect(kit.announcements.count).toBe(0);
@@ -278,6 +281,10 @@ describe('history operations', () => {
     expect(kit.announcements.count).toBe(1);
     kit.conversation.setHighlightedActivity(undefined);
     expect(kit.conversation.highlightedActivity).toBeUndefined();
+    // the highlight is told to its own listeners, once per change, and never on the main channel
+    kit.conversation.setHighlightedActivity(undefined);
+    expect(highlights).toEqual([shown.id, undefined]);
+    expect(kit.announcements.count).toBe(1);
   });
 });
 

@@ -193,6 +193,10 @@ export class Conversation extends Observable {
   subscribeToActivity(id: string, listener: Listener): () => void {
     return this.timeline.subscribeToActivity(id, listener);
   }
+  /** Calls the listener whenever the highlighted message changes (the main channel does not). */
+  subscribeToHighlight(listener: Listener): () => void {
+    return this.timeline.highlight.subscribe(listener);
+  }
   /** Present while the app listens to the conversation's stream. */
   get streamSubscription(): SocketConnection | undefined {
     return this.intake.subscription;
@@ -445,6 +449,7 @@ export class Conversation extends Observable {
 
   // ---- small setters
 
+  /** Tells the highlight's listeners only: the list and the composer stay as they are. */
   setHighlightedActivity(activity?: BotActivity): void {
     this.timeline.setHighlightedActivity(activity);
   }

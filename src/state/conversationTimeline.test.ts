@@ -118,7 +118,11 @@ describe('the list on screen', () => {
     expect(timeline.activityList[0]).toBe(copy);
     expect([announced.list, heard.length]).toEqual([1, 1]);
     timeline.setHighlightedActivity(copy);
+    const highlights: unknown[] = [];
+    timeline.highlight.subscribe(() => highlights.push(timeline.highlightedActivity));
     timeline.clear();
     expect([timeline.size, timeline.highlightedActivity, announced.list]).toEqual([0, undefined, 2]);
+    // the dimming ends with the messages it was for
+    expect(highlights).toEqual([undefined]);
   });
 });

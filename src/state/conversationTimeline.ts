@@ -4,6 +4,7 @@
 // to the listeners of that message, so the list and the other bubbles stay as they are.
 import { toMonthDayYearString } from '@/extensions/datetime_ext';
 import type { BotActivity } from '@/models/botActivity';
+import { ConversationHighlight } from '@/state/conversationHighlight';
 import { Observable, type Listener } from '@/state/observable';
 
 /**
@@ -22,7 +23,8 @@ export class ConversationTimeline extends Observable {
   /** The participant's own messages restored from the history, which the stream brings once more after a restart. */
   private knownIds = new Set<string>();
   private scrollToBottom = true;
-  private highlighted: BotActivity | undefined;
+  /** The message whose menu is open; announced to its own listeners, not as a change of the list. */
+  readonly highlight = new ConversationHighlight();
   private readonly activityListeners = new Map<string, Set<Listener>>();
 
   /** A new list holding the very activity objects on screen, oldest first. */
@@ -39,12 +41,12 @@ export class ConversationTimeline extends Observable {
     return this.scrollToBottom;
   }
   get highlightedActivity(): BotActivity | undefined {
-    return this.highlighted;
+    return this.highlight.activity;
   }
 
-  /** The highlight (the message whose menu is open) is not announced: the bubbles hear it from the menu. */
+  /** Tells the highlight's listeners alone: the list does not change for it. */
   setHighlightedActivity(activity?: BotActivity): void {
-    this.highlighted = activity;
+    this.highlight.set(activity);
   }
 
   setScrollToBottom(scroll: boolean): void {
@@ -163,7 +165,7 @@ export class ConversationTimeline extends Observable {
     this.shownById.clear();
     this.pagedBack = false;
     this.knownIds = new Set();
-    this.highlighted = undefined;
+    this.highlight.set(undefined);
     this.scrollToBottom = true;
     this.notifyListeners();
   }

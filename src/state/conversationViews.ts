@@ -12,11 +12,20 @@ export interface ChangeSource {
   getVersion(): number;
 }
 
-/** The part of the conversation state the bubbles read and change. */
-export interface ChatViewConversation {
+/**
+ * The message whose menu is open, and its own announcement: the main channel (`subscribe`) stays
+ * quiet for it, so only the views that show it are redrawn.
+ */
+export interface HighlightSource {
   readonly highlightedActivity?: BotActivity;
+  subscribeToHighlight(listener: Listener): () => void;
+}
+
+/** The part of the conversation state the bubbles read and change. */
+export interface ChatViewConversation extends HighlightSource {
   readonly avatarPath: string;
   readonly isBotTyping: boolean;
+  /** Tells the highlight's listeners, not the main channel. */
   setHighlightedActivity(activity?: BotActivity): void;
   saveUpdates(activity: BotActivity): Promise<boolean>;
   /** Pins or unpins once the history stored it; answers whether it did. */
@@ -32,11 +41,10 @@ export interface ChatViewConversation {
 }
 
 /** The part of the conversation state the list reads and changes. */
-export interface MessageListConversation {
+export interface MessageListConversation extends HighlightSource {
   /** Oldest first; a fresh copy at every read. */
   readonly activityList: BotActivity[];
   readonly shouldScrollToBottom: boolean;
-  readonly highlightedActivity?: BotActivity;
   resetLoadingState(): void;
   /** Changes of the list on screen. */
   readonly timelineChanges?: ChangeSource;

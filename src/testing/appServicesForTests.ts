@@ -26,13 +26,16 @@ import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaul
 import { Audio, type StoppablePlayer } from '@/state/audio';
 import { Auth } from '@/state/auth';
 import { Conversation } from '@/state/conversation';
+import { ConversationHighlight } from '@/state/conversationHighlight';
 import { MemoryDatastore } from '@/state/testing/conversationTestKit';
 import { UnsentTexts } from '@/state/unsentTexts';
 import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import { Observable } from '@/state/observable';
 import { EventChannel } from '@/utils/eventChannel';
+import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 import { UiUtils } from '@/utils/uiUtils';
 import { config } from '@/config';
+import { ImageLoads } from '@/views/chat/imageLoads';
 
 /** 10 June 2026, 12:00 UTC. */
 export const FAKE_NOW = Date.UTC(2026, 5, 10, 12, 0, 0);
@@ -61,7 +64,6 @@ export function pending<T>(): Pending<T> {
  */
 export class FakeConversation extends Observable implements AppConversation {
   conversationId = 'conv1';
-  highlightedActivity?: BotActivity;
   avatarPath = 'assets/images/avatar_liora1.png';
   isBotTyping = false;
   /** Every bubble call in order, e.g. "highlight:a1", "highlight:-", "save:a1:pinned". */
@@ -97,8 +99,19 @@ export class FakeConversation extends Observable implements AppConversation {
   /** Each fetch of the pinned list; the test settles it. */
   readonly pinnedFetches: Pending<BotActivity[]>[] = [];
 
+  // the highlight has its own announcement, as in the app: the main channel stays quiet for it
+  private readonly highlight = new ConversationHighlight();
+
+  get highlightedActivity(): BotActivity | undefined {
+    return this.highlight.activity;
+  }
+
+  subscribeToHighlight(listener: () => void): () => void {
+    return this.highlight.subscribe(listener);
+  }
+
   setHighlightedActivity(activity?: BotActivity): void {
-    this.highlightedActivity = activity;
+    this.highlight.set(activity);
     this.calls.push(`highlight:${activity?.id ?? '-'}`);
   }
 
@@ -317,6 +330,9 @@ export function testAppServices(overrides: Partial<AppServices> = {}): AppServic
       linkDeviceTokenWith: async () => undefined,
       openSettings: async () => ({ kind: 'opened' }),
     },
+    // fresh ones per bundle: each case starts as a cold start, with no image loaded
+    hiddenMessageUtils: new HiddenMessageUtils(),
+    imageLoads: new ImageLoads(),
     usageLog: { setUser: () => undefined, event: () => undefined, screen: () => undefined },
     appVersion: async () => '1.0.0',
     warmUpDatabase: () => {},

@@ -29,8 +29,11 @@ describe('HiddenMessageUtils.isHiddenMessage', () => {
 });
 
 describe('HiddenMessageUtils resume flags', () => {
-  it('start with a cold start to announce and no notification tap', () => {
-    expect(HiddenMessageUtils.appResumedFromFullyClosedState).toBe(true);
-    expect(HiddenMessageUtils.appResumedByTappingNotification).toBe(false);
+  it('start with a cold start to announce and no notification tap, in each instance of their own', () => {
+    const used = new HiddenMessageUtils();
+    used.appResumedFromFullyClosedState = false;
+    used.appResumedByTappingNotification = true;
+    const fresh = new HiddenMessageUtils();
+    expect([fresh.appResumedFromFullyClosedState, fresh.appResumedByTappingNotification]).toEqual([true, false]);
   });
 });

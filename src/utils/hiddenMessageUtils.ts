@@ -1,5 +1,7 @@
-// Command messages that the app sends to the bot but never shows in the chat, and the two
-// process-wide flags that decide whether the chat screen announces a resumed session.
+// Command messages that the app sends to the bot but never shows in the chat, and the two flags
+// of a run that decide whether the chat screen announces a resumed session. The flags are an
+// instance's: the composition root builds one per app and hands it to the push client, the
+// welcome pages and the chat screen through the services bundle.
 
 export class HiddenMessageUtils {
   static readonly onboardFinishMessage = '[onboard:finish]';
@@ -20,13 +22,13 @@ export class HiddenMessageUtils {
    * run does not announce a resume on top of the onboarding; the chat screen clears it once it has
    * sent a resume message.
    */
-  static appResumedFromFullyClosedState = true;
+  appResumedFromFullyClosedState = true;
 
   /**
    * Starts false: only a tap on a push notification sets it, and a process starts without one. The
    * chat screen clears it once it has sent "[resumed:notification]".
    */
-  static appResumedByTappingNotification = false;
+  appResumedByTappingNotification = false;
 
   /** Exact match: letter case and white space count. */
   static isHiddenMessage(text: string): boolean {

@@ -17,7 +17,7 @@ import { BotInspirationQuoteView } from '@/views/chat/BotInspirationQuoteView';
 import { botBubbleMaxWidth, MIN_BUBBLE_WIDTH, quoteCardMaxWidth } from '@/views/chat/bubbleWidths';
 import { useChatViewServices, type ChatViewServices } from '@/views/chat/chatViewServices';
 import { DayBreakerView } from '@/views/chat/DayBreakerView';
-import { messageHighlight, useMessageOpacity } from '@/views/chat/messageHighlight';
+import { useMessageOpacity } from '@/views/chat/messageHighlight';
 import { LongText } from '@/views/chat/LongText';
 import { findMessageLink, type MessageLink } from '@/views/chat/messageLink';
 import { menuPositionFor, useMessagePopupMenu, type MessageMenuChoice } from '@/views/chat/MessagePopupMenu';
@@ -46,11 +46,11 @@ export function BotMessageView({ activity }: { activity: BotActivity }): React.J
   const hasText = text !== '';
 
   const openMenu = useCallback(async () => {
-    messageHighlight.set(conversation, activity);
+    conversation.setHighlightedActivity(activity);
     services.dismissActiveKeyboard();
     const row = await measureRow(services, rowRef.current);
     const choice = await showMessagePopupMenu(menuPositionFor(row, services.measurement.windowSize()), activity.pinned === true);
-    messageHighlight.set(conversation, undefined);
+    conversation.setHighlightedActivity(undefined);
     if (choice === undefined) return;
     services.log.write(`Selected value: ${choice}`);
     await runMenuChoice(services, activity, choice);

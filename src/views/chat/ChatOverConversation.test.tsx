@@ -3,6 +3,7 @@
 // it. Counts what each incoming message and each pin redraws.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { ChatDatabase } from '@/database/chatDatabase';
 import { openNodeDatabase } from '@/database/sql/nodeDatabase';
@@ -215,6 +216,24 @@ describe('the chat over the real conversation', () => {
     expect((await kit.datastore.pinnedRecords()).map((a) => a.text)).toEqual(['Second']);
     expect(screen.getAllByTestId('chat.message.pinnedMark')).toHaveLength(1);
     expect([...mockRenders.bubbles.keys()]).toEqual([second.id]);
+    expect(commits.composer).toBe(0);
+    expect(commits.replies).toBe(0);
+  });
+
+  it('dims the other bubbles while one is highlighted, which the main channel does not announce', async () => {
+    const kit = await renderChat();
+    await deliver(kit, [botMessage('First'), botMessage('Second')], '2');
+    const [first] = kit.conversation.activityList;
+    let mainChannel = 0;
+    kit.conversation.subscribe(() => (mainChannel += 1));
+    const opacities = () => screen.getAllByTestId('chat.message.bot').map((bubble) => StyleSheet.flatten(bubble.props.style).opacity);
+
+    resetCounts();
+    act(() => kit.conversation.setHighlightedActivity(first));
+    expect(opacities()).toEqual([1, 0.3]);
+    act(() => kit.conversation.setHighlightedActivity(undefined));
+    expect(opacities()).toEqual([1, 1]);
+    expect(mainChannel).toBe(0);
     expect(commits.composer).toBe(0);
     expect(commits.replies).toBe(0);
   });

@@ -6,7 +6,7 @@ import { BotActivityAttachment } from '@/models/botActivity';
 import { activityWith, fakeChatViewServices, imageAttachment } from '@/testing/appServicesForTests';
 import { renderWithServices, withServices } from '@/testing/renderWithServices';
 import { ImagePreviewView } from '@/views/chat/ImagePreviewView';
-import { clearLoadedImages, ImageAttachmentView } from '@/views/chat/ImageAttachmentView';
+import { ImageAttachmentView } from '@/views/chat/ImageAttachmentView';
 
 const attachment = new BotActivityAttachment(imageAttachment);
 // the image is in the tree while it loads, hidden from screen readers
@@ -15,8 +15,8 @@ const opacityOf = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style).opacity;
 const loadEvent = { nativeEvent: { source: { uri: attachment.contentUrl, width: 400, height: 200 } } };
 
+// each case renders under its own services bundle, and so starts with no image loaded
 beforeEach(() => {
-  clearLoadedImages();
   jest.useFakeTimers();
 });
 afterEach(() => {
@@ -62,11 +62,12 @@ describe('ImageAttachmentView', () => {
   });
 
   it('shows an image this run has loaded before at once, without the fade', () => {
-    const first = renderWithServices(<ImageAttachmentView attachment={attachment} />);
+    const services = fakeChatViewServices();
+    const first = renderWithServices(<ImageAttachmentView attachment={attachment} />, services);
     fireEvent(image(), 'load', loadEvent);
     first.unmount();
 
-    renderWithServices(<ImageAttachmentView attachment={attachment} />);
+    renderWithServices(<ImageAttachmentView attachment={attachment} />, services);
     expect(screen.queryByText('Loading image...')).toBeNull();
     expect(opacityOf('chat.attachment.image')).toBe(1);
   });
@@ -103,12 +104,22 @@ describe('an image that fails to load', () => {
   const sourcesInTree = () => screen.queryAllByTestId('chat.attachment.image', { includeHiddenElements: true }).length;
 
   it('is not fetched again when it is drawn again (a redraw or a recycled cell)', () => {
+    const services = fakeChatViewServices();
+    const first = renderWithServices(<ImageAttachmentView attachment={attachment} />, services);
+    fail();
+    first.unmount();
+    renderWithServices(<ImageAttachmentView attachment={attachment} />, services);
+    expect(screen.getByText('Oops, can not load image')).toBeOnTheScreen();
+    expect(sourcesInTree()).toBe(0);
+  });
+
+  it('is a failure of its own app only: another services bundle fetches the address afresh', () => {
     const first = renderWithServices(<ImageAttachmentView attachment={attachment} />);
     fail();
     first.unmount();
     renderWithServices(<ImageAttachmentView attachment={attachment} />);
-    expect(screen.getByText('Oops, can not load image')).toBeOnTheScreen();
-    expect(sourcesInTree()).toBe(0);
+    expect(screen.getByText('Loading image...')).toBeOnTheScreen();
+    expect(sourcesInTree()).toBe(1);
   });
 
   it('is fetched again on a tap on the failure', () => {

@@ -8,7 +8,7 @@ import { Animated, Easing, Image, type ImageLoadEventData, Pressable, StyleSheet
 import { textTheme } from '@/ui/theme';
 import type { BotActivityAttachment } from '@/models/botActivity';
 import { useChatViewServices } from '@/views/chat/chatViewServices';
-import { imageLoads, onNetworkReturn } from '@/views/chat/imageLoads';
+import { onNetworkReturn } from '@/views/chat/imageLoads';
 
 const FADE_MS = 2000;
 const FADE_FROM = 0.5;
@@ -30,16 +30,20 @@ export interface ImageAttachmentViewProps {
 
 /** Whether the address has failed to load (and not been asked for again since). */
 export function useImageFailed(address: string): boolean {
+  const { imageLoads } = useChatViewServices();
   return useSyncExternalStore(imageLoads.subscribe, () => imageLoads.hasFailed(address));
 }
 
 export function ImageAttachmentView({ attachment, failureTakesTaps = true }: ImageAttachmentViewProps): React.JSX.Element {
   const address = attachment.contentUrl;
+  const { connectivity, imageLoads } = useChatViewServices();
   const failed = useImageFailed(address);
   const attempt = useSyncExternalStore(imageLoads.subscribe, () => imageLoads.attempt(address));
-  const { connectivity } = useChatViewServices();
   // only while failed: the network coming back asks for this address again
-  useEffect(() => (failed ? onNetworkReturn((l) => connectivity.subscribe(l), () => imageLoads.retry(address)) : undefined), [failed, connectivity, address]);
+  useEffect(
+    () => (failed ? onNetworkReturn((l) => connectivity.subscribe(l), () => imageLoads.retry(address)) : undefined),
+    [failed, connectivity, imageLoads, address],
+  );
   if (failed) return <ImageFailure onRetry={failureTakesTaps ? () => imageLoads.retry(address) : undefined} />;
   // A recycling list may hand this view another attachment, and a retry is a new attempt: start afresh for each.
   return <NetworkImage key={`${address} ${attempt}`} attachment={attachment} />;
@@ -67,6 +71,7 @@ function ImageFailure({ onRetry }: { onRetry?: () => void }): React.JSX.Element 
 
 function NetworkImage({ attachment }: { attachment: BotActivityAttachment }): React.JSX.Element {
   const address = attachment.contentUrl;
+  const { imageLoads } = useChatViewServices();
   const [cachedAtStart] = useState(() => imageLoads.hasLoaded(address));
   const [state, setState] = useState<LoadState>(cachedAtStart ? 'loaded' : 'loading');
   const [aspectRatio, setAspectRatio] = useState<number | undefined>(undefined);
@@ -122,11 +127,6 @@ function NetworkImage({ attachment }: { attachment: BotActivityAttachment }): Re
       />
     </View>
   );
-}
-
-/** Forgets which images have been shown (tests start each case with a cold cache). */
-export function clearLoadedImages(): void {
-  imageLoads.clear();
 }
 
 const styles = StyleSheet.create({

@@ -7,7 +7,6 @@ import type { BotActivity } from '@/models/botActivity';
 import { ColorUtils } from '@/utils/colorUtils';
 import { useChatViewServices } from '@/views/chat/chatViewServices';
 import { ImageAttachmentView, useImageFailed } from '@/views/chat/ImageAttachmentView';
-import { imageLoads } from '@/views/chat/imageLoads';
 
 export interface AttachmentPreviewProps {
   activity: BotActivity;
@@ -15,7 +14,7 @@ export interface AttachmentPreviewProps {
 }
 
 export function ImagePreviewView({ activity, attachmentIndex }: AttachmentPreviewProps): React.JSX.Element | null {
-  const { navigation } = useChatViewServices();
+  const { navigation, imageLoads } = useChatViewServices();
   const attachment = activity.attachments?.[attachmentIndex];
   const failed = useImageFailed(attachment?.contentUrl ?? '');
   if (!attachment) return null;

@@ -4,7 +4,6 @@ import { FlashList } from '@shopify/flash-list';
 
 import { activityWith, listHarness, type ListHarness } from '@/testing/appServicesForTests';
 import { renderList, withListServices } from '@/testing/renderWithServices';
-import { messageHighlight } from '@/views/chat/messageHighlight';
 import { MessageListView } from '@/views/chat/MessageListView';
 import { messageListEntries } from '@/views/chat/MessageListViewEntries';
 import { MessageListScrollController } from '@/views/chat/MessageListViewScroll';
@@ -123,9 +122,9 @@ describe('the down-arrow button', () => {
     renderList(h, <MessageListView />);
     layOut(600, 3000, 0);
     expect(screen.getByTestId('chat.messageList.downArrowSlot')).toHaveStyle({ opacity: 1 });
-    act(() => messageHighlight.set(h.conversation, h.conversation.activities[3]));
+    act(() => h.conversation.setHighlightedActivity(h.conversation.activities[3]));
     expect(screen.getByTestId('chat.messageList.downArrowSlot')).toHaveStyle({ opacity: 0.3 });
-    act(() => messageHighlight.set(h.conversation, undefined));
+    act(() => h.conversation.setHighlightedActivity(undefined));
     fireEvent.press(screen.getByTestId('chat.messageList.downArrow'));
     await advance(h, 400);
     expect(scrolls[scrolls.length - 1]).toBe(2400);
@@ -167,11 +166,11 @@ describe('scrolling to the newest message', () => {
     h.conversation.shouldScrollToBottom = false;
     renderList(h, <MessageListView />);
     layOut(600, 3000, 1000);
-    act(() => messageHighlight.set(h.conversation, h.conversation.activities[0]));
+    act(() => h.conversation.setHighlightedActivity(h.conversation.activities[0]));
     act(() => h.conversation.receive(activityWith({ text: 'During the menu' })));
     await advance(h, 400);
     expect(scrolls).toEqual([]);
-    act(() => messageHighlight.set(h.conversation, undefined));
+    act(() => h.conversation.setHighlightedActivity(undefined));
     await advance(h, 400);
     expect(scrolls.length).toBeGreaterThan(0);
   });

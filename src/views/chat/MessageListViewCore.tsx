@@ -21,7 +21,7 @@ import { scrollInput } from '@/platform/scrollInput';
 import { announceForScreenReader } from '@/platform/screenReaderAnnouncer';
 import { ColorUtils } from '@/utils/colorUtils';
 import { BotMessageView } from '@/views/chat/BotMessageView';
-import { DIMMED_OPACITY, messageHighlight } from '@/views/chat/messageHighlight';
+import { DIMMED_OPACITY, useHighlightedActivity } from '@/views/chat/messageHighlight';
 import { MyMessageView } from '@/views/chat/MyMessageView';
 import { keptAbove, messageListEntries, type MessageListEntry } from '@/views/chat/MessageListViewEntries';
 import { MessageListScrollController, type ScrollTarget } from '@/views/chat/MessageListViewScroll';
@@ -102,11 +102,7 @@ export function useMessageListCore(afterScroll?: (event: ListScrollEvent) => voi
   const entries = useListedEntries(conversation);
   const place = useListPlace(clock, onScreen);
   const setAsidePlace = place.setAside;
-  const highlighted = useSyncExternalStore(
-    messageHighlight.subscribe,
-    () => conversation.highlightedActivity,
-    () => conversation.highlightedActivity,
-  );
+  const highlighted = useHighlightedActivity(conversation);
 
   const controller = useMemo(() => new MessageListScrollController(clock), [clock]);
   const listRef = useRef<ScrollTarget | null>(null);

@@ -11,6 +11,7 @@ import type { DebugLog } from '@/platform/log';
 import type { Measurement } from '@/platform/measurement';
 import type { UrlLauncher } from '@/platform/urlLauncher.types';
 import type { ChatViewConversation } from '@/state/conversationViews';
+import type { ImageLoads } from '@/views/chat/imageLoads';
 
 export type { ChatViewConversation } from '@/state/conversationViews';
 
@@ -22,6 +23,8 @@ export interface ChatViewServices {
   urlLauncher: UrlLauncher;
   /** Failed images load again when the network comes back. */
   connectivity: Pick<Connectivity, 'subscribe'>;
+  /** Which image addresses loaded or failed this run. */
+  imageLoads: ImageLoads;
   measurement: Measurement;
   log: DebugLog;
   /** The transient message bar at the bottom of the screen. */
@@ -30,7 +33,7 @@ export interface ChatViewServices {
 }
 
 export function chatViewServicesOf(services: AppServices): ChatViewServices {
-  const { conversation, navigation, clock, clipboard, urlLauncher, connectivity, measurement, log, ui } = services;
+  const { conversation, navigation, clock, clipboard, urlLauncher, connectivity, imageLoads, measurement, log, ui } = services;
   return {
     conversation,
     navigation,
@@ -38,6 +41,7 @@ export function chatViewServicesOf(services: AppServices): ChatViewServices {
     clipboard,
     urlLauncher,
     connectivity,
+    imageLoads,
     measurement,
     log,
     showSnackBar: (message, options) => ui.showSnackBar(message, options),

@@ -1,6 +1,7 @@
 // What this run knows about each image address: loaded (the cache answers it at once), or failed
 // (not fetched again until asked). Views redrawn or recycled by the list read it, so a failed
 // address is not fetched anew at every redraw; a retry is a new attempt that the views follow.
+// One per app, in its services bundle (component tests get a fresh one with each bundle).
 
 type Listener = () => void;
 
@@ -54,20 +55,10 @@ export class ImageLoads {
     return () => this.listeners.delete(listener);
   };
 
-  /** Forgets everything (tests start each case with a cold cache). */
-  clear(): void {
-    this.loaded.clear();
-    this.failed.clear();
-    this.attempts.clear();
-    this.notify();
-  }
-
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 }
-
-export const imageLoads = new ImageLoads();
 
 /**
  * Calls `onReturn` each time the network comes back after being gone (not for the first

@@ -7,6 +7,7 @@ import type { AppNavigator } from '@/navigation/navigation';
 import type { Connectivity } from '@/platform/connectivity';
 import type { DebugLog } from '@/platform/log';
 import type { IntroConversation } from '@/state/conversationViews';
+import type { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 
 export type { IntroConversation } from '@/state/conversationViews';
 
@@ -17,13 +18,15 @@ export interface IntroServices {
   navigation: AppNavigator;
   connectivity: Connectivity;
   log: DebugLog;
+  /** The first finish sets the cold-start flag so that no resume is announced on top of the onboarding. */
+  hiddenMessageUtils: Pick<HiddenMessageUtils, 'appResumedFromFullyClosedState'>;
   showLoading(): void;
   dismissLoading(): void;
   showSnackBar(message: string): void;
 }
 
 export function useIntroServices(): IntroServices {
-  const { conversation, preferences, navigation, connectivity, log, ui } = useAppServices();
+  const { conversation, preferences, navigation, connectivity, log, hiddenMessageUtils, ui } = useAppServices();
   return useMemo<IntroServices>(
     () => ({
       conversation,
@@ -32,10 +35,11 @@ export function useIntroServices(): IntroServices {
       navigation,
       connectivity,
       log,
+      hiddenMessageUtils,
       showLoading: () => ui.showLoading(),
       dismissLoading: () => ui.dismissLoading(),
       showSnackBar: (message) => ui.showSnackBar(message),
     }),
-    [conversation, preferences, navigation, connectivity, log, ui],
+    [conversation, preferences, navigation, connectivity, log, hiddenMessageUtils, ui],
   );
 }

@@ -5,15 +5,13 @@ import { Text } from 'react-native';
 import { AppServicesProvider } from '@/composition/appServices';
 import { SharedState } from '@/composition/sharedState';
 import { useAudio, useConversation, useObservedConversation } from '@/composition/sharedStateHooks';
-import { createShell, renderShell, resetShell } from '@/testing/shellTestKit';
+import { createShell, renderShell } from '@/testing/shellTestKit';
 import { ManualClock } from '@/platform/testing/clock';
 import { FakeHttpClient } from '@/platform/testing/http';
 import { MemoryLog } from '@/platform/testing/log';
 import { FixedTimeZone } from '@/platform/testing/timeZone';
 import { Audio } from '@/state/audio';
 import { Auth } from '@/state/auth';
-
-afterEach(resetShell);
 
 describe('SharedState', () => {
   it('creates each object once, on first lookup, and binds Auth to the one Conversation', () => {

@@ -283,6 +283,19 @@ export function inMemorySharedState(
   });
 }
 
+/**
+ * Signs a participant in and has the service refuse them until the real conversation signs them
+ * out: every call is answered 401, and the fourth refusal in a row (the attempts 5, 10 and 20 s
+ * apart at most) is the kick-out. Answers what the start answered.
+ */
+export async function refusedUntilSignedOut(conversation: Conversation, http: FakeHttpClient, clock: ManualClock): Promise<boolean> {
+  http.handler = () => ({ status: 401, body: '' });
+  await conversation.setParticipationCode('P100');
+  const started = conversation.startOrResumeConversation();
+  for (let second = 0; second < 120; second++) await clock.advance(1000);
+  return started;
+}
+
 /** A navigation that goes nowhere: the default of a bundle whose test does not look at it. */
 const nowhere: AppNavigator = { push: () => undefined, replace: () => undefined, pop: () => undefined, replaceAll: () => undefined };
 

@@ -69,6 +69,24 @@ const adapterSingletons = Object.entries({
 // One file gets the options of the last block that matches it, so each block lists all its patterns.
 const restrictImports = (...patterns) => ['error', { patterns: patterns.flat() }];
 
+// The web build's Animated has no animated lists (scripts/web/animatedWeb.js), and the app's
+// lists are all FlashList: react-native's own list code would ship a second list library.
+const flashListsOnly = [
+  {
+    selector: "ImportDeclaration[source.value='react-native'] > ImportSpecifier[imported.name=/^(FlatList|SectionList|VirtualizedList)$/]",
+    message: 'The app lists with FlashList (@shopify/flash-list).',
+  },
+];
+
+// The overlays, the app-wide channels and the element keys hold state: each services bundle makes
+// its own (src/composition/appUi.ts), so none is made once for the whole module or class.
+const stateOfTheBundle = '/^(Dialogs|DialogStack|MessageBarQueue|EventChannel|ElementKeys?)$/';
+const noModuleUiState = [
+  `Program > VariableDeclaration > VariableDeclarator > NewExpression[callee.name=${stateOfTheBundle}]`,
+  `Program > ExportNamedDeclaration > VariableDeclaration > VariableDeclarator > NewExpression[callee.name=${stateOfTheBundle}]`,
+  `PropertyDefinition[static=true] > NewExpression[callee.name=${stateOfTheBundle}]`,
+].map((selector) => ({ selector, message: 'One per services bundle: make it in src/composition/appUi.ts and reach it through the bundle\'s ui.' }));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -108,17 +126,9 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': restrictImports(testSupport) },
   },
   {
-    // The web build's Animated has no animated lists (scripts/web/animatedWeb.js), and the app's
-    // lists are all FlashList: react-native's own list code would ship a second list library.
     files: ['src/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "ImportDeclaration[source.value='react-native'] > ImportSpecifier[imported.name=/^(FlatList|SectionList|VirtualizedList)$/]",
-          message: 'The app lists with FlashList (@shopify/flash-list).',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...flashListsOnly],
       'no-restricted-properties': [
         'error',
         ...['FlatList', 'SectionList'].map((property) => ({
@@ -128,6 +138,11 @@ module.exports = defineConfig([
         })),
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: testSupportFiles,
+    rules: { 'no-restricted-syntax': ['error', ...flashListsOnly, ...noModuleUiState] },
   },
   {
     // Both type checks cover every TypeScript file and reject a name a namespace import lacks;

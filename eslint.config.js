@@ -99,6 +99,15 @@ const noModuleState = [
 ];
 const noModuleStateFiles = ['src/state/**', 'src/screens/**', 'src/services/**', 'src/views/chat/**', 'src/utils/hiddenMessageUtils.ts'];
 
+// The overlays, the app-wide channels and the element keys hold state: each services bundle makes
+// its own (src/composition/appUi.ts), so none is made once for the whole module or class.
+const stateOfTheBundle = '/^(Dialogs|DialogStack|MessageBarQueue|EventChannel|ElementKeys?)$/';
+const noModuleUiState = [
+  `Program > VariableDeclaration > VariableDeclarator > NewExpression[callee.name=${stateOfTheBundle}]`,
+  `Program > ExportNamedDeclaration > VariableDeclaration > VariableDeclarator > NewExpression[callee.name=${stateOfTheBundle}]`,
+  `PropertyDefinition[static=true] > NewExpression[callee.name=${stateOfTheBundle}]`,
+].map((selector) => ({ selector, message: 'One per services bundle: make it in src/composition/appUi.ts and reach it through the bundle\'s ui.' }));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -138,8 +147,6 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': restrictImports(testSupport) },
   },
   {
-    // The web build's Animated has no animated lists (scripts/web/animatedWeb.js), and the app's
-    // lists are all FlashList: react-native's own list code would ship a second list library.
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': ['error', ...flashListOnly],
@@ -156,12 +163,12 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: testSupportFiles,
-    rules: { 'no-restricted-syntax': ['error', ...flashListOnly, ...noStaticSlot] },
+    rules: { 'no-restricted-syntax': ['error', ...flashListOnly, ...noStaticSlot, ...noModuleUiState] },
   },
   {
     files: noModuleStateFiles,
     ignores: testSupportFiles,
-    rules: { 'no-restricted-syntax': ['error', ...flashListOnly, ...noModuleState] },
+    rules: { 'no-restricted-syntax': ['error', ...flashListOnly, ...noModuleState, ...noModuleUiState] },
   },
   {
     // Both type checks cover every TypeScript file and reject a name a namespace import lacks;

@@ -4,7 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { Platform } from 'react-native';
 
-import { advance, createShell, resetShell, screen, settle, shellComponents } from '@/testing/shellTestKit';
+import { advance, createShell, screen, settle, shellComponents } from '@/testing/shellTestKit';
 import { appStartUp, createAppMessaging } from '@/composition/appWiring';
 import { main } from '@/main';
 import { NotificationReminderView } from '@/views/help/NotificationReminderView';
@@ -32,8 +32,6 @@ jest.mock('@react-native-firebase/messaging', () => {
 
 // The app's own screen table (with the chat screen's native parts) is not needed: the test gives its own.
 jest.mock('@/composition/defaultScreens', () => ({ defaultScreenComponents: {} }));
-
-afterEach(resetShell);
 
 describe(`start-up on ${Platform.OS} without push configuration`, () => {
   // the app's event log and push client, which start-up sets up

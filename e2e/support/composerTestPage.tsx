@@ -7,11 +7,9 @@ import { AppRegistry, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppServicesProvider } from '@/composition/appServices';
 import { useElementKey, type ElementKey } from '@/ui/elementKey';
-import { ElementKeys } from '@/ui/elementKeys';
-import { uiUtilsUi } from '@/composition/staticServices';
 import { appMeasurement } from '@/platform/measurement';
 import { ToolTipScreen } from '@/screens/ToolTipScreen';
-import { FakeConversation, testAppServices } from '@/testing/appServicesForTests';
+import { FakeConversation, testAppServices, testUi } from '@/testing/appServicesForTests';
 import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
 import { SuggestedActionsView } from '@/views/chat/SuggestedActionsView';
 import { TextLayoutHost } from '@/views/common/TextLayoutHost';
@@ -42,7 +40,7 @@ const services = testAppServices({
     screen: (name) => events.push(`screen:${name}`),
   },
   ui: {
-    ...uiUtilsUi(),
+    ...testUi(),
     showSnackBar: (message) => {
       bars.push(message);
     },
@@ -67,8 +65,8 @@ function Page() {
     <AppServicesProvider services={services}>
       <View style={styles.screen}>
         <View style={styles.appBar}>
-          <AppBarButton elementKey={ElementKeys.homePinIconKey} label="pin" />
-          <AppBarButton elementKey={ElementKeys.homeSearchIconKey} label="search" />
+          <AppBarButton elementKey={services.ui.keys.homePinIconKey} label="pin" />
+          <AppBarButton elementKey={services.ui.keys.homeSearchIconKey} label="search" />
         </View>
         <View style={styles.chat} />
         <SuggestedActionsView />

@@ -10,12 +10,10 @@ import { navigationRef } from '@/navigation/stackNavigation';
 import { WebNavigatedApp } from '@/composition/webNavigatedApp';
 import { FakeConnectivity } from '@/platform/testing/connectivity';
 import type { WebAddress } from '@/platform/webAddress';
-import { advance, createShell, resetShell, screen, settle, shellComponents, type Shell } from '@/testing/shellTestKit';
+import { advance, createShell, screen, settle, shellComponents, type Shell } from '@/testing/shellTestKit';
 
 // The app's own screen table (with the chat screen's native parts) is not needed: the test gives its own.
 jest.mock('@/composition/allScreens', () => ({ screenComponents: {} }));
-
-afterEach(resetShell);
 
 /** An address bar that keeps what it is shown. */
 function addressAt(path: string): WebAddress & { path: string; title: string } {

@@ -1,10 +1,11 @@
 // Every port and shared object the screens and views use, in one bundle handed down by one React
 // context. The app builds it once (createAppServices in src/composition/appWiring.ts); component tests build
-// theirs from doubles (src/testing/appServicesForTests.tsx). Screens and views read it through
+// theirs from doubles (src/testing/appServicesForTests.ts). Screens and views read it through
 // useAppServices() or through the narrow selector hooks next to each view family.
 import React, { createContext, useContext } from 'react';
 
 import type { ElementKey } from '@/ui/elementKey';
+import type { ElementKeys } from '@/ui/elementKeys';
 import type { AppNavigator } from '@/navigation/navigation';
 import type { SharedState } from '@/composition/sharedState';
 import type { AudioPlayerFactory } from '@/platform/audioPlayer.types';
@@ -32,6 +33,8 @@ import type { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
 import type { UiUtils } from '@/utils/uiUtils';
 import type { UnsentTexts } from '@/state/unsentTexts';
 import type { ImageLoads } from '@/views/chat/imageLoads';
+import type { DialogStack } from '@/views/common/dialogStack';
+import type { MessageBarQueue } from '@/views/common/messageBarQueue';
 
 /** What the views read and change of the conversation; the app's Conversation is all of it. */
 export type AppConversation = ChatViewConversation &
@@ -65,7 +68,7 @@ export interface AppUsageLog {
   screen(name: string): void;
 }
 
-/** The overlays and app-wide channels that sit above every screen. */
+/** The overlays and app-wide channels that sit above every screen; each bundle has its own. */
 export interface AppUi {
   /** The transient message bar at the bottom of the screen. */
   showSnackBar(message: string, options?: { bottomOffset?: number }): void;
@@ -75,13 +78,18 @@ export interface AppUi {
   showContactDialog(message: string): Promise<void>;
   /** The "Oops" dialog with one "OK"; completes when it closes. */
   showAlertDialog(message: string): Promise<void>;
+  /** The bars that showSnackBar queues, drawn by MessageBarHost. */
+  messageBars: MessageBarQueue;
+  /** The dialogs that showAlertDialog and showContactDialog open, drawn by DialogHost. */
+  dialogStack: DialogStack;
   /** The composer's focus changes (true: the field gained focus). */
   keyboardShowing: EventChannel<boolean>;
+  /** true: the participant has been signed out after repeated refusals; the conversation sends it. */
   kickoutUserEvent: EventChannel<boolean>;
   /** The no-connection overlay: its key and the flag that says it has been pushed. */
   noConnection: { key: ElementKey; isOn: () => boolean; setOn: (on: boolean) => void };
-  /** The pin button's key: its screen's navigation serves the tooltips and the kick-out. */
-  pinButtonKey: ElementKey;
+  /** The keys of the overlays and of the chat's buttons that the tips point at. */
+  keys: ElementKeys;
 }
 
 export interface AppServices {

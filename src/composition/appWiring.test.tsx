@@ -1,9 +1,14 @@
 // The composition root builds one push client and one event log, which start-up and the services
 // bundle share: what start-up does to them is what the screens then see.
-import { createApp } from '@/composition/appWiring';
+import { createApp, createAppMessaging, createAppServices } from '@/composition/appWiring';
 import type { PushMessage } from '@/platform/pushMessaging.types';
+import { ManualClock } from '@/platform/testing/clock';
+import { FakeConnectivity } from '@/platform/testing/connectivity';
+import { FakeHttpClient } from '@/platform/testing/http';
+import { MemoryLog } from '@/platform/testing/log';
 import { ChatScreenState, type ChatScreenConversation } from '@/screens/ChatScreenDuties';
 import { chatScreenServicesOf } from '@/screens/ChatScreenServices';
+import { inMemorySharedState, refusedUntilSignedOut } from '@/testing/appServicesForTests';
 
 /** What a tap on a notification is handed to, as the push service would call it. */
 const mockTapListeners: ((message: unknown) => void)[] = [];
@@ -101,5 +106,30 @@ describe('the app wiring', () => {
     services.usageLog.event('afterStartUp');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(logLines().filter((line) => line.includes('afterStartUp') && line.includes('must initialize'))).toEqual([]);
+  });
+});
+
+describe('the kick-out channel of the app', () => {
+  it('is handed to the shared state made after it: the conversation sends on it, the screens and the unsent texts hear it', async () => {
+    const clock = new ManualClock();
+    const http = new FakeHttpClient();
+    const services = createAppServices(createAppMessaging(), (kickoutUserEvent) =>
+      inMemorySharedState({ clock, http, connectivity: new FakeConnectivity(true), log: new MemoryLog() }, { kickoutUserEvent }),
+    );
+    const heard: boolean[] = [];
+    services.ui.kickoutUserEvent.listen((kickedOut) => heard.push(kickedOut));
+    services.unsentTexts.keepDraft('half a thought');
+    await refusedUntilSignedOut(services.shared.conversation, http, clock);
+    expect(heard).toEqual([true]);
+    // nothing of the participant signed out stays for the next one
+    expect(services.unsentTexts.draft).toBe('');
+  });
+
+  it('is one for each app', () => {
+    const first = createApp().services.ui;
+    const second = createApp().services.ui;
+    expect(first.kickoutUserEvent).not.toBe(second.kickoutUserEvent);
+    expect(first.keys).not.toBe(second.keys);
+    expect(first.messageBars).not.toBe(second.messageBars);
   });
 });

@@ -8,7 +8,8 @@ import type { AppServices } from '@/composition/appServices';
 import type { StartUpSteps } from '@/composition/startUp';
 import { appNavigator } from '@/navigation/navigation';
 import { SharedState } from '@/composition/sharedState';
-import { storedPreferences, uiUtilsUi } from '@/composition/staticServices';
+import { createAppUi } from '@/composition/appUi';
+import { storedPreferences } from '@/composition/storedPreferences';
 import { config } from '@/config';
 import { ChatDatabase } from '@/database/chatDatabase';
 import { HistoryOwner } from '@/database/historyOwner';
@@ -38,8 +39,8 @@ import { Conversation } from '@/state/conversation';
 import { Datastore } from '@/state/datastore';
 import { HistoryAvailability } from '@/state/historyAvailability';
 import { UnsentTexts } from '@/state/unsentTexts';
+import type { EventChannel } from '@/utils/eventChannel';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
-import { kickoutUserEvent } from '@/utils/uiChannels';
 import { UiUtils } from '@/utils/uiUtils';
 import { UsageLog } from '@/utils/usageLog';
 import { ImageLoads } from '@/views/chat/imageLoads';
@@ -98,7 +99,7 @@ export function createApp(): AppWiring {
   return { services: createAppServices(messaging), startUp: appStartUp(messaging) };
 }
 
-function createConversation(usageLog: UsageLog): Conversation {
+function createConversation(usageLog: UsageLog, kickoutUserEvent: EventChannel<boolean>): Conversation {
   const connection = openAppDatabase();
   const database = new ChatDatabase(connection);
   const datastore = new Datastore(database, appLog, {
@@ -116,29 +117,38 @@ function createConversation(usageLog: UsageLog): Conversation {
     lifecycle: appLifecycle,
     // every usage entry goes under the participant signed in when it is sent
     onParticipantChange: (code) => usageLog.setParticipant(code),
+    kickoutUserEvent,
     frameProbe: appFrameTiming,
   });
   datastore.followParticipant(() => conversation.participationCode);
   return conversation;
 }
 
-export function createAppSharedState(usageLog: UsageLog): SharedState {
+/** The shared state of the run; its conversation sends the kick-out on the bundle's channel. */
+export function createAppSharedState(usageLog: UsageLog, kickoutUserEvent: EventChannel<boolean>): SharedState {
   return new SharedState({
-    createConversation: () => createConversation(usageLog),
+    createConversation: () => createConversation(usageLog, kickoutUserEvent),
     createAuth: (conversation) =>
       new Auth(conversation, { http: appHttp, clock: systemClock, timeZone: systemTimeZone, log: appLog, settings: config }),
     createAudio: () => new Audio(appLog),
   });
 }
 
-/** The app's services, over the app's own shared state unless another is given. */
+/**
+ * The app's services, over the app's own shared state unless another is made. The `ui` comes
+ * first: its kick-out channel goes into the shared state, so that the conversation (made on first
+ * use) sends on the very channel the screens and the unsent texts listen on.
+ */
 export function createAppServices(
   { usageLog, push, hiddenMessageUtils }: AppMessaging,
-  shared: SharedState = createAppSharedState(usageLog),
+  sharedStateFor: (kickoutUserEvent: EventChannel<boolean>) => SharedState = (kickoutUserEvent) =>
+    createAppSharedState(usageLog, kickoutUserEvent),
 ): AppServices {
+  const ui = createAppUi({ navigation: appNavigator, clock: systemClock });
+  const shared = sharedStateFor(ui.kickoutUserEvent);
   const unsentTexts = new UnsentTexts(appPreferences, appLog);
   // a participant signed out leaves no text behind for the next one
-  kickoutUserEvent.listen((kickedOut) => {
+  ui.kickoutUserEvent.listen((kickedOut) => {
     if (kickedOut) unsentTexts.forget();
   });
   return {
@@ -183,7 +193,7 @@ export function createAppServices(
         appLog.write(`Could not load the database ahead: ${error instanceof Error ? error.message : String(error)}`);
       });
     },
-    ui: uiUtilsUi(),
+    ui,
     uiUtils: new UiUtils({
       measurement: appMeasurement,
       urlLauncher: appUrlLauncher,

@@ -8,14 +8,11 @@ import {
   advance,
   createShell,
   markerScreen,
-  resetShell,
   screen,
   settle,
   shellComponents,
   type Shell,
 } from '@/testing/shellTestKit';
-
-afterEach(resetShell);
 
 /** A screen fetch the test answers by hand, counting how often it was asked. */
 function manualFetch() {

@@ -2,18 +2,17 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { AppServicesProvider } from '@/composition/appServices';
+import { AppServicesProvider, type AppServices } from '@/composition/appServices';
 import { SharedState } from '@/composition/sharedState';
 import { useAudio, useConversation, useObservedConversation } from '@/composition/sharedStateHooks';
-import { createShell, renderShell, resetShell } from '@/testing/shellTestKit';
+import { refusedUntilSignedOut, testAppServices } from '@/testing/appServicesForTests';
+import { createShell, renderShell } from '@/testing/shellTestKit';
 import { ManualClock } from '@/platform/testing/clock';
 import { FakeHttpClient } from '@/platform/testing/http';
 import { MemoryLog } from '@/platform/testing/log';
 import { FixedTimeZone } from '@/platform/testing/timeZone';
 import { Audio } from '@/state/audio';
 import { Auth } from '@/state/auth';
-
-afterEach(resetShell);
 
 describe('SharedState', () => {
   it('creates each object once, on first lookup, and binds Auth to the one Conversation', () => {
@@ -68,6 +67,38 @@ describe('SharedState', () => {
     expect(oneShotRenders).toBe(1);
     expect(screen.getByText('none')).toBeTruthy();
     expect(shell.state.auth.conversation).toBe(shell.state.conversation);
+  });
+});
+
+describe('the kick-out channel', () => {
+  function testBundle() {
+    const clock = new ManualClock();
+    const http = new FakeHttpClient();
+    return { services: testAppServices({ clock, http }), clock, http };
+  }
+  // the conversation is made on first use, after the bundle and its ui
+  it.each([
+    ['the test bundle', testBundle],
+    ['the shell', () => createShell()],
+  ] as [string, () => { services: AppServices; clock: ManualClock; http: FakeHttpClient }][])(
+    'of %s is the one its real conversation sends the kick-out on',
+    async (_name, make) => {
+      const { services, clock, http } = make();
+      const heard: boolean[] = [];
+      services.ui.kickoutUserEvent.listen((kickedOut) => heard.push(kickedOut));
+      expect(await refusedUntilSignedOut(services.shared.conversation, http, clock)).toBe(false);
+      expect(heard).toEqual([true]);
+      expect(services.shared.conversation.connection.state).toEqual({ kind: 'signedOut', sessionEnded: true });
+    },
+  );
+
+  it('of one bundle is not that of another', async () => {
+    const ours = testBundle();
+    const theirs = testBundle();
+    const heard: boolean[] = [];
+    theirs.services.ui.kickoutUserEvent.listen((kickedOut) => heard.push(kickedOut));
+    await refusedUntilSignedOut(ours.services.shared.conversation, ours.http, ours.clock);
+    expect(heard).toEqual([]);
   });
 });
 

@@ -3,10 +3,8 @@ import { act } from '@testing-library/react-native';
 import { appNavigator, pushUnchecked } from '@/navigation/navigation';
 import { FALLBACK_ROUTE, startRouteForPath } from '@/navigation/routes';
 import { navigationRef } from '@/navigation/stackNavigation';
-import { advance, createShell, renderShell, resetShell, screen, settle } from '@/testing/shellTestKit';
+import { advance, createShell, renderShell, screen, settle } from '@/testing/shellTestKit';
 import { activityWith } from '@/testing/appServicesForTests';
-
-afterEach(resetShell);
 
 function stack(): { name: string; params?: object }[] {
   return (navigationRef.getRootState()?.routes ?? []).map((r) => ({ name: r.name, params: r.params }));

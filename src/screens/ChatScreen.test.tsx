@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ElementKeys } from '@/ui/elementKeys';
 import { MyApp } from '@/composition/MyApp';
 import { appNavigator } from '@/navigation/navigation';
-import { advance, createShell, markerScreen, resetShell, settle, shellComponents, type Shell } from '@/testing/shellTestKit';
+import { advance, createShell, markerScreen, settle, shellComponents, type Shell } from '@/testing/shellTestKit';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
 import type { AppLifecycle, LifecycleState } from '@/platform/lifecycle.types';
 import { ChatScreen } from '@/screens/ChatScreen';
@@ -102,15 +101,13 @@ async function openChat(h: Harness) {
   expect(screen.getByTestId('chat.screen')).toBeTruthy();
 }
 
-afterEach(() => resetShell());
-
 describe('the chat screen', () => {
   it('shows the app bar: the title, the menu button and the pin and search buttons with their keys and events', async () => {
     const h = setUp(2);
     await openChat(h);
     expect(screen.getByTestId('chat.appBar.title')).toHaveTextContent('OSTREL');
-    expect(ElementKeys.homePinIconKey.isOnScreen).toBe(true);
-    expect(ElementKeys.homeSearchIconKey.isOnScreen).toBe(true);
+    expect(h.shell.services.ui.keys.homePinIconKey.isOnScreen).toBe(true);
+    expect(h.shell.services.ui.keys.homeSearchIconKey.isOnScreen).toBe(true);
 
     fireEvent.press(screen.getByTestId('chat.appBar.menu'));
     expect(screen.getByTestId('chat.drawer')).toBeTruthy();

@@ -7,7 +7,6 @@ import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, useWindowD
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useElementKey, type ElementKey } from '@/ui/elementKey';
-import { ElementKeys } from '@/ui/elementKeys';
 import { useCoveredByPage } from '@/ui/pageCover';
 import { APP_NAME_EMS, fontSizeToFit } from '@/ui/fitText';
 import { textScale } from '@/platform/textScale';
@@ -122,7 +121,7 @@ function ChatAppBar({ services, onOpenDrawer }: { services: ChatScreenServices; 
         </Text>
         <AppBarLink
           services={services}
-          elementKey={ElementKeys.homePinIconKey}
+          elementKey={services.keys.homePinIconKey}
           event="pinIconTapped"
           route="/pinned_messages"
           label="Pinned messages"
@@ -132,7 +131,7 @@ function ChatAppBar({ services, onOpenDrawer }: { services: ChatScreenServices; 
         </AppBarLink>
         <AppBarLink
           services={services}
-          elementKey={ElementKeys.homeSearchIconKey}
+          elementKey={services.keys.homeSearchIconKey}
           event="searchIconTapped"
           route="/search"
           label="Search messages"

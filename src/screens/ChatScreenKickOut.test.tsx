@@ -11,8 +11,7 @@ import type { HttpRequest, HttpResponse } from '@/platform/http';
 import type { AppLifecycle, LifecycleState } from '@/platform/lifecycle.types';
 import { ChatScreen } from '@/screens/ChatScreen';
 import { WelcomeScreen } from '@/screens/WelcomeScreen';
-import { advance, createShell, markerScreen, resetShell, settle, shellComponents } from '@/testing/shellTestKit';
-import { kickoutUserEvent } from '@/utils/uiChannels';
+import { advance, createShell, markerScreen, settle, shellComponents } from '@/testing/shellTestKit';
 
 // The drawer library needs native animation modules that Jest does not have; the screen decides
 // only whether it is open. The real drawer runs in the browser tests.
@@ -60,8 +59,6 @@ function peers(sent: string[], held: { on: boolean; release?: () => void }) {
 
 const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 
-afterEach(resetShell);
-
 it('a kick-out from the search page, a sign-in and the welcome pages leave one chat screen, the old one unsubscribed', async () => {
   const sent: string[] = [];
   const held: { on: boolean; release?: () => void } = { on: false };
@@ -92,6 +89,7 @@ it('a kick-out from the search page, a sign-in and the welcome pages leave one c
   await settle();
   await advance(shell, 1000); // the first-use sequence of a returning participant
   expect(stack()).toEqual(['/chat']);
+  const { kickoutUserEvent } = shell.services.ui;
   // what one chat screen holds: the conversation watches the network too
   const oneChat = { kickOut: kickoutUserEvent.listenerCount, lifecycle: lifecycle.listeners.size, network: shell.connectivity.listenerCount };
   expect(oneChat.kickOut).toBe(1);

@@ -4,6 +4,7 @@ import React, { useMemo } from 'react';
 
 import { useAppServices, type AppServices } from '@/composition/appServices';
 import type { ChatScreenDutyServices } from '@/screens/ChatScreenDuties';
+import type { ElementKeys } from '@/ui/elementKeys';
 import { chatViewServicesOf, type ChatViewServices } from '@/views/chat/chatViewServices';
 import { MessageListPlaceProvider, type MessageListPlace } from '@/views/chat/MessageListViewServices';
 
@@ -13,6 +14,8 @@ export interface ChatScreenServices {
   chatViews: ChatViewServices;
   /** Fire-and-forget usage event (the app-bar buttons). */
   logEvent(name: string): void;
+  /** The bundle's element keys: the app-bar buttons carry theirs for the tips. */
+  keys: ElementKeys;
 }
 
 export function chatScreenServicesOf(services: AppServices): ChatScreenServices {
@@ -36,6 +39,7 @@ export function chatScreenServicesOf(services: AppServices): ChatScreenServices 
     },
     chatViews: chatViewServicesOf(services),
     logEvent: (name) => usageLog.event(name),
+    keys: ui.keys,
   };
 }
 

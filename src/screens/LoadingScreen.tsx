@@ -1,17 +1,17 @@
 // A transparent overlay with a spinner while a long operation runs. Its root carries
-// loadingScreenKey, which dismissLoading checks before it closes anything.
+// the bundle's loadingScreenKey, which dismissLoading checks before it closes anything.
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useAppServices } from '@/composition/appServices';
 import { useElementKey } from '@/ui/elementKey';
-import { ElementKeys } from '@/ui/elementKeys';
 import { appTheme } from '@/ui/theme';
 import { useEscapeKey } from '@/views/common/keyboardFocus';
 
 export function LoadingScreen(): React.JSX.Element {
   // while it is up, Escape closes nothing under it
   useEscapeKey(() => undefined);
-  const keyRef = useElementKey(ElementKeys.loadingScreenKey);
+  const keyRef = useElementKey(useAppServices().ui.keys.loadingScreenKey);
   return (
     <View ref={keyRef} style={styles.root} testID="loading.screen">
       <View style={styles.spinnerBox}>

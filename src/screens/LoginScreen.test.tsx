@@ -2,11 +2,9 @@ import { fireEvent, isHiddenFromAccessibility } from '@testing-library/react-nat
 import { TextInput } from 'react-native';
 
 import { navigationRef } from '@/navigation/stackNavigation';
-import { advance, createShell, renderShell, resetShell, screen, settle, type Shell } from '@/testing/shellTestKit';
+import { advance, createShell, renderShell, screen, settle, type Shell } from '@/testing/shellTestKit';
 import { HttpError } from '@/platform/http';
 import { EMPTY_CODE_MESSAGE, EMPTY_PIN_MESSAGE, FORGOT_LOGIN_MESSAGE, GENERIC_LOGIN_FAILURE, SESSION_ENDED_NOTICE } from '@/screens/LoginScreen';
-
-afterEach(resetShell);
 
 function routeNames(): string[] {
   return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];

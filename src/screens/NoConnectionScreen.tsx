@@ -1,6 +1,6 @@
 // The overlay shown while there is no network: the screen below, blurred, under a black layer at
-// 80 % with "No Internet Connection". Its root carries noConnectionScreenKey. The flag that says
-// the overlay is up follows the overlay itself: it is cleared whenever the overlay goes, however it
+// 80 % with "No Internet Connection". Its root carries the bundle's noConnectionScreenKey. The flag that says
+// the overlay is up (the bundle's `ui.noConnection`) follows the overlay itself: it is cleared whenever the overlay goes, however it
 // goes (the chat screen's pop, Android's back button, the browser's Back), so that the next outage
 // puts it up again.
 import React, { useEffect } from 'react';
@@ -8,7 +8,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppServices } from '@/composition/appServices';
 import { useElementKey } from '@/ui/elementKey';
-import { ElementKeys } from '@/ui/elementKeys';
 import { textTheme } from '@/ui/theme';
 import { ColorUtils } from '@/utils/colorUtils';
 import { BlurLayer } from '@/views/common/BlurLayer';
@@ -17,8 +16,8 @@ import { useEscapeKey } from '@/views/common/keyboardFocus';
 export function NoConnectionScreen(): React.JSX.Element {
   // while it is up, Escape closes nothing under it
   useEscapeKey(() => undefined);
-  const keyRef = useElementKey(ElementKeys.noConnectionScreenKey);
   const { noConnection } = useAppServices().ui;
+  const keyRef = useElementKey(noConnection.key);
   useEffect(() => {
     noConnection.setOn(true);
     return () => noConnection.setOn(false);

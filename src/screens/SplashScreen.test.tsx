@@ -1,10 +1,7 @@
-import { ElementKeys } from '@/ui/elementKeys';
 import { BotActivity } from '@/models/botActivity';
 import { navigationRef } from '@/navigation/stackNavigation';
-import { advance, createShell, renderShell, resetShell, screen, settle } from '@/testing/shellTestKit';
+import { advance, createShell, renderShell, screen, settle } from '@/testing/shellTestKit';
 import { NO_CONNECTION_LOG_LINE } from '@/screens/SplashScreen';
-
-afterEach(resetShell);
 
 const signedIn = { conversationId_key: 'conv-42', participation_code_key: 'ab12' };
 
@@ -61,7 +58,7 @@ describe('SplashScreen launch decision', () => {
     expect(screen.getByTestId('marker.chat', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('No Internet Connection')).toBeTruthy();
     expect(shell.services.ui.noConnection.isOn()).toBe(true);
-    expect(ElementKeys.noConnectionScreenKey.isOnScreen).toBe(true);
+    expect(shell.services.ui.keys.noConnectionScreenKey.isOnScreen).toBe(true);
     expect(shell.log.lines).toContain(NO_CONNECTION_LOG_LINE);
     expect(shell.state.conversation.activityList.map((a) => a.text)).toEqual(['Welcome back']);
     expect(shell.streamsOpened).toEqual([]); // the splash never starts the conversation

@@ -1,14 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import type { AppUi } from '@/composition/appServices';
 import type { ElementKey } from '@/ui/elementKey';
-import { ElementKeys } from '@/ui/elementKeys';
 import { escapeKey } from '@/platform/escapeKey';
 import type { Box } from '@/platform/measurement';
 import { pageFocus } from '@/platform/pageFocus';
 import type { FakeEscapeKey, FakePageFocus } from '@/platform/testing/keyboard';
 import { FakeMeasurement } from '@/platform/testing/measurement';
 import { ToolTipScreen, TOOL_TIPS } from '@/screens/ToolTipScreen';
+import { testUi } from '@/testing/appServicesForTests';
 import { withServices } from '@/testing/renderWithServices';
 
 jest.mock('@/platform/escapeKey', () => ({ escapeKey: new (jest.requireActual('@/platform/testing/keyboard').FakeEscapeKey)() }));
@@ -20,7 +21,10 @@ const SEARCH: Box = { x: 315, y: 8, width: 40, height: 40 };
 const QUICK_ACCESS: Box = { x: 10, y: 584, width: 48, height: 48 };
 
 let measurement: FakeMeasurement;
-const keys = (): ElementKey[] => [ElementKeys.homePinIconKey, ElementKeys.homeSearchIconKey, ElementKeys.homeQuickAccessIconKey];
+const keys = (): ElementKey[] => {
+  const { homePinIconKey, homeSearchIconKey, homeQuickAccessIconKey } = services.ui.keys;
+  return [homePinIconKey, homeSearchIconKey, homeQuickAccessIconKey];
+};
 
 function placeTargets(boxes: (Box | null)[]) {
   keys().forEach((key, i) => {
@@ -35,17 +39,15 @@ function placeTargets(boxes: (Box | null)[]) {
   });
 }
 
+// each case a bundle of its own: its element keys are on no element until placed
 beforeEach(() => {
   measurement = new FakeMeasurement({ width: 360, height: 640 });
-  services = { measurement };
+  services = { measurement, ui: testUi() };
   placeTargets([PIN, SEARCH, QUICK_ACCESS]);
 });
-afterEach(() => {
-  keys().forEach((key) => key.detach());
-});
 
-// the navigator is handed in; the tips take only the measurement from the services
-let services: { measurement: FakeMeasurement };
+// the navigator is handed in; the tips take the measurement and the element keys from the services
+let services: { measurement: FakeMeasurement; ui: AppUi };
 
 async function renderTips() {
   const navigation = { pop: jest.fn() };
@@ -93,7 +95,7 @@ describe('ToolTipScreen', () => {
       'Tap on the search icon t',
       'Tap here to pull up the ',
     ]);
-    expect(TOOL_TIPS.map((t) => t.target())).toEqual(keys());
+    expect(TOOL_TIPS.map((t) => t.target(services.ui.keys))).toEqual(keys());
   });
 
   it.each([
@@ -109,7 +111,7 @@ describe('ToolTipScreen', () => {
 
   it('measures each target when its tip comes up', async () => {
     await renderTips();
-    measurement.boxes.set(ElementKeys.homeQuickAccessIconKey.label, { x: 200, y: 500, width: 48, height: 48 });
+    measurement.boxes.set(services.ui.keys.homeQuickAccessIconKey.label, { x: 200, y: 500, width: 48, height: 48 });
     await tap();
     await tap();
     // now in the bottom-right quadrant: 360 - 200 - 48 + 20 from the right

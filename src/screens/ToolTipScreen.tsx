@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, useWindowDimensions, type View } from 'react-nat
 
 import { useAppServices } from '@/composition/appServices';
 import type { ElementKey } from '@/ui/elementKey';
-import { ElementKeys } from '@/ui/elementKeys';
+import type { ElementKeys } from '@/ui/elementKeys';
 import type { AppNavigator } from '@/navigation/navigation';
 import type { Box } from '@/platform/measurement';
 import type { ScreenPosition } from '@/utils/uiUtils';
@@ -15,17 +15,18 @@ import { DISMISS_TEXT } from '@/views/tooltips/DismissText';
 import { toolTipBoxLook, toolTipForPosition } from '@/views/tooltips/QuadrantToolTips';
 import { ToolTipPointer } from '@/views/tooltips/ToolTipPointer';
 
-export const TOOL_TIPS: readonly { target: () => ElementKey; text: string }[] = [
+/** Each tip's target among the bundle's element keys, and its text. */
+export const TOOL_TIPS: readonly { target: (keys: ElementKeys) => ElementKey; text: string }[] = [
   {
-    target: () => ElementKeys.homePinIconKey,
+    target: (keys) => keys.homePinIconKey,
     text: 'You can pin messages, images, and audiofiles that are important to you. Press and hold on a message or file to open a menu where you will have the option to pin it. Tap on the pin icon to see all your pins.',
   },
   {
-    target: () => ElementKeys.homeSearchIconKey,
+    target: (keys) => keys.homeSearchIconKey,
     text: 'Tap on the search icon to search through our chat history by using keywords to bring up messages.',
   },
   {
-    target: () => ElementKeys.homeQuickAccessIconKey,
+    target: (keys) => keys.homeQuickAccessIconKey,
     text: 'Tap here to pull up the Quick Access Menu for shortcuts to anytime help like Urge Help, Track Progress, or Settings.',
   },
 ];
@@ -37,7 +38,7 @@ interface PlacedTip {
 }
 
 export function ToolTipScreen({ navigator: given }: { navigator?: Pick<AppNavigator, 'pop'> }) {
-  const { navigation, uiUtils } = useAppServices();
+  const { navigation, uiUtils, ui } = useAppServices();
   const navigator = given ?? navigation;
   const [index, setIndex] = useState(0);
   const [placed, setPlaced] = useState<PlacedTip | null>(null);
@@ -77,7 +78,7 @@ export function ToolTipScreen({ navigator: given }: { navigator?: Pick<AppNaviga
   // measure the current target anew for every tip (and when the screen turns)
   useEffect(() => {
     let current = true;
-    const key = TOOL_TIPS[index].target();
+    const key = TOOL_TIPS[index].target(ui.keys);
     Promise.all([uiUtils.widgetRenderBox(key), uiUtils.widgetScreenPosition(key)]).then(
       ([box, position]) => {
         if (current) setPlaced({ index, box, position });
@@ -90,7 +91,7 @@ export function ToolTipScreen({ navigator: given }: { navigator?: Pick<AppNaviga
     return () => {
       current = false;
     };
-  }, [index, width, height, moveOnFrom, uiUtils]);
+  }, [index, width, height, moveOnFrom, uiUtils, ui.keys]);
 
   const tip = TOOL_TIPS[index];
   const shown = placed !== null && placed.index === index ? placed : null;

@@ -4,13 +4,13 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppServices } from '@/composition/appServices';
-import { storedPreferences, uiUtilsUi } from '@/composition/staticServices';
+import { storedPreferences } from '@/composition/storedPreferences';
 import { FakeConnectivity } from '@/platform/testing/connectivity';
 import { MemoryLog } from '@/platform/testing/log';
 import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import { ChangeAvatarScreen } from '@/screens/ChangeAvatarScreen';
 import { WelcomeScreen } from '@/screens/WelcomeScreen';
-import { FakeConversation } from '@/testing/appServicesForTests';
+import { FakeConversation, testUi } from '@/testing/appServicesForTests';
 import { withServices } from '@/testing/renderWithServices';
 import { ColorUtils } from '@/utils/colorUtils';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
@@ -75,7 +75,7 @@ function fakeIntro(options: Options = {}) {
     connectivity: new FakeConnectivity(options.connected ?? true),
     log: new MemoryLog(),
     ui: {
-      ...uiUtilsUi(),
+      ...testUi(),
       showLoading: () => steps.push('showLoading'),
       dismissLoading: () => steps.push('dismissLoading'),
       showSnackBar: (message) => steps.push(`bar ${message}`),

@@ -15,7 +15,6 @@ import {
   STREAM_URL_KEY,
   WATERMARK_KEY,
 } from '@/utils/sharedPreferenceUtils';
-import { kickoutUserEvent } from '@/utils/uiChannels';
 import {
   DL,
   LINK,
@@ -114,7 +113,7 @@ describe('starting and resuming', () => {
     await signedIn(kit, 'c1', '3');
     kit.preferences.values.set('appLaunchCount_key', 3);
     const kicks: boolean[] = [];
-    const stop = kickoutUserEvent.listen((v) => kicks.push(v));
+    const stop = kit.kickoutUserEvent.listen((v) => kicks.push(v));
     const attemptsAt: number[] = [];
     const start = kit.clock.now();
     kit.http.handler = (req) => {
@@ -166,7 +165,7 @@ describe('starting and resuming', () => {
     if (id) await signedIn(kit, id);
     else await kit.conversation.setParticipationCode('P100');
     const kicks: boolean[] = [];
-    const stop = kickoutUserEvent.listen((v) => kicks.push(v));
+    const stop = kit.kickoutUserEvent.listen((v) => kicks.push(v));
     const result = kit.conversation.startOrResumeConversation();
     // four attempts take 5 + 10 + 20 = 35 s; give it two minutes
     for (let i = 0; i < 120; i++) await advance(kit, 1000);
@@ -190,7 +189,7 @@ describe('starting and resuming', () => {
     const kit = setup(peers({ start: () => ({ status: answers.shift() ?? 200, body: '' }) }));
     await kit.conversation.setParticipationCode('P100');
     const kicks: boolean[] = [];
-    const stop = kickoutUserEvent.listen((v) => kicks.push(v));
+    const stop = kit.kickoutUserEvent.listen((v) => kicks.push(v));
     void kit.conversation.startOrResumeConversation();
     for (let i = 0; i < 6 * 60; i++) await advance(kit, 1000);
     stop();

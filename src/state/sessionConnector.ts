@@ -30,8 +30,8 @@ import type { ConversationSession } from '@/state/conversationSession';
 import type { HistoryAvailability } from '@/state/historyAvailability';
 import { ReconnectSchedule } from '@/state/reconnectSchedule';
 import type { StreamIntake } from '@/state/streamIntake';
+import type { EventChannel } from '@/utils/eventChannel';
 import { SESSION_ENDED_KEY } from '@/utils/sharedPreferenceUtils';
-import { kickoutUserEvent } from '@/utils/uiChannels';
 
 /** More refused attempts in a row than this sign the participant out. */
 export const MAX_CONNECT_RETRIES = 3;
@@ -58,6 +58,11 @@ export interface SessionPorts {
    * emptied at the kick-out ('' for nobody). The event log follows it.
    */
   onParticipantChange?: (participationCode: string) => void;
+  /**
+   * Sent true when the participant is signed out after repeated refusals, before the session is
+   * cleared: the app's screens listen on it (the services bundle's `ui.kickoutUserEvent`).
+   */
+  kickoutUserEvent?: EventChannel<boolean>;
 }
 
 export interface SessionParts {
@@ -190,7 +195,7 @@ export class SessionConnector {
         this.refusedAttempts = refused ? this.refusedAttempts + 1 : 0;
         if (this.refusedAttempts > MAX_CONNECT_RETRIES) {
           this.refusedAttempts = 0;
-          kickoutUserEvent.send(true);
+          this.ports.kickoutUserEvent?.send(true);
           await this.kickOut();
           return false;
         }

@@ -5,7 +5,8 @@
 // the render helpers are in src/testing/renderWithServices.tsx.
 import type { AppConversation, AppServices, AppUi } from '@/composition/appServices';
 import { SharedState } from '@/composition/sharedState';
-import { storedPreferences, uiUtilsUi } from '@/composition/staticServices';
+import { createAppUi } from '@/composition/appUi';
+import { storedPreferences } from '@/composition/storedPreferences';
 import { BotActivity, BotActivityAction, type BotActivityFields } from '@/models/botActivity';
 import { DateTime } from '@/models/dateTime';
 import { FakeAudioPlayer } from '@/platform/testing/audioPlayer';
@@ -16,6 +17,7 @@ import { FakeHttpClient } from '@/platform/testing/http';
 import type { AppLifecycle, LifecycleState } from '@/platform/lifecycle.types';
 import { MemoryLog } from '@/platform/testing/log';
 import { FakeMeasurement } from '@/platform/testing/measurement';
+import type { AppNavigator } from '@/navigation/navigation';
 import type { NotificationSettingsOutcome } from '@/platform/notificationSettings.types';
 import type { PreferenceStore } from '@/platform/preferences';
 import { FixedTimeZone } from '@/platform/testing/timeZone';
@@ -264,10 +266,13 @@ const testSettings = {
   studyServerToken: DEV_STUDY_SERVER_TOKEN,
 };
 
-/** The real Conversation, Auth and Audio over the bundle's doubles and an in-memory datastore. */
+/**
+ * The real Conversation, Auth and Audio over the bundle's doubles and an in-memory datastore. The
+ * conversation sends its kick-out on `kickoutUserEvent`: the bundle's `ui.kickoutUserEvent`.
+ */
 export function inMemorySharedState(
   services: Pick<AppServices, 'clock' | 'connectivity' | 'http' | 'log'>,
-  options: { datastore?: MemoryDatastore; streamsOpened?: string[]; preferences?: PreferenceStore } = {},
+  options: { datastore?: MemoryDatastore; streamsOpened?: string[]; preferences?: PreferenceStore; kickoutUserEvent?: EventChannel<boolean> } = {},
 ): SharedState {
   const { clock, connectivity, http, log } = services;
   const datastore = options.datastore ?? new MemoryDatastore();
@@ -284,11 +289,28 @@ export function inMemorySharedState(
         log,
         clock,
         settings: testSettings,
+        kickoutUserEvent: options.kickoutUserEvent,
       }),
     createAuth: (conversation) => new Auth(conversation, { http, clock, timeZone: new FixedTimeZone('EST'), log, settings: testSettings }),
     createAudio: () => new Audio(log),
   });
 }
+
+/**
+ * Signs a participant in and has the service refuse them until the real conversation signs them
+ * out: every call is answered 401, and the fourth refusal in a row (the attempts 5, 10 and 20 s
+ * apart at most) is the kick-out. Answers what the start answered.
+ */
+export async function refusedUntilSignedOut(conversation: Conversation, http: FakeHttpClient, clock: ManualClock): Promise<boolean> {
+  http.handler = () => ({ status: 401, body: '' });
+  await conversation.setParticipationCode('P100');
+  const started = conversation.startOrResumeConversation();
+  for (let second = 0; second < 120; second++) await clock.advance(1000);
+  return started;
+}
+
+/** A navigation that goes nowhere: the default of a bundle whose test does not look at it. */
+const nowhere: AppNavigator = { push: () => undefined, replace: () => undefined, pop: () => undefined, replaceAll: () => undefined };
 
 /**
  * The services bundle over doubles, with the given ones in place of the defaults. Overrides keep
@@ -304,7 +326,10 @@ export function testAppServices(overrides: Partial<AppServices> = {}): AppServic
   const services: AppServices = {
     get shared() {
       // built on first use only: most view tests never reach the shared state
-      const shared = inMemorySharedState({ clock, connectivity, http, log }, { preferences: preferenceStore });
+      const shared = inMemorySharedState(
+        { clock, connectivity, http, log },
+        { preferences: preferenceStore, kickoutUserEvent: services.ui.kickoutUserEvent },
+      );
       Object.defineProperty(services, 'shared', { value: shared });
       return shared;
     },
@@ -319,7 +344,7 @@ export function testAppServices(overrides: Partial<AppServices> = {}): AppServic
     clipboard: new FakeClipboard(),
     urlLauncher: new FakeUrlLauncher(),
     createAudioPlayer: () => new FakeAudioPlayer(),
-    navigation: { push: () => undefined, replace: () => undefined, pop: () => undefined, replaceAll: () => undefined },
+    navigation: nowhere,
     chatScreenNavigation: chatScreenNavigator,
     preferences: storedPreferences(preferenceStore),
     unsentTexts: new UnsentTexts(new MemoryPreferenceStore(), log),
@@ -336,7 +361,12 @@ export function testAppServices(overrides: Partial<AppServices> = {}): AppServic
     usageLog: { setUser: () => undefined, event: () => undefined, screen: () => undefined },
     appVersion: async () => '1.0.0',
     warmUpDatabase: () => {},
-    ui: uiUtilsUi(),
+    // over the bundle's own navigation and clock, the overrides' when given
+    get ui() {
+      const ui = createAppUi(services);
+      Object.defineProperty(services, 'ui', { value: ui });
+      return ui;
+    },
     // over the bundle's own ports, the overrides' when given
     get uiUtils() {
       const uiUtils = new UiUtils({
@@ -357,10 +387,18 @@ export function testAppServices(overrides: Partial<AppServices> = {}): AppServic
 
 // ---- kits: the doubles one family of views is tested with, and what they record ----
 
-/** Message bars and keyboard dismissals asked of the app. */
-function recordingUi(record: { showSnackBar(message: string, bottomOffset: number): void; dismissKeyboard(): void }): AppUi {
+/** A bundle's `ui` of its own over a navigation that goes nowhere (the test looks at the ui alone). */
+export function testUi(parts: Partial<Pick<AppServices, 'navigation' | 'clock'>> = {}): AppUi {
+  return createAppUi({ navigation: parts.navigation ?? nowhere, clock: parts.clock ?? new ManualClock(FAKE_NOW) });
+}
+
+/** Message bars and keyboard dismissals asked of the app; the rest of the ui over the kit's navigation and clock. */
+function recordingUi(
+  record: { showSnackBar(message: string, bottomOffset: number): void; dismissKeyboard(): void },
+  parts: Pick<AppServices, 'navigation' | 'clock'>,
+): AppUi {
   return {
-    ...uiUtilsUi(),
+    ...createAppUi(parts),
     showSnackBar: (message, options) => record.showSnackBar(message, options?.bottomOffset ?? 0),
     dismissActiveKeyboard: () => record.dismissKeyboard(),
   };
@@ -383,6 +421,15 @@ export interface FakeChatViewServices extends Partial<AppServices> {
 }
 
 export function fakeChatViewServices(): FakeChatViewServices {
+  const clock = new ManualClock(FAKE_NOW);
+  const navigation: AppNavigator = {
+    push: (...[name, args]) => {
+      services.pushed.push({ name, args });
+    },
+    replace: () => undefined,
+    pop: () => undefined,
+    replaceAll: () => undefined,
+  };
   const services: FakeChatViewServices = {
     conversation: new FakeConversation(),
     clipboard: new FakeClipboard(),
@@ -390,24 +437,20 @@ export function fakeChatViewServices(): FakeChatViewServices {
     connectivity: new FakeConnectivity(),
     measurement: new FakeMeasurement({ width: 390, height: 844 }),
     log: new MemoryLog(),
-    clock: new ManualClock(FAKE_NOW),
+    clock,
     pushed: [],
     snackBars: [],
     keyboardDismissals: 0,
-    navigation: {
-      push: (...[name, args]) => {
-        services.pushed.push({ name, args });
+    navigation,
+    ui: recordingUi(
+      {
+        showSnackBar: (message, bottomOffset) => services.snackBars.push({ message, bottomOffset }),
+        dismissKeyboard: () => {
+          services.keyboardDismissals += 1;
+        },
       },
-      replace: () => undefined,
-      pop: () => undefined,
-      replaceAll: () => undefined,
-    },
-    ui: recordingUi({
-      showSnackBar: (message, bottomOffset) => services.snackBars.push({ message, bottomOffset }),
-      dismissKeyboard: () => {
-        services.keyboardDismissals += 1;
-      },
-    }),
+      { navigation, clock },
+    ),
   };
   return services;
 }
@@ -494,6 +537,15 @@ export interface FakeSecondaryServices extends Partial<AppServices> {
 export function fakeSecondaryServices(): FakeSecondaryServices {
   const chat = fakeChatViewServices();
   const { conversation, clock, clipboard, urlLauncher, connectivity, measurement, log } = chat;
+  const navigation: AppNavigator = {
+    push: (...[name, args]) => {
+      services.actions.push(`push:${name}`);
+      services.pushedArgs.push(args);
+    },
+    replace: (...[name]) => services.actions.push(`replace:${name}`),
+    pop: () => services.actions.push('pop'),
+    replaceAll: (...[name]) => services.actions.push(`replaceAll:${name}`),
+  };
   const services: FakeSecondaryServices = {
     conversation,
     chat,
@@ -512,15 +564,7 @@ export function fakeSecondaryServices(): FakeSecondaryServices {
     notificationAnswer: pending<boolean>(),
     notificationSettingsOutcome: { kind: 'opened' },
     versionAnswer: pending<string>(),
-    navigation: {
-      push: (...[name, args]) => {
-        services.actions.push(`push:${name}`);
-        services.pushedArgs.push(args);
-      },
-      replace: (...[name]) => services.actions.push(`replace:${name}`),
-      pop: () => services.actions.push('pop'),
-      replaceAll: (...[name]) => services.actions.push(`replaceAll:${name}`),
-    },
+    navigation,
     createAudioPlayer: () => {
       const player = new FakeAudioPlayer();
       services.players.push(player);
@@ -543,10 +587,13 @@ export function fakeSecondaryServices(): FakeSecondaryServices {
     },
     appVersion: () => services.versionAnswer.promise,
     ui: {
-      ...recordingUi({
-        showSnackBar: (message) => services.snackBars.push(message),
-        dismissKeyboard: () => services.actions.push('dismissKeyboard'),
-      }),
+      ...recordingUi(
+        {
+          showSnackBar: (message) => services.snackBars.push(message),
+          dismissKeyboard: () => services.actions.push('dismissKeyboard'),
+        },
+        { navigation, clock },
+      ),
       showContactDialog: async (message) => {
         services.contactDialogs.push(message);
       },

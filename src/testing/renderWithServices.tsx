@@ -10,13 +10,12 @@ import {
   fakeChatViewServices,
   fakeSecondaryServices,
   testAppServices,
+  testUi,
   type FakeChatViewServices,
   type FakeSecondaryServices,
   type ListHarness,
 } from '@/testing/appServicesForTests';
-import { uiUtilsUi } from '@/composition/staticServices';
 import { MessageListPlaceProvider } from '@/views/chat/MessageListViewServices';
-import { Dialogs } from '@/views/common/dialogs';
 
 // One bundle per set of overrides, so that a rerender with the same doubles keeps the same services.
 const bundles = new WeakMap<object, AppServices>();
@@ -77,22 +76,18 @@ export function renderList(harness: ListHarness, element: React.ReactElement): R
 /**
  * A measurement double (a 360 × 640 screen) and a record of the message bars and keyboard
  * dismissals asked of the bundle's `ui`: put `services` into the bundle the views are drawn under.
- * Call in `beforeEach`; `restore` in `afterEach` undoes the spy on Dialogs.
+ * Call in `beforeEach`, for a fresh record each case.
  */
 export function fakeUiUtils(measurement = new FakeMeasurement({ width: 360, height: 640 })) {
   const snackBars: string[] = [];
-  const showSnackBar = jest.spyOn(Dialogs, 'showSnackBar').mockImplementation((message) => {
-    snackBars.push(message);
-  });
   const dismissActiveKeyboard = jest.fn();
-  const services: Pick<AppServices, 'measurement' | 'ui'> = { measurement, ui: { ...uiUtilsUi(), dismissActiveKeyboard } };
-  return {
-    measurement,
-    snackBars,
-    dismissActiveKeyboard,
-    services,
-    restore(): void {
-      showSnackBar.mockRestore();
+  const ui = {
+    ...testUi(),
+    showSnackBar: (message: string) => {
+      snackBars.push(message);
     },
+    dismissActiveKeyboard,
   };
+  const services: Pick<AppServices, 'measurement' | 'ui'> = { measurement, ui };
+  return { measurement, snackBars, dismissActiveKeyboard, services };
 }

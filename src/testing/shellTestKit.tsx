@@ -24,9 +24,8 @@ import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import { FakeUrlLauncher } from '@/platform/testing/urlLauncher';
 import { MemoryDatastore } from '@/state/testing/conversationTestKit';
 import { inMemorySharedState, testAppServices } from '@/testing/appServicesForTests';
-import { storedPreferences } from '@/composition/staticServices';
-import { dialogStack } from '@/views/common/dialogStack';
-import { messageBarQueue } from '@/views/common/messageBarQueue';
+import { createAppUi } from '@/composition/appUi';
+import { storedPreferences } from '@/composition/storedPreferences';
 
 /** A screen that only says which route it stands for (screens of later work). */
 export function markerScreen(name: string): React.ComponentType<object> {
@@ -60,9 +59,15 @@ export function createShell(options: ShellOptions = {}) {
   const urlLauncher = new FakeUrlLauncher();
   const streamsOpened: string[] = [];
 
-  const state = inMemorySharedState({ clock, connectivity, http, log }, { datastore, streamsOpened, preferences });
+  // the ui first: the conversation sends its kick-out on the channel the screens listen on
+  const ui = createAppUi({ navigation: appNavigator, clock });
+  const state = inMemorySharedState(
+    { clock, connectivity, http, log },
+    { datastore, streamsOpened, preferences, kickoutUserEvent: ui.kickoutUserEvent },
+  );
   const services = testAppServices({
     shared: state,
+    ui,
     get conversation() {
       return state.conversation;
     },
@@ -119,11 +124,6 @@ export async function settle(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
   });
-}
-
-export function resetShell(): void {
-  dialogStack.closeAll();
-  messageBarQueue.clear();
 }
 
 export { screen };

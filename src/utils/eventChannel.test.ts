@@ -1,5 +1,4 @@
 import { EventChannel } from '@/utils/eventChannel';
-import { keyboardShowingController, kickoutUserEvent } from '@/utils/uiChannels';
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -59,20 +58,5 @@ describe('EventChannel', () => {
     channel.send(7);
     await nextTurn();
     expect(heard).toEqual([7]);
-  });
-
-  it('gives the app two separate channels', async () => {
-    const kicks: boolean[] = [];
-    const keyboard: boolean[] = [];
-    const stopKick = kickoutUserEvent.listen((v) => kicks.push(v));
-    const stopKeyboard = keyboardShowingController.listen((v) => keyboard.push(v));
-    keyboardShowingController.send(true);
-    kickoutUserEvent.send(true);
-    keyboardShowingController.send(false);
-    await nextTurn();
-    stopKick();
-    stopKeyboard();
-    expect(kicks).toEqual([true]);
-    expect(keyboard).toEqual([true, false]);
   });
 });

@@ -2,9 +2,7 @@ import { ElementKey } from '@/ui/elementKey';
 import { ManualClock } from '@/platform/testing/clock';
 import { FakeMeasurement } from '@/platform/testing/measurement';
 import { FakeUrlLauncher } from '@/platform/testing/urlLauncher';
-import { uiUtilsUi } from '@/composition/staticServices';
 import { CALL_NOT_POSSIBLE, ScreenPosition, UiUtils, contactEmailUrl, isHeightCompact, isWidthCompact, screenPositionOf, type UiServices } from '@/utils/uiUtils';
-import { keyboardShowingController, kickoutUserEvent } from '@/utils/uiChannels';
 
 const settings = { studyTeamPhone: { display: '(555) 010-0199', dial: '+15550100199' }, studyTeamEmail: 'team@example.org' };
 
@@ -150,35 +148,3 @@ describe('contact links', () => {
     expect(urlLauncher.opened).toEqual([]);
   });
 });
-
-describe('channels', () => {
-  it('are the app-wide channel instances', () => {
-    const ui = uiUtilsUi();
-    expect(ui.kickoutUserEvent).toBe(kickoutUserEvent);
-    expect(ui.keyboardShowing).toBe(keyboardShowingController);
-  });
-
-  it('a listener that subscribes after a focus change does not receive it', async () => {
-    const first: boolean[] = [];
-    const late: boolean[] = [];
-    const stopFirst = keyboardShowingController.listen((v) => first.push(v));
-    keyboardShowingController.send(true);
-    const stopLate = keyboardShowingController.listen((v) => late.push(v));
-    await Promise.resolve();
-    await Promise.resolve();
-    stopFirst();
-    stopLate();
-    expect(first).toEqual([true]);
-    expect(late).toEqual([]);
-  });
-});
-
-it('starts with the no-connection flag off, one flag for each bundle', () => {
-  const first = uiUtilsUi();
-  expect(first.noConnection.isOn()).toBe(false);
-  first.noConnection.setOn(true);
-  expect(first.noConnection.isOn()).toBe(true);
-  expect(uiUtilsUi().noConnection.isOn()).toBe(false);
-});
-
-

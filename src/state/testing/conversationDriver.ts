@@ -12,6 +12,7 @@ import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaul
 import { Conversation } from '@/state/conversation';
 import { FakeStreams, MemoryDatastore, flush } from '@/state/testing/conversationTestKit';
 import { ReconnectSchedule } from '@/state/reconnectSchedule';
+import { EventChannel } from '@/utils/eventChannel';
 import type { FrameProbe } from '@/utils/frameProbe';
 import { CONVERSATION_ID_KEY, PARTICIPATION_CODE_KEY, WATERMARK_KEY } from '@/utils/sharedPreferenceUtils';
 
@@ -65,6 +66,8 @@ export function setup(handler: Route = peers(), random: () => number = longestDe
   const datastore = new MemoryDatastore();
   // the frame probe a case may listen on
   const frameProbe: { listener?: FrameProbe } = {};
+  // where the conversation says it has signed the participant out
+  const kickoutUserEvent = new EventChannel<boolean>();
   const conversation = new Conversation(datastore, {
     preferences,
     connectivity,
@@ -75,10 +78,11 @@ export function setup(handler: Route = peers(), random: () => number = longestDe
     settings,
     schedule: () => new ReconnectSchedule(random),
     frameProbe: (stage, ids) => frameProbe.listener?.(stage, ids),
+    kickoutUserEvent,
   });
   const announcements = { count: 0 };
   conversation.subscribe(() => (announcements.count += 1));
-  return { conversation, preferences, http, streams, log, clock, connectivity, datastore, announcements, frameProbe };
+  return { conversation, preferences, http, streams, log, clock, connectivity, datastore, announcements, frameProbe, kickoutUserEvent };
 }
 
 export type Kit = ReturnType<typeof setup>;

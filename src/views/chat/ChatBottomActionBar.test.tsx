@@ -1,9 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PixelRatio, StyleSheet } from 'react-native';
 
-import { ElementKeys } from '@/ui/elementKeys';
 import type { TextLayoutRequest } from '@/platform/measurement';
-import { keyboardShowingController } from '@/utils/uiChannels';
 import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
 import { recordingServices } from '@/testing/appServicesForTests';
 import { fakeUiUtils, withServices } from '@/testing/renderWithServices';
@@ -16,7 +14,6 @@ let ui: ReturnType<typeof fakeUiUtils>;
 beforeEach(() => {
   ui = fakeUiUtils();
 });
-afterEach(() => ui.restore());
 
 function renderComposer() {
   const services = Object.assign(recordingServices(), ui.services);
@@ -316,7 +313,7 @@ describe('field shape', () => {
 describe('keyboard signal and quick access', () => {
   it('reports every focus change on the keyboard channel', async () => {
     const heard: boolean[] = [];
-    const stop = keyboardShowingController.listen((showing) => heard.push(showing));
+    const stop = ui.services.ui.keyboardShowing.listen((showing) => heard.push(showing));
     renderComposer();
     await act(async () => fireEvent(field(), 'focus'));
     await act(async () => fireEvent(field(), 'blur'));
@@ -347,8 +344,9 @@ describe('keyboard signal and quick access', () => {
 
   it('carries the quick-access key while it is on screen', () => {
     const { view } = renderComposer();
-    expect(ElementKeys.homeQuickAccessIconKey.isOnScreen).toBe(true);
+    const { homeQuickAccessIconKey } = ui.services.ui.keys;
+    expect(homeQuickAccessIconKey.isOnScreen).toBe(true);
     view.unmount();
-    expect(ElementKeys.homeQuickAccessIconKey.isOnScreen).toBe(false);
+    expect(homeQuickAccessIconKey.isOnScreen).toBe(false);
   });
 });

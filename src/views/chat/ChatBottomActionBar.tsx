@@ -15,7 +15,6 @@ import {
 } from 'react-native';
 
 import { useAppServices } from '@/composition/appServices';
-import { ElementKeys } from '@/ui/elementKeys';
 import { phoneColumn, phoneColumnWidth } from '@/ui/phoneColumn';
 import { useElementKey } from '@/ui/elementKey';
 import { textTheme } from '@/ui/theme';
@@ -47,7 +46,7 @@ export function ChatBottomActionBar() {
   const currentText = useRef(services.unsentTexts.draft);
   const [fieldWidth, setFieldWidth] = useState<number | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
-  const quickAccessRef = useElementKey(ElementKeys.homeQuickAccessIconKey);
+  const quickAccessRef = useElementKey(ui.keys.homeQuickAccessIconKey);
   const narrow = phoneColumnWidth(useWindowDimensions().width) < NARROW_COLUMN;
 
   const needsMoreLines = useTextOverflow(

@@ -18,7 +18,7 @@ import { Conversation } from '@/state/conversation';
 import { Datastore } from '@/state/datastore';
 import { FakeStreams, flush } from '@/state/testing/conversationTestKit';
 import { FAKE_NOW } from '@/testing/appServicesForTests';
-import { fakeUiUtils, withServices } from '@/testing/renderWithServices';
+import { withServices } from '@/testing/renderWithServices';
 import { CONVERSATION_ID_KEY, PARTICIPATION_CODE_KEY } from '@/utils/sharedPreferenceUtils';
 import { ChatBottomActionBar } from '@/views/chat/ChatBottomActionBar';
 import { MessageListView } from '@/views/chat/MessageListView';
@@ -67,18 +67,15 @@ function botMessage(text: string, replies: string[] = []): Record<string, unknow
   };
 }
 
-let ui: ReturnType<typeof fakeUiUtils>;
 let database: ChatDatabase;
 let connection: SqlConnection;
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
   jest.spyOn(MessageListScrollController.prototype, '_scrollToBottom').mockImplementation(async () => {});
-  ui = fakeUiUtils();
   mockRenders.bubbles.clear();
   mockRenders.list = 0;
 });
 afterEach(() => {
-  ui.restore();
   void connection?.close();
   jest.useRealTimers();
   jest.restoreAllMocks();

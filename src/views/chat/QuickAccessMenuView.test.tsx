@@ -10,7 +10,6 @@ let ui: ReturnType<typeof fakeUiUtils>;
 beforeEach(() => {
   ui = fakeUiUtils();
 });
-afterEach(() => ui.restore());
 
 function renderMenu(onClose = jest.fn()) {
   const services = Object.assign(recordingServices(), ui.services);

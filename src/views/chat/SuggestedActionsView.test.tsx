@@ -11,7 +11,6 @@ let ui: ReturnType<typeof fakeUiUtils>;
 beforeEach(() => {
   ui = fakeUiUtils();
 });
-afterEach(() => ui.restore());
 
 function renderPanel(offered: [string, string?][], given = recordingServices()) {
   const services = Object.assign(given, ui.services);

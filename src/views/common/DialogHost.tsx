@@ -1,13 +1,13 @@
 // Draws the open dialogs: the "Oops" alert and the study-team contact dialog. A Modal keeps them
-// above everything, overlay routes included.
+// above everything, overlay routes included. The open ones are the bundle's `ui.dialogStack`.
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppServices } from '@/composition/appServices';
 import { raisedButton, textButton, textTheme } from '@/ui/theme';
-import { appLog } from '@/platform/log';
+import type { DebugLog } from '@/platform/log';
 import { ColorUtils } from '@/utils/colorUtils';
-import { dialogStack, useOpenDialogs, type DialogStack, type OpenDialog } from '@/views/common/dialogStack';
+import { useOpenDialogs, type OpenDialog } from '@/views/common/dialogStack';
 import { ImageIcon } from '@/views/common/ImageIcon';
 
 function AlertDialog({ dialog }: { dialog: OpenDialog }): React.JSX.Element {
@@ -42,8 +42,8 @@ function AlertDialog({ dialog }: { dialog: OpenDialog }): React.JSX.Element {
   );
 }
 
-function logCallFailure(error: unknown): void {
-  appLog.write(`Contact link not opened: ${error instanceof Error ? error.message : String(error)}`);
+function logCallFailure(log: DebugLog): (error: unknown) => void {
+  return (error) => log.write(`Contact link not opened: ${error instanceof Error ? error.message : String(error)}`);
 }
 
 function ContactButton(props: { icon: string; label: string; hint: string; testID: string; onPress(): void }): React.JSX.Element {
@@ -70,7 +70,8 @@ export function breakableAddress(address: string): string {
 }
 
 function ContactDialog({ dialog }: { dialog: OpenDialog }): React.JSX.Element {
-  const { uiUtils } = useAppServices();
+  const { uiUtils, log } = useAppServices();
+  const logFailure = logCallFailure(log);
   return (
     <Modal transparent animationType="none" visible onRequestClose={dialog.close} aria-label="Contact the study team">
       <View style={styles.backdrop}>
@@ -91,14 +92,14 @@ function ContactDialog({ dialog }: { dialog: OpenDialog }): React.JSX.Element {
             hint="Call the study team at"
             label={uiUtils.studyTeam.studyTeamPhone.display}
             testID="ui.contactDialog.phone"
-            onPress={() => uiUtils.callStudyTeamPhone().catch(logCallFailure)}
+            onPress={() => uiUtils.callStudyTeamPhone().catch(logFailure)}
           />
           <ContactButton
             icon="assets/images/icons/email_icon.png"
             hint="E-mail the study team at"
             label={breakableAddress(uiUtils.studyTeam.studyTeamEmail)}
             testID="ui.contactDialog.email"
-            onPress={() => uiUtils.emailStudyTeam().catch(logCallFailure)}
+            onPress={() => uiUtils.emailStudyTeam().catch(logFailure)}
           />
         </View>
       </View>
@@ -106,8 +107,8 @@ function ContactDialog({ dialog }: { dialog: OpenDialog }): React.JSX.Element {
   );
 }
 
-export function DialogHost({ stack = dialogStack }: { stack?: DialogStack }): React.JSX.Element {
-  const dialogs = useOpenDialogs(stack);
+export function DialogHost(): React.JSX.Element {
+  const dialogs = useOpenDialogs(useAppServices().ui.dialogStack);
   return (
     <>
       {dialogs.map((d) =>

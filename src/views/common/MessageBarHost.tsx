@@ -1,15 +1,17 @@
-// Draws the transient message bar at the bottom of the current screen (the queue decides which),
+// Draws the transient message bar at the bottom of the current screen (the bundle's queue decides which),
 // and tells the queue which screen is in front, so that bars stay with the screen that showed them.
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useAppServices } from '@/composition/appServices';
 import { stackRoutes, subscribeToStack } from '@/navigation/navigation';
 import { phoneColumn } from '@/ui/phoneColumn';
 import { textTheme } from '@/ui/theme';
 import { ColorUtils } from '@/utils/colorUtils';
-import { messageBarQueue, useCurrentMessageBar, type MessageBarQueue } from '@/views/common/messageBarQueue';
+import { useCurrentMessageBar } from '@/views/common/messageBarQueue';
 
-export function MessageBarHost({ queue = messageBarQueue }: { queue?: MessageBarQueue }): React.JSX.Element | null {
+export function MessageBarHost(): React.JSX.Element | null {
+  const queue = useAppServices().ui.messageBars;
   const bar = useCurrentMessageBar(queue);
   useEffect(() => subscribeToStack(() => queue.screenInFront(stackRoutes().at(-1)?.key)), [queue]);
   if (!bar) return null;

@@ -1,4 +1,5 @@
 // The dialogs on screen, drawn by DialogHost near the root (the toolkit's alerts do nothing on the web).
+// Each services bundle has one (`ui.dialogStack`).
 import { useSyncExternalStore } from 'react';
 
 export type DialogKind = 'alert' | 'contact';
@@ -48,8 +49,6 @@ export class DialogStack {
   }
 }
 
-export const dialogStack = new DialogStack();
-
-export function useOpenDialogs(stack: DialogStack = dialogStack): readonly OpenDialog[] {
+export function useOpenDialogs(stack: DialogStack): readonly OpenDialog[] {
   return useSyncExternalStore(stack.subscribe, () => stack.all());
 }

@@ -1,9 +1,10 @@
 // Transient message bars wait in line: the host shows the first for 3 seconds, then the next. A
 // bar belongs to the screen that asked for it: when another screen comes to the front, the bars of
 // the one left behind go (a confirmation of a copy in the chat means nothing on the pinned list).
+// Each services bundle has one (`ui.messageBars`).
 import { useSyncExternalStore } from 'react';
 
-import { systemClock, type Clock } from '@/platform/clock';
+import type { Clock } from '@/platform/clock';
 
 export const MESSAGE_BAR_DURATION_MS = 3000;
 
@@ -21,7 +22,7 @@ export class MessageBarQueue {
   private timer: unknown = null;
   private listeners = new Set<() => void>();
 
-  constructor(private readonly clock: Clock = systemClock) {}
+  constructor(private readonly clock: Clock) {}
 
   show(message: string, bottomOffset = 0, screen?: string): void {
     this.bars = [...this.bars, { id: this.nextId++, message, bottomOffset, screen }];
@@ -79,8 +80,6 @@ export class MessageBarQueue {
   }
 }
 
-export const messageBarQueue = new MessageBarQueue();
-
-export function useCurrentMessageBar(queue: MessageBarQueue = messageBarQueue): MessageBar | null {
+export function useCurrentMessageBar(queue: MessageBarQueue): MessageBar | null {
   return useSyncExternalStore(queue.subscribe, () => queue.current());
 }

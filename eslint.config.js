@@ -60,7 +60,9 @@ const adapterSingletons = Object.entries({
   '@/platform/pushMessaging': ['appPushMessaging'],
   '@/platform/urlLauncher': ['appUrlLauncher'],
   '@/platform/webSocket': ['appWebSocket'],
-  '@/navigation/navigation': ['appNavigator'],
+  // each app's navigation and its navigator's backend are made by the composition root and the app's root
+  '@/navigation/navigation': ['createAppNavigation'],
+  '@/navigation/stackNavigation': ['createStackBackend'],
   // the app's one push client, event log and dialogs are the bundle's
   '@/services/fcmNotification': ['FcmNotification'],
   '@/zorviklog/zorvikLog': ['ZorvikLog'],
@@ -97,7 +99,14 @@ const noModuleState = [
     message: 'No module-level variable: keep it in an instance the services bundle holds.',
   })),
 ];
-const noModuleStateFiles = ['src/state/**', 'src/screens/**', 'src/services/**', 'src/views/chat/**', 'src/utils/hiddenMessageUtils.ts'];
+const noModuleStateFiles = [
+  'src/state/**',
+  'src/screens/**',
+  'src/services/**',
+  'src/views/chat/**',
+  'src/navigation/**',
+  'src/utils/hiddenMessageUtils.ts',
+];
 
 // The overlays, the app-wide channels and the element keys hold state: each services bundle makes
 // its own (src/composition/appUi.ts), so none is made once for the whole module or class.

@@ -5,7 +5,7 @@
 import React, { useEffect, useState } from 'react';
 import { AppRegistry, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppServicesProvider } from '@/composition/appServices';
+import { AppServicesProvider, useAppServices } from '@/composition/appServices';
 import { useElementKey, type ElementKey } from '@/ui/elementKey';
 import { appMeasurement } from '@/platform/measurement';
 import { ToolTipScreen } from '@/screens/ToolTipScreen';
@@ -48,7 +48,7 @@ const services = testAppServices({
 });
 
 function AppBarButton({ elementKey, label }: { elementKey: ElementKey; label: string }) {
-  const ref = useElementKey(elementKey);
+  const ref = useElementKey(elementKey, useAppServices().navigation);
   return <Pressable ref={ref} style={styles.appBarButton} accessibilityRole="button" accessibilityLabel={label} testID={`page.${label}`} />;
 }
 

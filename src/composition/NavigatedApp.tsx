@@ -1,12 +1,13 @@
 // The stack navigator with web links, the app's navigation theme and the status bar.
 import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import React from 'react';
+import React, { useMemo } from 'react';
 
-import { linking } from '@/navigation/linking';
+import { useAppServices } from '@/composition/appServices';
+import { linkingFor } from '@/navigation/linking';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import type { ScreenComponents } from '@/navigation/routes';
-import { navigationRef } from '@/navigation/stackNavigation';
+import type { StackNavigationRef } from '@/navigation/stackNavigation';
 import { appTheme, titleBar } from '@/ui/theme';
 import { ColorUtils } from '@/utils/colorUtils';
 
@@ -26,6 +27,8 @@ export const navigationTheme: Theme = {
 
 export interface NavigatedAppProps {
   components: ScreenComponents;
+  /** The container ref of the stack backend the app's navigation is handed. */
+  navigationRef: StackNavigationRef;
   /** Web links on (the app) or off (component tests, which have no address bar). */
   withLinking: boolean;
   /** The stack to start with; none: the web address decides (or home). */
@@ -33,7 +36,9 @@ export interface NavigatedAppProps {
   onReady?: () => void;
 }
 
-export function NavigatedApp({ components, withLinking, initialState, onReady }: NavigatedAppProps): React.JSX.Element {
+export function NavigatedApp({ components, navigationRef, withLinking, initialState, onReady }: NavigatedAppProps): React.JSX.Element {
+  const { navigation } = useAppServices();
+  const linking = useMemo(() => linkingFor(navigation), [navigation]);
   return (
     <NavigationContainer
       ref={navigationRef}

@@ -2,11 +2,9 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
 import { AppFrame } from '@/composition/AppFrame';
-import { appNavigator, stackRoutes } from '@/navigation/navigation';
 import { pageRoutes } from '@/navigation/routes';
 import { ScreenLoader } from '@/composition/lazyScreen';
 import { DATABASE_AHEAD_AFTER_MS, FETCH_AHEAD_AFTER_MS, ShellFirstApp, type ShellHandOverProps } from '@/composition/ShellFirstApp';
-import { navigationRef } from '@/navigation/stackNavigation';
 import { WebNavigatedApp } from '@/composition/webNavigatedApp';
 import { FakeConnectivity } from '@/platform/testing/connectivity';
 import type { WebAddress } from '@/platform/webAddress';
@@ -62,8 +60,8 @@ function renderShellFirst(shell: Shell, address: WebAddress, loader: ScreenLoade
   );
 }
 
-const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
-const shellStack = () => stackRoutes().map((route) => route.name);
+const routeNames = (shell: Shell) => shell.navigatorRef().getRootState()?.routes.map((route) => route.name) ?? [];
+const shellStack = (shell: Shell) => shell.navigation.stackRoutes().map((route) => route.name);
 
 describe('the web app before the navigator is in', () => {
   it('draws the splash and then the login itself, with the address in step, and fetches the rest ahead on the login', async () => {
@@ -79,11 +77,11 @@ describe('the web app before the navigator is in', () => {
     expect(address.path).toBe('/login');
     expect(address.title).toBe('Ostrel');
 
-    act(() => appNavigator.push('/loading')); // the sign-in's overlay lies over the login, which stays
+    act(() => shell.navigation.push('/loading')); // the sign-in's overlay lies over the login, which stays
     await settle();
     expect(screen.getByTestId('login.screen')).toBeTruthy();
     expect(screen.getByTestId('loading.screen')).toBeTruthy();
-    act(() => appNavigator.pop());
+    act(() => shell.navigation.pop());
     await settle();
     expect(screen.queryByTestId('loading.screen')).toBeNull();
     expect(file.asked).toHaveLength(0);
@@ -118,7 +116,7 @@ describe('the web app before the navigator is in', () => {
     expect(shell.log.lines).toContain('Could not fetch the navigator ahead: Loading module /nav.js failed.');
     expect(screen.getByTestId('login.screen')).toBeTruthy();
 
-    act(() => appNavigator.replace('/chat'));
+    act(() => shell.navigation.replace('/chat'));
     await settle();
     expect(file.asked).toHaveLength(2);
     await act(async () => file.asked[1].resolve());
@@ -148,15 +146,15 @@ describe('the web app before the navigator is in', () => {
 
     await act(async () => file.asked[0].resolve());
     await settle();
-    expect(routeNames()).toEqual(['/chat', '/no_connection']);
+    expect(routeNames(shell)).toEqual(['/chat', '/no_connection']);
     expect(screen.getByTestId('marker.chat', { includeHiddenElements: true })).toBeTruthy(); // under the notice
     expect(screen.getAllByTestId('noConnection.screen')).toHaveLength(1); // now the navigator's
     expect(screen.queryByTestId('lazy.NavigatedApp.loading')).toBeNull();
 
     // from here on every call goes to the navigator
-    act(() => appNavigator.pop());
+    act(() => shell.navigation.pop());
     await settle();
-    expect(routeNames()).toEqual(['/chat']);
+    expect(routeNames(shell)).toEqual(['/chat']);
     expect(screen.queryByTestId('noConnection.screen')).toBeNull();
     expect(file.asked).toHaveLength(1);
   });
@@ -227,11 +225,11 @@ describe('an address outside the shell', () => {
     const shell = createShell();
     const file = manualNavigatorFile();
     renderShellFirst(shell, addressAt('/login'), file.loader);
-    act(() => appNavigator.push('/loading'));
-    act(() => appNavigator.replace('/chat'));
-    act(() => appNavigator.push('/pinned_messages'));
+    act(() => shell.navigation.push('/loading'));
+    act(() => shell.navigation.replace('/chat'));
+    act(() => shell.navigation.push('/pinned_messages'));
     await settle();
-    expect(shellStack()).toEqual(['/login']);
+    expect(shellStack(shell)).toEqual(['/login']);
     expect(screen.getByTestId('login.screen')).toBeTruthy();
     expect(file.asked).toHaveLength(0);
   });

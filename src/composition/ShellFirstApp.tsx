@@ -10,7 +10,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppServices } from '@/composition/appServices';
 import { lazyScreen, type ScreenLoader } from '@/composition/lazyScreen';
-import { setNavigationBackend, setSignedInCheck, type NavigationBackend, type StackRoute } from '@/navigation/navigation';
+import type { NavigationBackend, StackRoute } from '@/navigation/navigation';
 import { pendingScreen } from '@/navigation/PendingScreen';
 import { coveredByPage, startRouteForPath, webPathOf, type ScreenComponents } from '@/navigation/routes';
 import { ShellNavigation, isShellRoute, screenOfRoute, type StartState } from '@/navigation/shellNavigation';
@@ -40,8 +40,6 @@ export interface ShellFirstAppProps {
 export function ShellFirstApp(props: ShellFirstAppProps): React.JSX.Element {
   const { address } = props;
   const { shared, log } = useAppServices();
-  // while nobody is signed in, only the splash, the login and their overlays open
-  setSignedInCheck(() => shared.auth.isSignedIn);
   // An address outside the shell (a reload, a typed address, a link) opens only for a participant:
   // the stored session is read first, and without one the address lands on the login.
   const [startRoute, setStartRoute] = useState<string | null>(() => {
@@ -77,10 +75,11 @@ export function ShellFirstApp(props: ShellFirstAppProps): React.JSX.Element {
 
 function ShellStack(props: ShellFirstAppProps & { startRoute: string }): React.JSX.Element {
   const { address, navigatorLoader, startRoute } = props;
+  const { navigation } = useAppServices();
   // made while rendering, so that a screen's first effect already navigates through it
   const [shell] = useState(() => {
-    const created = new ShellNavigation(startRoute, address);
-    setNavigationBackend(created);
+    const created = new ShellNavigation(startRoute, address, navigation);
+    navigation.setBackend(created);
     return created;
   });
   const [Navigator] = useState(() => lazyScreen('NavigatedApp', navigatorLoader));

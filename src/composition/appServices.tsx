@@ -6,7 +6,7 @@ import React, { createContext, useContext } from 'react';
 
 import type { ElementKey } from '@/ui/elementKey';
 import type { ElementKeys } from '@/ui/elementKeys';
-import type { AppNavigator } from '@/navigation/navigation';
+import type { AppNavigation } from '@/navigation/navigation';
 import type { SharedState } from '@/composition/sharedState';
 import type { AudioPlayerFactory } from '@/platform/audioPlayer.types';
 import type { Clipboard } from '@/platform/clipboard.types';
@@ -108,7 +108,8 @@ export interface AppServices {
   clipboard: Clipboard;
   urlLauncher: UrlLauncher;
   createAudioPlayer: AudioPlayerFactory;
-  navigation: AppNavigator;
+  /** The app's navigation: the screens push on it, the root hands it its backend. */
+  navigation: AppNavigation;
   /** The chat screen's navigator: the app's, and a push that waits until the route has closed. */
   chatScreenNavigation: ChatScreenNavigator;
   preferences: AppPreferences;

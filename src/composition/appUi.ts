@@ -2,7 +2,7 @@
 // above every screen), the app-wide channels, the no-connection flag and the element keys. All of
 // it is made here, once for each bundle: the app's (src/composition/appWiring.ts) and each test's.
 import type { AppUi } from '@/composition/appServices';
-import type { AppNavigator } from '@/navigation/navigation';
+import type { AppNavigation } from '@/navigation/navigation';
 import type { Clock } from '@/platform/clock';
 import { ElementKeys } from '@/ui/elementKeys';
 import { EventChannel } from '@/utils/eventChannel';
@@ -12,8 +12,8 @@ import { Dialogs } from '@/views/common/dialogs';
 import { MessageBarQueue } from '@/views/common/messageBarQueue';
 
 export interface AppUiParts {
-  /** Where the loading overlay is pushed. */
-  navigation: AppNavigator;
+  /** Where the loading overlay is pushed, and whose top route a message bar belongs to. */
+  navigation: AppNavigation;
   /** Times the message bars. */
   clock: Clock;
 }

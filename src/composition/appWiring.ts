@@ -2,11 +2,11 @@
 // state behind it is one Conversation over one Datastore over one ChatDatabase on the app's
 // database file (with the owner of the history and its availability kept on the same connection),
 // one Auth bound to it, one Audio, one event log and one push client, which start-up shares with
-// the bundle. Screens and views get the adapters through the bundle, never from the adapters'
+// the bundle; its navigation is made here too, with the signed-in check of that Auth. Screens and views get the adapters through the bundle, never from the adapters'
 // module singletons (a lint rule keeps them so).
 import type { AppServices } from '@/composition/appServices';
 import type { StartUpSteps } from '@/composition/startUp';
-import { appNavigator } from '@/navigation/navigation';
+import { createAppNavigation } from '@/navigation/navigation';
 import { SharedState } from '@/composition/sharedState';
 import { createAppUi } from '@/composition/appUi';
 import { storedPreferences } from '@/composition/storedPreferences';
@@ -31,7 +31,7 @@ import { appPreferences } from '@/platform/preferences';
 import { systemTimeZone } from '@/platform/timeZone';
 import { appUrlLauncher } from '@/platform/urlLauncher';
 import { appWebSocket } from '@/platform/webSocket';
-import { chatScreenNavigator } from '@/screens/ChatScreenNavigation';
+import { chatScreenNavigatorOf } from '@/screens/ChatScreenNavigation';
 import { FcmNotification } from '@/services/fcmNotification';
 import { Audio } from '@/state/audio';
 import { Auth } from '@/state/auth';
@@ -144,7 +144,10 @@ export function createAppServices(
   sharedStateFor: (kickoutUserEvent: EventChannel<boolean>) => SharedState = (kickoutUserEvent) =>
     createAppSharedState(usageLog, kickoutUserEvent),
 ): AppServices {
-  const ui = createAppUi({ navigation: appNavigator, clock: systemClock });
+  // while nobody is signed in, only the splash, the login and their overlays open (the shared
+  // state is made just below; the check reads it on each call)
+  const navigation = createAppNavigation({ isSignedIn: () => shared.auth.isSignedIn });
+  const ui = createAppUi({ navigation, clock: systemClock });
   const shared = sharedStateFor(ui.kickoutUserEvent);
   const unsentTexts = new UnsentTexts(appPreferences, appLog);
   // a participant signed out leaves no text behind for the next one
@@ -169,8 +172,8 @@ export function createAppServices(
     clipboard: appClipboard,
     urlLauncher: appUrlLauncher,
     createAudioPlayer: createAppAudioPlayer,
-    navigation: appNavigator,
-    chatScreenNavigation: chatScreenNavigator,
+    navigation,
+    chatScreenNavigation: chatScreenNavigatorOf(navigation),
     preferences: storedPreferences(appPreferences),
     unsentTexts,
     notifications: {

@@ -3,7 +3,6 @@ import React from 'react';
 
 import { LOAD_FAILED_TEXT, RETRY_LABEL, SLOW_LOAD_MS, ScreenLoader, lazyScreen } from '@/composition/lazyScreen';
 import { MyApp } from '@/composition/MyApp';
-import { navigationRef } from '@/navigation/stackNavigation';
 import {
   advance,
   createShell,
@@ -40,7 +39,7 @@ describe('a screen fetched when first shown', () => {
     const shell = renderReturning(lazyScreen('ChatScreen', new ScreenLoader(fetch.fetchScreen)));
     await advance(shell, 2000);
     await settle();
-    expect(navigationRef.getCurrentRoute()?.name).toBe('/chat');
+    expect(shell.navigatorRef().getCurrentRoute()?.name).toBe('/chat');
     expect(fetch.asked).toHaveLength(1);
     expect(screen.getByTestId('lazy.ChatScreen.loading')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
@@ -79,7 +78,7 @@ describe('a screen fetched when first shown', () => {
 
     const shell = renderReturning(lazyScreen('ChatScreen', loader));
     await advance(shell, 2000);
-    expect(navigationRef.getCurrentRoute()?.name).toBe('/chat');
+    expect(shell.navigatorRef().getCurrentRoute()?.name).toBe('/chat');
     expect(screen.getByTestId('marker.chat')).toBeTruthy();
     expect(screen.queryByTestId('lazy.ChatScreen.loading')).toBeNull();
     expect(fetch.asked).toHaveLength(1);

@@ -1,13 +1,11 @@
 import { act } from '@testing-library/react-native';
 
-import { appNavigator, pushUnchecked } from '@/navigation/navigation';
 import { FALLBACK_ROUTE, startRouteForPath } from '@/navigation/routes';
-import { navigationRef } from '@/navigation/stackNavigation';
-import { advance, createShell, renderShell, screen, settle } from '@/testing/shellTestKit';
+import { advance, createShell, renderShell, screen, settle, type Shell } from '@/testing/shellTestKit';
 import { activityWith } from '@/testing/appServicesForTests';
 
-function stack(): { name: string; params?: object }[] {
-  return (navigationRef.getRootState()?.routes ?? []).map((r) => ({ name: r.name, params: r.params }));
+function stack(shell: Shell): { name: string; params?: object }[] {
+  return (shell.navigatorRef().getRootState()?.routes ?? []).map((r) => ({ name: r.name, params: r.params }));
 }
 
 async function onChat() {
@@ -15,57 +13,57 @@ async function onChat() {
   renderShell(shell);
   await advance(shell, 2000);
   await settle();
-  expect(stack().map((r) => r.name)).toEqual(['/chat']);
+  expect(stack(shell).map((r) => r.name)).toEqual(['/chat']);
   return shell;
 }
 
 describe('route presentation', () => {
   it.each(['/no_connection', '/loading', '/login'] as const)('%s opens over the chat and leaves it in place beneath', async (name) => {
-    await onChat();
-    act(() => appNavigator.push(name));
+    const shell = await onChat();
+    act(() => shell.navigation.push(name));
     await settle();
-    expect(stack().map((r) => r.name)).toEqual(['/chat', name]);
+    expect(stack(shell).map((r) => r.name)).toEqual(['/chat', name]);
     expect(screen.getByTestId('marker.chat', { includeHiddenElements: true })).toBeTruthy();
-    const options = navigationRef.getCurrentOptions() as { presentation?: string; animation?: string };
+    const options = shell.navigatorRef().getCurrentOptions() as { presentation?: string; animation?: string };
     expect(options).toMatchObject({ presentation: 'transparentModal', animation: 'none' });
   });
 
   it('"/chat" pushed over the chat is a full page of its own', async () => {
-    await onChat();
-    act(() => appNavigator.push('/chat'));
+    const shell = await onChat();
+    act(() => shell.navigation.push('/chat'));
     await settle();
-    expect(stack().map((r) => r.name)).toEqual(['/chat', '/chat']);
-    expect((navigationRef.getCurrentOptions() as { presentation?: string }).presentation).toBe('card');
+    expect(stack(shell).map((r) => r.name)).toEqual(['/chat', '/chat']);
+    expect((shell.navigatorRef().getCurrentOptions() as { presentation?: string }).presentation).toBe('card');
   });
 
   it('an unknown name opens the chat screen as a full-screen dialog page, keeping the name asked for', async () => {
-    await onChat();
-    act(() => pushUnchecked('/settings', { from: 'test' }));
+    const shell = await onChat();
+    act(() => shell.navigation.pushUnchecked('/settings', { from: 'test' }));
     await settle();
-    expect(stack()).toEqual([
+    expect(stack(shell)).toEqual([
       { name: '/chat', params: undefined },
       { name: FALLBACK_ROUTE, params: { requestedName: '/settings', args: { from: 'test' } } },
     ]);
-    expect((navigationRef.getCurrentOptions() as { presentation?: string }).presentation).toBe('fullScreenModal');
+    expect((shell.navigatorRef().getCurrentOptions() as { presentation?: string }).presentation).toBe('fullScreenModal');
     expect(screen.getAllByTestId('marker.chat', { includeHiddenElements: true })).toHaveLength(2);
   });
 
   it('replace and pop work on the one stack', async () => {
-    await onChat();
-    act(() => appNavigator.push('/loading'));
-    act(() => appNavigator.pop());
-    act(() => appNavigator.replace('/login'));
+    const shell = await onChat();
+    act(() => shell.navigation.push('/loading'));
+    act(() => shell.navigation.pop());
+    act(() => shell.navigation.replace('/login'));
     await settle();
-    expect(stack().map((r) => r.name)).toEqual(['/login']);
+    expect(stack(shell).map((r) => r.name)).toEqual(['/login']);
   });
 
   it('a route is opened with its argument, kept as the very object', async () => {
-    await onChat();
+    const shell = await onChat();
     const activity = activityWith({ id: 'c|0000001' });
-    act(() => appNavigator.push('/message_detail', activity));
-    act(() => appNavigator.replace('/image_detail', { botActivity: activity, attachmentIndex: 1 }));
+    act(() => shell.navigation.push('/message_detail', activity));
+    act(() => shell.navigation.replace('/image_detail', { botActivity: activity, attachmentIndex: 1 }));
     await settle();
-    const [, top] = navigationRef.getRootState()?.routes ?? [];
+    const [, top] = shell.navigatorRef().getRootState()?.routes ?? [];
     expect(top?.name).toBe('/image_detail');
     const params = top?.params as { args: { botActivity: unknown; attachmentIndex: number } };
     expect(params).toEqual({ args: { botActivity: activity, attachmentIndex: 1 } });
@@ -83,10 +81,10 @@ describe('the unchecked push, for names from outside the app', () => {
     ['a route with an argument, without it', '/message_detail', { text: 'not an activity' }, { name: '/message_detail', params: undefined }],
     ['a page that takes nothing, without what came along', '/pinned_messages', { from: 'link' }, { name: '/pinned_messages', params: undefined }],
   ])('%s: %s', async (_what, name, args, top) => {
-    await onChat();
-    act(() => pushUnchecked(name, args));
+    const shell = await onChat();
+    act(() => shell.navigation.pushUnchecked(name, args));
     await settle();
-    expect(stack()).toEqual([{ name: '/chat', params: undefined }, top]);
+    expect(stack(shell)).toEqual([{ name: '/chat', params: undefined }, top]);
   });
 });
 

@@ -3,6 +3,7 @@
 // a name from outside the app (one built from input) goes through `pushUnchecked` alone.
 // What carries the calls out is a backend: the stack navigator (src/navigation/stackNavigation.ts) or,
 // on the web before that navigator's code is in, the login shell (src/navigation/shellNavigation.ts).
+// Each app makes its own (createAppNavigation); its state is the backend and the signed-in check.
 // This module imports no navigation library, so the web's first file can hold it.
 import {
   FALLBACK_ROUTE,
@@ -49,6 +50,44 @@ export interface NavigationBackend {
   subscribe(listener: () => void): () => void;
 }
 
+/** Push, replace and pop by route name, as the screens use them. */
+export interface AppNavigator {
+  push(...call: RouteCall): void;
+  replace(...call: RouteCall): void;
+  pop(): void;
+  /** Replaces the whole stack with the route (the kick-out: nothing of the session stays under the login). */
+  replaceAll(...call: RouteCall): void;
+}
+
+/** The app's navigation: the navigator, what the stack holds, and the backend that carries the calls out. */
+export interface AppNavigation extends AppNavigator {
+  /**
+   * Pushes any name, for a name the app did not write itself. A name outside the table opens the
+   * fallback, which keeps the name and `args`. A name of the table opens its screen without an
+   * argument: one that came unchecked is not handed to a screen that relies on its type (the detail
+   * screens then show that they have nothing to show).
+   */
+  pushUnchecked(name: string, args?: unknown): void;
+  /** The routes on the stack, bottom first. */
+  stackRoutes(): readonly StackRoute[];
+  /** The name of the route on top, for checks such as "is the login screen showing". */
+  currentRouteName(): string | undefined;
+  /**
+   * Calls `listener` after every change of the stack, across a change of backend (the web hands the
+   * login shell's stack over to the navigator). Returns the unsubscribe.
+   */
+  subscribeToStack(listener: () => void): () => void;
+  /** Whether `route` may open now: always for the splash, the login and their overlays, else only for a participant. */
+  routeOpensNow(route: string): boolean;
+  /** Hands every later navigation call to `next` (the app's root does this once its navigator is up). */
+  setBackend(next: NavigationBackend): void;
+}
+
+export interface AppNavigationParts {
+  /** Whether somebody is signed in: while it answers false, only the routes of `signedOutRoutes` open. */
+  isSignedIn: () => boolean;
+}
+
 /** Before any navigator is up, a navigation call is a fault of its caller. */
 const notReady: NavigationBackend = {
   push: () => {
@@ -67,40 +106,6 @@ const notReady: NavigationBackend = {
   subscribe: () => () => {},
 };
 
-let backend: NavigationBackend = notReady;
-const backendListeners = new Set<() => void>();
-
-/** Hands every later navigation call to `next` (the app's root does this once its navigator is up). */
-export function setNavigationBackend(next: NavigationBackend): void {
-  if (backend === next) return;
-  backend = next;
-  for (const listener of [...backendListeners]) listener();
-}
-
-let someoneSignedIn: () => boolean = () => false;
-
-/**
- * Tells the navigation whether somebody is signed in (the app's root does this, over its Auth).
- * Until then, and whenever it answers false, only the routes of `signedOutRoutes` open.
- */
-export function setSignedInCheck(check: () => boolean): void {
-  someoneSignedIn = check;
-}
-
-/** Whether `route` may open now: always for the splash, the login and their overlays, else only for a participant. */
-export function routeOpensNow(route: string): boolean {
-  return opensSignedOut(route) || someoneSignedIn();
-}
-
-/** Push, replace and pop by route name, as the screens use them. */
-export interface AppNavigator {
-  push(...call: RouteCall): void;
-  replace(...call: RouteCall): void;
-  pop(): void;
-  /** Replaces the whole stack with the route (the kick-out: nothing of the session stays under the login). */
-  replaceAll(...call: RouteCall): void;
-}
-
 /** The parameters the stack keeps for `name` opened with `args`. */
 function paramsFor(name: string, args: unknown): Record<string, unknown> | undefined {
   const route = resolveRoute(name).route;
@@ -112,73 +117,71 @@ function paramsFor(name: string, args: unknown): Record<string, unknown> | undef
 }
 
 /**
- * A call for a route that does not open while nobody is signed in lands on the login instead,
- * and the login alone: whatever the stack held belonged to a session that is over.
+ * One app's navigation (the composition root makes it; each test app has its own). Its methods
+ * are plain functions over its own backend, so they may be passed around unbound.
  */
-function toLoginInstead(route: RegisteredRoute): boolean {
-  if (routeOpensNow(route)) return false;
-  if (backend.routes().length !== 1 || currentRouteName() !== '/login') backend.reset('/login', undefined);
-  return true;
-}
+export function createAppNavigation({ isSignedIn }: AppNavigationParts): AppNavigation {
+  let backend: NavigationBackend = notReady;
+  const backendListeners = new Set<() => void>();
 
-function pushRoute(name: string, args: unknown): void {
-  const route = resolveRoute(name).route;
-  if (!toLoginInstead(route)) backend.push(route, paramsFor(name, args));
-}
+  const routeOpensNow = (route: string): boolean => opensSignedOut(route) || isSignedIn();
+  const currentRouteName = (): string | undefined => backend.routes().at(-1)?.name;
 
-export const appNavigator: AppNavigator = {
-  push(name, args?: unknown) {
-    pushRoute(name, args);
-  },
-  replace(name, args?: unknown) {
+  /**
+   * A call for a route that does not open while nobody is signed in lands on the login instead,
+   * and the login alone: whatever the stack held belonged to a session that is over.
+   */
+  function toLoginInstead(route: RegisteredRoute): boolean {
+    if (routeOpensNow(route)) return false;
+    if (backend.routes().length !== 1 || currentRouteName() !== '/login') backend.reset('/login', undefined);
+    return true;
+  }
+
+  function pushRoute(name: string, args: unknown): void {
     const route = resolveRoute(name).route;
-    if (!toLoginInstead(route)) backend.replace(route, paramsFor(name, args));
-  },
-  pop() {
-    backend.pop();
-  },
-  replaceAll(name, args?: unknown) {
-    const route = resolveRoute(name).route;
-    if (!toLoginInstead(route)) backend.reset(route, paramsFor(name, args));
-  },
-};
+    if (!toLoginInstead(route)) backend.push(route, paramsFor(name, args));
+  }
 
-/**
- * Pushes any name, for a name the app did not write itself. A name outside the table opens the
- * fallback, which keeps the name and `args`. A name of the table opens its screen without an
- * argument: one that came unchecked is not handed to a screen that relies on its type (the detail
- * screens then show that they have nothing to show).
- */
-export function pushUnchecked(name: string, args?: unknown): void {
-  const takenAsIs = resolveRoute(name).route === FALLBACK_ROUTE;
-  pushRoute(name, takenAsIs ? args : undefined);
-}
-
-/** The routes on the stack, bottom first. */
-export function stackRoutes(): readonly StackRoute[] {
-  return backend.routes();
-}
-
-/** The name of the route on top, for checks such as "is the login screen showing". */
-export function currentRouteName(): string | undefined {
-  return backend.routes().at(-1)?.name;
-}
-
-/**
- * Calls `listener` after every change of the stack, across a change of backend (the web hands the
- * login shell's stack over to the navigator). Returns the unsubscribe.
- */
-export function subscribeToStack(listener: () => void): () => void {
-  let unsubscribeBackend = backend.subscribe(listener);
-  const onBackend = () => {
-    unsubscribeBackend();
-    unsubscribeBackend = backend.subscribe(listener);
-    listener();
-  };
-  backendListeners.add(onBackend);
-  return () => {
-    backendListeners.delete(onBackend);
-    unsubscribeBackend();
+  return {
+    push(name, args?: unknown) {
+      pushRoute(name, args);
+    },
+    replace(name, args?: unknown) {
+      const route = resolveRoute(name).route;
+      if (!toLoginInstead(route)) backend.replace(route, paramsFor(name, args));
+    },
+    pop() {
+      backend.pop();
+    },
+    replaceAll(name, args?: unknown) {
+      const route = resolveRoute(name).route;
+      if (!toLoginInstead(route)) backend.reset(route, paramsFor(name, args));
+    },
+    pushUnchecked(name, args) {
+      const takenAsIs = resolveRoute(name).route === FALLBACK_ROUTE;
+      pushRoute(name, takenAsIs ? args : undefined);
+    },
+    stackRoutes: () => backend.routes(),
+    currentRouteName,
+    subscribeToStack(listener) {
+      let unsubscribeBackend = backend.subscribe(listener);
+      const onBackend = () => {
+        unsubscribeBackend();
+        unsubscribeBackend = backend.subscribe(listener);
+        listener();
+      };
+      backendListeners.add(onBackend);
+      return () => {
+        backendListeners.delete(onBackend);
+        unsubscribeBackend();
+      };
+    },
+    routeOpensNow,
+    setBackend(next) {
+      if (backend === next) return;
+      backend = next;
+      for (const listener of [...backendListeners]) listener();
+    },
   };
 }
 

@@ -3,7 +3,7 @@
 // compile, the directive itself becomes the error and the typecheck fails.
 import type { ComponentType } from 'react';
 
-import { pushUnchecked, routeArgs, type AppNavigator, type ScreenRouteProps } from '@/navigation/navigation';
+import { routeArgs, type AppNavigation, type ScreenRouteProps } from '@/navigation/navigation';
 import type { AttachmentRouteArguments, pageRoutes, RouteArgs, RouteName, RouteWithArgs, routesWithArguments } from '@/navigation/routes';
 import type { BotActivity } from '@/models/botActivity';
 import type { ChatScreenNavigator } from '@/screens/ChatScreenDuties';
@@ -23,7 +23,7 @@ type ScreenOf<R extends RouteWithArgs> = Screens[(typeof pageRoutes)[R]];
 type ReadsItsRoute<R extends RouteWithArgs> = ScreenOf<R> extends ComponentType<ScreenRouteProps<R>> ? R : never;
 export type ScreensReadTheirRoute = Holds<Same<{ [R in RouteWithArgs]: ReadsItsRoute<R> }[RouteWithArgs], RouteWithArgs>>;
 
-export function pushesThatCompile(navigator: AppNavigator, activity: BotActivity, fromLink: string): void {
+export function pushesThatCompile(navigator: AppNavigation, activity: BotActivity, fromLink: string): void {
   navigator.push('/chat');
   navigator.push('/no_connection');
   navigator.push('/message_detail', activity);
@@ -32,8 +32,8 @@ export function pushesThatCompile(navigator: AppNavigator, activity: BotActivity
   navigator.replace('/login');
   const either = fromLink === 'search' ? '/search' : '/pinned_messages';
   navigator.push(either);
-  pushUnchecked(fromLink);
-  pushUnchecked(fromLink, { from: 'link' });
+  navigator.pushUnchecked(fromLink);
+  navigator.pushUnchecked(fromLink, { from: 'link' });
 }
 
 export function pushesThatDoNot(navigator: ChatScreenNavigator, activity: BotActivity, fromLink: string): void {

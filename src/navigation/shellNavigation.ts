@@ -2,8 +2,7 @@
 // the shell before the stack navigator's code is in. The first route outside the shell hands the
 // stack over: the shell's routes become the navigator's starting stack, and the calls made while
 // the navigator comes up are made on it once it is ready.
-import type { NavigationBackend, StackRoute } from '@/navigation/navigation';
-import { setNavigationBackend } from '@/navigation/navigation';
+import type { AppNavigation, NavigationBackend, StackRoute } from '@/navigation/navigation';
 import { FALLBACK_ROUTE, registeredRoutes, webPathOf, type RegisteredRoute, type ScreenName } from '@/navigation/routes';
 import type { WebAddress } from '@/platform/webAddress';
 
@@ -38,7 +37,12 @@ export class ShellNavigation implements NavigationBackend {
   /** The start was an address outside the shell: the navigator reads the address itself. */
   private readonly startsFromAddress: boolean;
 
-  constructor(startRoute: string, private readonly address: WebAddress) {
+  /** `navigation` is the app's: the hand-over gives it the navigator as its backend. */
+  constructor(
+    startRoute: string,
+    private readonly address: WebAddress,
+    private readonly navigation: Pick<AppNavigation, 'setBackend'>,
+  ) {
     this.startsFromAddress = !isShellRoute(startRoute);
     this.stack = this.startsFromAddress ? [] : [this.entry(startRoute as RegisteredRoute, undefined)];
   }
@@ -91,7 +95,7 @@ export class ShellNavigation implements NavigationBackend {
     const waited = this.waiting ?? [];
     this.waiting = null;
     this.navigator = navigator;
-    setNavigationBackend(navigator);
+    this.navigation.setBackend(navigator);
     for (const call of waited) call(navigator);
   }
 

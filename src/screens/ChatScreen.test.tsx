@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { MyApp } from '@/composition/MyApp';
-import { appNavigator } from '@/navigation/navigation';
 import { advance, createShell, markerScreen, settle, shellComponents, type Shell } from '@/testing/shellTestKit';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
 import type { AppLifecycle, LifecycleState } from '@/platform/lifecycle.types';
@@ -116,7 +115,7 @@ describe('the chat screen', () => {
     await settle();
     expect(h.events).toEqual(['pinIconTapped']);
     expect(screen.getByTestId('pending.PinnedMessagesScreen')).toBeTruthy();
-    act(() => appNavigator.pop());
+    act(() => h.shell.navigation.pop());
     fireEvent.press(screen.getByLabelText('Search messages'));
     await settle();
     expect(h.events).toEqual(['pinIconTapped', 'searchIconTapped']);
@@ -146,7 +145,7 @@ describe('the chat screen', () => {
     const h = setUp(0);
     // a first-time participant reaches the chat from the welcome pages
     await advance(h.shell, 2000);
-    act(() => appNavigator.replace('/chat'));
+    act(() => h.shell.navigation.replace('/chat'));
     await settle();
     expect(await h.shell.preferences.getInt('appLaunchCount_key')).toBe(0);
     await advance(h.shell, 999);
@@ -155,7 +154,7 @@ describe('the chat screen', () => {
     await settle();
     expect(screen.getByTestId('marker.tooltips')).toBeTruthy();
     expect(await h.shell.preferences.getInt('appLaunchCount_key')).toBe(0);
-    act(() => appNavigator.pop());
+    act(() => h.shell.navigation.pop());
     await settle();
     expect(await h.shell.preferences.getInt('appLaunchCount_key')).toBe(1);
     expect(h.steps).toEqual(['setUser P123', 'linkToken P123', 'screen chatScreen']);
@@ -184,7 +183,7 @@ describe('the chat screen', () => {
     act(() => h.shell.connectivity.set(false));
     await settle();
     expect(h.shell.services.ui.noConnection.isOn()).toBe(true);
-    act(() => appNavigator.pop());
+    act(() => h.shell.navigation.pop());
     await settle();
     expect(screen.queryByTestId('noConnection.screen')).toBeNull();
     expect(h.shell.services.ui.noConnection.isOn()).toBe(false);

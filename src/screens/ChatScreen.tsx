@@ -157,7 +157,7 @@ interface AppBarLinkProps {
 
 /** A title-bar button that records its usage event and opens a screen over the chat. */
 function AppBarLink({ services, elementKey, event, route, label, testID, children }: AppBarLinkProps): React.JSX.Element {
-  const ref = useElementKey(elementKey);
+  const ref = useElementKey(elementKey, services.duties.navigation);
   return (
     <Pressable
       ref={ref}

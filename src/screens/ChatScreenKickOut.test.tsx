@@ -5,13 +5,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { MyApp } from '@/composition/MyApp';
-import { appNavigator } from '@/navigation/navigation';
-import { navigationRef } from '@/navigation/stackNavigation';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
 import type { AppLifecycle, LifecycleState } from '@/platform/lifecycle.types';
 import { ChatScreen } from '@/screens/ChatScreen';
 import { WelcomeScreen } from '@/screens/WelcomeScreen';
-import { advance, createShell, markerScreen, settle, shellComponents } from '@/testing/shellTestKit';
+import { advance, createShell, markerScreen, settle, shellComponents, type Shell } from '@/testing/shellTestKit';
 
 // The drawer library needs native animation modules that Jest does not have; the screen decides
 // only whether it is open. The real drawer runs in the browser tests.
@@ -57,7 +55,7 @@ function peers(sent: string[], held: { on: boolean; release?: () => void }) {
   };
 }
 
-const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+const stack = (shell: Shell) => shell.navigatorRef().getRootState()?.routes.map((route) => route.name) ?? [];
 
 it('a kick-out from the search page, a sign-in and the welcome pages leave one chat screen, the old one unsubscribed', async () => {
   const sent: string[] = [];
@@ -88,21 +86,21 @@ it('a kick-out from the search page, a sign-in and the welcome pages leave one c
   await advance(shell, 2000);
   await settle();
   await advance(shell, 1000); // the first-use sequence of a returning participant
-  expect(stack()).toEqual(['/chat']);
+  expect(stack(shell)).toEqual(['/chat']);
   const { kickoutUserEvent } = shell.services.ui;
   // what one chat screen holds: the conversation watches the network too
   const oneChat = { kickOut: kickoutUserEvent.listenerCount, lifecycle: lifecycle.listeners.size, network: shell.connectivity.listenerCount };
   expect(oneChat.kickOut).toBe(1);
 
-  act(() => appNavigator.push('/search'));
+  act(() => shell.navigation.push('/search'));
   await settle();
-  expect(stack()).toEqual(['/chat', '/search']);
+  expect(stack(shell)).toEqual(['/chat', '/search']);
 
   // the conversation gives up on the participant: the channel first, then it forgets the session
   kickoutUserEvent.send(true);
   await act(() => shell.state.conversation.resetConversationDate());
   await settle();
-  expect(stack()).toEqual(['/login']);
+  expect(stack(shell)).toEqual(['/login']);
   expect(screen.queryAllByTestId('chat.screen', { includeHiddenElements: true })).toHaveLength(0);
   expect(kickoutUserEvent.listenerCount).toBe(0);
   expect(lifecycle.listeners.size).toBe(0);
@@ -112,7 +110,7 @@ it('a kick-out from the search page, a sign-in and the welcome pages leave one c
   fireEvent.press(screen.getByTestId('login.submit'));
   await advance(shell, 2000);
   await settle();
-  expect(stack()).toEqual(['/welcome']);
+  expect(stack(shell)).toEqual(['/welcome']);
 
   // a first-time participant: five pages on, then "Get Started!"
   for (let page = 0; page < 5; page++) {
@@ -122,11 +120,11 @@ it('a kick-out from the search page, a sign-in and the welcome pages leave one c
   held.on = true;
   fireEvent.press(screen.getByTestId('welcome.next'));
   await settle();
-  expect(stack()).toEqual(['/welcome', '/loading']);
+  expect(stack(shell)).toEqual(['/welcome', '/loading']);
   await act(async () => held.release?.());
   await settle();
   expect(sent).toContain('[onboard:finish]');
-  expect(stack()).toEqual(['/chat']);
+  expect(stack(shell)).toEqual(['/chat']);
   expect(screen.getAllByTestId('chat.screen', { includeHiddenElements: true })).toHaveLength(1);
   expect({ kickOut: kickoutUserEvent.listenerCount, lifecycle: lifecycle.listeners.size, network: shell.connectivity.listenerCount }).toEqual(oneChat);
 

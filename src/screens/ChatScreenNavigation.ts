@@ -1,26 +1,26 @@
 // The chat screen's navigator: the app's push, replace and pop, and a push that completes once the
 // pushed route has left the stack again (the first-use sequence waits for the tooltips to close).
-import { appNavigator, stackRoutes, subscribeToStack } from '@/navigation/navigation';
+import type { AppNavigation } from '@/navigation/navigation';
 import { resolveRoute, type RouteCall } from '@/navigation/routes';
 import type { ChatScreenNavigator } from '@/screens/ChatScreenDuties';
 
-export function pushAndWaitUntilClosed(...call: RouteCall): Promise<void> {
+export function pushAndWaitUntilClosed(navigation: AppNavigation, ...call: RouteCall): Promise<void> {
   const [name] = call;
   return new Promise<void>((resolve, reject) => {
-    const before = new Set(stackRoutes().map((route) => route.key));
+    const before = new Set(navigation.stackRoutes().map((route) => route.key));
     const registered = resolveRoute(name).route;
     let pushedKey: string | undefined;
     const check = () => {
-      const routes = stackRoutes();
+      const routes = navigation.stackRoutes();
       pushedKey ??= routes.find((route) => !before.has(route.key) && route.name === registered)?.key;
       if (pushedKey !== undefined && !routes.some((route) => route.key === pushedKey)) {
         unsubscribe();
         resolve();
       }
     };
-    const unsubscribe = subscribeToStack(check);
+    const unsubscribe = navigation.subscribeToStack(check);
     try {
-      appNavigator.push(...call);
+      navigation.push(...call);
     } catch (error) {
       unsubscribe();
       reject(error);
@@ -30,4 +30,13 @@ export function pushAndWaitUntilClosed(...call: RouteCall): Promise<void> {
   });
 }
 
-export const chatScreenNavigator: ChatScreenNavigator = { ...appNavigator, pushAndWaitUntilClosed };
+/** The chat screen's navigator over the app's navigation. */
+export function chatScreenNavigatorOf(navigation: AppNavigation): ChatScreenNavigator {
+  return {
+    push: navigation.push,
+    replace: navigation.replace,
+    pop: navigation.pop,
+    replaceAll: navigation.replaceAll,
+    pushAndWaitUntilClosed: (...call) => pushAndWaitUntilClosed(navigation, ...call),
+  };
+}

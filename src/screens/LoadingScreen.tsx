@@ -11,7 +11,8 @@ import { useEscapeKey } from '@/views/common/keyboardFocus';
 export function LoadingScreen(): React.JSX.Element {
   // while it is up, Escape closes nothing under it
   useEscapeKey(() => undefined);
-  const keyRef = useElementKey(useAppServices().ui.keys.loadingScreenKey);
+  const { ui, navigation } = useAppServices();
+  const keyRef = useElementKey(ui.keys.loadingScreenKey, navigation);
   return (
     <View ref={keyRef} style={styles.root} testID="loading.screen">
       <View style={styles.spinnerBox}>

@@ -1,13 +1,12 @@
 import { fireEvent, isHiddenFromAccessibility } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { navigationRef } from '@/navigation/stackNavigation';
 import { advance, createShell, renderShell, screen, settle, type Shell } from '@/testing/shellTestKit';
 import { HttpError } from '@/platform/http';
 import { EMPTY_CODE_MESSAGE, EMPTY_PIN_MESSAGE, FORGOT_LOGIN_MESSAGE, GENERIC_LOGIN_FAILURE, SESSION_ENDED_NOTICE } from '@/screens/LoginScreen';
 
-function routeNames(): string[] {
-  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+function routeNames(shell: Shell): string[] {
+  return shell.navigatorRef().getRootState()?.routes.map((r) => r.name) ?? [];
 }
 
 async function openLogin(options: Parameters<typeof createShell>[0] = {}): Promise<Shell> {
@@ -117,7 +116,7 @@ describe('LoginScreen', () => {
     expect(shell.preferences.values.get('conversationId_key')).toBe('conv-7');
     expect(shell.preferences.values.get('participation_code_key')).toBe('ab12');
     expect(shell.state.conversation.participationCode).toBe('ab12');
-    expect(routeNames()).toEqual(['/welcome']);
+    expect(routeNames(shell)).toEqual(['/welcome']);
     expect(screen.queryByTestId('loading.screen')).toBeNull();
   });
 
@@ -135,7 +134,7 @@ describe('LoginScreen', () => {
     expect(screen.getByText('Oops')).toBeTruthy();
     expect(dialogMessage()).toBe(message);
     expect(screen.queryByTestId('loading.screen')).toBeNull();
-    expect(routeNames()).toEqual(['/login']);
+    expect(routeNames(shell)).toEqual(['/login']);
     expect(screen.getByTestId('login.code').props.value).toBe(' ab12');
     expect(screen.getByTestId('login.pin').props.value).toBe('0000 ');
     expect(shell.preferences.values.has('conversationId_key')).toBe(false);
@@ -153,7 +152,7 @@ describe('LoginScreen', () => {
     await advance(shell, 2000);
     await settle();
     expect(dialogMessage()).toBe(GENERIC_LOGIN_FAILURE);
-    expect(routeNames()).toEqual(['/login']);
+    expect(routeNames(shell)).toEqual(['/login']);
     expect(shell.log.lines).toContain('Login failed: sign-in not stored');
   });
 
@@ -164,7 +163,7 @@ describe('LoginScreen', () => {
     await pressLogIn();
     await advance(shell, 2000);
     await settle();
-    expect(routeNames()).toEqual(['/welcome']);
+    expect(routeNames(shell)).toEqual(['/welcome']);
     expect(shell.preferences.values.get('sessionEnded_key')).toBe('');
     expect(shell.state.conversation.connection.state.kind).not.toBe('signedOut');
   });
@@ -208,7 +207,7 @@ describe('LoginScreen', () => {
     await advance(shell, 2000);
     await settle();
     expect(JSON.parse(shell.http.requests[0].body ?? '{}')).toMatchObject({ participationCode: 'ab12', pin: '9876' });
-    expect(routeNames()).toEqual(['/welcome']);
+    expect(routeNames(shell)).toEqual(['/welcome']);
   });
 
   it('moves the focus to the PIN field when the code field is submitted', async () => {

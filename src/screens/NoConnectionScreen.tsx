@@ -16,8 +16,9 @@ import { useEscapeKey } from '@/views/common/keyboardFocus';
 export function NoConnectionScreen(): React.JSX.Element {
   // while it is up, Escape closes nothing under it
   useEscapeKey(() => undefined);
-  const { noConnection } = useAppServices().ui;
-  const keyRef = useElementKey(noConnection.key);
+  const { ui, navigation } = useAppServices();
+  const { noConnection } = ui;
+  const keyRef = useElementKey(noConnection.key, navigation);
   useEffect(() => {
     noConnection.setOn(true);
     return () => noConnection.setOn(false);

@@ -1,12 +1,11 @@
 import { BotActivity } from '@/models/botActivity';
-import { navigationRef } from '@/navigation/stackNavigation';
-import { advance, createShell, renderShell, screen, settle } from '@/testing/shellTestKit';
+import { advance, createShell, renderShell, screen, settle, type Shell } from '@/testing/shellTestKit';
 import { NO_CONNECTION_LOG_LINE } from '@/screens/SplashScreen';
 
 const signedIn = { conversationId_key: 'conv-42', participation_code_key: 'ab12' };
 
-function routeNames(): string[] {
-  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+function routeNames(shell: Shell): string[] {
+  return shell.navigatorRef().getRootState()?.routes.map((r) => r.name) ?? [];
 }
 
 describe('SplashScreen launch decision', () => {
@@ -22,7 +21,7 @@ describe('SplashScreen launch decision', () => {
     await advance(shell, 1);
     await settle();
     expect(screen.getByTestId('login.screen')).toBeTruthy();
-    expect(routeNames()).toEqual(['/login']);
+    expect(routeNames(shell)).toEqual(['/login']);
   });
 
   it('opens the welcome pages for a signed-in participant who never opened the chat, without reading history', async () => {
@@ -32,7 +31,7 @@ describe('SplashScreen launch decision', () => {
     await advance(shell, 2000);
     await settle();
     expect(screen.getByTestId('marker.welcome')).toBeTruthy();
-    expect(routeNames()).toEqual(['/welcome']);
+    expect(routeNames(shell)).toEqual(['/welcome']);
     expect(historyRead).not.toHaveBeenCalled();
     expect(shell.state.conversation.conversationId).toBe('conv-42');
   });
@@ -53,7 +52,7 @@ describe('SplashScreen launch decision', () => {
     await advance(shell, 2000);
     await settle();
 
-    expect(routeNames()).toEqual(['/chat', '/no_connection']);
+    expect(routeNames(shell)).toEqual(['/chat', '/no_connection']);
     // still mounted beneath the overlay (hidden from screen readers while covered)
     expect(screen.getByTestId('marker.chat', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('No Internet Connection')).toBeTruthy();
@@ -70,7 +69,7 @@ describe('SplashScreen launch decision', () => {
     renderShell(shell);
     await advance(shell, 2000);
     await settle();
-    expect(routeNames()).toEqual(['/chat']);
+    expect(routeNames(shell)).toEqual(['/chat']);
     expect(shell.services.ui.noConnection.isOn()).toBe(false);
     expect(shell.log.lines).not.toContain(NO_CONNECTION_LOG_LINE);
   });
@@ -82,7 +81,7 @@ describe('SplashScreen launch decision', () => {
     await advance(shell, 2000);
     await settle();
     expect(screen.getByTestId('splash.screen')).toBeTruthy();
-    expect(routeNames()).toEqual(['/']);
+    expect(routeNames(shell)).toEqual(['/']);
     expect(shell.log.lines).toContain('Launch decision failed: storage unavailable');
   });
 

@@ -10,7 +10,7 @@ import { MemoryLog } from '@/platform/testing/log';
 import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import { ChangeAvatarScreen } from '@/screens/ChangeAvatarScreen';
 import { WelcomeScreen } from '@/screens/WelcomeScreen';
-import { FakeConversation, testUi } from '@/testing/appServicesForTests';
+import { FakeConversation, navigationDouble, testUi } from '@/testing/appServicesForTests';
 import { withServices } from '@/testing/renderWithServices';
 import { ColorUtils } from '@/utils/colorUtils';
 import { HiddenMessageUtils } from '@/utils/hiddenMessageUtils';
@@ -66,12 +66,12 @@ function fakeIntro(options: Options = {}) {
       isFirstTimeUser: async () => options.firstTime ?? true,
       lioraAvatarImagePath: async () => storedAvatar,
     },
-    navigation: {
+    navigation: navigationDouble({
       push: (...[name]) => steps.push(`push ${name}`),
       replace: (...[name]) => steps.push(`replace ${name}`),
       pop: () => steps.push('pop'),
       replaceAll: (...[name]) => steps.push(`replaceAll ${name}`),
-    },
+    }),
     connectivity: new FakeConnectivity(options.connected ?? true),
     log: new MemoryLog(),
     ui: {

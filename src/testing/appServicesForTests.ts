@@ -17,13 +17,13 @@ import { FakeHttpClient } from '@/platform/testing/http';
 import type { AppLifecycle, LifecycleState } from '@/platform/lifecycle.types';
 import { MemoryLog } from '@/platform/testing/log';
 import { FakeMeasurement } from '@/platform/testing/measurement';
-import type { AppNavigator } from '@/navigation/navigation';
+import type { AppNavigation, AppNavigator } from '@/navigation/navigation';
 import type { NotificationSettingsOutcome } from '@/platform/notificationSettings.types';
 import type { PreferenceStore } from '@/platform/preferences';
 import { FixedTimeZone } from '@/platform/testing/timeZone';
 import { FakeUrlLauncher } from '@/platform/testing/urlLauncher';
 import type { SocketConnection } from '@/platform/webSocket';
-import { chatScreenNavigator } from '@/screens/ChatScreenNavigation';
+import { chatScreenNavigatorOf } from '@/screens/ChatScreenNavigation';
 import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaults';
 import { Audio, type StoppablePlayer } from '@/state/audio';
 import { Auth } from '@/state/auth';
@@ -309,8 +309,28 @@ export async function refusedUntilSignedOut(conversation: Conversation, http: Fa
   return started;
 }
 
+/**
+ * The bundle's navigation over a navigator double: the calls go to `navigator`, the stack stays
+ * empty and every route opens (the double checks nothing; the real one is in the shell's kit).
+ */
+export function navigationDouble(navigator: AppNavigator): AppNavigation {
+  return {
+    push: navigator.push,
+    replace: navigator.replace,
+    pop: navigator.pop,
+    replaceAll: navigator.replaceAll,
+    // no view these doubles stand under pushes a name from outside the app
+    pushUnchecked: () => undefined,
+    stackRoutes: () => [],
+    currentRouteName: () => undefined,
+    subscribeToStack: () => () => undefined,
+    routeOpensNow: () => true,
+    setBackend: () => undefined,
+  };
+}
+
 /** A navigation that goes nowhere: the default of a bundle whose test does not look at it. */
-const nowhere: AppNavigator = { push: () => undefined, replace: () => undefined, pop: () => undefined, replaceAll: () => undefined };
+const nowhere = navigationDouble({ push: () => undefined, replace: () => undefined, pop: () => undefined, replaceAll: () => undefined });
 
 /**
  * The services bundle over doubles, with the given ones in place of the defaults. Overrides keep
@@ -345,7 +365,12 @@ export function testAppServices(overrides: Partial<AppServices> = {}): AppServic
     urlLauncher: new FakeUrlLauncher(),
     createAudioPlayer: () => new FakeAudioPlayer(),
     navigation: nowhere,
-    chatScreenNavigation: chatScreenNavigator,
+    // over the bundle's own navigation, the override's when given
+    get chatScreenNavigation() {
+      const chatScreenNavigation = chatScreenNavigatorOf(services.navigation);
+      Object.defineProperty(services, 'chatScreenNavigation', { value: chatScreenNavigation });
+      return chatScreenNavigation;
+    },
     preferences: storedPreferences(preferenceStore),
     unsentTexts: new UnsentTexts(new MemoryPreferenceStore(), log),
     notifications: {
@@ -422,14 +447,14 @@ export interface FakeChatViewServices extends Partial<AppServices> {
 
 export function fakeChatViewServices(): FakeChatViewServices {
   const clock = new ManualClock(FAKE_NOW);
-  const navigation: AppNavigator = {
+  const navigation = navigationDouble({
     push: (...[name, args]) => {
       services.pushed.push({ name, args });
     },
     replace: () => undefined,
     pop: () => undefined,
     replaceAll: () => undefined,
-  };
+  });
   const services: FakeChatViewServices = {
     conversation: new FakeConversation(),
     clipboard: new FakeClipboard(),
@@ -537,7 +562,7 @@ export interface FakeSecondaryServices extends Partial<AppServices> {
 export function fakeSecondaryServices(): FakeSecondaryServices {
   const chat = fakeChatViewServices();
   const { conversation, clock, clipboard, urlLauncher, connectivity, measurement, log } = chat;
-  const navigation: AppNavigator = {
+  const navigation = navigationDouble({
     push: (...[name, args]) => {
       services.actions.push(`push:${name}`);
       services.pushedArgs.push(args);
@@ -545,7 +570,7 @@ export function fakeSecondaryServices(): FakeSecondaryServices {
     replace: (...[name]) => services.actions.push(`replace:${name}`),
     pop: () => services.actions.push('pop'),
     replaceAll: (...[name]) => services.actions.push(`replaceAll:${name}`),
-  };
+  });
   const services: FakeSecondaryServices = {
     conversation,
     chat,

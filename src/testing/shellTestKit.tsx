@@ -1,6 +1,6 @@
 // The app shell over in-memory ports for component tests: real Conversation, Auth and Audio,
-// a manual clock, fake connectivity, HTTP and measurement, and the real navigator, all in one
-// services bundle (src/testing/appServicesForTests.ts).
+// a manual clock, fake connectivity, HTTP and measurement, and the real navigation and navigator,
+// all in one services bundle (src/testing/appServicesForTests.ts).
 import { act, render, screen } from '@testing-library/react-native';
 
 import React from 'react';
@@ -9,7 +9,8 @@ import { Text, View } from 'react-native';
 import type { AppServices } from '@/composition/appServices';
 import { MyApp } from '@/composition/MyApp';
 import type { ScreenComponents } from '@/navigation/routes';
-import { appNavigator } from '@/navigation/navigation';
+import { createAppNavigation, type NavigationBackend } from '@/navigation/navigation';
+import type { StackBackend, StackNavigationRef } from '@/navigation/stackNavigation';
 import { LoadingScreen } from '@/screens/LoadingScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { NoConnectionScreen } from '@/screens/NoConnectionScreen';
@@ -59,8 +60,25 @@ export function createShell(options: ShellOptions = {}) {
   const urlLauncher = new FakeUrlLauncher();
   const streamsOpened: string[] = [];
 
+  // The app's own navigation over the shell's Auth; the backends its root hands it are kept, so
+  // that a test can look at the navigator's container.
+  const backends: NavigationBackend[] = [];
+  const appNavigation = createAppNavigation({ isSignedIn: () => state.auth.isSignedIn });
+  const navigation = {
+    ...appNavigation,
+    setBackend(next: NavigationBackend) {
+      if (!backends.includes(next)) backends.push(next);
+      appNavigation.setBackend(next);
+    },
+  };
+  /** The container ref of the stack navigator last handed to the navigation. */
+  const navigatorRef = (): StackNavigationRef => {
+    const stack = backends.findLast((backend): backend is StackBackend => 'ref' in backend);
+    if (!stack) throw new Error('no stack navigator has been handed to the navigation');
+    return stack.ref;
+  };
   // the ui first: the conversation sends its kick-out on the channel the screens listen on
-  const ui = createAppUi({ navigation: appNavigator, clock });
+  const ui = createAppUi({ navigation, clock });
   const state = inMemorySharedState(
     { clock, connectivity, http, log },
     { datastore, streamsOpened, preferences, kickoutUserEvent: ui.kickoutUserEvent },
@@ -80,11 +98,11 @@ export function createShell(options: ShellOptions = {}) {
     log,
     measurement,
     urlLauncher,
-    navigation: appNavigator,
+    navigation,
     preferences: storedPreferences(preferences),
     ...options.services,
   });
-  return { services, state, preferences, clock, connectivity, http, log, datastore, measurement, urlLauncher, streamsOpened };
+  return { services, navigation, navigatorRef, state, preferences, clock, connectivity, http, log, datastore, measurement, urlLauncher, streamsOpened };
 }
 
 export type Shell = ReturnType<typeof createShell>;

@@ -2,7 +2,7 @@
 // ask whether it is on screen, measure it, and navigate from the screen that holds it.
 import { useCallback } from 'react';
 
-import { appNavigator, type AppNavigator } from '@/navigation/navigation';
+import type { AppNavigator } from '@/navigation/navigation';
 import type { Box, MeasurableElement, Measurement } from '@/platform/measurement';
 
 export class ElementKey {
@@ -11,7 +11,7 @@ export class ElementKey {
 
   constructor(readonly label: string) {}
 
-  attach(element: MeasurableElement, navigation: AppNavigator = appNavigator): void {
+  attach(element: MeasurableElement, navigation: AppNavigator | null = null): void {
     this.element = element;
     this.nav = navigation;
   }
@@ -43,7 +43,7 @@ export class ElementKey {
 }
 
 /** A ref callback that attaches the key while the element is mounted: `<View ref={useElementKey(key)}>`. */
-export function useElementKey(key: ElementKey, navigation: AppNavigator = appNavigator): (el: MeasurableElement | null) => void {
+export function useElementKey(key: ElementKey, navigation: AppNavigator): (el: MeasurableElement | null) => void {
   return useCallback(
     (element: MeasurableElement | null) => {
       if (element) {

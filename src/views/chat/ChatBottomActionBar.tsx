@@ -40,13 +40,13 @@ const NARROW_COLUMN = 320;
 
 export function ChatBottomActionBar() {
   const services = useComposerServices();
-  const { ui } = useAppServices();
+  const { ui, navigation } = useAppServices();
   const [text, setText] = useState(() => services.unsentTexts.draft);
   // the text as it is now, for the not-sent answer that arrives after later edits
   const currentText = useRef(services.unsentTexts.draft);
   const [fieldWidth, setFieldWidth] = useState<number | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
-  const quickAccessRef = useElementKey(ui.keys.homeQuickAccessIconKey);
+  const quickAccessRef = useElementKey(ui.keys.homeQuickAccessIconKey, navigation);
   const narrow = phoneColumnWidth(useWindowDimensions().width) < NARROW_COLUMN;
 
   const needsMoreLines = useTextOverflow(

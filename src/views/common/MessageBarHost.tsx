@@ -4,16 +4,16 @@ import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppServices } from '@/composition/appServices';
-import { stackRoutes, subscribeToStack } from '@/navigation/navigation';
 import { phoneColumn } from '@/ui/phoneColumn';
 import { textTheme } from '@/ui/theme';
 import { ColorUtils } from '@/utils/colorUtils';
 import { useCurrentMessageBar } from '@/views/common/messageBarQueue';
 
 export function MessageBarHost(): React.JSX.Element | null {
-  const queue = useAppServices().ui.messageBars;
+  const { ui, navigation } = useAppServices();
+  const queue = ui.messageBars;
   const bar = useCurrentMessageBar(queue);
-  useEffect(() => subscribeToStack(() => queue.screenInFront(stackRoutes().at(-1)?.key)), [queue]);
+  useEffect(() => navigation.subscribeToStack(() => queue.screenInFront(navigation.stackRoutes().at(-1)?.key)), [queue, navigation]);
   if (!bar) return null;
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>

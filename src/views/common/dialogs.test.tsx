@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { AppServicesProvider, type AppServices } from '@/composition/appServices';
-import type { AppNavigator } from '@/navigation/navigation';
+import type { AppNavigation } from '@/navigation/navigation';
 import { ManualClock } from '@/platform/testing/clock';
 import { MemoryLog } from '@/platform/testing/log';
 import { FakeMeasurement } from '@/platform/testing/measurement';
 import { FakeUrlLauncher } from '@/platform/testing/urlLauncher';
-import { testAppServices } from '@/testing/appServicesForTests';
+import { navigationDouble, testAppServices } from '@/testing/appServicesForTests';
 import { ElementKey } from '@/ui/elementKey';
 import { UiUtils } from '@/utils/uiUtils';
 import { DialogHost } from '@/views/common/DialogHost';
@@ -30,9 +30,10 @@ function renderHosts(services: AppServices) {
   );
 }
 
-function recordingNavigator(): AppNavigator & { calls: string[] } {
+function recordingNavigator(): AppNavigation & { calls: string[] } {
   const calls: string[] = [];
-  return { calls, push: (...[name]) => calls.push(`push ${name}`), replace: (...[name]) => calls.push(`replace ${name}`), pop: () => calls.push('pop'), replaceAll: (...[name]) => calls.push(`replaceAll ${name}`) };
+  const navigator = navigationDouble({ push: (...[name]) => calls.push(`push ${name}`), replace: (...[name]) => calls.push(`replace ${name}`), pop: () => calls.push('pop'), replaceAll: (...[name]) => calls.push(`replaceAll ${name}`) });
+  return { calls, ...navigator };
 }
 
 describe('loading overlay', () => {

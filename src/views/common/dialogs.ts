@@ -1,7 +1,7 @@
 // What a screen puts up over itself: message bars, the "Oops" and contact dialogs, and the loading
 // overlay. MessageBarHost and DialogHost near the root draw the first two, from the queue and the
 // stack of the services bundle; the overlay is a route.
-import { stackRoutes, type AppNavigator } from '@/navigation/navigation';
+import type { AppNavigation, AppNavigator } from '@/navigation/navigation';
 import type { ElementKey } from '@/ui/elementKey';
 import type { DialogStack } from '@/views/common/dialogStack';
 import type { MessageBarQueue } from '@/views/common/messageBarQueue';
@@ -11,16 +11,21 @@ export interface DialogsParts {
   messageBars: MessageBarQueue;
   /** The open dialogs; DialogHost draws them. */
   dialogStack: DialogStack;
-  /** Where the loading overlay is pushed and, when its own screen's is not known, popped. */
-  navigation: AppNavigator;
+  /**
+   * Where the loading overlay is pushed and, when its own screen's is not known, popped; its top
+   * route is the screen a message bar belongs to.
+   */
+  navigation: DialogsNavigation;
   /** The key on the loading overlay's root: it says whether the overlay is up. */
   loadingScreenKey: ElementKey;
 }
 
+export type DialogsNavigation = AppNavigator & Pick<AppNavigation, 'stackRoutes'>;
+
 export class Dialogs {
   readonly messageBars: MessageBarQueue;
   readonly dialogStack: DialogStack;
-  private readonly navigation: AppNavigator;
+  private readonly navigation: DialogsNavigation;
   private readonly loadingScreenKey: ElementKey;
 
   constructor(parts: DialogsParts) {
@@ -35,7 +40,7 @@ export class Dialogs {
    * belongs to the screen in front, and goes when the participant moves to another.
    */
   showSnackBar(message: string, bottomOffset = 0): void {
-    this.messageBars.show(message, bottomOffset, stackRoutes().at(-1)?.key);
+    this.messageBars.show(message, bottomOffset, this.navigation.stackRoutes().at(-1)?.key);
   }
 
   /** The "Oops" dialog with one "OK"; completes when it closes. */

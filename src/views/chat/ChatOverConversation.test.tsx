@@ -69,6 +69,11 @@ function botMessage(text: string, replies: string[] = []): Record<string, unknow
   };
 }
 
+function typingSignal(): Record<string, unknown> {
+  const { text: _text, ...signal } = botMessage('');
+  return { ...signal, type: 'typing' };
+}
+
 let ui: ReturnType<typeof fakeUiUtils>;
 let database: ChatDatabase;
 let connection: SqlConnection;
@@ -227,8 +232,7 @@ describe('the chat over the real conversation', () => {
     const kit = await renderChat();
     await deliver(kit, [botMessage('Good morning')], '1');
     resetCounts(kit);
-    const { text: _text, ...typing } = { ...botMessage(''), type: 'typing' };
-    await deliver(kit, [typing], '2');
+    await deliver(kit, [typingSignal()], '2');
     report('one typing signal', kit);
     expect(kit.conversation.isBotTyping).toBe(true);
     expect(mockRenders.bubbles.size).toBe(0);

@@ -2,7 +2,7 @@
 // Conversation: frames come in on a stream the test drives, the history is real SQLite, and a pin
 // is stored (or refused) by it. Counts what each incoming message, typing signal and pin redraws
 // (OSTREL_REDRAW_REPORT=1 prints the figures).
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -77,9 +77,11 @@ function typingSignal(): Record<string, unknown> {
 let ui: ReturnType<typeof fakeUiUtils>;
 let database: ChatDatabase;
 let connection: SqlConnection;
+/** The list's scrolls to the bottom (the scrolling itself is tested on its own). */
+let scrollsToBottom: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
-  jest.spyOn(MessageListScrollController.prototype, '_scrollToBottom').mockImplementation(async () => {});
+  scrollsToBottom = jest.spyOn(MessageListScrollController.prototype, '_scrollToBottom').mockImplementation(async () => {});
   ui = fakeUiUtils();
   mockRenders.bubbles.clear();
   mockRenders.list = 0;
@@ -185,7 +187,10 @@ function resetCounts(kit: { pinnedFetches: jest.SpyInstance }) {
   commits.composer = 0;
   commits.pinned = 0;
   kit.pinnedFetches.mockClear();
+  scrollsToBottom.mockClear();
 }
+
+const pinnedScreen = () => within(screen.getByTestId('pinned'));
 
 function report(label: string, kit: { pinnedFetches: jest.SpyInstance }) {
   const bubbles = [...mockRenders.bubbles.values()].reduce((a, b) => a + b, 0);
@@ -197,7 +202,7 @@ function report(label: string, kit: { pinnedFetches: jest.SpyInstance }) {
 }
 
 describe('the chat over the real conversation', () => {
-  it('draws an incoming message once, in the list only, and stores it', async () => {
+  it('draws an incoming message once, in the list only, scrolls to it and stores it', async () => {
     const kit = await renderChat();
     await deliver(kit, [botMessage('Good morning'), botMessage('How did you sleep?')], '2');
     expect(screen.getByText('How did you sleep?')).toBeTruthy();
@@ -214,6 +219,12 @@ describe('the chat over the real conversation', () => {
     expect(mockRenders.bubbles.size).toBe(1);
     expect(commits.composer).toBe(0);
     expect(commits.replies).toBe(0);
+    // the list is drawn once for it and goes to it; the pinned screen over the chat stays as it is
+    expect(mockRenders.list).toBe(1);
+    expect(scrollsToBottom).toHaveBeenCalled();
+    expect(kit.conversation.shouldScrollToBottom).toBe(false);
+    expect(commits.pinned).toBe(0);
+    expect(kit.pinnedFetches).not.toHaveBeenCalled();
   });
 
   it('shows quick replies in their panel without redrawing the bubbles already shown', async () => {
@@ -226,9 +237,11 @@ describe('the chat over the real conversation', () => {
     expect(commits.replies).toBeGreaterThan(0);
     expect(mockRenders.bubbles.size).toBe(1);
     expect(commits.composer).toBe(0);
+    expect(mockRenders.list).toBe(1);
+    expect(kit.pinnedFetches).not.toHaveBeenCalled();
   });
 
-  it('takes a typing signal without redrawing the bubbles', async () => {
+  it('takes a typing signal without redrawing the list, the bubbles or the pinned screen', async () => {
     const kit = await renderChat();
     await deliver(kit, [botMessage('Good morning')], '1');
     resetCounts(kit);
@@ -237,9 +250,12 @@ describe('the chat over the real conversation', () => {
     expect(kit.conversation.isBotTyping).toBe(true);
     expect(mockRenders.bubbles.size).toBe(0);
     expect(commits.composer).toBe(0);
+    expect(mockRenders.list).toBe(0);
+    expect(commits.pinned).toBe(0);
+    expect(kit.pinnedFetches).not.toHaveBeenCalled();
   });
 
-  it('pins a message once the history stored it, redrawing that bubble and no other', async () => {
+  it('pins a message once the history stored it, redrawing that bubble and the pinned screen, and no other', async () => {
     const kit = await renderChat();
     await deliver(kit, [botMessage('First'), botMessage('Second'), botMessage('Third')], '3');
     const second = kit.conversation.activityList[1];
@@ -256,6 +272,16 @@ describe('the chat over the real conversation', () => {
     expect([...mockRenders.bubbles.keys()]).toEqual([second.id]);
     expect(commits.composer).toBe(0);
     expect(commits.replies).toBe(0);
+    expect(mockRenders.list).toBe(0);
+    // the pinned screen reads the pins again, once, and shows the new one
+    expect(kit.pinnedFetches).toHaveBeenCalledTimes(1);
+    expect(pinnedScreen().getByText('Second')).toBeTruthy();
+
+    await act(async () => {
+      await kit.conversation.setPinned(second, false);
+    });
+    expect(pinnedScreen().getByTestId('pinned.empty')).toBeTruthy();
+    expect(screen.queryByTestId('chat.message.pinnedMark')).toBeNull();
   });
 
   it('leaves the bubble unpinned when the history cannot store the pin', async () => {

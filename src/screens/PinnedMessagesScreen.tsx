@@ -1,10 +1,12 @@
 // The messages the participant pinned, read from the history afresh when the screen opens and after
-// every change the conversation announces (a pin toggled elsewhere, a new message). The previous
-// list stays on screen until the next one arrives.
+// every stored change of the pinned set (a pin toggled here, in the message detail or in the chat);
+// a new message, typing or a search leave it as it is. The previous list stays on screen until the
+// next one arrives.
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { changesOf } from '@/state/conversationViews';
 import { phoneColumn } from '@/ui/phoneColumn';
 import { appTheme, textTheme } from '@/ui/theme';
 import type { BotActivity } from '@/models/botActivity';
@@ -24,7 +26,8 @@ export function PinnedMessagesScreen(): React.JSX.Element {
 function PinnedMessages(): React.JSX.Element {
   const services = useSecondaryServices();
   const { conversation } = services;
-  const version = useSyncExternalStore(conversation.subscribe, conversation.getVersion, conversation.getVersion);
+  const pins = changesOf(conversation, conversation.pinChanges);
+  const version = useSyncExternalStore(pins.subscribe, pins.getVersion, pins.getVersion);
   const [outcome, setOutcome] = useState<Outcome>({ kind: 'waiting' });
 
   useEffect(() => {

@@ -294,17 +294,27 @@ describe('pins', () => {
     kit.datastore.stored.set(held.id, held);
     return held;
   }
+  /** What the pinned screen and the list hear, counted from now. */
+  function heardBy(kit: Kit) {
+    const heard = { pins: 0, list: 0 };
+    kit.conversation.pinChanges.subscribe(() => (heard.pins += 1));
+    kit.conversation.timelineChanges.subscribe(() => (heard.list += 1));
+    return heard;
+  }
 
   it('changes the shown message, the lists and announces only once the history stored the pin', async () => {
     const kit = setup();
     const held = shownMessage(kit);
     await kit.conversation.restoreBotActivities();
     kit.announcements.count = 0;
+    const heard = heardBy(kit);
     expect(await kit.conversation.setPinned(held, true)).toBe(true);
     expect(kit.conversation.activityList[0]).toBe(held);
     expect(held.pinned).toBe(true);
     expect((await kit.conversation.fetchPinnedActivities()).map((a) => a.id)).toEqual([held.id]);
     expect(kit.announcements.count).toBe(1);
+    // the pinned screen hears it; the list does not (the bubble hears its own activity)
+    expect(heard).toEqual({ pins: 1, list: 0 });
   });
 
   it.each([
@@ -315,6 +325,7 @@ describe('pins', () => {
     const held = shownMessage(kit);
     await kit.conversation.restoreBotActivities();
     kit.announcements.count = 0;
+    const heard = heardBy(kit);
     breakHistory(kit);
     expect(await kit.conversation.setPinned(held, true)).toBe(false);
     expect(held.pinned).not.toBe(true);
@@ -322,5 +333,6 @@ describe('pins', () => {
     expect(kit.datastore.stored.get(held.id)?.pinned).not.toBe(true);
     expect(await kit.conversation.fetchPinnedActivities()).toEqual([]);
     expect(kit.announcements.count).toBe(0);
+    expect(heard).toEqual({ pins: 0, list: 0 });
   });
 });

@@ -190,6 +190,9 @@ export class Conversation extends Observable {
   get searchChanges(): ChangeSource {
     return this.search;
   }
+  get pinChanges(): ChangeSource {
+    return this.timeline.pinChanges;
+  }
   subscribeToActivity(id: string, listener: Listener): () => void {
     return this.timeline.subscribeToActivity(id, listener);
   }
@@ -326,6 +329,8 @@ export class Conversation extends Observable {
 
   _notifyListenersWhen(scroll: boolean): void {
     this.timeline.setScrollToBottom(scroll);
+    // the list hears the timeline alone, and the request is the timeline's
+    this.timeline.announce();
     this.notifyListeners();
   }
 

@@ -15,8 +15,9 @@ function message(n: number, fields: { from?: string; day?: number } = {}): BotAc
 
 function observed() {
   const timeline = new ConversationTimeline();
-  const announced = { list: 0 };
+  const announced = { list: 0, pins: 0 };
   timeline.subscribe(() => (announced.list += 1));
+  timeline.pinChanges.subscribe(() => (announced.pins += 1));
   const days: string[] = [];
   const take = (activity: BotActivity, lastDay = days[days.length - 1] ?? '') =>
     timeline.takeStreamActivity(activity, lastDay, async (day) => {
@@ -35,7 +36,7 @@ describe('the list on screen', () => {
     expect(await take(message(3, { day: 2 }))).toBe('added');
     expect(timeline.activityList.map((a) => a.isFirstOfThatDay === true)).toEqual([true, false, true]);
     expect(days).toHaveLength(2);
-    expect(announced.list).toBe(0);
+    expect(announced).toEqual({ list: 0, pins: 0 });
   });
 
   it('puts a message sent again in the place of the shown one, keeping its pin and day mark, and tells its listeners', async () => {
@@ -54,7 +55,7 @@ describe('the list on screen', () => {
     expect(heard).toEqual(['one']);
   });
 
-  it('tells a pin to that activity alone, not to the list', async () => {
+  it('tells a pin to that activity and to the pinned set, not to the list', async () => {
     const { timeline, announced, take } = observed();
     await take(message(1));
     await take(message(2));
@@ -65,10 +66,11 @@ describe('the list on screen', () => {
     timeline.markPinned(second, true);
     expect(second.pinned).toBe(true);
     expect(heard).toEqual(['two']);
-    expect(announced.list).toBe(0);
+    expect(announced).toEqual({ list: 0, pins: 1 });
     stop();
     timeline.markPinned(second, false);
     expect(heard).toEqual(['two']);
+    expect(announced).toEqual({ list: 0, pins: 2 });
   });
 
   it('skips the participant’s own messages restored from the history until a watermark comes', async () => {
@@ -108,7 +110,7 @@ describe('the list on screen', () => {
     expect(timeline.shouldScrollToBottom).toBe(true);
   });
 
-  it('replaces a stored copy and announces the list and the activity; forgets all at a clear', async () => {
+  it('replaces a stored copy and announces the list, the activity and the pinned set; forgets all at a clear', async () => {
     const { timeline, announced, take } = observed();
     await take(message(1));
     const heard: number[] = [];
@@ -116,7 +118,7 @@ describe('the list on screen', () => {
     const copy = message(1);
     timeline.replace(copy);
     expect(timeline.activityList[0]).toBe(copy);
-    expect([announced.list, heard.length]).toEqual([1, 1]);
+    expect([announced.list, heard.length, announced.pins]).toEqual([1, 1, 1]);
     timeline.setHighlightedActivity(copy);
     const highlights: unknown[] = [];
     timeline.highlight.subscribe(() => highlights.push(timeline.highlightedActivity));

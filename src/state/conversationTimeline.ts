@@ -1,7 +1,8 @@
 // The list of messages on screen, oldest first: one entry per id, the live window that keeps a
 // long replay from filling the memory, the pages brought back from the history, pins and day marks.
 // It announces changes of the list itself; a change of one message in place (its pin) is told only
-// to the listeners of that message, so the list and the other bubbles stay as they are.
+// to the listeners of that message, so the list and the other bubbles stay as they are, and to the
+// listeners of the pinned set (the pinned-messages screen).
 import { toMonthDayYearString } from '@/extensions/datetime_ext';
 import type { BotActivity } from '@/models/botActivity';
 import { ConversationHighlight } from '@/state/conversationHighlight';
@@ -14,7 +15,16 @@ import { Observable, type Listener } from '@/state/observable';
  */
 export const LIVE_WINDOW = 100;
 
+/** Announces a stored change of the pinned set, and nothing else. */
+class PinChanges extends Observable {
+  announce(): void {
+    this.notifyListeners();
+  }
+}
+
 export class ConversationTimeline extends Observable {
+  /** Announces each stored pin or unpin, and each stored copy put in place (which may carry another pin). */
+  readonly pinChanges = new PinChanges();
   private readonly activities: BotActivity[] = [];
   /** The shown activities by id: one entry per id on screen. */
   private readonly shownById = new Map<string, BotActivity>();
@@ -140,7 +150,7 @@ export class ConversationTimeline extends Observable {
     this.notifyListeners();
   }
 
-  /** Puts a stored copy of a shown activity in its place; announces the list and the activity. */
+  /** Puts a stored copy of a shown activity in its place; announces the list, the activity and the pinned set. */
   replace(activity: BotActivity): void {
     const index = this.activities.findIndex((held) => held.id === activity.id);
     if (index >= 0) {
@@ -149,14 +159,16 @@ export class ConversationTimeline extends Observable {
     }
     this.notifyListeners();
     this.tellActivityListeners(activity.id);
+    this.pinChanges.announce();
   }
 
-  /** Marks a stored pin on the activity and on the copy shown; tells that activity's listeners alone. */
+  /** Marks a stored pin on the activity and on the copy shown; tells that activity's listeners and the pinned set's. */
   markPinned(activity: BotActivity, pinned: boolean): void {
     activity.pinned = pinned;
     const shown = this.shownById.get(activity.id);
     if (shown) shown.pinned = pinned;
     this.tellActivityListeners(activity.id);
+    this.pinChanges.announce();
   }
 
   /** Forgets everything shown (a sign-in); announces. */

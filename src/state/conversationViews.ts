@@ -1,7 +1,7 @@
 // The narrow views of the conversation that each family of views reads and changes. The app's
 // Conversation is all of them; component tests stand one double behind them. Each view listens
 // only to the changes it shows: the list to the timeline, the composer to typing and quick replies,
-// a bubble to its own activity. A double that announces every change through `subscribe` may leave
+// a bubble to its own activity, the pinned-messages screen to the pinned set. A double that announces every change through `subscribe` may leave
 // the narrow sources out: the views then listen to all of it.
 import type { BotActivity, BotActivityAction } from '@/models/botActivity';
 import type { Listener } from '@/state/observable';
@@ -85,6 +85,8 @@ export interface SecondaryConversation extends ChatViewConversation {
   clearSearchResult(): void;
   /** Changes of the search and its result. */
   readonly searchChanges?: ChangeSource;
+  /** Stored changes of the pinned set (a pin or an unpin). */
+  readonly pinChanges?: ChangeSource;
   fetchPinnedActivities(): Promise<BotActivity[]>;
   sendMessage(text: string): Promise<boolean>;
 }

@@ -1,9 +1,11 @@
-// The chat list, the quick replies and the composer over the app's real Conversation: frames come
-// in on a stream the test drives, the history is real SQLite, and a pin is stored (or refused) by
-// it. Counts what each incoming message and each pin redraws.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+// The chat list, the quick replies, the composer and the pinned-messages screen over the app's real
+// Conversation: frames come in on a stream the test drives, the history is real SQLite, and a pin
+// is stored (or refused) by it. Counts what each incoming message, typing signal and pin redraws
+// (OSTREL_REDRAW_REPORT=1 prints the figures).
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChatDatabase } from '@/database/chatDatabase';
 import { openNodeDatabase } from '@/database/sql/nodeDatabase';
@@ -16,6 +18,7 @@ import { MemoryPreferenceStore } from '@/platform/testing/preferences';
 import { DEV_DIRECT_LINE_SECRET, DEV_STUDY_SERVER_TOKEN } from '@/settingsDefaults';
 import { Conversation } from '@/state/conversation';
 import { Datastore } from '@/state/datastore';
+import { PinnedMessagesScreen } from '@/screens/PinnedMessagesScreen';
 import { FakeStreams, flush } from '@/state/testing/conversationTestKit';
 import { FAKE_NOW } from '@/testing/appServicesForTests';
 import { withServices } from '@/testing/renderWithServices';
@@ -67,11 +70,18 @@ function botMessage(text: string, replies: string[] = []): Record<string, unknow
   };
 }
 
+function typingSignal(): Record<string, unknown> {
+  const { text: _text, ...signal } = botMessage('');
+  return { ...signal, type: 'typing' };
+}
+
 let database: ChatDatabase;
 let connection: SqlConnection;
+/** The list's scrolls to the bottom (the scrolling itself is tested on its own). */
+let scrollsToBottom: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
-  jest.spyOn(MessageListScrollController.prototype, '_scrollToBottom').mockImplementation(async () => {});
+  scrollsToBottom = jest.spyOn(MessageListScrollController.prototype, '_scrollToBottom').mockImplementation(async () => {});
   mockRenders.bubbles.clear();
   mockRenders.list = 0;
 });
@@ -113,36 +123,50 @@ async function listeningConversation() {
   return { conversation, streams, clock, datastore };
 }
 
-/** Commits of each part of the chat: the list, the quick replies, the composer. */
-const commits = { list: 0, replies: 0, composer: 0 };
+/** Commits of each part of the chat (the list, the quick replies, the composer) and of the pinned screen above it. */
+const commits = { list: 0, replies: 0, composer: 0, pinned: 0 };
 const counted = (part: keyof typeof commits) => () => {
   commits[part] += 1;
 };
 
+const safeArea = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 20, left: 0, right: 0, bottom: 0 } };
+
+/** The chat, and the pinned-messages screen open over it (on phones the chat stays drawn under it). */
 async function renderChat() {
   const kit = await listeningConversation();
   const place = { inFront: true, onScreen: true, loadMore: async () => {} };
   const services = { conversation: kit.conversation, clock: kit.clock };
+  const pinnedFetches = jest.spyOn(kit.conversation, 'fetchPinnedActivities');
   render(
-    withServices(
-      services,
-      <MessageListPlaceProvider place={place}>
-        <Profiler id="list" onRender={counted('list')}>
-          <MessageListView />
-        </Profiler>
-        <Profiler id="replies" onRender={counted('replies')}>
-          <SuggestedActionsView />
-        </Profiler>
-        <Profiler id="composer" onRender={counted('composer')}>
-          <ChatBottomActionBar />
-        </Profiler>
-      </MessageListPlaceProvider>,
-    ),
+    <SafeAreaProvider initialMetrics={safeArea}>
+      {withServices(
+        services,
+        <>
+          <MessageListPlaceProvider place={place}>
+            <Profiler id="list" onRender={counted('list')}>
+              <MessageListView />
+            </Profiler>
+            <Profiler id="replies" onRender={counted('replies')}>
+              <SuggestedActionsView />
+            </Profiler>
+            <Profiler id="composer" onRender={counted('composer')}>
+              <ChatBottomActionBar />
+            </Profiler>
+          </MessageListPlaceProvider>
+          <Profiler id="pinned" onRender={counted('pinned')}>
+            <PinnedMessagesScreen />
+          </Profiler>
+        </>,
+      )}
+    </SafeAreaProvider>,
   );
+  await act(async () => {
+    await flush();
+  });
   const list = screen.getByTestId('chat.messageList');
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
   fireEvent(list, 'contentSizeChange', 390, 2000);
-  return kit;
+  return { ...kit, pinnedFetches };
 }
 
 async function deliver(kit: Awaited<ReturnType<typeof renderChat>>, activities: Record<string, unknown>[], watermark: string) {
@@ -153,29 +177,38 @@ async function deliver(kit: Awaited<ReturnType<typeof renderChat>>, activities: 
   });
 }
 
-function resetCounts() {
+function resetCounts(kit: { pinnedFetches: jest.SpyInstance }) {
   mockRenders.bubbles.clear();
   mockRenders.list = 0;
   commits.list = 0;
   commits.replies = 0;
   commits.composer = 0;
+  commits.pinned = 0;
+  kit.pinnedFetches.mockClear();
+  scrollsToBottom.mockClear();
 }
 
-function report(label: string) {
-  const line = `${label}: list ${mockRenders.list}, bubbles ${[...mockRenders.bubbles.values()].reduce((a, b) => a + b, 0)} (${mockRenders.bubbles.size} distinct), replies commits ${commits.replies}, composer commits ${commits.composer}`;
+const pinnedScreen = () => within(screen.getByTestId('pinned'));
+
+function report(label: string, kit: { pinnedFetches: jest.SpyInstance }) {
+  const bubbles = [...mockRenders.bubbles.values()].reduce((a, b) => a + b, 0);
+  const line =
+    `${label}: list renders ${mockRenders.list} (commits ${commits.list}), bubbles ${bubbles} (${mockRenders.bubbles.size} distinct), ` +
+    `replies commits ${commits.replies}, composer commits ${commits.composer}, ` +
+    `pinned screen commits ${commits.pinned} (fetches ${kit.pinnedFetches.mock.calls.length})`;
   if (process.env.OSTREL_REDRAW_REPORT) process.stdout.write(`${line}\n`);
 }
 
 describe('the chat over the real conversation', () => {
-  it('draws an incoming message once, in the list only, and stores it', async () => {
+  it('draws an incoming message once, in the list only, scrolls to it and stores it', async () => {
     const kit = await renderChat();
     await deliver(kit, [botMessage('Good morning'), botMessage('How did you sleep?')], '2');
     expect(screen.getByText('How did you sleep?')).toBeTruthy();
 
-    resetCounts();
+    resetCounts(kit);
     const incoming = botMessage('Ready for today?');
     await deliver(kit, [incoming], '3');
-    report('one incoming message');
+    report('one incoming message', kit);
 
     expect(screen.getByText('Ready for today?')).toBeTruthy();
     expect((await database.recentRecords(10, 0)).map((r) => r.body)).toContain('Ready for today?');
@@ -184,37 +217,69 @@ describe('the chat over the real conversation', () => {
     expect(mockRenders.bubbles.size).toBe(1);
     expect(commits.composer).toBe(0);
     expect(commits.replies).toBe(0);
+    // the list is drawn once for it and goes to it; the pinned screen over the chat stays as it is
+    expect(mockRenders.list).toBe(1);
+    expect(scrollsToBottom).toHaveBeenCalled();
+    expect(kit.conversation.shouldScrollToBottom).toBe(false);
+    expect(commits.pinned).toBe(0);
+    expect(kit.pinnedFetches).not.toHaveBeenCalled();
   });
 
   it('shows quick replies in their panel without redrawing the bubbles already shown', async () => {
     const kit = await renderChat();
     await deliver(kit, [botMessage('Good morning')], '1');
-    resetCounts();
+    resetCounts(kit);
     await deliver(kit, [botMessage('Pick one', ['Having an Urge', 'Inspire Me'])], '2');
-    report('one incoming message with quick replies');
+    report('one incoming message with quick replies', kit);
     expect(screen.getByText('Having an Urge')).toBeTruthy();
     expect(commits.replies).toBeGreaterThan(0);
     expect(mockRenders.bubbles.size).toBe(1);
     expect(commits.composer).toBe(0);
+    expect(mockRenders.list).toBe(1);
+    expect(kit.pinnedFetches).not.toHaveBeenCalled();
   });
 
-  it('pins a message once the history stored it, redrawing that bubble and no other', async () => {
+  it('takes a typing signal without redrawing the list, the bubbles or the pinned screen', async () => {
+    const kit = await renderChat();
+    await deliver(kit, [botMessage('Good morning')], '1');
+    resetCounts(kit);
+    await deliver(kit, [typingSignal()], '2');
+    report('one typing signal', kit);
+    expect(kit.conversation.isBotTyping).toBe(true);
+    expect(mockRenders.bubbles.size).toBe(0);
+    expect(commits.composer).toBe(0);
+    expect(mockRenders.list).toBe(0);
+    expect(commits.pinned).toBe(0);
+    expect(kit.pinnedFetches).not.toHaveBeenCalled();
+  });
+
+  it('pins a message once the history stored it, redrawing that bubble and the pinned screen, and no other', async () => {
     const kit = await renderChat();
     await deliver(kit, [botMessage('First'), botMessage('Second'), botMessage('Third')], '3');
     const second = kit.conversation.activityList[1];
 
-    resetCounts();
+    resetCounts(kit);
     let stored = false;
     await act(async () => {
       stored = await kit.conversation.setPinned(second, true);
     });
-    report('one pin');
+    report('one pin', kit);
     expect(stored).toBe(true);
     expect((await kit.datastore.pinnedRecords()).map((a) => a.text)).toEqual(['Second']);
     expect(screen.getAllByTestId('chat.message.pinnedMark')).toHaveLength(1);
     expect([...mockRenders.bubbles.keys()]).toEqual([second.id]);
     expect(commits.composer).toBe(0);
     expect(commits.replies).toBe(0);
+    expect(mockRenders.list).toBe(0);
+    // the pinned screen reads the pins again, once, and shows the new one
+    expect(kit.pinnedFetches).toHaveBeenCalledTimes(1);
+    expect(pinnedScreen().getByText('Second')).toBeTruthy();
+
+    await act(async () => {
+      await kit.conversation.setPinned(second, false);
+    });
+    expect(pinnedScreen().getByTestId('pinned.empty')).toBeTruthy();
+    expect(screen.queryByTestId('chat.message.pinnedMark')).toBeNull();
   });
 
   it('dims the other bubbles while one is highlighted, which the main channel does not announce', async () => {
@@ -225,7 +290,7 @@ describe('the chat over the real conversation', () => {
     kit.conversation.subscribe(() => (mainChannel += 1));
     const opacities = () => screen.getAllByTestId('chat.message.bot').map((bubble) => StyleSheet.flatten(bubble.props.style).opacity);
 
-    resetCounts();
+    resetCounts(kit);
     act(() => kit.conversation.setHighlightedActivity(first));
     expect(opacities()).toEqual([1, 0.3]);
     act(() => kit.conversation.setHighlightedActivity(undefined));

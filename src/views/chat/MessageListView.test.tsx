@@ -8,6 +8,19 @@ import { MessageListView } from '@/views/chat/MessageListView';
 import { messageListEntries } from '@/views/chat/MessageListViewEntries';
 import { MessageListScrollController } from '@/views/chat/MessageListViewScroll';
 
+/** How often the list itself is drawn (its hook runs once per render). */
+const mockListRenders = { count: 0 };
+jest.mock('@/views/chat/MessageListViewCore', () => {
+  const actual = jest.requireActual('@/views/chat/MessageListViewCore');
+  return {
+    ...actual,
+    useMessageListCore: (...args: unknown[]) => {
+      mockListRenders.count += 1;
+      return actual.useMessageListCore(...args);
+    },
+  };
+});
+
 const mine = (text: string) => activityWith({ from: { id: 'user_P123' }, text });
 const bots = (n: number) => Array.from({ length: n }, (_, i) => activityWith({ text: `Bot line ${i + 1}` }));
 
@@ -140,6 +153,26 @@ describe('scrolling to the newest message', () => {
     expect(scrolls[scrolls.length - 1]).toBe(2400);
     expect(h.conversation.resets).toBe(1);
     expect(h.conversation.shouldScrollToBottom).toBe(false);
+  });
+
+  // The list redraws for what it shows alone, so a request must not wait for a redraw: here the
+  // list's first report of its sizes changes nothing it draws (a short chat, at its bottom).
+  it.each([
+    ['its layout and content size', () => layOut(600, 300)],
+    ['a scroll event', () => scrollTo(0, 300, 600)],
+  ])('serves a request that came before the list was measured at %s, with no redraw', async (_how, measure) => {
+    const h = listHarness(bots(3));
+    renderList(h, <MessageListView />);
+    await advance(h, 400);
+    expect(scrolls).toEqual([]);
+    expect(h.conversation.shouldScrollToBottom).toBe(true);
+
+    const drawn = mockListRenders.count;
+    measure();
+    await advance(h, 400);
+    expect(scrolls).toEqual([0]);
+    expect(h.conversation.resets).toBe(1);
+    expect(mockListRenders.count).toBe(drawn);
   });
 
   it('a frame arriving while another screen covers the chat stays pending until the chat is in front again', async () => {

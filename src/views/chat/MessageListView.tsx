@@ -1,6 +1,6 @@
 // The chat on phones: one bubble per activity, oldest at the top, built lazily as entries scroll
-// into view. After a rebuild in front it serves the conversation's request to scroll to the newest
-// message (and holds the bottom while the list settles); it scrolls there 0.3 s after the composer
+// into view. In front, it serves the conversation's request to scroll to the newest message as soon
+// as it can (and holds the bottom while the list settles); it scrolls there 0.3 s after the composer
 // gains focus; the down-arrow button brings the participant back from further up. Pulling past
 // the top loads older history, and the list keeps its place as the page goes in above.
 import React from 'react';

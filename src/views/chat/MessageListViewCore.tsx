@@ -19,11 +19,12 @@ import type { BotActivity } from '@/models/botActivity';
 import { listKeyboard } from '@/platform/listKeyboard';
 import { scrollInput } from '@/platform/scrollInput';
 import { announceForScreenReader } from '@/platform/screenReaderAnnouncer';
+import { changesOf } from '@/state/conversationViews';
 import { ColorUtils } from '@/utils/colorUtils';
 import { BotMessageView } from '@/views/chat/BotMessageView';
 import { DIMMED_OPACITY, useHighlightedActivity } from '@/views/chat/messageHighlight';
 import { MyMessageView } from '@/views/chat/MyMessageView';
-import { keptAbove, messageListEntries, type MessageListEntry } from '@/views/chat/MessageListViewEntries';
+import { EntryListing, type Listing, type MessageListEntry } from '@/views/chat/MessageListViewEntries';
 import { MessageListScrollController, type ScrollTarget } from '@/views/chat/MessageListViewScroll';
 import { placeIn, useListPlace, type ListPlaceKeeper, type PlacedList } from '@/views/chat/MessageListViewPlace';
 import {
@@ -99,7 +100,7 @@ interface FrameState {
 export function useMessageListCore(afterScroll?: (event: ListScrollEvent) => void): MessageListCore {
   const services = useMessageListServices();
   const { conversation, clock, keyboardShowing, inFront, onScreen } = services;
-  const entries = useListedEntries(conversation);
+  const { entries, arrived } = useListing(conversation);
   const place = useListPlace(clock, onScreen);
   const setAsidePlace = place.setAside;
   const highlighted = useHighlightedActivity(conversation);
@@ -107,7 +108,6 @@ export function useMessageListCore(afterScroll?: (event: ListScrollEvent) => voi
   const controller = useMemo(() => new MessageListScrollController(clock), [clock]);
   const listRef = useRef<ScrollTarget | null>(null);
   const [closeToBottom, setCloseToBottom] = useState(true);
-  const [laidOut, setLaidOut] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const loading = useRef(false);
   const detachArea = useRef<(() => void) | null>(null);
@@ -129,7 +129,7 @@ export function useMessageListCore(afterScroll?: (event: ListScrollEvent) => voi
     [controller],
   );
   const placedList = useCallback(() => listRef.current as Partial<PlacedList> | null, []);
-  const announcement = useNewBotMessageAnnouncement(entries);
+  const announcement = useNewBotMessageAnnouncement(arrived);
 
   const attachList = useCallback(
     (list: ScrollTarget | null) => {
@@ -155,16 +155,21 @@ export function useMessageListCore(afterScroll?: (event: ListScrollEvent) => voi
     };
   }, [keyboardShowing, clock, controller]);
 
-  // after every rebuild in front (a menu open counts as covered): serve a pending scroll request;
-  // before the list has been laid out, or while it is being put back, it stays pending for the
-  // rebuild that follows
+  // The conversation's request for the newest message is served in front (a menu open counts as
+  // covered) once the list is not being put back: after every redraw, and at each of the list's own
+  // reports of its sizes and offset, so that a request that came before the list was measured does
+  // not wait for a redraw. The list redraws for what it shows alone, and the covering, the menu and
+  // the putting back each redraw it as they end.
   const puttingBack = place.puttingBack && entries.length > 0;
-  useEffect(() => {
-    if (!inFront || highlighted !== undefined || !laidOut || puttingBack) return;
-    if (!conversation.shouldScrollToBottom) return;
-    void controller.scrollToNewest();
-    conversation.resetLoadingState();
-  });
+  const heldBack = !inFront || highlighted !== undefined || puttingBack;
+  // the arrow stays as it is until the list has told both its sizes
+  const noteCloseToBottom = () => {
+    if (controller.hasClients) setCloseToBottom(controller._closeToBottom());
+  };
+  const serveRequest = () => {
+    if (!heldBack) controller.serveRequest(conversation);
+  };
+  useEffect(serveRequest);
 
   const loadOlder = useCallback(async () => {
     if (loading.current) return;
@@ -178,10 +183,6 @@ export function useMessageListCore(afterScroll?: (event: ListScrollEvent) => voi
     }
   }, [services]);
 
-  const noteLayout = () => {
-    if (!laidOut && controller.hasClients) setLaidOut(true);
-  };
-
   const onScroll = (event: ListScrollEvent) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     controller.onScroll(contentOffset.y, contentSize.height, layoutMeasurement.height);
@@ -190,8 +191,8 @@ export function useMessageListCore(afterScroll?: (event: ListScrollEvent) => voi
     if (onScreen && layoutMeasurement.height > 0 && !place.puttingBack) {
       place.note(controller._closeToBottom() ? null : placeIn(entries, placedList(), contentOffset.y));
     }
-    setCloseToBottom(controller._closeToBottom());
-    noteLayout();
+    noteCloseToBottom();
+    serveRequest();
     afterScroll?.(event);
   };
   // the arrow follows the content and the view too: a list that grows below the view (a list put
@@ -199,13 +200,13 @@ export function useMessageListCore(afterScroll?: (event: ListScrollEvent) => voi
   const onLayout = (event: LayoutChangeEvent) => {
     controller.onViewportHeight(event.nativeEvent.layout.height);
     place.noteViewport(event.nativeEvent.layout.height);
-    setCloseToBottom(controller._closeToBottom());
-    noteLayout();
+    noteCloseToBottom();
+    serveRequest();
   };
   const onContentSizeChange = (_width: number, height: number) => {
     controller.onContentHeight(height);
-    setCloseToBottom(controller._closeToBottom());
-    noteLayout();
+    noteCloseToBottom();
+    serveRequest();
   };
 
   const renderItem = useCallback(({ item }: { item: MessageListEntry }) => (
@@ -303,25 +304,14 @@ export function MessageListFrame({
 }
 
 /**
- * The entries for the conversation's activity list, built anew only when the conversation has
- * changed, so that redraws for scrolling or layout hand the lazy list the same data.
+ * The entries for the conversation's activity list, redrawn for the changes of that list alone
+ * (typing, quick replies and pins redraw their own views), and built once per change.
  */
-function useListedEntries(conversation: MessageListConversation): MessageListEntry[] {
-  // Every announcement of the conversation, not only the timeline's: the list serves its pending
-  // scroll requests at each rebuild, and the frames that change only typing or the quick replies
-  // (whose panel changes the list's height) must keep giving it that chance.
-  const version = useSyncExternalStore(conversation.subscribe, conversation.getVersion, conversation.getVersion);
-  const [earlier] = useState(() => new WeakMap<BotActivity, MessageListEntry>());
-  const [listed, setListed] = useState<{ version: number; shown: readonly BotActivity[]; entries: MessageListEntry[] }>(() => {
-    const shown = conversation.activityList;
-    return { version, shown, entries: messageListEntries(shown, earlier) };
-  });
-  if (listed.version === version) return listed.entries;
-  // the messages the conversation has just let go of stay at the top for a while (see keptAbove)
-  const shown = keptAbove(listed.shown, conversation.activityList);
-  const fresh = { version, shown, entries: messageListEntries(shown, earlier) };
-  setListed(fresh);
-  return fresh.entries;
+function useListing(conversation: MessageListConversation): Listing {
+  const changes = changesOf(conversation, conversation.timelineChanges);
+  const listing = useMemo(() => new EntryListing(conversation.activityList, changes.getVersion()), [conversation, changes]);
+  const read = () => listing.at(changes.getVersion(), () => conversation.activityList);
+  return useSyncExternalStore(changes.subscribe, read, read);
 }
 
 /** How much of a new message the announcement reads out; the rest is in the bubble. */
@@ -338,21 +328,23 @@ export function announcementOf(text: string): string {
   return `${lastBlank > ANNOUNCEMENT_MAX_LENGTH / 2 ? cut.slice(0, lastBlank) : cut}…`;
 }
 
+/** What screen readers hear for an entry arrived at the end: a bot message, not the participant's own. */
+function announcementFor(arrived: MessageListEntry | undefined): string {
+  if (arrived === undefined || arrived.mine) return '';
+  return `Liora: ${announcementOf(arrived.activity.text || 'sent an attachment')}`;
+}
+
 /**
  * Screen readers hear each new bot message once it has arrived at the end of the chat (not the
  * history the chat opens with, nor older pages loaded above).
  */
-function useNewBotMessageAnnouncement(entries: MessageListEntry[]): string {
-  const newest = entries.length > 0 ? entries[entries.length - 1] : undefined;
-  const [announced, setAnnounced] = useState<{ key: string | undefined; text: string }>({ key: newest?.key, text: '' });
-  // a new newest entry: take it in during this render (no effect round trip)
-  if (newest !== undefined && newest.key !== announced.key) {
-    setAnnounced({ key: newest.key, text: newest.mine ? '' : `Liora: ${announcementOf(newest.activity.text || 'sent an attachment')}` });
-  }
+function useNewBotMessageAnnouncement(arrived: MessageListEntry | undefined): string {
+  const text = useMemo(() => announcementFor(arrived), [arrived]);
+  // once per arrival, even of the text heard just before
   useEffect(() => {
-    if (announced.text !== '') announceForScreenReader(announced.text);
-  }, [announced]);
-  return announced.text;
+    if (text !== '') announceForScreenReader(text);
+  }, [arrived, text]);
+  return text;
 }
 
 function DownArrowButton({ visible, dimmed, onPress }: { visible: boolean; dimmed: boolean; onPress: () => void }): React.JSX.Element {

@@ -1,6 +1,6 @@
 import { BotActivity } from '@/models/botActivity';
 import { DateTime } from '@/models/dateTime';
-import { keptAbove, messageListEntries, type MessageListEntry } from '@/views/chat/MessageListViewEntries';
+import { EntryListing, keptAbove, messageListEntries, type MessageListEntry } from '@/views/chat/MessageListViewEntries';
 
 const activity = (n: number, from = 'bot') =>
   new BotActivity({ id: `c|${n}`, locale: 'en-US', type: 'message', timestamp: DateTime.utc(2026, 1, 1), from: { id: from }, text: `text ${n}` });
@@ -61,5 +61,36 @@ describe('messages the conversation let go of at the top', () => {
     const now = next(live, 0);
     const more = [...now, activity(300)];
     expect(keptAbove(keptAbove(live, now, 3), more, 3)).toEqual([live[0], ...more]);
+  });
+});
+
+describe('the listing of each version of the conversation’s list', () => {
+  it('is built anew only for a new version, and reads the activities only then', () => {
+    const listing = new EntryListing([activity(1)], 0);
+    let reads = 0;
+    const read = (list: BotActivity[]) => () => {
+      reads += 1;
+      return list;
+    };
+    const opened = listing.at(0, read([activity(9)]));
+    expect(listing.at(0, read([activity(9)]))).toBe(opened);
+    expect(reads).toBe(0);
+    const next = listing.at(1, read([activity(1), activity(2)]));
+    expect(next.entries.map((e) => e.key)).toEqual(['m:c|1', 'm:c|2']);
+    expect(listing.at(1, read([]))).toBe(next);
+    expect(reads).toBe(1);
+  });
+
+  it('tells the newest entry that came in at the end, not the history it opened with or a page put in above', () => {
+    const [a, b, c] = [activity(1), activity(2), activity(3)];
+    const listing = new EntryListing([b], 0);
+    expect(listing.at(0, () => [b]).arrived).toBeUndefined();
+    expect(listing.at(1, () => [a, b]).arrived).toBeUndefined();
+    const arrived = listing.at(2, () => [a, b, c]).arrived;
+    expect(arrived?.activity).toBe(c);
+    // the same newest message sent again keeps what arrived
+    expect(listing.at(3, () => [a, b, activity(3)]).arrived).toBe(arrived);
+    const mine = activity(4, 'user_P1');
+    expect(listing.at(4, () => [a, b, c, mine]).arrived).toMatchObject({ activity: mine, mine: true });
   });
 });

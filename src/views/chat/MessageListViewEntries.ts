@@ -1,4 +1,5 @@
-// Entry keys of the chat list and the test for "older entries went in above".
+// Entry keys of the chat list, the listing built anew for each change of the conversation's list,
+// and the test for "older entries went in above".
 import type { BotActivity } from '@/models/botActivity';
 
 export interface MessageListEntry {
@@ -59,6 +60,55 @@ export function keptAbove(
     if (shown[letGo + i] !== current[i]) return current;
   }
   return [...shown.slice(0, letGo), ...current];
+}
+
+/** The chat list's entries for one version of the conversation's list. */
+export interface Listing {
+  readonly entries: MessageListEntry[];
+  /**
+   * The newest entry if it came in at the end after the list opened (not the history the list
+   * opened with, nor an older page put in above); the same object until another one comes.
+   */
+  readonly arrived: MessageListEntry | undefined;
+}
+
+/**
+ * Lists the conversation's activities anew only for a new version of its list, so that redraws for
+ * scrolling or layout hand the lazy list the same data, and a redraw reads the listing as it is
+ * instead of building it in a second pass. Keeps the messages let go of at the top for a while
+ * (keptAbove), and the entry objects of activities listed before.
+ */
+export class EntryListing {
+  private readonly earlier = new WeakMap<BotActivity, MessageListEntry>();
+  private version: number;
+  private shown: readonly BotActivity[];
+  private newestKey: string | undefined;
+  private listing: Listing;
+
+  constructor(activities: readonly BotActivity[], version: number) {
+    this.version = version;
+    this.shown = activities;
+    const entries = messageListEntries(activities, this.earlier);
+    this.newestKey = entries[entries.length - 1]?.key;
+    this.listing = { entries, arrived: undefined };
+  }
+
+  /** The listing of this version; `activities` is read only when the version has moved. */
+  at(version: number, activities: () => readonly BotActivity[]): Listing {
+    if (version === this.version) return this.listing;
+    const shown = keptAbove(this.shown, activities());
+    const entries = messageListEntries(shown, this.earlier);
+    const newest = entries[entries.length - 1];
+    let { arrived } = this.listing;
+    if (newest !== undefined && newest.key !== this.newestKey) {
+      arrived = newest;
+      this.newestKey = newest.key;
+    }
+    this.version = version;
+    this.shown = shown;
+    this.listing = { entries, arrived };
+    return this.listing;
+  }
 }
 
 /** True when the entry that was first before is still there, but no longer first. */

@@ -53,6 +53,34 @@ describe('close to the bottom', () => {
   });
 });
 
+describe('the conversation’s request for the newest message', () => {
+  const request = (pending: boolean) => ({
+    shouldScrollToBottom: pending,
+    resetLoadingState() {
+      this.shouldScrollToBottom = false;
+    },
+  });
+
+  it('is taken only once the list is attached and has told both its sizes, and goes to the bottom', async () => {
+    const clock = new ManualClock();
+    const controller = new MessageListScrollController(clock);
+    const list = new FakeList(() => controller, 2000, 600);
+    const pending = request(true);
+    expect(controller.serveRequest(pending)).toBe(false);
+    controller.attach(list);
+    controller.onViewportHeight(600);
+    expect(controller.serveRequest(pending)).toBe(false);
+    expect(pending.shouldScrollToBottom).toBe(true);
+    controller.onContentHeight(2000);
+    expect(controller.serveRequest(pending)).toBe(true);
+    expect(pending.shouldScrollToBottom).toBe(false);
+    await clock.advance(BOTTOM_HOLD_MAX_MS);
+    expect(controller.offset).toBe(1400);
+    // nothing asked, nothing done
+    expect(controller.serveRequest(pending)).toBe(false);
+  });
+});
+
 describe('scroll to the bottom', () => {
   it('animates over 0.2 s with an ease-in-out curve and ends at the bottom', async () => {
     const { clock, controller, list } = laidOutList(2000, 600, 0);

@@ -1,7 +1,8 @@
 // The chat list's scroll position: what the list has reported about its offset and sizes, whether
 // it is near the bottom, the animated scroll to the bottom (with one retry for content laid out
-// meanwhile), holding the bottom while the list settles after the conversation asked for the
-// newest message, and keeping the view still while an older page is inserted above it.
+// meanwhile), serving the conversation's request for the newest message as soon as the list can
+// and holding the bottom while the list settles after it, and keeping the view still while an
+// older page is inserted above it.
 import type { Clock } from '@/platform/clock';
 
 /** Nearer to the bottom than this (in logical pixels) counts as close; exactly 300 does not. */
@@ -29,6 +30,13 @@ const AT_BOTTOM_SLACK = 1;
 /** The list the controller moves; `scrollToOffset` without animation (the controller animates). */
 export interface ScrollTarget {
   scrollToOffset(params: { offset: number; animated: boolean }): void;
+}
+
+/** The conversation's request to show its newest message. */
+export interface NewestMessageRequest {
+  readonly shouldScrollToBottom: boolean;
+  /** The list has taken the request. */
+  resetLoadingState(): void;
 }
 
 /** Ease-in-out (cubic), t in [0, 1]. */
@@ -155,6 +163,19 @@ export class MessageListScrollController {
       }
       await this.clock.delay(FRAME_MS);
     }
+  }
+
+  /**
+   * Takes a pending request for the newest message once the list can serve it (attached, its sizes
+   * known): scrolls there and holds it (scrollToNewest). Called at each report of the list's sizes
+   * or offset as well as after a redraw, so a request that came before the list was measured is
+   * served by the list's own events, not by a redraw that may never come. Answers whether it took one.
+   */
+  serveRequest(request: NewestMessageRequest): boolean {
+    if (!this.hasClients || !request.shouldScrollToBottom) return false;
+    void this.scrollToNewest();
+    request.resetLoadingState();
+    return true;
   }
 
   /** The participant took the list (a drag, the wheel, a key): stop holding the bottom. */

@@ -42,14 +42,6 @@ export class ImageLoads {
     this.notify();
   }
 
-  /** The network has come back: every failed address gets another attempt. */
-  retryFailed(): void {
-    if (this.failed.size === 0) return;
-    for (const address of this.failed) this.attempts.set(address, this.attempt(address) + 1);
-    this.failed.clear();
-    this.notify();
-  }
-
   subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
